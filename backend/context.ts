@@ -1,0 +1,16 @@
+import type { Hono } from 'hono';
+import type { State } from './store';
+
+export interface BackendContext {
+  /** The current state; a reset replaces it, so read it on every request. */
+  state(): State;
+  /** Started for tests: the control surface under "/__test/" is on. */
+  readonly testMode: boolean;
+  /** Console line of the development server (one-time codes and the like). */
+  log(line: string): void;
+  /** Routes under "/__test/" (only in test mode): a family adds its own controls here. */
+  readonly testRoutes: Hono | null;
+}
+
+/** One endpoint family: registers its routes on the "/api" sub-application. */
+export type BackendModule = (api: Hono, ctx: BackendContext) => void;

@@ -1,0 +1,30 @@
+import { serve } from '@hono/node-server';
+import { createBackend } from './server';
+import { seedAccounts, DEMO_PASSWORD } from './seed';
+
+// Usage: tsx backend/main.ts [--port N] [--host H] [--test] [--static DIR]
+const args = process.argv.slice(2);
+const opt = (name: string) => {
+  const i = args.indexOf(name);
+  return i >= 0 ? args[i + 1] : undefined;
+};
+const port = Number(opt('--port') ?? process.env.KV_BACKEND_PORT ?? 8787);
+const host = opt('--host') ?? '127.0.0.1';
+const testMode = args.includes('--test');
+const staticDir = opt('--static');
+
+const { app } = createBackend({ testMode, staticDir });
+const server = serve({ fetch: app.fetch, port, hostname: host }, (info) => {
+  const address = `http://${host}:${info.port}/`;
+  console.log(`Korvalent Didezovere — local back end${testMode ? ' (test mode)' : ''}`);
+  console.log(`Open ${address}`);
+  if (!testMode) {
+    console.log('Demo accounts (password for all: ' + DEMO_PASSWORD + '):');
+    for (const a of seedAccounts()) console.log(`  ${a.profileType.padEnd(13)} ${a.phone}  ${a.email}`);
+  }
+  // Machine-readable line for the test harness.
+  console.log(`KV_BACKEND_LISTENING ${info.port}`);
+});
+const stop = () => server.close(() => process.exit(0));
+process.on('SIGINT', stop);
+process.on('SIGTERM', stop);

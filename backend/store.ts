@@ -1,0 +1,38 @@
+import { seedAccounts, type Account } from './seed';
+
+/** The whole in-memory state of the local back end; reset gives the seed again. */
+export interface State {
+  accounts: Account[];
+  /** Switches of "/app/config", changed through the test surface. */
+  appConfig: Record<string, unknown>;
+  /** Whatever endpoint families keep, by family name. */
+  families: Record<string, unknown>;
+}
+
+export function defaultAppConfig(): Record<string, unknown> {
+  return {
+    updateRequired: false,
+    updateAvailable: false,
+    storeUrl: '',
+    message: '',
+    minSupported: '0.1.0',
+    latest: '0.1.0',
+    forced: false,
+    ticketChantierRequired: false,
+    signatureChannels: 'LES_DEUX',
+    ticketPrintWidthMm: 58,
+    technicianSelfOnboardingEnabled: true,
+    idExtractionEnabled: true,
+    kycExpiredDocumentBlocksValidation: false,
+  };
+}
+
+export function freshState(): State {
+  return { accounts: seedAccounts(), appConfig: defaultAppConfig(), families: {} };
+}
+
+/** A family's own part of the state, created on first use and dropped by a reset. */
+export function familyState<T>(state: State, name: string, init: () => T): T {
+  if (!(name in state.families)) state.families[name] = init();
+  return state.families[name] as T;
+}

@@ -1,0 +1,55 @@
+import { test as base, expect, type APIRequestContext, type Page } from '@playwright/test';
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+
+/** The local back end's test control surface. */
+export class Backend {
+  constructor(private readonly request: APIRequestContext) {}
+
+  async reset(): Promise<void> {
+    await this.post('/__test/reset', {});
+  }
+
+  /** The next `times` calls to an API path (after "/api"; may end with *) answer this. */
+  async override(o: { path: string; method?: string; status: number; body?: unknown; headers?: Record<string, string>; times?: number }) {
+    await this.post('/__test/override', o);
+  }
+
+  async delay(o: { path: string; method?: string; ms: number; times?: number }) {
+    await this.post('/__test/delay', o);
+  }
+
+  async appConfig(fields: Record<string, unknown>) {
+    await this.post('/__test/app-config', fields);
+  }
+
+  async post(path: string, body: unknown): Promise<unknown> {
+    const r = await this.request.post(path, { data: body });
+    expect(r.ok(), `${path} answered ${r.status()}`).toBe(true);
+    return r.json();
+  }
+
+  async get(path: string): Promise<unknown> {
+    const r = await this.request.get(path);
+    expect(r.ok(), `${path} answered ${r.status()}`).toBe(true);
+    return r.json();
+  }
+}
+
+const shots = join(import.meta.dirname, 'screenshots');
+
+/** Writes a screenshot under e2e/screenshots (not committed) for a person to look at. */
+export async function screenshot(page: Page, name: string): Promise<void> {
+  mkdirSync(shots, { recursive: true });
+  await page.screenshot({ path: join(shots, `${name}.png`) });
+}
+
+export const test = base.extend<{ backend: Backend }>({
+  backend: async ({ request }, use) => {
+    const b = new Backend(request);
+    await b.reset();
+    await use(b);
+  },
+});
+
+export { expect };

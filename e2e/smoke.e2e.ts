@@ -1,0 +1,27 @@
+import { expect, screenshot, test } from './fixtures';
+
+test('the application page opens at phone size', async ({ page, backend }) => {
+  void backend;
+  await page.goto('/');
+  await expect(page.locator('#app')).not.toBeEmpty();
+  expect(page.viewportSize()).toEqual({ width: 412, height: 915 });
+  await screenshot(page, 'smoke-root');
+});
+
+test('the back end answers the configuration in its envelope and the test surface overrides it once', async ({
+  request,
+  backend,
+}) => {
+  const first = await (await request.get('/api/app/config?platform=android&app=technicien')).json();
+  expect(first).toMatchObject({ success: true, data: { updateRequired: false, signatureChannels: 'LES_DEUX' } });
+  await backend.override({ path: '/app/config', status: 426, body: { message: 'trop vieux', code: 'APP_UPDATE_REQUIRED' } });
+  const forced = await request.get('/api/app/config');
+  expect(forced.status()).toBe(426);
+  expect((await request.get('/api/app/config')).status()).toBe(200);
+});
+
+test('a deep link is served the application page', async ({ page }) => {
+  const r = await page.goto('/chantiers/42');
+  expect(r?.status()).toBe(200);
+  await expect(page.locator('#app')).not.toBeEmpty();
+});

@@ -1,0 +1,74 @@
+// npm test: set-up, then typecheck, lint, unit/component/browser tests, the builds and the end-to-end tests.
+// Ends with one line "N passed, N failed" adding up every runner's counts.
+import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
+import { join } from 'node:path';
+import { ensureChromium, ensurePackages, root, run } from './ensure.mjs';
+
+const started = Date.now();
+ensurePackages();
+const haveBrowser = ensureChromium();
+
+const reports = join(root, 'test-results', 'reports');
+rmSync(reports, { recursive: true, force: true });
+mkdirSync(reports, { recursive: true });
+
+let passed = 0;
+let failed = 0;
+const steps = [];
+
+/** Runs one step; fn returns {ok, passed?, failed?}. A failed step that counted no failure counts as one. */
+function step(name, fn) {
+  const t = Date.now();
+  console.log(`\n=== ${name}`);
+  const r = fn();
+  passed += r.passed ?? 0;
+  failed += Math.max(r.failed ?? 0, r.ok ? 0 : 1);
+  steps.push(`${r.ok ? 'ok  ' : 'FAIL'} ${name} (${((Date.now() - t) / 1000).toFixed(1)} s)`);
+}
+
+function readJson(file) {
+  try {
+    return JSON.parse(readFileSync(file, 'utf8'));
+  } catch {
+    return null;
+  }
+}
+
+const command = (cmd, args, opts) => () => ({ ok: run(cmd, args, opts) === 0 });
+
+step('typecheck', command('npx', ['tsc', '--noEmit', '-p', 'tsconfig.json']));
+step('lint', command('npx', ['eslint', '.', '--max-warnings', '0']));
+
+step('unit, component and browser tests (vitest)', () => {
+  const out = join(reports, 'vitest.json');
+  const args = ['vitest', 'run', '--reporter=default', '--reporter=json', `--outputFile.json=${out}`];
+  if (!haveBrowser) args.push('--project', 'node', '--project', 'dom');
+  const ok = run('npx', args) === 0;
+  const r = readJson(out);
+  return { ok, passed: r?.numPassedTests, failed: r?.numFailedTests };
+});
+
+step('production build', command('npx', ['vite', 'build', '--logLevel', 'warn']));
+step('test build', command('npx', ['vite', 'build', '--mode', 'test', '--logLevel', 'warn']));
+
+if (haveBrowser && existsSync(join(root, 'dist-test', 'index.html'))) {
+  step('end-to-end tests (playwright)', () => {
+    const out = join(reports, 'playwright.json');
+    const ok =
+      run('npx', ['playwright', 'test', '--reporter=list,json'], {
+        env: { ...process.env, PLAYWRIGHT_JSON_OUTPUT_NAME: out },
+      }) === 0;
+    const r = readJson(out);
+    return { ok, passed: r?.stats?.expected, failed: r?.stats?.unexpected };
+  });
+} else {
+  step('end-to-end tests (playwright)', () => {
+    console.error('The end-to-end tests need Chromium and the test build: not run.');
+    return { ok: false };
+  });
+}
+
+console.log('\n' + steps.join('\n'));
+console.log(`took ${((Date.now() - started) / 1000).toFixed(0)} s`);
+console.log(`${passed} passed, ${failed} failed`);
+process.exit(failed === 0 ? 0 : 1);

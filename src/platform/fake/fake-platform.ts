@@ -1,0 +1,31 @@
+import type { Platform } from '../platform';
+import { FakeAppInfo } from './fake-app-info';
+import { FakeClock } from './fake-clock';
+import { FakeConnectivity } from './fake-connectivity';
+import { FakeLifecycle } from './fake-lifecycle';
+import { FakeMotion } from './fake-motion';
+import { FakePreferences } from './fake-preferences';
+import { FakeUuid } from './fake-uuid';
+
+/** Every facility as a fake, each reachable by its own type so a test can turn its knobs. */
+export interface FakePlatform extends Platform {
+  preferences: FakePreferences;
+  connectivity: FakeConnectivity;
+  lifecycle: FakeLifecycle;
+  clock: FakeClock;
+  appInfo: FakeAppInfo;
+  uuid: FakeUuid;
+  motion: FakeMotion;
+}
+
+export function createFakePlatform(): FakePlatform {
+  return {
+    preferences: new FakePreferences(),
+    connectivity: new FakeConnectivity(),
+    lifecycle: new FakeLifecycle(),
+    clock: new FakeClock(),
+    appInfo: new FakeAppInfo(),
+    uuid: new FakeUuid(),
+    motion: new FakeMotion(),
+  };
+}

@@ -1,0 +1,21 @@
+import type { AppInfo } from './app-info';
+import type { Clock } from './clock';
+import type { Connectivity } from './connectivity';
+import type { Lifecycle } from './lifecycle';
+import type { MotionPreference } from './motion';
+import type { Preferences } from './preferences';
+import type { UuidGenerator } from './uuid';
+
+/**
+ * Every facility of the phone the application uses. The web set is assembled in app/main.ts;
+ * tests assemble fakes. Services receive the facilities they need through their constructors.
+ */
+export interface Platform {
+  preferences: Preferences;
+  connectivity: Connectivity;
+  lifecycle: Lifecycle;
+  clock: Clock;
+  appInfo: AppInfo;
+  uuid: UuidGenerator;
+  motion: MotionPreference;
+}

@@ -1,0 +1,8 @@
+import type { AppInfo, PackageInfo } from '../app-info';
+
+/** The version is a build constant from package.json, the build number a build setting. */
+export class WebAppInfo implements AppInfo {
+  async read(): Promise<PackageInfo> {
+    return { versionName: __APP_VERSION__, buildNumber: __BUILD_NUMBER__ };
+  }
+}

@@ -1,0 +1,35 @@
+import { readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { defineConfig } from 'vite';
+
+const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string };
+
+// Build settings come from the environment so that one build can target another back end.
+//   KV_API_BASE        the back end's address followed by "/api" (default: same origin "/api")
+//   KV_BUILD_NUMBER    the build number shown beside the version
+//   KV_PUSH_OPTIONS    JSON of the push project's public client identifiers (empty: no push)
+//   KV_SUPPORT_PHONE   the support line's number quoted in some error messages
+export default defineConfig(({ mode }) => {
+  const testBuild = mode === 'test';
+  const input: Record<string, string> = { main: resolve(import.meta.dirname, 'index.html') };
+  if (testBuild) input.test = resolve(import.meta.dirname, 'test-pages.html');
+  return {
+    define: {
+      __APP_VERSION__: JSON.stringify(pkg.version),
+      __BUILD_NUMBER__: JSON.stringify(process.env.KV_BUILD_NUMBER ?? '1'),
+      __API_BASE__: JSON.stringify(process.env.KV_API_BASE ?? '/api'),
+      __PUSH_OPTIONS__: JSON.stringify(process.env.KV_PUSH_OPTIONS ?? ''),
+      __SUPPORT_PHONE__: JSON.stringify(process.env.KV_SUPPORT_PHONE ?? '+237 222 00 00 00'),
+      __TEST_BUILD__: JSON.stringify(testBuild),
+    },
+    build: {
+      outDir: testBuild ? 'dist-test' : 'dist',
+      emptyOutDir: true,
+      target: 'es2022',
+      rollupOptions: { input },
+    },
+    server: {
+      proxy: { '/api': `http://127.0.0.1:${process.env.KV_BACKEND_PORT ?? '8787'}` },
+    },
+  };
+});
