@@ -5,6 +5,8 @@ import { freePort } from './scripts/ensure.mjs';
 // Workers inherit the environment: the port is chosen once, by the main process.
 process.env.KV_E2E_PORT ??= String(freePort());
 const port = Number(process.env.KV_E2E_PORT);
+// Which build to serve: helpers working side by side build into folders of their own.
+const dist = process.env.KV_E2E_DIST ?? 'dist-test';
 export const baseURL = `http://127.0.0.1:${port}`;
 
 export default defineConfig({
@@ -30,7 +32,7 @@ export default defineConfig({
     launchOptions: { executablePath: chromiumPath(), args: chromiumArgs },
   },
   webServer: {
-    command: `npx tsx backend/main.ts --test --port ${port} --static dist-test`,
+    command: `npx tsx backend/main.ts --test --port ${port} --static ${dist}`,
     url: `${baseURL}/api/app/config`,
     reuseExistingServer: false,
     stdout: 'ignore',

@@ -25,3 +25,8 @@ test('a deep link is served the application page', async ({ page }) => {
   expect(r?.status()).toBe(200);
   await expect(page.locator('#app')).not.toBeEmpty();
 });
+
+test('the test build lists and opens its test pages', async ({ page }) => {
+  await page.goto('/test-pages.html?page=hello');
+  await expect(page.locator('#hello')).toHaveText('test pages ready');
+});
