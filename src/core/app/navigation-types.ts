@@ -1,0 +1,47 @@
+import type { ComponentChildren } from 'preact';
+import type { Binding } from '../di/binding';
+
+export interface NavigationOptions {
+  arguments?: unknown;
+}
+
+/** A page not in the route table (the camera, the photo editor…), pushed on the same stack. */
+export interface PageSpec {
+  /** A name for observers and debugging. */
+  name: string;
+  build: () => ComponentChildren;
+  binding?: Binding;
+  arguments?: unknown;
+  /** False: the back action does nothing on this page. */
+  canPop?: boolean;
+}
+
+export interface DialogOptions {
+  /** A tap outside (and the back action) closes it with no result. */
+  barrierDismissible?: boolean;
+  name?: string;
+}
+
+/**
+ * The one navigation stack of the application: routes, unnamed pages, dialogs and bottom sheets.
+ * Every entry pushes a history entry, so the Android back button pops the top one first.
+ * The promises resolve with the value given to back(), undefined when dismissed.
+ */
+export interface AppNavigator {
+  toNamed<T = unknown>(name: string, opts?: NavigationOptions): Promise<T | undefined>;
+  /** Replaces the top entry. */
+  offNamed<T = unknown>(name: string, opts?: NavigationOptions): Promise<T | undefined>;
+  /** Replaces the whole stack. */
+  offAllNamed<T = unknown>(name: string, opts?: NavigationOptions): Promise<T | undefined>;
+  push<T = unknown>(page: PageSpec): Promise<T | undefined>;
+  showDialog<T = unknown>(build: () => ComponentChildren, opts?: DialogOptions): Promise<T | undefined>;
+  showBottomSheet<T = unknown>(build: () => ComponentChildren, opts?: DialogOptions): Promise<T | undefined>;
+  /** Pops the top entry with a result (what the back button does, with none). */
+  back(result?: unknown): void;
+  /** Pops entries until the first one of the stack is on top. */
+  untilFirst(): void;
+  /** The name of the top route or page ("/splash", "/login"…). */
+  readonly currentName: string | undefined;
+  /** True while a dialog or bottom sheet is the top entry. */
+  readonly isDialogOpen: boolean;
+}

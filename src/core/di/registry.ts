@@ -1,0 +1,131 @@
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+export type Type<T> = abstract new (...args: any[]) => T;
+
+/** What the registry calls on an instance that has a lifecycle. */
+export interface Lifecycled {
+  onInit?(): void;
+  onClose?(): void;
+}
+
+interface Entry {
+  instance?: unknown;
+  factory?: () => unknown;
+  fenix: boolean;
+  permanent: boolean;
+  /** The route entry that registered it; removed with that entry. */
+  owner: object | null;
+}
+
+export class RegistryError extends Error {}
+
+const keyOf = (type: Type<unknown>, tag?: string) => (tag === undefined ? type : `${type.name}#${tag}`);
+
+/**
+ * The type-keyed registry of services and controllers. `put` creates at once and runs onInit;
+ * `lazyPut` creates on first find (and again after removal with `fenix`). Registrations made while a
+ * route's binding runs belong to that route and are removed when it leaves the stack.
+ */
+export class Registry {
+  readonly #entries = new Map<unknown, Entry>();
+  readonly #types = new Map<unknown, Type<unknown>>();
+  #owner: object | null = null;
+
+  put<T>(type: Type<T>, instance: T, opts: { permanent?: boolean; tag?: string } = {}): T {
+    const key = keyOf(type, opts.tag);
+    if (this.#entries.has(key)) this.delete(type, opts.tag, { force: true });
+    this.#entries.set(key, { instance, fenix: false, permanent: opts.permanent ?? false, owner: this.#ownerFor(opts) });
+    this.#types.set(key, type);
+    (instance as Lifecycled).onInit?.();
+    return instance;
+  }
+
+  lazyPut<T>(type: Type<T>, factory: () => T, opts: { fenix?: boolean; tag?: string; permanent?: boolean } = {}): void {
+    const key = keyOf(type, opts.tag);
+    const existing = this.#entries.get(key);
+    // A lazy registration never replaces a live one (a binding run again keeps its controller).
+    if (existing && (existing.instance !== undefined || existing.factory)) return;
+    this.#entries.set(key, {
+      factory,
+      fenix: opts.fenix ?? false,
+      permanent: opts.permanent ?? false,
+      owner: this.#ownerFor(opts),
+    });
+    this.#types.set(key, type);
+  }
+
+  find<T>(type: Type<T>, tag?: string): T {
+    const key = keyOf(type, tag);
+    const e = this.#entries.get(key);
+    if (!e) throw new RegistryError(`${type.name}${tag === undefined ? '' : ` (${tag})`} is not registered`);
+    if (e.instance === undefined) {
+      if (!e.factory) throw new RegistryError(`${type.name} is not registered`);
+      e.instance = e.factory();
+      (e.instance as Lifecycled).onInit?.();
+    }
+    return e.instance as T;
+  }
+
+  /** Registered and still creatable (a live instance or a factory). */
+  isRegistered(type: Type<unknown>, tag?: string): boolean {
+    const e = this.#entries.get(keyOf(type, tag));
+    return !!e && (e.instance !== undefined || !!e.factory);
+  }
+
+  /**
+   * Removes a registration, running onClose. A permanent one stays unless forced. A `fenix` one keeps
+   * its factory so the next find creates it anew.
+   */
+  delete(type: Type<unknown>, tag?: string, opts: { force?: boolean } = {}): boolean {
+    const key = keyOf(type, tag);
+    const e = this.#entries.get(key);
+    if (!e || (e.permanent && !opts.force)) return false;
+    const instance = e.instance;
+    if (e.fenix && e.factory && !opts.force) {
+      e.instance = undefined;
+      e.owner = null;
+    } else {
+      this.#entries.delete(key);
+      this.#types.delete(key);
+    }
+    (instance as Lifecycled | undefined)?.onClose?.();
+    return true;
+  }
+
+  /** Runs fn with `owner` as the owner of every registration it makes. */
+  withOwner<R>(owner: object, fn: () => R): R {
+    const previous = this.#owner;
+    this.#owner = owner;
+    try {
+      return fn();
+    } finally {
+      this.#owner = previous;
+    }
+  }
+
+  /** Removes everything the route entry registered, newest first. */
+  releaseOwner(owner: object): void {
+    const keys = [...this.#entries.entries()].filter(([, e]) => e.owner === owner).map(([k]) => k);
+    for (const key of keys.reverse()) {
+      const e = this.#entries.get(key)!;
+      const instance = e.instance;
+      if (e.fenix && e.factory) {
+        // Re-created on the next find; no longer owned by the route that left.
+        e.instance = undefined;
+        e.owner = null;
+      } else {
+        this.#entries.delete(key);
+        this.#types.delete(key);
+      }
+      (instance as Lifecycled | undefined)?.onClose?.();
+    }
+  }
+
+  /** The types registered, in registration order (for diagnostics and tests). */
+  registeredTypes(): Type<unknown>[] {
+    return [...this.#types.values()];
+  }
+
+  #ownerFor(opts: { permanent?: boolean }): object | null {
+    return opts.permanent ? null : this.#owner;
+  }
+}
