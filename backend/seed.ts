@@ -1,7 +1,7 @@
 /** A seed account with its permission map (module → actions). */
 export interface Account {
   id: string;
-  profileType: 'TECHNICIEN' | 'QUINCAILLERIE' | 'STAFF';
+  profileType: 'TECHNICIEN' | 'QUINCAILLIER' | 'STAFF';
   firstName: string;
   lastName: string;
   phone: string; // E.164
@@ -28,17 +28,18 @@ export function seedAccounts(): Account[] {
       language: 'fr',
       role: 'TECHNICIEN',
       permissions: {
-        'pay::decharges': ['read', 'create', 'update'],
-        'pay::tickets': ['read', 'create'],
-        'pay::reclamations': ['read', 'create'],
-        'crm::chantiers': ['read', 'create', 'update'],
-        'crm::devis': ['read', 'create', 'update'],
-        'crm::rdv': ['read', 'create', 'update'],
+        'ticket::decharges': ['edit', 'pay'],
+        'crm::chantiers': ['create', 'edit', 'assign', 'approve-location', 'list'],
+        'crm::demonstrations': ['create', 'list'],
+        'crm::quotes': ['create'],
+        'crm::orders': ['create', 'list'],
+        'sales::claims': [],
+        'sales::works-quotes': ['create', 'edit', 'delete'],
       },
     },
     {
       id: 'usr-quinc-001',
-      profileType: 'QUINCAILLERIE',
+      profileType: 'QUINCAILLIER',
       firstName: 'Awa',
       lastName: 'Ndiaye',
       phone: '+237677554433',
@@ -46,7 +47,7 @@ export function seedAccounts(): Account[] {
       password: DEMO_PASSWORD,
       language: 'fr',
       role: 'GERANT',
-      permissions: { 'pay::decharges': ['read'], 'pay::tickets': ['read'] },
+      permissions: { 'ticket::decharges': ['edit'], 'crm::quotes': [] },
     },
     {
       id: 'usr-staff-001',
@@ -58,7 +59,7 @@ export function seedAccounts(): Account[] {
       password: DEMO_PASSWORD,
       language: 'en',
       role: 'ADMIN',
-      permissions: { 'crm::chantiers': ['read'], 'crm::devis': ['read'] },
+      permissions: { 'crm::chantiers': ['list'], 'crm::orders': ['list'] },
     },
   ];
 }
