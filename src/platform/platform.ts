@@ -1,6 +1,7 @@
 import type { AppInfo } from './app-info';
 import type { Clock } from './clock';
 import type { Connectivity } from './connectivity';
+import type { Haptics } from './haptics';
 import type { Lifecycle } from './lifecycle';
 import type { MotionPreference } from './motion';
 import type { Preferences } from './preferences';
@@ -18,4 +19,5 @@ export interface Platform {
   appInfo: AppInfo;
   uuid: UuidGenerator;
   motion: MotionPreference;
+  haptics: Haptics;
 }

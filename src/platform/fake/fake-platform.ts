@@ -2,6 +2,7 @@ import type { Platform } from '../platform';
 import { FakeAppInfo } from './fake-app-info';
 import { FakeClock } from './fake-clock';
 import { FakeConnectivity } from './fake-connectivity';
+import { FakeHaptics } from './fake-haptics';
 import { FakeLifecycle } from './fake-lifecycle';
 import { FakeMotion } from './fake-motion';
 import { FakePreferences } from './fake-preferences';
@@ -16,6 +17,7 @@ export interface FakePlatform extends Platform {
   appInfo: FakeAppInfo;
   uuid: FakeUuid;
   motion: FakeMotion;
+  haptics: FakeHaptics;
 }
 
 export function createFakePlatform(): FakePlatform {
@@ -27,5 +29,6 @@ export function createFakePlatform(): FakePlatform {
     appInfo: new FakeAppInfo(),
     uuid: new FakeUuid(),
     motion: new FakeMotion(),
+    haptics: new FakeHaptics(),
   };
 }

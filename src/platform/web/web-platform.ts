@@ -2,6 +2,7 @@ import type { Platform } from '../platform';
 import { WebAppInfo } from './web-app-info';
 import { WebClock } from './web-clock';
 import { WebConnectivity } from './web-connectivity';
+import { WebHaptics } from './web-haptics';
 import { WebLifecycle } from './web-lifecycle';
 import { WebMotion } from './web-motion';
 import { WebPreferences } from './web-preferences';
@@ -17,5 +18,6 @@ export function createWebPlatform(): Platform {
     appInfo: new WebAppInfo(),
     uuid: new WebUuid(),
     motion: new WebMotion(),
+    haptics: new WebHaptics(),
   };
 }
