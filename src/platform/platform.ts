@@ -1,10 +1,15 @@
 import type { AppInfo } from './app-info';
+import type { BrowserHistory } from './browser-history';
 import type { Clock } from './clock';
 import type { Connectivity } from './connectivity';
+import type { DeviceInfo } from './device-info';
+import type { DeviceSeed } from './device-seed';
 import type { Haptics } from './haptics';
 import type { Lifecycle } from './lifecycle';
 import type { MotionPreference } from './motion';
 import type { Preferences } from './preferences';
+import type { PushProject } from './push-project';
+import type { SecureStore } from './secure-store';
 import type { UuidGenerator } from './uuid';
 
 /**
@@ -20,4 +25,9 @@ export interface Platform {
   uuid: UuidGenerator;
   motion: MotionPreference;
   haptics: Haptics;
+  browserHistory: BrowserHistory;
+  pushProject: PushProject;
+  secureStore: SecureStore;
+  deviceSeed: DeviceSeed;
+  deviceInfo: DeviceInfo;
 }

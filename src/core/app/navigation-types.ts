@@ -27,6 +27,7 @@ export interface DialogOptions {
  * Every entry pushes a history entry, so the Android back button pops the top one first.
  * The promises resolve with the value given to back(), undefined when dismissed.
  */
+// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging
 export interface AppNavigator {
   toNamed<T = unknown>(name: string, opts?: NavigationOptions): Promise<T | undefined>;
   /** Replaces the top entry. */
@@ -45,3 +46,10 @@ export interface AppNavigator {
   /** True while a dialog or bottom sheet is the top entry. */
   readonly isDialogOpen: boolean;
 }
+
+/**
+ * Also the registry key of the application's navigator: `registry.find(AppNavigator)` gives it,
+ * typed by the interface above.
+ */
+// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging
+export abstract class AppNavigator {}

@@ -42,8 +42,11 @@ export class Registry {
   lazyPut<T>(type: Type<T>, factory: () => T, opts: { fenix?: boolean; tag?: string; permanent?: boolean } = {}): void {
     const key = keyOf(type, opts.tag);
     const existing = this.#entries.get(key);
-    // A lazy registration never replaces a live one (a binding run again keeps its controller).
-    if (existing && (existing.instance !== undefined || existing.factory)) return;
+    // A lazy registration never replaces a live one (a binding run again keeps its controller). A
+    // fenix factory left without instance by a route that left is taken over by the new registration,
+    // so the new route owns (and later releases) what it creates.
+    if (existing && existing.instance !== undefined) return;
+    if (existing && existing.factory && !(existing.fenix && existing.owner === null && this.#ownerFor(opts))) return;
     this.#entries.set(key, {
       factory,
       fenix: opts.fenix ?? false,
@@ -118,6 +121,11 @@ export class Registry {
       }
       (instance as Lifecycled | undefined)?.onClose?.();
     }
+  }
+
+  /** The live instances that the route entry registered, oldest first. */
+  ownedInstances(owner: object): unknown[] {
+    return [...this.#entries.values()].filter((e) => e.owner === owner && e.instance !== undefined).map((e) => e.instance);
   }
 
   /** The types registered, in registration order (for diagnostics and tests). */

@@ -1,11 +1,16 @@
 import type { Platform } from '../platform';
 import { FakeAppInfo } from './fake-app-info';
+import { FakeBrowserHistory } from './fake-browser-history';
 import { FakeClock } from './fake-clock';
 import { FakeConnectivity } from './fake-connectivity';
+import { FakeDeviceInfo } from './fake-device-info';
+import { FakeDeviceSeed } from './fake-device-seed';
 import { FakeHaptics } from './fake-haptics';
 import { FakeLifecycle } from './fake-lifecycle';
 import { FakeMotion } from './fake-motion';
 import { FakePreferences } from './fake-preferences';
+import { FakePushProject } from './fake-push-project';
+import { FakeSecureStore } from './fake-secure-store';
 import { FakeUuid } from './fake-uuid';
 
 /** Every facility as a fake, each reachable by its own type so a test can turn its knobs. */
@@ -18,6 +23,11 @@ export interface FakePlatform extends Platform {
   uuid: FakeUuid;
   motion: FakeMotion;
   haptics: FakeHaptics;
+  browserHistory: FakeBrowserHistory;
+  pushProject: FakePushProject;
+  secureStore: FakeSecureStore;
+  deviceSeed: FakeDeviceSeed;
+  deviceInfo: FakeDeviceInfo;
 }
 
 export function createFakePlatform(): FakePlatform {
@@ -30,5 +40,10 @@ export function createFakePlatform(): FakePlatform {
     uuid: new FakeUuid(),
     motion: new FakeMotion(),
     haptics: new FakeHaptics(),
+    browserHistory: new FakeBrowserHistory(),
+    pushProject: new FakePushProject(),
+    secureStore: new FakeSecureStore(),
+    deviceSeed: new FakeDeviceSeed(),
+    deviceInfo: new FakeDeviceInfo(),
   };
 }

@@ -1,11 +1,16 @@
 import type { Platform } from '../platform';
 import { WebAppInfo } from './web-app-info';
+import { WebBrowserHistory } from './web-browser-history';
 import { WebClock } from './web-clock';
 import { WebConnectivity } from './web-connectivity';
+import { WebDeviceInfo } from './web-device-info';
+import { WebDeviceSeed } from './web-device-seed';
 import { WebHaptics } from './web-haptics';
 import { WebLifecycle } from './web-lifecycle';
 import { WebMotion } from './web-motion';
 import { WebPreferences } from './web-preferences';
+import { WebPushProject } from './web-push-project';
+import { WebSecureStore } from './web-secure-store';
 import { WebUuid } from './web-uuid';
 
 /** The browser's set of facilities. */
@@ -19,5 +24,10 @@ export function createWebPlatform(): Platform {
     uuid: new WebUuid(),
     motion: new WebMotion(),
     haptics: new WebHaptics(),
+    browserHistory: new WebBrowserHistory(),
+    pushProject: new WebPushProject(),
+    secureStore: new WebSecureStore(),
+    deviceSeed: new WebDeviceSeed(),
+    deviceInfo: new WebDeviceInfo(),
   };
 }

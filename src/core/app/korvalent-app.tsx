@@ -1,0 +1,204 @@
+import { useSignalEffect } from '@preact/signals';
+import { render, type ComponentChildren } from 'preact';
+import { useEffect, useState } from 'preact/hooks';
+import { setAppLanguage } from '../../l10n/language';
+import type { Platform } from '../../platform/platform';
+import type { PushOptions } from '../../platform/push-project';
+import { applyThemeMode } from '../../shared/theme/apply-theme-mode';
+import { AppBranding } from '../branding/app-branding';
+import { InitialBindings } from '../di/initial-bindings';
+import { Registry } from '../di/registry';
+import { RegistryContext } from '../di/registry-context';
+import { AppVersionService } from '../services/app-version-service';
+import { InstallIdService } from '../services/install-id-service';
+import { LocaleService } from '../services/locale-service';
+import { ThemeService } from '../services/theme-service';
+import { ApiClient } from '../stand-ins/api-client';
+import { DeepLinkService } from '../stand-ins/deep-link-service';
+import { EnrollmentRepository } from '../stand-ins/enrollment-repository';
+import { IdleLockService } from '../stand-ins/idle-lock-service';
+import { LockScreenView } from '../stand-ins/lock-screen-view';
+import { firebaseMessagingBackgroundHandler } from '../stand-ins/push-messaging-service';
+import { registerRouteDraftLaunchers } from '../stand-ins/register-route-draft-launchers';
+import { appRouteObserver } from './app-route-observer';
+import type { AppRoute } from './app-route';
+import { AppNavigator } from './navigation-types';
+import { Navigator, type NavigatorObserver } from './navigator';
+import { NavigatorView } from './navigator-view';
+import styles from './korvalent-app.module.css';
+
+export const INITIAL_ROUTE = '/splash';
+
+function registerActivity(registry: Registry): void {
+  if (registry.isRegistered(IdleLockService)) registry.find(IdleLockService).registerActivity();
+}
+
+/** Every change of the stack (push, pop, replace, removal) counts as activity for the idle lock. */
+export function idleActivityObserver(registry: Registry): NavigatorObserver {
+  const seen = () => registerActivity(registry);
+  return { didPush: seen, didPop: seen, didReplace: seen, didRemove: seen };
+}
+
+/** Drawn over every screen while the idle lock is engaged. */
+function LockOverlayLayer({ registry }: { registry: Registry }) {
+  if (!registry.isRegistered(IdleLockService) || !registry.find(IdleLockService).locked.value) return null;
+  return (
+    <div class={styles.overlay} data-layer="lock-overlay">
+      <LockScreenView />
+    </div>
+  );
+}
+
+/** Slot of the connectivity banner (ConnectivityBanner, shared/widgets), over the lock overlay. */
+function ConnectivityBannerLayer() {
+  return <div class={styles.banner} data-layer="connectivity-banner" />;
+}
+
+/** Slot of the floating notices (AppNotify, shared/widgets), topmost. */
+function NoticesLayer() {
+  return <div class={styles.notices} data-layer="notices" />;
+}
+
+/**
+ * The application's frame around the navigator: a pointer-down anywhere (also on the lock overlay and
+ * the banner) counts as activity without being taken from what lies below; over the navigator lie the
+ * lock overlay, the connectivity banner and the notices.
+ */
+export function AppShell({ registry, children }: { registry: Registry; children?: ComponentChildren }) {
+  return (
+    <div class={styles.shell} onPointerDownCapture={() => registerActivity(registry)}>
+      <div class={styles.layer} data-layer="navigator">
+        {children ?? <div />}
+      </div>
+      <LockOverlayLayer registry={registry} />
+      <ConnectivityBannerLayer />
+      <NoticesLayer />
+    </div>
+  );
+}
+
+/** On a wide screen the phone layout stays a centred column. */
+function ResponsiveWebShell({ children }: { children: ComponentChildren }) {
+  return (
+    <div class={styles.webShell}>
+      <div class={styles.frame}>{children}</div>
+    </div>
+  );
+}
+
+export interface KorvalentAppProps {
+  registry: Registry;
+  platform: Platform;
+  localeService: LocaleService;
+  themeService: ThemeService;
+  pages: readonly AppRoute[];
+  initialRoute?: string;
+}
+
+/**
+ * The root view. Its first build registers the permanent services, then opens the first route. A change
+ * of language or theme redraws the application at once, keeping the navigation stack.
+ */
+export function KorvalentApp(props: KorvalentAppProps) {
+  const { registry, platform, localeService, themeService } = props;
+  const [navigator] = useState(() => {
+    new InitialBindings(registry, platform).dependencies();
+    const nav = new Navigator({
+      routes: props.pages,
+      registry,
+      clock: platform.clock,
+      history: platform.browserHistory,
+      motion: platform.motion,
+      observers: [idleActivityObserver(registry), appRouteObserver],
+    });
+    registry.put(AppNavigator, nav, { permanent: true });
+    void nav.start(props.initialRoute ?? INITIAL_ROUTE).catch((e) => console.error('[APP] erreur inattendue: ', e));
+    return nav;
+  });
+
+  useSignalEffect(() => setAppLanguage(localeService.locale.value));
+  useSignalEffect(() => applyThemeMode(themeService.mode.value));
+  useEffect(() => {
+    document.title = AppBranding.current(registry).title;
+  }, [registry]);
+
+  return (
+    <RegistryContext.Provider value={registry}>
+      <div lang={localeService.locale.value} data-theme={themeService.mode.value} style={{ display: 'contents' }}>
+        <ResponsiveWebShell>
+          <AppShell registry={registry}>
+            <NavigatorView navigator={navigator} clock={platform.clock} />
+          </AppShell>
+        </ResponsiveWebShell>
+      </div>
+    </RegistryContext.Provider>
+  );
+}
+
+export interface BootstrapContext {
+  platform: Platform;
+  /** Where the root view is drawn. */
+  root: Element;
+  /** Tests pass their own. */
+  registry?: Registry;
+}
+
+/** Starts the application: the start-up sequence, then the root view on "/splash". */
+export async function bootstrapKorvalentApp(
+  options: PushOptions | null,
+  pages: readonly AppRoute[],
+  context: BootstrapContext,
+): Promise<Registry> {
+  // 1. The platform set arrives assembled (app/main.ts).
+  const { platform, root } = context;
+  const registry = context.registry ?? new Registry();
+
+  // 2. Push project; without it the application runs without push.
+  if (options) {
+    try {
+      await platform.pushProject.initialize(options);
+      platform.pushProject.onBackgroundMessage(firebaseMessagingBackgroundHandler);
+    } catch {
+      // Not started: the registry then leaves push messaging out.
+    }
+  }
+
+  // 3. The preferences store: the web one reads synchronously and needs no opening.
+  const preferences = platform.preferences;
+
+  // 4.–8. The services that exist before the first screen.
+  registry.put(AppBranding, AppBranding.didezovere, { permanent: true });
+  const version = registry.put(AppVersionService, new AppVersionService(platform.appInfo), { permanent: true });
+  try {
+    await version.init();
+  } catch {
+    // The version stays empty and the version header is left out.
+  }
+  registry.put(InstallIdService, new InstallIdService(preferences, platform.uuid), { permanent: true });
+  registerRouteDraftLaunchers(pages);
+  const localeService = registry.put(LocaleService, new LocaleService(preferences), { permanent: true });
+  const themeService = registry.put(ThemeService, new ThemeService(preferences), { permanent: true });
+  setAppLanguage(localeService.locale.value);
+  applyThemeMode(themeService.mode.value);
+
+  // 9. The root view; its first build fills the registry.
+  render(
+    <KorvalentApp
+      registry={registry}
+      platform={platform}
+      localeService={localeService}
+      themeService={themeService}
+      pages={pages}
+      initialRoute={INITIAL_ROUTE}
+    />,
+    root,
+  );
+
+  // 10. Links that opened the application are handled once a screen is there to show them.
+  platform.clock.afterNextFrame(() => {
+    const links = new DeepLinkService(platform.browserHistory, new EnrollmentRepository(registry.find(ApiClient)));
+    registry.put(DeepLinkService, links, { permanent: true });
+    void links.start().catch((e) => console.error('[DEEPLINK] erreur inattendue: ', e));
+  });
+  return registry;
+}

@@ -1,0 +1,183 @@
+// Test page: a navigator over a few test routes inside the application's frame, driven by the
+// end-to-end tests (browser back, dialogs, a route that refuses back, activity on pointer-down).
+import { signal } from '@preact/signals';
+import { useState } from 'preact/hooks';
+import { WebBrowserHistory } from '../../platform/web/web-browser-history';
+import { createWebPlatform } from '../../platform/web/web-platform';
+import { Controller } from '../di/controller';
+import { Registry } from '../di/registry';
+import { RegistryContext, useFind } from '../di/registry-context';
+import { AuthService } from '../stand-ins/auth-service';
+import { BiometricService } from '../stand-ins/biometric-service';
+import { DeviceIdentityService } from '../stand-ins/device-identity-service';
+import { IdleLockService } from '../stand-ins/idle-lock-service';
+import { SecureStorageService } from '../stand-ins/secure-storage-service';
+import { SessionService } from '../stand-ins/session-service';
+import type { AppRoute } from './app-route';
+import { appRouteObserver, useRouteReturnAware } from './app-route-observer';
+import { AppShell, idleActivityObserver } from './korvalent-app';
+import { useNavigator, useRouteArguments } from './navigation-context';
+import { Navigator } from './navigator';
+import { NavigatorView } from './navigator-view';
+
+class CountingIdleLock extends IdleLockService {
+  readonly count = signal(0);
+  override registerActivity(): void {
+    this.count.value++;
+  }
+}
+
+const lastResult = signal('');
+const closedControllers = signal(0);
+
+class SecondController extends Controller {
+  readonly ready = signal(false);
+  override onReady(): void {
+    this.ready.value = true;
+  }
+  override onClose(): void {
+    closedControllers.value++;
+    super.onClose();
+  }
+}
+
+function First() {
+  const nav = useNavigator();
+  const lock = useFind(IdleLockService) as CountingIdleLock;
+  const [returns, setReturns] = useState(0);
+  useRouteReturnAware(() => setReturns((n) => n + 1));
+  const show = (what: string, p: Promise<unknown>) =>
+    void p.then((v) => (lastResult.value = `${what}: ${v === undefined ? 'dismissed' : String(v)}`));
+  return (
+    <main style={{ padding: 16 }}>
+      <h1 id="title">Première</h1>
+      <p id="activity">{lock.count.value}</p>
+      <p id="returns">{returns}</p>
+      <p id="result">{lastResult.value}</p>
+      <p id="closed">{closedControllers.value}</p>
+      <button id="open-second" onClick={() => show('second', nav.toNamed('/second', { arguments: { n: 42 } }))}>
+        Deuxième
+      </button>
+      <button
+        id="open-dialog"
+        onClick={() =>
+          show(
+            'dialog',
+            nav.showDialog(() => (
+              <div id="dialog">
+                <p>Dialogue</p>
+                <button id="dialog-ok" onClick={() => nav.back('ok')}>
+                  OK
+                </button>
+              </div>
+            )),
+          )
+        }
+      >
+        Dialogue
+      </button>
+      <button
+        id="open-sticky-dialog"
+        onClick={() =>
+          show(
+            'sticky',
+            nav.showDialog(() => <p id="sticky-dialog">Reste</p>, { barrierDismissible: false }),
+          )
+        }
+      >
+        Dialogue fixe
+      </button>
+      <button id="open-blocked" onClick={() => void nav.toNamed('/blocked')}>
+        Bloquée
+      </button>
+      <button id="open-unknown" onClick={() => void nav.toNamed('/nowhere')}>
+        Inconnue
+      </button>
+      <div id="blank" style={{ height: 300 }} />
+    </main>
+  );
+}
+
+function Second() {
+  const nav = useNavigator();
+  const args = useRouteArguments<{ n: number }>();
+  const c = useFind(SecondController);
+  return (
+    <main style={{ padding: 16 }}>
+      <h1 id="title">Deuxième</h1>
+      <p id="args">{args?.n}</p>
+      <p id="ready">{c.ready.value ? 'ready' : 'not ready'}</p>
+      <button id="second-back" onClick={() => nav.back('from-second')}>
+        Retour
+      </button>
+    </main>
+  );
+}
+
+function Blocked() {
+  const nav = useNavigator();
+  return (
+    <main style={{ padding: 16 }}>
+      <h1 id="title">Bloquée</h1>
+      <button id="leave-blocked" onClick={() => void nav.offAllNamed('/first')}>
+        Recommencer
+      </button>
+    </main>
+  );
+}
+
+const routes: AppRoute[] = [
+  { name: '/first', page: First },
+  {
+    name: '/second',
+    page: Second,
+    binding: { dependencies: (r) => r.lazyPut(SecondController, () => new SecondController()) },
+  },
+  { name: '/blocked', page: Blocked, canPop: false },
+];
+
+function setUp() {
+  const platform = createWebPlatform();
+  const registry = new Registry();
+  const secure = new SecureStorageService();
+  const session = new SessionService(secure);
+  const auth = new AuthService(session, new DeviceIdentityService(secure, platform.uuid));
+  registry.put(
+    IdleLockService,
+    new CountingIdleLock(
+      session,
+      auth,
+      new BiometricService(secure),
+      { idleSeconds: 180, signOutCountdownSeconds: 300 },
+      platform.clock,
+      platform.lifecycle,
+    ),
+    { permanent: true },
+  );
+  const navigator = new Navigator({
+    routes,
+    registry,
+    clock: platform.clock,
+    history: new WebBrowserHistory('start'),
+    motion: platform.motion,
+    observers: [idleActivityObserver(registry), appRouteObserver],
+  });
+  void navigator.start('/first');
+  return { platform, registry, navigator };
+}
+
+export default function NavigationTestPage() {
+  const [{ platform, registry, navigator }] = useState(setUp);
+  return (
+    <RegistryContext.Provider value={registry}>
+      <div style={{ position: 'fixed', inset: 0 }}>
+        <AppShell registry={registry}>
+          <NavigatorView navigator={navigator} clock={platform.clock} />
+        </AppShell>
+      </div>
+      <p id="current" style={{ position: 'fixed', bottom: 0, right: 8, zIndex: 50 }}>
+        {navigator.entries.value.map((e) => e.name).join(' > ')}
+      </p>
+    </RegistryContext.Provider>
+  );
+}

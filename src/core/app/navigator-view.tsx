@@ -1,0 +1,96 @@
+import { memo } from 'preact/compat';
+import { useLayoutEffect, useRef } from 'preact/hooks';
+import type { Clock } from '../../platform/clock';
+import { NavigatorContext, RouteEntryContext } from './navigation-context';
+import type { NavEntry, Navigator } from './navigator';
+import styles from './navigator-view.module.css';
+
+// The entry's content is drawn once per entry, not again on every change of the stack.
+const EntryContent = memo(function EntryContent({ entry }: { entry: NavEntry }) {
+  return <RouteEntryContext.Provider value={entry}>{entry.render()}</RouteEntryContext.Provider>;
+});
+
+/**
+ * Draws the navigator's stack: pages one above the other (only the top one takes input), dialogs and
+ * sheets over a barrier. A page that leaves is gone at once (its controllers are released); a copy of
+ * its last picture slides out.
+ */
+export function NavigatorView({ navigator, clock }: { navigator: Navigator; clock: Clock }) {
+  const entries = navigator.entries.value;
+  const nodes = useRef(new Map<number, HTMLElement>());
+  const leavingLayer = useRef<HTMLDivElement>(null);
+
+  useLayoutEffect(
+    () =>
+      navigator.onLeave((entry) => {
+        const ms = navigator.transitionMs;
+        const node = nodes.current.get(entry.id);
+        const layer = leavingLayer.current;
+        if (entry.kind !== 'page' || ms === 0 || !node || !layer) return;
+        const copy = node.cloneNode(true) as HTMLElement;
+        // Keeps its place in the stacking order (inline z-index), above what it uncovers.
+        copy.className = styles.leaving ?? '';
+        // Only a picture: nothing in it may be found as the page's own elements.
+        copy.removeAttribute('data-route');
+        for (const el of copy.querySelectorAll('[id],[name],[data-testid]')) {
+          el.removeAttribute('id');
+          el.removeAttribute('name');
+          el.removeAttribute('data-testid');
+        }
+        copy.setAttribute('aria-hidden', 'true');
+        copy.inert = true;
+        layer.appendChild(copy);
+        clock.setTimeout(() => copy.remove(), ms);
+      }),
+    [navigator, clock],
+  );
+
+  const topIndex = entries.length - 1;
+  const style = { '--kv-transition-ms': `${navigator.transitionMs}ms` };
+  return (
+    <NavigatorContext.Provider value={navigator}>
+      <div class={styles.stack} style={style}>
+        {entries.map((entry, i) => {
+          const covered = i < topIndex;
+          const ref = (el: HTMLElement | null) => {
+            if (el) nodes.current.set(entry.id, el);
+            else nodes.current.delete(entry.id);
+          };
+          if (entry.kind === 'page') {
+            return (
+              <section
+                key={entry.id}
+                ref={ref}
+                class={entry.animateIn ? `${styles.page} ${styles.slideIn}` : styles.page}
+                style={{ zIndex: i + 1 }}
+                data-route={entry.name}
+                aria-hidden={covered ? 'true' : undefined}
+                inert={covered}
+              >
+                <EntryContent entry={entry} />
+              </section>
+            );
+          }
+          return (
+            <div
+              key={entry.id}
+              ref={ref}
+              class={styles.modal}
+              style={{ zIndex: i + 1 }}
+              data-kind={entry.kind}
+              data-route={entry.name}
+              aria-hidden={covered ? 'true' : undefined}
+              inert={covered}
+            >
+              <div class={styles.barrier} data-barrier="" onClick={() => navigator.dismiss(entry)} />
+              <div class={entry.kind === 'sheet' ? styles.sheet : styles.dialog} role="dialog" aria-modal="true">
+                <EntryContent entry={entry} />
+              </div>
+            </div>
+          );
+        })}
+        <div ref={leavingLayer} />
+      </div>
+    </NavigatorContext.Provider>
+  );
+}

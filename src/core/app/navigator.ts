@@ -1,0 +1,419 @@
+import { signal, type ReadonlySignal } from '@preact/signals';
+import { h, type ComponentChildren } from 'preact';
+import type { BrowserHistory } from '../../platform/browser-history';
+import type { Clock } from '../../platform/clock';
+import type { MotionPreference } from '../../platform/motion';
+import type { Binding } from '../di/binding';
+import { Controller } from '../di/controller';
+import type { Registry } from '../di/registry';
+import type { AppRoute } from './app-route';
+import type { AppNavigator, DialogOptions, NavigationOptions, PageSpec } from './navigation-types';
+
+export type EntryKind = 'page' | 'dialog' | 'sheet';
+
+/** One entry of the navigation stack: a route, an unnamed page, a dialog or a bottom sheet. */
+export interface NavEntry {
+  readonly id: number;
+  readonly kind: EntryKind;
+  readonly name: string;
+  readonly arguments: unknown;
+  /** False: the back action (button or back()) leaves it in place. */
+  readonly canPop: boolean;
+  /** A tap on the barrier closes it with no result (dialogs and sheets). */
+  readonly barrierDismissible: boolean;
+  /** Slides in when shown (not the first entry, not with reduced motion). */
+  readonly animateIn: boolean;
+  render(): ComponentChildren;
+}
+
+/** Told of every change of the stack. `previous` is the entry below (or the new top after a pop). */
+export interface NavigatorObserver {
+  didPush?(entry: NavEntry, previous: NavEntry | undefined): void;
+  didPop?(entry: NavEntry, previous: NavEntry | undefined): void;
+  didReplace?(entry: NavEntry, old: NavEntry): void;
+  didRemove?(entry: NavEntry, previous: NavEntry | undefined): void;
+}
+
+export interface NavigatorOptions {
+  routes: readonly AppRoute[];
+  registry: Registry;
+  clock: Clock;
+  history?: BrowserHistory | null;
+  motion?: MotionPreference | null;
+  observers?: readonly NavigatorObserver[];
+}
+
+/** Page transitions: the horizontal slide. */
+export const PAGE_TRANSITION_MS = 300;
+/** Redirects followed at most for one request (a guard pointing at a guarded route that redirects…). */
+const MAX_REDIRECTS = 5;
+
+class Entry implements NavEntry {
+  readonly done: Promise<unknown>;
+  resolve!: (value: unknown) => void;
+
+  constructor(
+    readonly id: number,
+    readonly kind: EntryKind,
+    readonly name: string,
+    readonly args: unknown,
+    readonly canPop: boolean,
+    readonly barrierDismissible: boolean,
+    readonly animateIn: boolean,
+    readonly build: () => ComponentChildren,
+  ) {
+    this.done = new Promise((r) => (this.resolve = r));
+  }
+
+  get arguments(): unknown {
+    return this.args;
+  }
+
+  render(): ComponentChildren {
+    return this.build();
+  }
+}
+
+interface HistoryState {
+  kvNav: string;
+  index: number;
+}
+
+let nextKey = 0;
+
+/**
+ * The one navigation stack of the application. Named routes run their guards, then their binding
+ * inside the entry's ownership, so that what the binding registers leaves with the entry. The browser
+ * history follows the stack: one history entry per stack entry, all at the root address, so the phone's
+ * back button (popstate) pops the top entry.
+ */
+export class Navigator implements AppNavigator {
+  readonly #routes = new Map<string, AppRoute>();
+  readonly #registry: Registry;
+  readonly #clock: Clock;
+  readonly #history: BrowserHistory | null;
+  readonly #motion: MotionPreference | null;
+  readonly #observers: readonly NavigatorObserver[];
+  readonly #stack = signal<readonly Entry[]>([]);
+  readonly #leaveListeners = new Set<(entry: NavEntry) => void>();
+  #nextId = 1;
+  #started = false;
+
+  // History bookkeeping: the index (in our numbering) of the current history entry, -1 when the
+  // browser is on an entry that is not ours; and whether a go() of ours awaits its popstate.
+  readonly #key = `kv${Date.now().toString(36)}${(nextKey++).toString(36)}`;
+  #historyIndex = 0;
+  #moving = false;
+  #unsubscribeHistory: (() => void) | null = null;
+
+  constructor(options: NavigatorOptions) {
+    for (const r of options.routes) this.#routes.set(r.name, r);
+    this.#registry = options.registry;
+    this.#clock = options.clock;
+    this.#history = options.history ?? null;
+    this.#motion = options.motion ?? null;
+    this.#observers = options.observers ?? [];
+  }
+
+  /** The stack, bottom first; the view draws it. */
+  get entries(): ReadonlySignal<readonly NavEntry[]> {
+    return this.#stack;
+  }
+
+  get currentName(): string | undefined {
+    return this.#top?.name;
+  }
+
+  get isDialogOpen(): boolean {
+    const top = this.#top;
+    return top !== undefined && top.kind !== 'page';
+  }
+
+  get transitionMs(): number {
+    return this.#motion?.reduced ? 0 : PAGE_TRANSITION_MS;
+  }
+
+  /**
+   * Opens the first route and takes over the browser history: the address bar shows the root address
+   * from now on (the start address stays readable as `history.startUrl`).
+   */
+  start(initialRoute: string, opts: NavigationOptions = {}): Promise<unknown> {
+    if (this.#started) throw new Error('navigator already started');
+    this.#started = true;
+    if (this.#history) {
+      this.#history.replaceState(this.#stateAt(0));
+      this.#historyIndex = 0;
+      this.#unsubscribeHistory = this.#history.onPopState((s) => this.#onPopState(s));
+    }
+    return this.toNamed(initialRoute, opts);
+  }
+
+  /** Stops following the history and releases every entry (tests, test pages). */
+  dispose(): void {
+    this.#unsubscribeHistory?.();
+    this.#unsubscribeHistory = null;
+    for (const e of [...this.#stack.value].reverse()) this.#release(e, undefined);
+    this.#stack.value = [];
+  }
+
+  /** The view's hook to animate a leaving entry; called just before the entry leaves the stack. */
+  onLeave(listener: (entry: NavEntry) => void): () => void {
+    this.#leaveListeners.add(listener);
+    return () => this.#leaveListeners.delete(listener);
+  }
+
+  hasRoute(name: string): boolean {
+    return this.#routes.has(name);
+  }
+
+  toNamed<T = unknown>(name: string, opts: NavigationOptions = {}): Promise<T | undefined> {
+    return this.#navigate<T>(name, opts, 'push');
+  }
+
+  offNamed<T = unknown>(name: string, opts: NavigationOptions = {}): Promise<T | undefined> {
+    return this.#navigate<T>(name, opts, 'replace');
+  }
+
+  offAllNamed<T = unknown>(name: string, opts: NavigationOptions = {}): Promise<T | undefined> {
+    return this.#navigate<T>(name, opts, 'clear');
+  }
+
+  push<T = unknown>(page: PageSpec): Promise<T | undefined> {
+    try {
+      const entry = this.#pageEntry(
+        page.name,
+        page.arguments,
+        page.canPop ?? true,
+        page.binding,
+        page.build,
+        this.#animates(),
+      );
+      return this.#pushEntry(entry) as Promise<T | undefined>;
+    } catch (e) {
+      return Promise.reject(e);
+    }
+  }
+
+  showDialog<T = unknown>(build: () => ComponentChildren, opts: DialogOptions = {}): Promise<T | undefined> {
+    return this.#pushEntry(this.#modalEntry('dialog', build, opts)) as Promise<T | undefined>;
+  }
+
+  showBottomSheet<T = unknown>(build: () => ComponentChildren, opts: DialogOptions = {}): Promise<T | undefined> {
+    return this.#pushEntry(this.#modalEntry('sheet', build, opts)) as Promise<T | undefined>;
+  }
+
+  back(result?: unknown): void {
+    const top = this.#top;
+    if (!top || this.#stack.value.length < 2 || !top.canPop) return;
+    this.#pop(top, result);
+    this.#syncHistory();
+  }
+
+  /** A tap on the barrier of a dialog or sheet: closes it, with no result, when it allows that. */
+  dismiss(entry: NavEntry): void {
+    const top = this.#top;
+    if (!top || entry !== top || top.kind === 'page' || !top.barrierDismissible) return;
+    this.#pop(top, undefined);
+    this.#syncHistory();
+  }
+
+  untilFirst(): void {
+    while (this.#stack.value.length > 1) this.#pop(this.#top!, undefined);
+    this.#syncHistory();
+  }
+
+  get #top(): Entry | undefined {
+    const s = this.#stack.value;
+    return s[s.length - 1];
+  }
+
+  #navigate<T>(name: string, opts: NavigationOptions, mode: 'push' | 'replace' | 'clear'): Promise<T | undefined> {
+    const target = this.#resolve(name, opts.arguments);
+    if (!target) return Promise.resolve(undefined);
+    const { route, args } = target;
+    const build = () => h(route.page, null);
+    const animate = this.#animates();
+    try {
+      if (mode === 'push') {
+        return this.#pushEntry(
+          this.#pageEntry(route.name, args, route.canPop ?? true, route.binding, build, animate),
+        ) as Promise<T | undefined>;
+      }
+      // What leaves goes first, so a controller of the same type is made anew for the new route.
+      const old = mode === 'replace' ? this.#top : undefined;
+      const below = mode === 'replace' ? this.#stack.value.slice(0, -1) : [];
+      const leaving = mode === 'replace' ? (old ? [old] : []) : [...this.#stack.value].reverse();
+      for (const e of leaving) {
+        this.#notifyLeave(e);
+        this.#stack.value = this.#stack.value.filter((x) => x !== e);
+        this.#release(e, undefined);
+        if (mode === 'clear') this.#emit((o) => o.didRemove?.(e, this.#top));
+      }
+      this.#stack.value = below;
+      const entry = this.#pageEntry(route.name, args, route.canPop ?? true, route.binding, build, animate);
+      this.#stack.value = [...below, entry];
+      if (old) this.#emit((o) => o.didReplace?.(entry, old));
+      else this.#emit((o) => o.didPush?.(entry, below[below.length - 1]));
+      this.#afterShown(entry);
+      this.#syncHistory();
+      return entry.done as Promise<T | undefined>;
+    } catch (e) {
+      this.#syncHistory();
+      return Promise.reject(e);
+    }
+  }
+
+  /** The route to open for a request, after its guards; null when nothing opens. */
+  #resolve(name: string, args: unknown): { route: AppRoute; args: unknown } | null {
+    let route = this.#routes.get(name);
+    let a = args;
+    for (let hops = 0; route && hops <= MAX_REDIRECTS; hops++) {
+      const guards = [...(route.guards ?? [])].sort((x, y) => (x.priority ?? 0) - (y.priority ?? 0));
+      let next: string | null = null;
+      for (const g of guards) {
+        const decision = g.redirect({ name: route.name, arguments: a, registry: this.#registry });
+        if (decision === false) return null;
+        if (typeof decision === 'string' && decision !== route.name) {
+          next = decision;
+          break;
+        }
+      }
+      if (next === null) return { route, args: a };
+      route = this.#routes.get(next);
+      a = undefined;
+    }
+    if (!route) console.warn('[NAV] route inconnue: ', name);
+    else console.error('[NAV] trop de redirections: ', name);
+    return null;
+  }
+
+  #pageEntry(
+    name: string,
+    args: unknown,
+    canPop: boolean,
+    binding: Binding | undefined,
+    build: () => ComponentChildren,
+    animate: boolean,
+  ): Entry {
+    const entry = new Entry(this.#nextId++, 'page', name, args, canPop, false, animate, build);
+    if (binding) {
+      try {
+        this.#registry.withOwner(entry, () => binding.dependencies(this.#registry, args));
+      } catch (e) {
+        this.#registry.releaseOwner(entry);
+        throw e;
+      }
+    }
+    return entry;
+  }
+
+  #modalEntry(kind: 'dialog' | 'sheet', build: () => ComponentChildren, opts: DialogOptions): Entry {
+    return new Entry(
+      this.#nextId++,
+      kind,
+      opts.name ?? kind,
+      undefined,
+      true,
+      opts.barrierDismissible ?? true,
+      false,
+      build,
+    );
+  }
+
+  #animates(): boolean {
+    return this.#stack.value.length > 0 && !this.#motion?.reduced;
+  }
+
+  #pushEntry(entry: Entry): Promise<unknown> {
+    const previous = this.#top;
+    this.#stack.value = [...this.#stack.value, entry];
+    this.#emit((o) => o.didPush?.(entry, previous));
+    this.#afterShown(entry);
+    this.#syncHistory();
+    return entry.done;
+  }
+
+  #pop(entry: Entry, result: unknown): void {
+    this.#notifyLeave(entry);
+    this.#stack.value = this.#stack.value.filter((e) => e !== entry);
+    this.#release(entry, result);
+    this.#emit((o) => o.didPop?.(entry, this.#top));
+  }
+
+  #release(entry: Entry, result: unknown): void {
+    this.#registry.releaseOwner(entry);
+    entry.resolve(result);
+  }
+
+  /** Controllers of the route hear onReady once its first frame is on screen. */
+  #afterShown(entry: Entry): void {
+    if (entry.kind !== 'page') return;
+    this.#clock.afterNextFrame(() => {
+      if (!this.#stack.value.includes(entry)) return;
+      for (const instance of this.#registry.ownedInstances(entry)) {
+        if (instance instanceof Controller && !instance.isClosed) instance.onReady();
+      }
+    });
+  }
+
+  #notifyLeave(entry: Entry): void {
+    for (const l of [...this.#leaveListeners]) {
+      try {
+        l(entry);
+      } catch (e) {
+        console.error('[NAV] erreur inattendue: ', e);
+      }
+    }
+  }
+
+  #emit(call: (o: NavigatorObserver) => void): void {
+    for (const o of this.#observers) {
+      try {
+        call(o);
+      } catch (e) {
+        console.error('[NAV] erreur inattendue: ', e);
+      }
+    }
+  }
+
+  #stateAt(index: number): HistoryState {
+    return { kvNav: this.#key, index };
+  }
+
+  #indexOf(state: unknown): number {
+    const s = state as Partial<HistoryState> | null;
+    return s && s.kvNav === this.#key && typeof s.index === 'number' ? s.index : -1;
+  }
+
+  /** Brings the history to one entry per stack entry; one move at a time. */
+  #syncHistory(): void {
+    const h = this.#history;
+    if (!h || !this.#started || this.#moving || this.#historyIndex < 0) return;
+    const wanted = Math.max(0, this.#stack.value.length - 1);
+    while (this.#historyIndex < wanted) h.pushState(this.#stateAt(++this.#historyIndex));
+    if (this.#historyIndex > wanted) {
+      this.#moving = true;
+      h.go(wanted - this.#historyIndex);
+    }
+  }
+
+  #onPopState(state: unknown): void {
+    const index = this.#indexOf(state);
+    if (this.#moving) {
+      this.#moving = false;
+      this.#historyIndex = index;
+      this.#syncHistory();
+      return;
+    }
+    // The user moved: back pops the top entries down to the history's position (a dialog first); an
+    // entry that refuses stays, and the history is put back in front of it.
+    this.#historyIndex = index;
+    if (index < 0) return;
+    while (this.#stack.value.length - 1 > index) {
+      const top = this.#top!;
+      if (!top.canPop) break;
+      this.#pop(top, undefined);
+    }
+    this.#syncHistory();
+  }
+}

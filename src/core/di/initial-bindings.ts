@@ -1,0 +1,140 @@
+import type { Platform } from '../../platform/platform';
+import { AppBranding } from '../branding/app-branding';
+import { AppVersionService } from '../services/app-version-service';
+import { ConnectivityService } from '../services/connectivity-service';
+import { InstallIdService } from '../services/install-id-service';
+import { ApiClient } from '../stand-ins/api-client';
+import { AppConfigRepository } from '../stand-ins/app-config-repository';
+import { AppOpenTracker } from '../stand-ins/app-open-tracker';
+import { AuthRepository } from '../stand-ins/auth-repository';
+import { AuthService } from '../stand-ins/auth-service';
+import { BiometricEnrollmentService } from '../stand-ins/biometric-enrollment-service';
+import { BiometricService } from '../stand-ins/biometric-service';
+import { BiometricSigner } from '../stand-ins/biometric-signer';
+import { ChantierMediaRepository } from '../stand-ins/chantier-media-repository';
+import { DeviceIdentityService } from '../stand-ins/device-identity-service';
+import { DocumentRepository } from '../stand-ins/document-repository';
+import { DraftStore } from '../stand-ins/draft-store';
+import { FileMediaUploadStore } from '../stand-ins/file-media-upload-store';
+import { IdleLockService } from '../stand-ins/idle-lock-service';
+import { MediaUploadQueue } from '../stand-ins/media-upload-queue';
+import { ProfileRefreshService } from '../stand-ins/profile-refresh-service';
+import { PushMessagingService } from '../stand-ins/push-messaging-service';
+import { PushTokenRepository } from '../stand-ins/push-token-repository';
+import { recoverLostCapture } from '../stand-ins/recover-lost-capture';
+import { SecureStorageService } from '../stand-ins/secure-storage-service';
+import { SessionChantierService } from '../stand-ins/session-chantier-service';
+import { SessionService } from '../stand-ins/session-service';
+import { TicketEventsService } from '../stand-ins/ticket-events-service';
+import { TourEventsService } from '../stand-ins/tour-events-service';
+import type { Registry } from './registry';
+
+const DRAFT_TTL_SECONDS = 604_800;
+const APP_OPEN_THRESHOLD_SECONDS = 1800;
+const PROFILE_REFRESH_MIN_INTERVAL_SECONDS = 30;
+const IDLE_SECONDS = 180;
+const SIGN_OUT_COUNTDOWN_SECONDS = 300;
+
+/**
+ * The permanent services every screen may find, registered once before the first route. Each
+ * registration is immediate, so this order is also the order in which they start.
+ */
+export class InitialBindings {
+  constructor(
+    private readonly registry: Registry,
+    private readonly platform: Platform,
+  ) {}
+
+  dependencies(): void {
+    const r = this.registry;
+    const p = this.platform;
+    const permanent = { permanent: true };
+    const now = () => p.clock.now();
+
+    r.put(ConnectivityService, new ConnectivityService(p.connectivity), permanent);
+    const secure = r.put(SecureStorageService, new SecureStorageService(), permanent);
+    const drafts = r.put(
+      DraftStore,
+      new DraftStore({
+        readKey: () => secure.readDraftKey(),
+        writeKey: (key) => secure.writeDraftKey(key),
+        ttlSeconds: DRAFT_TTL_SECONDS,
+        now,
+      }),
+      permanent,
+    );
+    // Brings back a photo the system interrupted; the first screen does not wait for it.
+    void recoverLostCapture(drafts).catch((e) => console.error('[DRAFTS] erreur inattendue: ', e));
+    const device = r.put(DeviceIdentityService, new DeviceIdentityService(secure, p.uuid), permanent);
+    const biometric = r.put(BiometricService, new BiometricService(secure), permanent);
+    const signer = r.put(BiometricSigner, new BiometricSigner(), permanent);
+    const session = r.put(SessionService, new SessionService(secure), permanent);
+    const auth = r.put(AuthService, new AuthService(session, device), permanent);
+    const api = r.put(ApiClient, new ApiClient(auth, session), permanent);
+    const installId = r.isRegistered(InstallIdService) ? r.find(InstallIdService) : null;
+    const config = r.put(AppConfigRepository, new AppConfigRepository(api, installId), permanent);
+    if (r.isRegistered(AppVersionService)) {
+      const version = r.find(AppVersionService);
+      r.put(
+        AppOpenTracker,
+        new AppOpenTracker(config, version, APP_OPEN_THRESHOLD_SECONDS, p.clock, p.lifecycle),
+        permanent,
+      );
+    }
+    const authRepository = r.put(AuthRepository, new AuthRepository(api), permanent);
+    r.put(
+      ProfileRefreshService,
+      new ProfileRefreshService(
+        session,
+        () => authRepository.me(),
+        PROFILE_REFRESH_MIN_INTERVAL_SECONDS,
+        p.clock,
+        p.lifecycle,
+      ),
+      permanent,
+    );
+    r.put(DocumentRepository, new DocumentRepository(api), permanent);
+    r.put(
+      BiometricEnrollmentService,
+      new BiometricEnrollmentService(signer, device, secure, biometric, session, authRepository),
+      permanent,
+    );
+    r.put(TicketEventsService, new TicketEventsService(), permanent);
+    r.put(TourEventsService, new TourEventsService(), permanent);
+    r.put(SessionChantierService, new SessionChantierService(), permanent);
+    r.put(
+      MediaUploadQueue,
+      new MediaUploadQueue(new ChantierMediaRepository(api), new FileMediaUploadStore()),
+      permanent,
+    );
+    r.put(
+      IdleLockService,
+      new IdleLockService(
+        session,
+        auth,
+        biometric,
+        { idleSeconds: IDLE_SECONDS, signOutCountdownSeconds: SIGN_OUT_COUNTDOWN_SECONDS },
+        p.clock,
+        p.lifecycle,
+      ),
+      permanent,
+    );
+    if (this.#pushProjectReady()) {
+      const tokens = r.put(PushTokenRepository, new PushTokenRepository(api), permanent);
+      const push = r.put(
+        PushMessagingService,
+        new PushMessagingService(tokens, AppBranding.current(r), device, session),
+        permanent,
+      );
+      void push.init().catch((e) => console.error('[PUSH] erreur inattendue: ', e));
+    }
+  }
+
+  #pushProjectReady(): boolean {
+    try {
+      return this.platform.pushProject.isReady();
+    } catch {
+      return false;
+    }
+  }
+}

@@ -1,0 +1,33 @@
+import type { AuthRepository } from './auth-repository';
+import type { BiometricService } from './biometric-service';
+import type { BiometricSigner } from './biometric-signer';
+import type { DeviceIdentityService } from './device-identity-service';
+import type { SecureStorageService } from './secure-storage-service';
+import type { SessionService } from './session-service';
+
+export type BiometricSetupResult = 'enabled' | 'disabled' | 'unavailable' | 'cancelled' | 'failed';
+
+// Stand-in until the biometric enrolment lands: nothing to offer.
+export class BiometricEnrollmentService {
+  constructor(
+    readonly signer: BiometricSigner,
+    readonly device: DeviceIdentityService,
+    readonly storage: SecureStorageService,
+    readonly biometric: BiometricService,
+    readonly session: SessionService,
+    readonly authRepository: AuthRepository,
+  ) {}
+
+  async enable(): Promise<BiometricSetupResult> {
+    return 'unavailable';
+  }
+  async disable(): Promise<BiometricSetupResult> {
+    return 'disabled';
+  }
+  async canOfferPostLogin(): Promise<boolean> {
+    return false;
+  }
+  async declineOffer(): Promise<void> {
+    await this.storage.writeBiometricOfferDeclined();
+  }
+}

@@ -1,0 +1,16 @@
+import type { ApiClient } from './api-client';
+
+// Stand-in until push messaging lands.
+export class PushTokenRepository {
+  constructor(private readonly api: ApiClient) {}
+
+  register(deviceRef: string, token: string): Promise<void> {
+    const data: Record<string, string> = { token, platform: 'android', appId: 'technicien' };
+    if (deviceRef) data.deviceRef = deviceRef;
+    return this.api.postForSuccess('/notifications/push-tokens', { data });
+  }
+
+  revoke(token: string): Promise<void> {
+    return this.api.deleteForSuccess('/notifications/push-tokens', { data: { token } });
+  }
+}
