@@ -7,9 +7,10 @@ import { fail } from './http';
 import type { BackendContext, BackendModule } from './context';
 import { applyTestControl, createTestControl, testControlRoutes } from './test-control';
 import { appConfigModule } from './modules/app-config';
+import { authSessionModule } from './modules/auth-session';
 
 /** Every endpoint family, in the order their routes are matched. */
-export const modules: BackendModule[] = [appConfigModule];
+export const modules: BackendModule[] = [appConfigModule, authSessionModule];
 
 export interface BackendOptions {
   testMode?: boolean;
@@ -53,9 +54,10 @@ export function createBackend(opts: BackendOptions = {}): Backend {
     const tc = createTestControl();
     api.use('*', applyTestControl(tc));
     testRoutes!.route('/', testControlRoutes(tc, ctx, () => (state = freshState())));
-    app.route('/__test', testRoutes!);
   }
   for (const m of modules) m(api, ctx);
+  // Mounted after the families added their own test routes: mounting copies the routes present then.
+  if (testRoutes) app.route('/__test', testRoutes);
   api.all('*', (c) => fail(c, 404, { message: 'Ressource introuvable', code: 'NOT_FOUND' }));
   app.route('/api', api);
 

@@ -1,0 +1,198 @@
+import { createHmac, randomBytes } from 'node:crypto';
+import type { Context } from 'hono';
+import type { BackendModule } from '../context';
+import { fail, jsonBody, ok, text } from '../http';
+import type { Account } from '../seed';
+import { familyState, type State } from '../store';
+
+/** How long an access token lives unless the opener asks otherwise. */
+export const ACCESS_TTL_SECONDS = 900;
+
+// Access tokens only need the shape of a JWT (the application reads "exp"); this key signs them for
+// this process alone, and every check goes through the token store anyway.
+const processKey = randomBytes(32);
+
+interface ServerSession {
+  id: string;
+  accountId: string;
+  deviceRef: string;
+  deviceName: string;
+  createdAt: string;
+  refreshToken: string;
+  accessToken: string;
+  accessTtlSeconds: number;
+}
+
+interface AccessGrant {
+  sessionId: string;
+  accountId: string;
+  /** Seconds since the epoch. */
+  exp: number;
+}
+
+interface SessionStore {
+  sessions: Map<string, ServerSession>;
+  byRefresh: Map<string, string>;
+  byAccess: Map<string, AccessGrant>;
+}
+
+/** The tokens a sign-in or a refresh answers with. */
+export interface IssuedTokens {
+  accessToken: string;
+  refreshToken: string;
+  /** ISO-8601 expiry of the access token. */
+  expiresAt: string;
+  sessionId: string;
+}
+
+export interface OpenSessionOptions {
+  deviceRef?: string;
+  deviceName?: string;
+  accessTtlSeconds?: number;
+}
+
+function store(state: State): SessionStore {
+  return familyState(state, 'auth-session', () => ({
+    sessions: new Map<string, ServerSession>(),
+    byRefresh: new Map<string, string>(),
+    byAccess: new Map<string, AccessGrant>(),
+  }));
+}
+
+const b64url = (data: Buffer | string) => Buffer.from(data).toString('base64url');
+const opaque = () => randomBytes(32).toString('base64url');
+
+function accessTokenFor(session: ServerSession, nowSec: number): { token: string; exp: number } {
+  const exp = nowSec + session.accessTtlSeconds;
+  const header = b64url(JSON.stringify({ alg: 'HS256', typ: 'JWT' }));
+  const payload = b64url(
+    JSON.stringify({ sub: session.accountId, sid: session.id, iat: nowSec, exp, jti: randomBytes(9).toString('hex') }),
+  );
+  const signature = createHmac('sha256', processKey).update(`${header}.${payload}`).digest('base64url');
+  return { token: `${header}.${payload}.${signature}`, exp };
+}
+
+// Fresh tokens for a session; the previous pair stops working at once.
+function issue(s: SessionStore, session: ServerSession): IssuedTokens {
+  s.byRefresh.delete(session.refreshToken);
+  s.byAccess.delete(session.accessToken);
+  const nowSec = Math.floor(Date.now() / 1000);
+  const access = accessTokenFor(session, nowSec);
+  session.refreshToken = opaque();
+  session.accessToken = access.token;
+  s.byRefresh.set(session.refreshToken, session.id);
+  s.byAccess.set(access.token, { sessionId: session.id, accountId: session.accountId, exp: access.exp });
+  return {
+    accessToken: access.token,
+    refreshToken: session.refreshToken,
+    expiresAt: new Date(access.exp * 1000).toISOString(),
+    sessionId: session.id,
+  };
+}
+
+/** Opens a session for an account (what a successful sign-in does) and answers its tokens. */
+export function openSession(state: State, accountId: string, opts: OpenSessionOptions = {}): IssuedTokens {
+  const s = store(state);
+  const session: ServerSession = {
+    id: `ses-${randomBytes(6).toString('hex')}`,
+    accountId,
+    deviceRef: opts.deviceRef ?? '',
+    deviceName: opts.deviceName ?? '',
+    createdAt: new Date().toISOString(),
+    refreshToken: '',
+    accessToken: '',
+    accessTtlSeconds: opts.accessTtlSeconds ?? ACCESS_TTL_SECONDS,
+  };
+  s.sessions.set(session.id, session);
+  return issue(s, session);
+}
+
+/** Ends a session by its refresh token; an unknown token changes nothing. */
+export function revokeRefreshToken(state: State, refreshToken: string): boolean {
+  const s = store(state);
+  const id = s.byRefresh.get(refreshToken);
+  if (id === undefined) return false;
+  const session = s.sessions.get(id)!;
+  s.byRefresh.delete(session.refreshToken);
+  s.byAccess.delete(session.accessToken);
+  s.sessions.delete(id);
+  return true;
+}
+
+/** The account behind a request's bearer token, or null when it is missing, unknown, revoked or expired. */
+export function accountOfRequest(c: Context, state: State): Account | null {
+  const header = c.req.header('authorization') ?? '';
+  const match = /^Bearer (\S+)$/.exec(header);
+  if (!match) return null;
+  const grant = store(state).byAccess.get(match[1]!);
+  if (!grant || grant.exp <= Math.floor(Date.now() / 1000)) return null;
+  return state.accounts.find((a) => a.id === grant.accountId) ?? null;
+}
+
+function profileJson(a: Account): Record<string, unknown> {
+  return {
+    userId: a.id,
+    name: `${a.firstName} ${a.lastName}`,
+    firstName: a.firstName,
+    lastName: a.lastName,
+    phone: a.phone,
+    email: a.email,
+    type: a.profileType,
+    role: a.role,
+    language: a.language,
+    permissions: a.permissions,
+  };
+}
+
+const unauthorized = (c: Context) => fail(c, 401, { message: 'Session invalide ou expirée', code: 'UNAUTHORIZED' });
+
+/** Token refresh, sign-out and the signed-in profile. */
+export const authSessionModule: BackendModule = (api, ctx) => {
+  api.post('/auth/client/mobile/refresh', async (c) => {
+    const body = await jsonBody(c);
+    const refreshToken = text(body?.refreshToken);
+    if (refreshToken === '') {
+      return fail(c, 400, {
+        message: 'Le jeton de renouvellement est requis',
+        code: 'VALIDATION_ERROR',
+        errors: { refreshToken: ['requis'] },
+      });
+    }
+    const s = store(ctx.state());
+    const id = s.byRefresh.get(refreshToken);
+    if (id === undefined) return fail(c, 401, { message: 'Session expirée', code: 'INVALID_REFRESH_TOKEN' });
+    const session = s.sessions.get(id)!;
+    const deviceRef = text(body?.deviceRef);
+    if (deviceRef !== '') session.deviceRef = deviceRef;
+    const { accessToken, refreshToken: next, expiresAt } = issue(s, session);
+    return ok(c, { accessToken, refreshToken: next, expiresAt });
+  });
+
+  api.post('/auth/client/mobile/logout', async (c) => {
+    const body = await jsonBody(c);
+    revokeRefreshToken(ctx.state(), text(body?.refreshToken));
+    return ok(c, undefined, 'Déconnecté');
+  });
+
+  api.get('/auth/me', (c) => {
+    const account = accountOfRequest(c, ctx.state());
+    return account ? ok(c, profileJson(account)) : unauthorized(c);
+  });
+
+  // Lets a test start signed in: {"phone"} or {"accountId"}, optional "deviceRef" and "accessTtlSeconds"
+  // (0 gives an access token that is already expired).
+  ctx.testRoutes?.post('/session', async (c) => {
+    const body = (await jsonBody(c)) ?? {};
+    const state = ctx.state();
+    const phone = text(body.phone);
+    const accountId = text(body.accountId);
+    const account = state.accounts.find((a) => (accountId !== '' ? a.id === accountId : a.phone === phone));
+    if (!account) return fail(c, 404, { message: 'Compte inconnu', code: 'NOT_FOUND' });
+    const ttl = body.accessTtlSeconds;
+    const tokens = openSession(state, account.id, {
+      deviceRef: text(body.deviceRef),
+      accessTtlSeconds: typeof ttl === 'number' && Number.isFinite(ttl) && ttl >= 0 ? ttl : undefined,
+    });
+    return ok(c, { ...tokens, profile: profileJson(account) });
+  });
+};
