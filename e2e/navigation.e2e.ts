@@ -93,3 +93,17 @@ test.describe('navigation stack and the browser history', () => {
     await expect(nav.activity).toHaveText(String(before + 2));
   });
 });
+
+test.describe('application root', () => {
+  test('opens on "/splash", and a start address is replaced by the root once read', async ({ page }) => {
+    const errors: string[] = [];
+    page.on('pageerror', (e) => errors.push(String(e)));
+    await page.goto('/chantiers/42?x=1');
+    await expect(page.locator('[data-route="/splash"]')).toBeVisible();
+    await expect(page.locator('[data-placeholder="/splash"] h1')).toHaveText('Korvalent Didezovere');
+    await expect(page).toHaveTitle('Korvalent Didezovere');
+    expect(new URL(page.url()).pathname + new URL(page.url()).search).toBe('/');
+    await screenshot(page, 'root-splash');
+    expect(errors).toEqual([]);
+  });
+});

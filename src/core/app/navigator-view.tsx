@@ -28,8 +28,9 @@ export function NavigatorView({ navigator, clock }: { navigator: Navigator; cloc
         const layer = leavingLayer.current;
         if (entry.kind !== 'page' || ms === 0 || !node || !layer) return;
         const copy = node.cloneNode(true) as HTMLElement;
-        // Keeps its place in the stacking order (inline z-index), above what it uncovers.
+        // Just under the place it left: above what it uncovers, below whatever opens there next.
         copy.className = styles.leaving ?? '';
+        copy.style.zIndex = String(Number(node.style.zIndex) - 1);
         // Only a picture: nothing in it may be found as the page's own elements.
         copy.removeAttribute('data-route');
         for (const el of copy.querySelectorAll('[id],[name],[data-testid]')) {
@@ -62,7 +63,7 @@ export function NavigatorView({ navigator, clock }: { navigator: Navigator; cloc
                 key={entry.id}
                 ref={ref}
                 class={entry.animateIn ? `${styles.page} ${styles.slideIn}` : styles.page}
-                style={{ zIndex: i + 1 }}
+                style={{ zIndex: 2 * (i + 1) }}
                 data-route={entry.name}
                 aria-hidden={covered ? 'true' : undefined}
                 inert={covered}
@@ -76,7 +77,7 @@ export function NavigatorView({ navigator, clock }: { navigator: Navigator; cloc
               key={entry.id}
               ref={ref}
               class={styles.modal}
-              style={{ zIndex: i + 1 }}
+              style={{ zIndex: 2 * (i + 1) }}
               data-kind={entry.kind}
               data-route={entry.name}
               aria-hidden={covered ? 'true' : undefined}

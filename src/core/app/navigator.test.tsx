@@ -1,0 +1,323 @@
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/preact';
+import { afterEach, describe, expect, it } from 'vitest';
+import { FakeBrowserHistory } from '../../platform/fake/fake-browser-history';
+import { FakeClock } from '../../platform/fake/fake-clock';
+import { FakeMotion } from '../../platform/fake/fake-motion';
+import type { Binding } from '../di/binding';
+import { Controller } from '../di/controller';
+import { Registry } from '../di/registry';
+import type { AppRoute, RouteGuard } from './app-route';
+import { RouteObserver, useRouteReturnAware } from './app-route-observer';
+import { useRouteArguments } from './navigation-context';
+import { Navigator, type NavEntry, type NavigatorObserver } from './navigator';
+import { NavigatorView } from './navigator-view';
+
+const log: string[] = [];
+
+class PageController extends Controller {
+  constructor(readonly label: string) {
+    super();
+  }
+  override onInit() {
+    log.push(`init ${this.label}`);
+  }
+  override onReady() {
+    log.push(`ready ${this.label}`);
+  }
+  override onClose() {
+    log.push(`close ${this.label}`);
+    super.onClose();
+  }
+}
+
+const binding = (label: string): Binding => ({
+  dependencies: (r, args) => {
+    log.push(`bind ${label}${args === undefined ? '' : ` ${JSON.stringify(args)}`}`);
+    r.put(PageController, new PageController(label), { tag: label });
+  },
+});
+
+const guard = (decision: string | null | false): RouteGuard => ({
+  redirect: (req) => {
+    log.push(`guard ${req.name}`);
+    return decision;
+  },
+});
+
+function Args() {
+  return <p data-testid="args">{JSON.stringify(useRouteArguments() ?? null)}</p>;
+}
+
+const routes: AppRoute[] = [
+  { name: '/a', page: () => <p>page a</p>, binding: binding('a') },
+  { name: '/b', page: Args, binding: binding('b') },
+  { name: '/c', page: () => <p>page c</p>, binding: binding('c') },
+  { name: '/login', page: () => <p>login</p>, binding: binding('login') },
+  { name: '/guarded', page: () => <p>guarded</p>, binding: binding('guarded'), guards: [guard('/login')] },
+  { name: '/closed', page: () => <p>closed</p>, binding: binding('closed'), guards: [guard(false)] },
+  { name: '/open', page: () => <p>open</p>, guards: [guard(null)] },
+  { name: '/force-update', page: () => <p>update</p>, canPop: false },
+  {
+    name: '/broken',
+    page: () => <p>broken</p>,
+    binding: {
+      dependencies: (r) => {
+        r.put(PageController, new PageController('broken'), { tag: 'broken' });
+        throw new Error('argument missing');
+      },
+    },
+  },
+];
+
+function setUp(opts: { observers?: NavigatorObserver[]; reduced?: boolean } = {}) {
+  log.length = 0;
+  const registry = new Registry();
+  const clock = new FakeClock();
+  const history = new FakeBrowserHistory('/chantiers/42');
+  const motion = new FakeMotion();
+  motion.reduced = opts.reduced ?? true;
+  const nav = new Navigator({ routes, registry, clock, history, motion, observers: opts.observers });
+  return { registry, clock, history, nav, names: () => nav.entries.value.map((e) => e.name) };
+}
+
+afterEach(cleanup);
+
+describe('Navigator: named routes', () => {
+  it('runs guards before the binding, follows a redirect without the arguments, and refuses or ignores', async () => {
+    const { nav, names } = setUp();
+    void nav.start('/a');
+    void nav.toNamed('/guarded', { arguments: { id: 1 } });
+    expect(names()).toEqual(['/a', '/login']);
+    expect(log).toEqual(['bind a', 'init a', 'guard /guarded', 'bind login', 'init login']);
+
+    log.length = 0;
+    await expect(nav.toNamed('/closed')).resolves.toBeUndefined();
+    await expect(nav.toNamed('/nowhere')).resolves.toBeUndefined();
+    expect(names()).toEqual(['/a', '/login']);
+    expect(log).toEqual(['guard /closed']);
+
+    void nav.offNamed('/open');
+    expect(names()).toEqual(['/a', '/open']);
+  });
+
+  it('resolves a push with the popped value, releasing what the binding registered', async () => {
+    const { nav, registry, names } = setUp();
+    void nav.start('/a');
+    const result = nav.toNamed('/b', { arguments: { id: 7 } });
+    expect(registry.isRegistered(PageController, 'b')).toBe(true);
+    nav.back('picked');
+    await expect(result).resolves.toBe('picked');
+    expect(registry.isRegistered(PageController, 'b')).toBe(false);
+    expect(log).toEqual(['bind a', 'init a', 'bind b {"id":7}', 'init b', 'close b']);
+    nav.back('last');
+    expect(names()).toEqual(['/a']);
+  });
+
+  it('gives controllers onReady after the first frame of their route, not for a route already gone', () => {
+    const { nav, clock } = setUp();
+    void nav.start('/a');
+    void nav.toNamed('/b');
+    nav.back();
+    expect(log.filter((l) => l.startsWith('ready'))).toEqual([]);
+    clock.flushFrames();
+    expect(log.filter((l) => l.startsWith('ready'))).toEqual(['ready a']);
+  });
+
+  it('replaces the top with offNamed and the whole stack with offAllNamed, settling the promises left behind', async () => {
+    const { nav, names, registry } = setUp();
+    void nav.start('/a');
+    const b = nav.toNamed('/b');
+    void nav.offNamed('/c');
+    await expect(b).resolves.toBeUndefined();
+    expect(names()).toEqual(['/a', '/c']);
+    void nav.offAllNamed('/login');
+    expect(names()).toEqual(['/login']);
+    expect(['a', 'b', 'c'].map((t) => registry.isRegistered(PageController, t))).toEqual([false, false, false]);
+    expect(log.filter((l) => l.startsWith('close'))).toEqual(['close b', 'close c', 'close a']);
+  });
+
+  it('opens nothing when a binding refuses, and keeps nothing it registered', async () => {
+    const { nav, names, registry } = setUp();
+    void nav.start('/a');
+    await expect(nav.toNamed('/broken')).rejects.toThrow('argument missing');
+    expect(names()).toEqual(['/a']);
+    expect(registry.isRegistered(PageController, 'broken')).toBe(false);
+  });
+
+  it('keeps a route that refuses back, but lets offAllNamed leave it', () => {
+    const { nav, names } = setUp();
+    void nav.start('/a');
+    void nav.toNamed('/force-update');
+    nav.back();
+    expect(names()).toEqual(['/a', '/force-update']);
+    void nav.offAllNamed('/login');
+    expect(names()).toEqual(['/login']);
+  });
+
+  it('tells observers of every change of the stack', () => {
+    const seen: string[] = [];
+    const observer: NavigatorObserver = {
+      didPush: (e, p) => seen.push(`push ${e.name} over ${p?.name}`),
+      didPop: (e, p) => seen.push(`pop ${e.name} to ${p?.name}`),
+      didReplace: (e, o) => seen.push(`replace ${o.name} by ${e.name}`),
+      didRemove: (e) => seen.push(`remove ${e.name}`),
+    };
+    const { nav } = setUp({ observers: [observer] });
+    void nav.start('/a');
+    void nav.toNamed('/b');
+    void nav.offNamed('/c');
+    void nav.showDialog(() => 'd');
+    nav.back();
+    void nav.offAllNamed('/login');
+    expect(seen).toEqual([
+      'push /a over undefined',
+      'push /b over /a',
+      'replace /b by /c',
+      'push dialog over /c',
+      'pop dialog to /c',
+      'remove /c',
+      'remove /a',
+      'push /login over undefined',
+    ]);
+  });
+});
+
+describe('Navigator: browser history', () => {
+  it('keeps the start address readable, the root in the address bar, and one history entry per stack entry', async () => {
+    const { nav, history } = setUp();
+    expect(history.startUrl).toBe('/chantiers/42');
+    void nav.start('/a');
+    expect(history.url).toBe('/');
+    void nav.toNamed('/b');
+    void nav.showDialog(() => 'd');
+    expect([history.length, history.index]).toEqual([3, 2]);
+    void nav.offAllNamed('/login');
+    await history.flush();
+    expect(history.index).toBe(0);
+    void nav.toNamed('/a');
+    expect([history.length, history.index]).toEqual([2, 1]);
+  });
+
+  it('pops the top entry on back, a dialog first as dismissed', async () => {
+    const { nav, history, names, registry } = setUp();
+    void nav.start('/a');
+    const page = nav.toNamed('/b');
+    const dialog = nav.showDialog(() => 'd', { barrierDismissible: false });
+    history.back();
+    await history.flush();
+    await expect(dialog).resolves.toBeUndefined();
+    expect(names()).toEqual(['/a', '/b']);
+    history.back();
+    await history.flush();
+    await expect(page).resolves.toBeUndefined();
+    expect(names()).toEqual(['/a']);
+    expect(registry.isRegistered(PageController, 'b')).toBe(false);
+    expect(history.index).toBe(0);
+  });
+
+  it('puts the history back in front of a route that refuses back', async () => {
+    const { nav, history, names } = setUp();
+    void nav.start('/a');
+    void nav.toNamed('/force-update');
+    history.back();
+    await history.flush();
+    expect(names()).toEqual(['/a', '/force-update']);
+    expect(history.index).toBe(1);
+    history.back();
+    await history.flush();
+    expect(names()).toEqual(['/a', '/force-update']);
+  });
+
+  it('goes back in the history when the stack shrinks by code, and forward entries are not followed', async () => {
+    const { nav, history, names } = setUp();
+    void nav.start('/a');
+    void nav.toNamed('/b');
+    void nav.toNamed('/c');
+    nav.untilFirst();
+    await history.flush();
+    expect([names(), history.index]).toEqual([['/a'], 0]);
+    history.forward();
+    await history.flush();
+    expect([names(), history.index]).toEqual([['/a'], 0]);
+  });
+});
+
+describe('Navigator view', () => {
+  function mount(opts: { reduced?: boolean } = {}) {
+    const s = setUp(opts);
+    render(<NavigatorView navigator={s.nav} clock={s.clock} />);
+    return s;
+  }
+
+  it('draws the top entry with its arguments, covered entries inert, and a dialog over a barrier', async () => {
+    const { nav } = mount();
+    act(() => void nav.start('/a'));
+    act(() => void nav.toNamed('/b', { arguments: { id: 3 } }));
+    expect(screen.getByTestId('args').textContent).toBe('{"id":3}');
+    expect(screen.getByText('page a').closest('section')!.hasAttribute('inert')).toBe(true);
+    let closed: Promise<unknown> = Promise.resolve();
+    act(() => {
+      closed = nav.showDialog(() => <button>ok</button>);
+    });
+    expect(nav.isDialogOpen).toBe(true);
+    act(() => {
+      fireEvent.click(document.querySelector('[data-barrier]')!);
+    });
+    await expect(closed).resolves.toBeUndefined();
+    expect(nav.currentName).toBe('/b');
+  });
+
+  it('does not close a dialog on a tap outside when it forbids that', () => {
+    const { nav } = mount();
+    act(() => void nav.start('/a'));
+    act(() => void nav.showBottomSheet(() => 'sheet', { barrierDismissible: false }));
+    act(() => {
+      fireEvent.click(document.querySelector('[data-barrier]')!);
+    });
+    expect(nav.isDialogOpen).toBe(true);
+  });
+
+  it.each([
+    [false, true, 1],
+    [true, false, 0],
+  ])('with reduced motion %s, a pushed page slides in: %s; leaving copies: %s', (reduced, slides, copies) => {
+    const { nav, clock } = mount({ reduced });
+    act(() => void nav.start('/a'));
+    act(() => void nav.toNamed('/c'));
+    const pushed = nav.entries.value[1] as NavEntry;
+    expect(pushed.animateIn).toBe(slides);
+    act(() => nav.back());
+    const leaving = () => [...document.querySelectorAll('section')].filter((s) => !s.hasAttribute('data-route'));
+    expect(leaving()).toHaveLength(copies);
+    expect(leaving().every((s) => s.querySelector('[id]') === null)).toBe(true);
+    clock.advance(300);
+    expect(leaving()).toHaveLength(0);
+  });
+
+  it('calls onReturn of a page when the page above it is popped, never for a dialog', () => {
+    const observer = new RouteObserver();
+    let returns = 0;
+    let dialogReturns = 0;
+    function Home() {
+      useRouteReturnAware(() => returns++, observer);
+      return <p>home</p>;
+    }
+    function InDialog() {
+      useRouteReturnAware(() => dialogReturns++, observer);
+      return <p>in dialog</p>;
+    }
+    const registry = new Registry();
+    const clock = new FakeClock();
+    const nav = new Navigator({ routes: [{ name: '/home', page: Home }], registry, clock, observers: [observer] });
+    render(<NavigatorView navigator={nav} clock={clock} />);
+    act(() => void nav.start('/home'));
+    act(() => void nav.push({ name: 'camera', build: () => <p>camera</p> }));
+    act(() => nav.back());
+    act(() => void nav.showDialog(() => <InDialog />));
+    act(() => nav.back());
+    act(() => void nav.showDialog(() => <InDialog />));
+    act(() => void nav.push({ name: 'over-dialog', build: () => <p>over</p> }));
+    act(() => nav.back());
+    expect([returns, dialogReturns]).toEqual([1, 0]);
+  });
+});

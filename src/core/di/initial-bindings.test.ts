@@ -1,0 +1,117 @@
+import { describe, expect, it } from 'vitest';
+import { createFakePlatform } from '../../platform/fake/fake-platform';
+import { AppBranding } from '../branding/app-branding';
+import { AppVersionService } from '../services/app-version-service';
+import { ConnectivityService } from '../services/connectivity-service';
+import { InstallIdService } from '../services/install-id-service';
+import { ApiClient } from '../stand-ins/api-client';
+import { AppConfigRepository } from '../stand-ins/app-config-repository';
+import { AppOpenTracker } from '../stand-ins/app-open-tracker';
+import { AuthRepository } from '../stand-ins/auth-repository';
+import { AuthService } from '../stand-ins/auth-service';
+import { BiometricEnrollmentService } from '../stand-ins/biometric-enrollment-service';
+import { BiometricService } from '../stand-ins/biometric-service';
+import { BiometricSigner } from '../stand-ins/biometric-signer';
+import { DeviceIdentityService } from '../stand-ins/device-identity-service';
+import { DocumentRepository } from '../stand-ins/document-repository';
+import { DraftStore } from '../stand-ins/draft-store';
+import { IdleLockService } from '../stand-ins/idle-lock-service';
+import { MediaUploadQueue } from '../stand-ins/media-upload-queue';
+import { ProfileRefreshService } from '../stand-ins/profile-refresh-service';
+import { PushMessagingService } from '../stand-ins/push-messaging-service';
+import { PushTokenRepository } from '../stand-ins/push-token-repository';
+import { SecureStorageService } from '../stand-ins/secure-storage-service';
+import { SessionChantierService } from '../stand-ins/session-chantier-service';
+import { SessionService } from '../stand-ins/session-service';
+import { TicketEventsService } from '../stand-ins/ticket-events-service';
+import { TourEventsService } from '../stand-ins/tour-events-service';
+import { InitialBindings } from './initial-bindings';
+import { Registry } from './registry';
+
+const withoutPush = [
+  ConnectivityService,
+  SecureStorageService,
+  DraftStore,
+  DeviceIdentityService,
+  BiometricService,
+  BiometricSigner,
+  SessionService,
+  AuthService,
+  ApiClient,
+  AppConfigRepository,
+  AppOpenTracker,
+  AuthRepository,
+  ProfileRefreshService,
+  DocumentRepository,
+  BiometricEnrollmentService,
+  TicketEventsService,
+  TourEventsService,
+  SessionChantierService,
+  MediaUploadQueue,
+  IdleLockService,
+];
+
+function run(push: 'ready' | 'not started' | 'ask fails', preRegistered = true) {
+  const platform = createFakePlatform();
+  if (push === 'ready')
+    platform.pushProject.started = { apiKey: 'k', appId: 'a', messagingSenderId: 's', projectId: 'p' };
+  if (push === 'ask fails') platform.pushProject.readyError = new Error('no app list');
+  const registry = new Registry();
+  if (preRegistered) {
+    registry.put(AppBranding, AppBranding.didezovere, { permanent: true });
+    registry.put(AppVersionService, new AppVersionService(platform.appInfo), { permanent: true });
+    registry.put(InstallIdService, new InstallIdService(platform.preferences, platform.uuid), { permanent: true });
+  }
+  new InitialBindings(registry, platform).dependencies();
+  const start = preRegistered ? 3 : 0;
+  return { registry, platform, added: registry.registeredTypes().slice(start) };
+}
+
+describe('InitialBindings', () => {
+  it('registers the permanent services in order, push messaging last when the push project is ready', () => {
+    const { registry, added } = run('ready');
+    expect(added).toEqual([...withoutPush, PushTokenRepository, PushMessagingService]);
+    const push = registry.find(PushMessagingService);
+    expect(push.branding).toBe(AppBranding.didezovere);
+    expect(push.tokens).toBe(registry.find(PushTokenRepository));
+  });
+
+  it.each(['not started', 'ask fails'] as const)(
+    'leaves push messaging out, the rest in the same order, when the push project is %s',
+    (push) => {
+      expect(run(push).added).toEqual(withoutPush);
+    },
+  );
+
+  it('shares the one registered instance of each collaborator', () => {
+    const { registry } = run('not started');
+    const authRepository = registry.find(AuthRepository);
+    expect(registry.find(BiometricEnrollmentService).authRepository).toBe(authRepository);
+    expect(registry.find(AppConfigRepository).installId).toBe(registry.find(InstallIdService));
+    expect(registry.find(AppOpenTracker).version).toBe(registry.find(AppVersionService));
+    const idle = registry.find(IdleLockService);
+    expect([idle.session, idle.auth, idle.biometric]).toEqual([
+      registry.find(SessionService),
+      registry.find(AuthService),
+      registry.find(BiometricService),
+    ]);
+  });
+
+  it('gives services that measure time the platform clock', () => {
+    const { registry, platform } = run('not started');
+    expect(registry.find(IdleLockService).clock).toBe(platform.clock);
+    expect(registry.find(ProfileRefreshService).clock).toBe(platform.clock);
+    expect(registry.find(DraftStore).options.now()).toBe(platform.clock.now());
+  });
+
+  it('without a version service registers no opening tracker and no install id for the configuration', () => {
+    const { registry, added } = run('not started', false);
+    expect(added).not.toContain(AppOpenTracker);
+    expect(registry.find(AppConfigRepository).installId).toBeNull();
+  });
+
+  it('starts listening to connectivity at once', () => {
+    const { platform } = run('not started');
+    expect(platform.connectivity.listenerCount).toBe(1);
+  });
+});
