@@ -16,7 +16,7 @@ function fields(time: Date, withTime: boolean, timeZone?: string): Record<string
 
 function pattern(time: Date, withTime: boolean, timeZone?: string): string {
   const f = fields(time, withTime, timeZone);
-  const date = `${f.day}/${f.month}/${f.year.padStart(4, '0')}`;
+  const date = `${f.day}/${f.month}/${(f.year ?? '').padStart(4, '0')}`;
   return withTime ? `${date} ${f.hour}:${f.minute}` : date;
 }
 

@@ -12,7 +12,7 @@ export function jwtExpiry(token: string | null | undefined): Date | null {
   const parts = token.split('.');
   if (parts.length !== 3) return null;
   try {
-    let payload = parts[1].replace(/-/g, '+').replace(/_/g, '/');
+    let payload = parts[1]!.replace(/-/g, '+').replace(/_/g, '/');
     payload += '='.repeat((4 - (payload.length % 4)) % 4);
     const bytes = Uint8Array.from(atob(payload), (c) => c.charCodeAt(0));
     const claims: unknown = JSON.parse(utf8.decode(bytes));

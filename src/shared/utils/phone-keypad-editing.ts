@@ -2,7 +2,7 @@ import { Formatters } from './formatters';
 import { collapsedAt, type TextFieldController } from './text-field-value';
 
 const maxDigits = 9;
-const isDigit = (c: string) => c >= '0' && c <= '9';
+const isDigit = (c: string | undefined) => c !== undefined && c >= '0' && c <= '9';
 
 function _caret(controller: TextFieldController): number {
   const { text, selectionStart, selectionEnd } = controller.value;
