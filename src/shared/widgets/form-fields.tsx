@@ -1,68 +1,68 @@
 import type { ComponentChildren, Ref } from 'preact';
 import { useId, useLayoutEffect, useRef } from 'preact/hooks';
 import { tr } from '../../l10n/language';
+import type { TextFieldController, TextFieldValue, TextInputFormatter } from '../utils/text-field-value';
 import { TriangleAlert, type KvIcon } from './icons';
 import { useReducedMotion } from './widget-environment';
 import styles from './form-fields.module.css';
 
-/** A text field's content: its text and its selection (a caret when start equals end). */
-export interface FieldValue {
-  text: string;
-  selectionStart: number;
-  selectionEnd: number;
-}
-
-/** Turns what the user just typed into what the field shows; `previous` is the value before the edit. */
-export type TextInputFormatter = (next: FieldValue, previous: FieldValue) => FieldValue;
-
 /** Keeps the characters that pass, moving the selection with the characters kept before it. */
 export function filterFormatter(keep: (ch: string) => boolean): TextInputFormatter {
-  return (next) => {
-    const kept = (upTo: number) => [...next.text.slice(0, upTo)].filter(keep).length;
-    return {
-      text: [...next.text].filter(keep).join(''),
-      selectionStart: kept(next.selectionStart),
-      selectionEnd: kept(next.selectionEnd),
-    };
+  return {
+    formatEditUpdate(_old, next) {
+      const kept = (upTo: number) => [...next.text.slice(0, Math.max(upTo, 0))].filter(keep).length;
+      return {
+        text: [...next.text].filter(keep).join(''),
+        selectionStart: kept(next.selectionStart),
+        selectionEnd: kept(next.selectionEnd),
+      };
+    },
   };
 }
 
 export const digitsOnlyFormatter = filterFormatter((c) => c >= '0' && c <= '9');
 export const alphanumericFormatter = filterFormatter((c) => /^[a-zA-Z0-9]$/.test(c));
-export const upperCaseFormatter: TextInputFormatter = (next) => ({ ...next, text: next.text.toUpperCase() });
+export const upperCaseFormatter: TextInputFormatter = {
+  formatEditUpdate: (_old, next) => ({ ...next, text: next.text.toUpperCase() }),
+};
 
 export function maxLengthFormatter(max: number): TextInputFormatter {
-  return (next) =>
-    next.text.length <= max
-      ? next
-      : {
-          text: next.text.slice(0, max),
-          selectionStart: Math.min(next.selectionStart, max),
-          selectionEnd: Math.min(next.selectionEnd, max),
-        };
+  return {
+    formatEditUpdate: (_old, next) =>
+      next.text.length <= max
+        ? next
+        : {
+            text: next.text.slice(0, max),
+            selectionStart: Math.min(next.selectionStart, max),
+            selectionEnd: Math.min(next.selectionEnd, max),
+          },
+  };
 }
 
-/** Runs the formatters on an input event and writes the result back into the element. */
-export function applyFormatters(el: HTMLInputElement, previousText: string, formatters: TextInputFormatter[]): string {
+/** What the element holds now. */
+function valueOf(el: HTMLInputElement): TextFieldValue {
   const end = el.value.length;
-  const next: FieldValue = {
-    text: el.value,
-    selectionStart: el.selectionStart ?? end,
-    selectionEnd: el.selectionEnd ?? end,
-  };
-  const previous: FieldValue = {
-    text: previousText,
-    selectionStart: previousText.length,
-    selectionEnd: previousText.length,
-  };
-  const out = formatters.reduce((v, f) => f(v, previous), next);
-  if (out.text !== el.value) {
-    el.value = out.text;
-    el.setSelectionRange(out.selectionStart, out.selectionEnd);
-  } else if (out.selectionStart !== next.selectionStart || out.selectionEnd !== next.selectionEnd) {
+  return { text: el.value, selectionStart: el.selectionStart ?? end, selectionEnd: el.selectionEnd ?? end };
+}
+
+/**
+ * Runs the formatters on an input event, writes the result back into the element and into the
+ * controller, and returns it.
+ */
+export function applyEdit(
+  el: HTMLInputElement,
+  controller: TextFieldController,
+  formatters: readonly TextInputFormatter[],
+): TextFieldValue {
+  const next = valueOf(el);
+  const old = controller.value;
+  const out = formatters.reduce((v, f) => f.formatEditUpdate(old, v), next);
+  if (out.text !== el.value) el.value = out.text;
+  if (out.selectionStart !== next.selectionStart || out.selectionEnd !== next.selectionEnd) {
     el.setSelectionRange(out.selectionStart, out.selectionEnd);
   }
-  return out.text;
+  controller.value = out;
+  return out;
 }
 
 /** The row above every field: the label, then a red "*" when required, else an "Optional" badge when optional. */
@@ -89,7 +89,8 @@ export type KeyboardType = 'text' | 'email' | 'phone' | 'number' | 'url';
 
 export interface KorvalentTextFieldProps {
   label: string;
-  value: string;
+  /** The screen's text and selection (a signal of a `TextFieldValue` will do); the field writes edits into it. */
+  controller: TextFieldController;
   hint?: string;
   error?: string | null;
   keyboardType?: KeyboardType;
@@ -106,15 +107,11 @@ export interface KorvalentTextFieldProps {
   /** The system's numeric keyboard; such a field never calls `onTap`. */
   numericKeyboard?: boolean;
   /** Applied after the field's own formatters, in order. */
-  inputFormatters?: TextInputFormatter[];
+  inputFormatters?: readonly TextInputFormatter[];
   required?: boolean;
   optional?: boolean;
   onChange?: (text: string) => void;
   onTap?: () => void;
-  /** Keypad mode: where the caret stands (the screen's controller owns it). */
-  selection?: { start: number; end: number };
-  /** Keypad mode: the user moved the caret by tapping in the text. */
-  onSelectionChange?: (selection: { start: number; end: number }) => void;
   inputRef?: Ref<HTMLInputElement>;
   autoComplete?: string;
 }
@@ -156,21 +153,23 @@ export function KorvalentTextField(props: KorvalentTextFieldProps) {
   ];
   const { type, inputMode } = keyboardAttributes(props);
   const PrefixIcon = props.prefixIcon;
-  const selection = props.selection;
+  const { controller } = props;
+  const current = controller.value;
 
-  // Keypad mode: the caret follows the controller, which moves it as keys are typed.
+  // Keypad mode: the caret follows the controller, which the keypad edits move.
   useLayoutEffect(() => {
     const el = own.current;
-    if (!props.keypadMode || !el || !selection) return;
+    if (!props.keypadMode || !el || current.selectionStart < 0 || current.selectionEnd < 0) return;
     const max = el.value.length;
-    el.setSelectionRange(Math.min(selection.start, max), Math.min(selection.end, max));
-  }, [props.keypadMode, props.value, selection?.start, selection?.end]);
+    el.setSelectionRange(Math.min(current.selectionStart, max), Math.min(current.selectionEnd, max));
+  }, [props.keypadMode, current]);
 
-  const reportSelection = () => {
+  // Keypad mode: a tap in the text moves the caret there, for the next key.
+  const takeSelection = () => {
     const el = own.current;
-    if (!props.keypadMode || !el || !props.onSelectionChange) return;
-    const end = el.value.length;
-    props.onSelectionChange({ start: el.selectionStart ?? end, end: el.selectionEnd ?? end });
+    if (!props.keypadMode || !el) return;
+    const v = valueOf(el);
+    if (v.selectionStart !== current.selectionStart || v.selectionEnd !== current.selectionEnd) controller.value = v;
   };
 
   const setRef = (el: HTMLInputElement | null) => {
@@ -192,7 +191,7 @@ export function KorvalentTextField(props: KorvalentTextFieldProps) {
           class={styles.input}
           type={type as 'text'}
           inputMode={inputMode as 'none'}
-          value={props.value}
+          value={current.text}
           placeholder={props.hint}
           maxLength={props.maxLength}
           autoCapitalize={upper ? 'characters' : 'off'}
@@ -202,15 +201,12 @@ export function KorvalentTextField(props: KorvalentTextFieldProps) {
           aria-describedby={props.error ? errorId : undefined}
           aria-required={props.required ? 'true' : undefined}
           onBeforeInput={props.keypadMode ? (e) => e.preventDefault() : undefined}
-          onInput={(e) => {
-            const text = applyFormatters(e.currentTarget, props.value, formatters);
-            props.onChange?.(text);
-          }}
+          onInput={(e) => props.onChange?.(applyEdit(e.currentTarget, controller, formatters).text)}
           onClick={() => {
-            reportSelection();
+            takeSelection();
             if (!props.numericKeyboard) props.onTap?.();
           }}
-          onKeyUp={reportSelection}
+          onKeyUp={takeSelection}
         />
         {props.suffix && <span class={styles.suffix}>{props.suffix}</span>}
       </div>

@@ -34,6 +34,8 @@ function KeypadKey(props: KeypadKeyProps) {
       data-pressed={pressed ? 'true' : 'false'}
       data-animate={reduced ? 'false' : 'true'}
       onPointerDown={(e) => {
+        // No focus move: the field being typed keeps its caret while keys are pressed.
+        e.preventDefault();
         setPressed(true);
         // Touch captures the pointer on the key; without the capture, sliding off is seen as leaving it.
         const el = e.currentTarget as HTMLElement;

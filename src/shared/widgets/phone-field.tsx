@@ -1,15 +1,11 @@
-import { useEffect, useId, useRef, useState } from 'preact/hooks';
-import { FieldLabel, applyFormatters, digitsOnlyFormatter, type TextInputFormatter } from './form-fields';
+import { useId, useLayoutEffect, useRef, useState } from 'preact/hooks';
+import { Formatters } from '../utils/formatters';
+import { NationalPhoneFormatter } from '../utils/phone-input-formatters';
+import { collapsedAt, type TextFieldController, type TextInputFormatter } from '../utils/text-field-value';
+import { FieldLabel, applyEdit, digitsOnlyFormatter, maxLengthFormatter } from './form-fields';
 import styles from './form-fields.module.css';
 
 const NATIONAL_DIGITS = 9;
-
-/** One digit, then pairs: "6 90 12 34 56". Grouping only: any character is grouped as it comes. */
-function groupPhone(text: string): string {
-  let out = '';
-  for (let i = 0; i < text.length; i++) out += (i >= 1 && i % 2 === 1 ? ' ' : '') + text[i];
-  return out;
-}
 
 /** The national digits of a number in any form: raw, grouped, with or without "237" or "+237". */
 function nationalOf(text: string): string {
@@ -19,7 +15,7 @@ function nationalOf(text: string): string {
 
 /** The grouped national form shown to the user. */
 function displayOf(text: string): string {
-  return groupPhone(nationalOf(text));
+  return Formatters.phoneGroups(nationalOf(text));
 }
 
 /** "+237" followed by the digits of a national number (it does not strip a prefix). */
@@ -28,17 +24,16 @@ function e164Of(text: string): string {
 }
 
 // At most nine digits, grouped, caret at the end; a pasted prefix is not removed, its digits count.
-const phoneFormatters: TextInputFormatter[] = [
+const phoneFormatters: readonly TextInputFormatter[] = [
   digitsOnlyFormatter,
-  (next) => {
-    const text = groupPhone(next.text.slice(0, NATIONAL_DIGITS));
-    return { text, selectionStart: text.length, selectionEnd: text.length };
-  },
+  maxLengthFormatter(NATIONAL_DIGITS),
+  new NationalPhoneFormatter(),
 ];
 
 export interface PhoneFieldProps {
   label: string;
-  value: string;
+  /** The screen's text controller (a signal of a `TextFieldValue` will do). */
+  controller: TextFieldController;
   dialCode?: string;
   flag?: string;
   error?: string | null;
@@ -49,24 +44,21 @@ export interface PhoneFieldProps {
 }
 
 function PhoneFieldView(props: PhoneFieldProps) {
-  const { value, enabled = true } = props;
+  const { controller, enabled = true } = props;
+  const value = controller.value.text;
   const id = useId();
   const errorId = `${id}-error`;
   const [focused, setFocused] = useState(false);
   const input = useRef<HTMLInputElement | null>(null);
-  const onChange = useRef(props.onChange);
-  onChange.current = props.onChange;
 
-  // Once, at creation: a stored number ("+237 6…") shows as its nine national digits, grouped.
-  useEffect(() => {
-    const shown = displayOf(value);
-    if (value === '' || value === shown) return;
-    onChange.current?.(shown);
+  // Once, at creation: a stored number ("+237 6…") shows as its nine national digits, grouped, caret at the end.
+  useLayoutEffect(() => {
+    const text = controller.value.text;
+    const shown = displayOf(text);
+    if (text === '' || text === shown) return;
+    controller.value = collapsedAt(shown, shown.length);
     const el = input.current;
-    if (el) {
-      el.value = shown;
-      el.setSelectionRange(shown.length, shown.length);
-    }
+    if (el) el.value = shown;
   }, []);
 
   return (
@@ -96,10 +88,7 @@ function PhoneFieldView(props: PhoneFieldProps) {
           aria-required={props.required ? 'true' : undefined}
           onFocus={() => setFocused(true)}
           onBlur={() => setFocused(false)}
-          onInput={(e) => {
-            const text = applyFormatters(e.currentTarget, value, phoneFormatters);
-            props.onChange?.(text);
-          }}
+          onInput={(e) => props.onChange?.(applyEdit(e.currentTarget, controller, phoneFormatters).text)}
         />
       </div>
       {props.error && (
