@@ -15,6 +15,7 @@ import { ThemeService } from '../services/theme-service';
 import { DeepLinkService } from '../stand-ins/deep-link-service';
 import { IdleLockService } from '../stand-ins/idle-lock-service';
 import { PushMessagingService } from '../stand-ins/push-messaging-service';
+import { AppNotify } from '../../shared/widgets/app-notify';
 import type { AppRoute } from './app-route';
 import { bootstrapKorvalentApp } from './korvalent-app';
 import { AppNavigator } from './navigation-types';
@@ -116,5 +117,15 @@ describe('bootstrapKorvalentApp', () => {
     act(() => void nav.toNamed('/greeting'));
     act(() => nav.back());
     expect(activity).toHaveBeenCalledTimes(5);
+  });
+
+  it('lays the connectivity banner and the notices over the screens', async () => {
+    const { platform } = await boot();
+    await act(async () => platform.connectivity.emit(['none']));
+    expect(root.querySelector('[data-layer="connectivity-banner"]')!.textContent).toContain(
+      'Aucune connexion internet',
+    );
+    act(() => AppNotify.success('Enregistré'));
+    expect(root.querySelector('[data-layer="notices"]')!.textContent).toContain('Enregistré');
   });
 });

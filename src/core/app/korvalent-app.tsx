@@ -5,11 +5,16 @@ import { setAppLanguage } from '../../l10n/language';
 import type { Platform } from '../../platform/platform';
 import type { PushOptions } from '../../platform/push-project';
 import { applyThemeMode } from '../../shared/theme/apply-theme-mode';
+import { NotifyCenter, NotifyLayer } from '../../shared/widgets/app-notify';
+import { ConnectivityBanner } from '../../shared/widgets/connectivity-banner';
+import { WidgetEnvironment } from '../../shared/widgets/widget-environment';
+import type { Clock } from '../../platform/clock';
 import { AppBranding } from '../branding/app-branding';
 import { InitialBindings } from '../di/initial-bindings';
 import { Registry } from '../di/registry';
 import { RegistryContext } from '../di/registry-context';
 import { AppVersionService } from '../services/app-version-service';
+import { ConnectivityService } from '../services/connectivity-service';
 import { InstallIdService } from '../services/install-id-service';
 import { LocaleService } from '../services/locale-service';
 import { ThemeService } from '../services/theme-service';
@@ -49,14 +54,24 @@ function LockOverlayLayer({ registry }: { registry: Registry }) {
   );
 }
 
-/** Slot of the connectivity banner (ConnectivityBanner, shared/widgets), over the lock overlay. */
-function ConnectivityBannerLayer() {
-  return <div class={styles.banner} data-layer="connectivity-banner" />;
+/** The connectivity banner, over the lock overlay. */
+function ConnectivityBannerLayer({ registry, clock }: { registry: Registry; clock: Clock }) {
+  return (
+    <div class={styles.banner} data-layer="connectivity-banner">
+      {registry.isRegistered(ConnectivityService) && (
+        <ConnectivityBanner offline={registry.find(ConnectivityService).offline} clock={clock} />
+      )}
+    </div>
+  );
 }
 
-/** Slot of the floating notices (AppNotify, shared/widgets), topmost. */
-function NoticesLayer() {
-  return <div class={styles.notices} data-layer="notices" />;
+/** The floating notices (AppNotify), topmost. */
+function NoticesLayer({ center }: { center: NotifyCenter | null }) {
+  return (
+    <div class={styles.notices} data-layer="notices">
+      {center && <NotifyLayer center={center} />}
+    </div>
+  );
 }
 
 /**
@@ -64,15 +79,21 @@ function NoticesLayer() {
  * the banner) counts as activity without being taken from what lies below; over the navigator lie the
  * lock overlay, the connectivity banner and the notices.
  */
-export function AppShell({ registry, children }: { registry: Registry; children?: ComponentChildren }) {
+export function AppShell(props: {
+  registry: Registry;
+  clock: Clock;
+  notices?: NotifyCenter | null;
+  children?: ComponentChildren;
+}) {
+  const { registry, clock, children } = props;
   return (
     <div class={styles.shell} onPointerDownCapture={() => registerActivity(registry)}>
       <div class={styles.layer} data-layer="navigator">
         {children ?? <div />}
       </div>
       <LockOverlayLayer registry={registry} />
-      <ConnectivityBannerLayer />
-      <NoticesLayer />
+      <ConnectivityBannerLayer registry={registry} clock={clock} />
+      <NoticesLayer center={props.notices ?? null} />
     </div>
   );
 }
@@ -115,6 +136,8 @@ export function KorvalentApp(props: KorvalentAppProps) {
     void nav.start(props.initialRoute ?? INITIAL_ROUTE).catch((e) => console.error('[APP] erreur inattendue: ', e));
     return nav;
   });
+  const [notices] = useState(() => new NotifyCenter(platform.clock));
+  useEffect(() => () => notices.dispose(), [notices]);
 
   useSignalEffect(() => setAppLanguage(localeService.locale.value));
   useSignalEffect(() => applyThemeMode(themeService.mode.value));
@@ -125,11 +148,13 @@ export function KorvalentApp(props: KorvalentAppProps) {
   return (
     <RegistryContext.Provider value={registry}>
       <div lang={localeService.locale.value} data-theme={themeService.mode.value} style={{ display: 'contents' }}>
-        <ResponsiveWebShell>
-          <AppShell registry={registry}>
-            <NavigatorView navigator={navigator} clock={platform.clock} />
-          </AppShell>
-        </ResponsiveWebShell>
+        <WidgetEnvironment motion={platform.motion} haptics={platform.haptics}>
+          <ResponsiveWebShell>
+            <AppShell registry={registry} clock={platform.clock} notices={notices}>
+              <NavigatorView navigator={navigator} clock={platform.clock} />
+            </AppShell>
+          </ResponsiveWebShell>
+        </WidgetEnvironment>
       </div>
     </RegistryContext.Provider>
   );

@@ -171,7 +171,7 @@ export default function NavigationTestPage() {
   return (
     <RegistryContext.Provider value={registry}>
       <div style={{ position: 'fixed', inset: 0 }}>
-        <AppShell registry={registry}>
+        <AppShell registry={registry} clock={platform.clock}>
           <NavigatorView navigator={navigator} clock={platform.clock} />
         </AppShell>
       </div>

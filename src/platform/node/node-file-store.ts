@@ -1,0 +1,80 @@
+import { mkdir, readdir, readFile, rename, rm, stat, writeFile, open } from 'node:fs/promises';
+import { join } from 'node:path';
+import { pathSegments, storeDirectoryNames, type FileEntry, type FileStore, type StoreDirectory } from '../file-store';
+
+let counter = 0;
+
+/** The file store over a directory of the disk (tests in Node): the store's "/" is `root`. */
+export class NodeFileStore implements FileStore {
+  constructor(private readonly root: string) {}
+
+  async directory(which: StoreDirectory): Promise<string> {
+    const path = `/${storeDirectoryNames[which]}`;
+    await mkdir(this.#real(path), { recursive: true });
+    return path;
+  }
+
+  async read(path: string): Promise<Uint8Array | null> {
+    try {
+      return new Uint8Array(await readFile(this.#real(path)));
+    } catch (e) {
+      if (isCode(e, 'ENOENT') || isCode(e, 'EISDIR') || isCode(e, 'ENOTDIR')) return null;
+      throw e;
+    }
+  }
+
+  async write(path: string, bytes: Uint8Array): Promise<void> {
+    const segs = pathSegments(path);
+    if (segs.length === 0) throw new Error('cannot write the root');
+    const target = this.#real(path);
+    await mkdir(join(this.root, ...segs.slice(0, -1)), { recursive: true });
+    // Written beside the target, flushed, then renamed over it: readers never see half a file.
+    const temp = `${target}.${process.pid}.${counter++}.tmp`;
+    try {
+      await writeFile(temp, bytes);
+      const handle = await open(temp, 'r+');
+      try {
+        await handle.sync();
+      } finally {
+        await handle.close();
+      }
+      await rename(temp, target);
+    } catch (e) {
+      await rm(temp, { force: true });
+      throw e;
+    }
+  }
+
+  async delete(path: string): Promise<void> {
+    if (pathSegments(path).length === 0) throw new Error('cannot delete the root');
+    await rm(this.#real(path), { recursive: true, force: true });
+  }
+
+  async list(path: string): Promise<FileEntry[]> {
+    try {
+      const entries = await readdir(this.#real(path), { withFileTypes: true });
+      return entries.map((e) => ({ name: e.name, kind: e.isDirectory() ? 'directory' : 'file' }));
+    } catch (e) {
+      if (isCode(e, 'ENOENT') || isCode(e, 'ENOTDIR')) return [];
+      throw e;
+    }
+  }
+
+  async exists(path: string): Promise<boolean> {
+    try {
+      await stat(this.#real(path));
+      return true;
+    } catch (e) {
+      if (isCode(e, 'ENOENT') || isCode(e, 'ENOTDIR')) return false;
+      throw e;
+    }
+  }
+
+  #real(path: string): string {
+    return join(this.root, ...pathSegments(path));
+  }
+}
+
+function isCode(e: unknown, code: string): boolean {
+  return (e as { code?: unknown } | null)?.code === code;
+}

@@ -1,0 +1,8 @@
+import { fileStoreContract } from '../file-store-contract';
+import { WebFileStore } from './web-file-store';
+
+fileStoreContract('origin private file system', async () => {
+  const store = new WebFileStore();
+  for (const d of ['/tmp', '/support']) await store.delete(d);
+  return store;
+});

@@ -1,0 +1,84 @@
+// One image operation per worker: decode, orient, resize, cut or turn, encode. Nothing here runs on the
+// page's thread.
+import { boundedSize, clampCropBox, coversWholeImage, PHOTO_QUALITY, type CropBox } from './photo-geometry';
+import type { ImageJob, ImageJobReply } from './image-ops';
+
+async function tryDecode(bytes: Uint8Array): Promise<ImageBitmap | null> {
+  try {
+    // The EXIF orientation is applied to the pixels: what comes out is upright.
+    return await createImageBitmap(new Blob([bytes as Uint8Array<ArrayBuffer>]), { imageOrientation: 'from-image' });
+  } catch {
+    return null;
+  }
+}
+
+async function encode(canvas: OffscreenCanvas): Promise<Uint8Array> {
+  const blob = await canvas.convertToBlob({ type: 'image/jpeg', quality: PHOTO_QUALITY });
+  return new Uint8Array(await blob.arrayBuffer());
+}
+
+function context(canvas: OffscreenCanvas): OffscreenCanvasRenderingContext2D {
+  const ctx = canvas.getContext('2d');
+  if (!ctx) throw new Error('no 2d context');
+  ctx.imageSmoothingQuality = 'high';
+  return ctx;
+}
+
+async function normalize(bytes: Uint8Array): Promise<Uint8Array> {
+  const bitmap = await tryDecode(bytes);
+  if (!bitmap) return bytes;
+  const size = boundedSize(bitmap);
+  const canvas = new OffscreenCanvas(size.width, size.height);
+  context(canvas).drawImage(bitmap, 0, 0, size.width, size.height);
+  bitmap.close();
+  return encode(canvas);
+}
+
+async function crop(bytes: Uint8Array, box: CropBox): Promise<Uint8Array> {
+  const bitmap = await tryDecode(bytes);
+  if (!bitmap) return bytes;
+  const image = { width: bitmap.width, height: bitmap.height };
+  const c = clampCropBox(box, image);
+  if (coversWholeImage(c, image)) {
+    bitmap.close();
+    return bytes;
+  }
+  const canvas = new OffscreenCanvas(c.w, c.h);
+  context(canvas).drawImage(bitmap, c.x, c.y, c.w, c.h, 0, 0, c.w, c.h);
+  bitmap.close();
+  return encode(canvas);
+}
+
+async function rotate(bytes: Uint8Array): Promise<Uint8Array> {
+  const bitmap = await tryDecode(bytes);
+  if (!bitmap) return bytes;
+  const canvas = new OffscreenCanvas(bitmap.height, bitmap.width);
+  const ctx = context(canvas);
+  // A quarter turn clockwise: the old left column becomes the top row.
+  ctx.translate(bitmap.height, 0);
+  ctx.rotate(Math.PI / 2);
+  ctx.drawImage(bitmap, 0, 0);
+  bitmap.close();
+  return encode(canvas);
+}
+
+async function run(job: ImageJob): Promise<Uint8Array> {
+  switch (job.op) {
+    case 'normalize':
+      return normalize(job.bytes);
+    case 'crop':
+      return crop(job.bytes, job.box);
+    case 'rotate':
+      return rotate(job.bytes);
+  }
+}
+
+self.onmessage = async (e: MessageEvent<ImageJob>) => {
+  let reply: ImageJobReply;
+  try {
+    reply = { bytes: await run(e.data) };
+  } catch (err) {
+    reply = { error: err instanceof Error ? err.message : String(err) };
+  }
+  self.postMessage(reply, { transfer: 'bytes' in reply ? [reply.bytes.buffer as ArrayBuffer] : [] });
+};

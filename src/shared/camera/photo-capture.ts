@@ -1,0 +1,134 @@
+import type { AppNavigator } from '../../core/app/navigation-types';
+import type { Camera } from '../../platform/camera';
+import type { Clock } from '../../platform/clock';
+import type { FileStore } from '../../platform/file-store';
+import type { Lifecycle } from '../../platform/lifecycle';
+import { extensionOf, type CameraDevice, type ImageSource, type MediaPicker } from '../../platform/media-picker';
+import type { Platform } from '../../platform/platform';
+import { CapturedMedia } from '../models/captured-media';
+import { workerImageOps, type ImageOps } from './image-ops';
+import { openInAppCamera } from './in-app-camera-screen';
+import { editPhotoInApp } from './photo-editor-screen';
+
+/** What the capture road needs: the navigation stack it opens its pages on and the phone's facilities. */
+export interface PhotoCaptureDeps {
+  navigator: AppNavigator | null;
+  picker: MediaPicker;
+  camera: Camera;
+  lifecycle: Lifecycle;
+  clock: Clock;
+  files: FileStore;
+  /** The image operations; by default each runs in its own worker. */
+  imageOps?: ImageOps;
+}
+
+export function photoCaptureDeps(
+  platform: Pick<Platform, 'mediaPicker' | 'camera' | 'lifecycle' | 'clock' | 'fileStore'>,
+  navigator: AppNavigator | null,
+): PhotoCaptureDeps {
+  return {
+    navigator,
+    picker: platform.mediaPicker,
+    camera: platform.camera,
+    lifecycle: platform.lifecycle,
+    clock: platform.clock,
+    files: platform.fileStore,
+  };
+}
+
+export interface CapturePhotoOptions {
+  /** Titles the camera and the editor. */
+  cropTitle?: string | null;
+  /** Draws the identity-card frame on the camera. */
+  documentFrame?: boolean;
+  /** The rear lens unless told otherwise. */
+  preferredCameraDevice?: CameraDevice;
+}
+
+export const DEFAULT_DOCUMENT_EXTENSIONS: readonly string[] = ['pdf', 'jpg', 'jpeg', 'png'];
+
+/**
+ * A photo from the camera (the in-app camera, or the phone's own when it asks so) or the gallery:
+ * upright, at most 1600 on its longest side, JPEG, through the crop editor. Null when the user cancels.
+ */
+export async function capturePhotoBytes(
+  deps: PhotoCaptureDeps,
+  source: ImageSource,
+  options: CapturePhotoOptions = {},
+): Promise<CapturedMedia | null> {
+  const cropTitle = options.cropTitle ?? null;
+  const device = options.preferredCameraDevice ?? 'rear';
+  if (source === 'camera') {
+    const outcome = await openInAppCamera(deps, {
+      documentFrame: options.documentFrame ?? false,
+      front: device === 'front',
+      cropTitle,
+    });
+    if (outcome === null) return null;
+    if (outcome.kind === 'captured') return outcome.media;
+  }
+  return systemPickAndEdit(deps, source, cropTitle, device);
+}
+
+async function systemPickAndEdit(
+  deps: PhotoCaptureDeps,
+  source: ImageSource,
+  cropTitle: string | null,
+  device: CameraDevice,
+): Promise<CapturedMedia | null> {
+  const picked = await deps.picker.pickImage(source, { preferredCameraDevice: device });
+  if (!picked?.bytes) return null;
+  const ops = deps.imageOps ?? workerImageOps;
+  const normalized = await ops.normalizePhoto(picked.bytes);
+  const edited = await editPhotoInApp({ navigator: deps.navigator, imageOps: ops }, normalized, cropTitle);
+  if (edited === null) return null;
+  return new CapturedMedia(edited, filenameFor(picked.name), 'image/jpeg');
+}
+
+/** The picked file's own name (its extension kept, though the bytes are JPEG), else "photo.jpg". */
+export function filenameFor(name: string | null | undefined): string {
+  const n = (name ?? '').trim();
+  return n !== '' && n.includes('.') ? n : 'photo.jpg';
+}
+
+let lastMicros = 0;
+
+/**
+ * A photo with every default, written to the temporary directory as "photo_<microseconds>.jpg";
+ * its path, or null when the user cancels.
+ */
+export async function captureAndEditPhoto(deps: PhotoCaptureDeps, source: ImageSource): Promise<string | null> {
+  const media = await capturePhotoBytes(deps, source);
+  if (!media) return null;
+  return writeTemp(deps, media.bytes);
+}
+
+async function writeTemp(deps: PhotoCaptureDeps, bytes: Uint8Array): Promise<string> {
+  // The clock counts milliseconds: two captures within one are told apart by the next microsecond.
+  lastMicros = Math.max(deps.clock.now() * 1000, lastMicros + 1);
+  const path = `${await deps.files.directory('temporary')}/photo_${lastMicros}.jpg`;
+  await deps.files.write(path, bytes);
+  return path;
+}
+
+/** One document of the allowed extensions, its bytes as they are; null when nothing usable was picked. */
+export async function pickDocumentBytes(
+  deps: Pick<PhotoCaptureDeps, 'picker'>,
+  allowedExtensions: readonly string[] = DEFAULT_DOCUMENT_EXTENSIONS,
+): Promise<CapturedMedia | null> {
+  const files = await deps.picker.pickFiles({ allowedExtensions, allowMultiple: false });
+  const first = files?.[0];
+  if (!first?.bytes) return null;
+  return new CapturedMedia(first.bytes, first.name, mimeForExtension(extensionOf(first.name)));
+}
+
+export function mimeForExtension(extension: string): string {
+  switch (extension.toLowerCase()) {
+    case 'pdf':
+      return 'application/pdf';
+    case 'png':
+      return 'image/png';
+    default:
+      return 'image/jpeg';
+  }
+}
