@@ -1,11 +1,14 @@
 import type { AppInfo } from './app-info';
 import type { BrowserHistory } from './browser-history';
+import type { Camera } from './camera';
 import type { Clock } from './clock';
 import type { Connectivity } from './connectivity';
+import type { FileStore } from './file-store';
 import type { DeviceInfo } from './device-info';
 import type { DeviceSeed } from './device-seed';
 import type { Haptics } from './haptics';
 import type { Lifecycle } from './lifecycle';
+import type { MediaPicker } from './media-picker';
 import type { MotionPreference } from './motion';
 import type { Preferences } from './preferences';
 import type { PushProject } from './push-project';
@@ -27,6 +30,9 @@ export interface Platform {
   haptics: Haptics;
   browserHistory: BrowserHistory;
   pushProject: PushProject;
+  fileStore: FileStore;
+  mediaPicker: MediaPicker;
+  camera: Camera;
   secureStore: SecureStore;
   deviceSeed: DeviceSeed;
   deviceInfo: DeviceInfo;

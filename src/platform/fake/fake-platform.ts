@@ -1,12 +1,15 @@
 import type { Platform } from '../platform';
 import { FakeAppInfo } from './fake-app-info';
 import { FakeBrowserHistory } from './fake-browser-history';
+import { FakeCamera } from './fake-camera';
 import { FakeClock } from './fake-clock';
 import { FakeConnectivity } from './fake-connectivity';
+import { FakeFileStore } from './fake-file-store';
 import { FakeDeviceInfo } from './fake-device-info';
 import { FakeDeviceSeed } from './fake-device-seed';
 import { FakeHaptics } from './fake-haptics';
 import { FakeLifecycle } from './fake-lifecycle';
+import { FakeMediaPicker } from './fake-media-picker';
 import { FakeMotion } from './fake-motion';
 import { FakePreferences } from './fake-preferences';
 import { FakePushProject } from './fake-push-project';
@@ -25,6 +28,9 @@ export interface FakePlatform extends Platform {
   haptics: FakeHaptics;
   browserHistory: FakeBrowserHistory;
   pushProject: FakePushProject;
+  fileStore: FakeFileStore;
+  mediaPicker: FakeMediaPicker;
+  camera: FakeCamera;
   secureStore: FakeSecureStore;
   deviceSeed: FakeDeviceSeed;
   deviceInfo: FakeDeviceInfo;
@@ -42,6 +48,9 @@ export function createFakePlatform(): FakePlatform {
     haptics: new FakeHaptics(),
     browserHistory: new FakeBrowserHistory(),
     pushProject: new FakePushProject(),
+    fileStore: new FakeFileStore(),
+    mediaPicker: new FakeMediaPicker(),
+    camera: new FakeCamera(),
     secureStore: new FakeSecureStore(),
     deviceSeed: new FakeDeviceSeed(),
     deviceInfo: new FakeDeviceInfo(),

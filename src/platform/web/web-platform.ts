@@ -1,12 +1,15 @@
 import type { Platform } from '../platform';
 import { WebAppInfo } from './web-app-info';
 import { WebBrowserHistory } from './web-browser-history';
+import { WebCamera } from './web-camera';
 import { WebClock } from './web-clock';
 import { WebConnectivity } from './web-connectivity';
+import { WebFileStore } from './web-file-store';
 import { WebDeviceInfo } from './web-device-info';
 import { WebDeviceSeed } from './web-device-seed';
 import { WebHaptics } from './web-haptics';
 import { WebLifecycle } from './web-lifecycle';
+import { WebMediaPicker } from './web-media-picker';
 import { WebMotion } from './web-motion';
 import { WebPreferences } from './web-preferences';
 import { WebPushProject } from './web-push-project';
@@ -26,6 +29,9 @@ export function createWebPlatform(): Platform {
     haptics: new WebHaptics(),
     browserHistory: new WebBrowserHistory(),
     pushProject: new WebPushProject(),
+    fileStore: new WebFileStore(),
+    mediaPicker: new WebMediaPicker(),
+    camera: new WebCamera(),
     secureStore: new WebSecureStore(),
     deviceSeed: new WebDeviceSeed(),
     deviceInfo: new WebDeviceInfo(),
