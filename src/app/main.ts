@@ -1,3 +1,4 @@
+import '../shared/theme/app-theme.css';
 import type { AppRoute } from '../core/app/app-route';
 import { bootstrapKorvalentApp } from '../core/app/korvalent-app';
 import { placeholderScreen } from '../core/app/placeholder-screen';

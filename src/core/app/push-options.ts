@@ -11,7 +11,7 @@ const OPTIONAL = ['databaseURL', 'storageBucket'] as const;
  * identifiers). Empty: this build has none.
  */
 export function buildPushOptions(
-  raw: string = typeof __PUSH_OPTIONS__ === 'string' ? __PUSH_OPTIONS__ : '',
+  raw: string = __PUSH_OPTIONS__,
 ): PushOptions {
   if (raw.trim() === '') throw new UnsupportedPushPlatformError('no push options in this build');
   const json = JSON.parse(raw) as Record<string, unknown>;

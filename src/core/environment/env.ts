@@ -30,7 +30,7 @@ export function rewriteDevAssetHostFor(apiBaseUrl: string, url: string): string 
 /** Constants of the build. */
 export const Env = {
   /** The back end's address followed by "/api". */
-  apiBaseUrl: typeof __API_BASE__ === 'string' ? __API_BASE__ : '/api',
+  apiBaseUrl: __API_BASE__,
   rewriteDevAssetHost(url: string): string {
     return rewriteDevAssetHostFor(Env.apiBaseUrl, url);
   },
