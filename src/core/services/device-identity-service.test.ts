@@ -3,13 +3,14 @@ import { FakeDeviceInfo } from '../../platform/fake/fake-device-info';
 import { FakeDeviceSeed } from '../../platform/fake/fake-device-seed';
 import { FakeSecureStore } from '../../platform/fake/fake-secure-store';
 import { FakeUuid } from '../../platform/fake/fake-uuid';
+import type { UuidGenerator } from '../../platform/uuid';
 import { WebUuid } from '../../platform/web/web-uuid';
 import { DeviceIdentityService } from './device-identity-service';
 import { SecureStorageService } from './secure-storage-service';
 
 const UUID_V4 = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
 
-function setup(store = new FakeSecureStore(), uuid = new FakeUuid()) {
+function setup(store = new FakeSecureStore(), uuid: UuidGenerator = new FakeUuid()) {
   const seed = new FakeDeviceSeed();
   const info = new FakeDeviceInfo();
   const make = () => new DeviceIdentityService(new SecureStorageService(store), uuid, seed, info);

@@ -79,7 +79,7 @@ describe('WebSecureStore at rest', () => {
       'a flipped ciphertext byte',
       (e: { iv: Uint8Array; data: ArrayBuffer }) => {
         const d = new Uint8Array(e.data.slice(0));
-        d[0] ^= 1;
+        d[0] = d[0]! ^ 1;
         return { iv: e.iv, data: d.buffer };
       },
     ],
