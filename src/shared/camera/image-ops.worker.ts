@@ -1,12 +1,24 @@
 // One image operation per worker: decode, orient, resize, cut or turn, encode. Nothing here runs on the
 // page's thread.
-import { boundedSize, clampCropBox, coversWholeImage, PHOTO_QUALITY, type CropBox } from './photo-geometry';
+import { orientedSize, readJpegHeader } from './jpeg-header';
+import { boundedSize, clampCropBox, coversWholeImage, PHOTO_QUALITY, type CropBox, type Size } from './photo-geometry';
 import type { ImageJob, ImageJobReply } from './image-ops';
 
-async function tryDecode(bytes: Uint8Array): Promise<ImageBitmap | null> {
+async function tryDecode(bytes: Uint8Array, resize?: Size): Promise<ImageBitmap | null> {
   try {
     // The EXIF orientation is applied to the pixels: what comes out is upright.
-    return await createImageBitmap(new Blob([bytes as Uint8Array<ArrayBuffer>]), { imageOrientation: 'from-image' });
+    const blob = new Blob([bytes as Uint8Array<ArrayBuffer>]);
+    return await createImageBitmap(
+      blob,
+      resize
+        ? {
+            imageOrientation: 'from-image',
+            resizeWidth: resize.width,
+            resizeHeight: resize.height,
+            resizeQuality: 'high',
+          }
+        : { imageOrientation: 'from-image' },
+    );
   } catch {
     return null;
   }
@@ -25,6 +37,23 @@ function context(canvas: OffscreenCanvas): OffscreenCanvasRenderingContext2D {
 }
 
 async function normalize(bytes: Uint8Array): Promise<Uint8Array> {
+  // A large JPEG is decoded straight to its bounded size (known from its header): far quicker than a
+  // whole decode followed by a resize.
+  const header = readJpegHeader(bytes);
+  if (header) {
+    const shown = orientedSize(header);
+    const size = boundedSize(shown);
+    if (size.width !== shown.width) {
+      const small = await tryDecode(bytes, size);
+      if (small && small.width === size.width && small.height === size.height) {
+        const canvas = new OffscreenCanvas(size.width, size.height);
+        context(canvas).drawImage(small, 0, 0);
+        small.close();
+        return encode(canvas);
+      }
+      small?.close();
+    }
+  }
   const bitmap = await tryDecode(bytes);
   if (!bitmap) return bytes;
   const size = boundedSize(bitmap);
