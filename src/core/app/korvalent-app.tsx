@@ -24,7 +24,7 @@ import { EnrollmentRepository } from '../stand-ins/enrollment-repository';
 import { IdleLockService } from '../stand-ins/idle-lock-service';
 import { LockScreenView } from '../stand-ins/lock-screen-view';
 import { firebaseMessagingBackgroundHandler } from '../stand-ins/push-messaging-service';
-import { registerRouteDraftLaunchers } from '../stand-ins/register-route-draft-launchers';
+import { registerRouteDraftLaunchers } from '../drafts/draft-resume-ui';
 import { appRouteObserver } from './app-route-observer';
 import type { AppRoute } from './app-route';
 import { AppNavigator } from './navigation-types';

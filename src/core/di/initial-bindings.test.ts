@@ -14,7 +14,7 @@ import { BiometricService } from '../stand-ins/biometric-service';
 import { BiometricSigner } from '../stand-ins/biometric-signer';
 import { DeviceIdentityService } from '../stand-ins/device-identity-service';
 import { DocumentRepository } from '../stand-ins/document-repository';
-import { DraftStore } from '../stand-ins/draft-store';
+import { DraftStore } from '../drafts/draft-store';
 import { IdleLockService } from '../stand-ins/idle-lock-service';
 import { MediaUploadQueue } from '../stand-ins/media-upload-queue';
 import { ProfileRefreshService } from '../stand-ins/profile-refresh-service';
@@ -101,7 +101,7 @@ describe('InitialBindings', () => {
     const { registry, platform } = run('not started');
     expect(registry.find(IdleLockService).clock).toBe(platform.clock);
     expect(registry.find(ProfileRefreshService).clock).toBe(platform.clock);
-    expect(registry.find(DraftStore).options.now()).toBe(platform.clock.now());
+    expect(registry.find(DraftStore).options.now?.()).toBe(platform.clock.now());
   });
 
   it('without a version service registers no opening tracker and no install id for the configuration', () => {

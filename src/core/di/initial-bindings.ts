@@ -2,6 +2,9 @@ import type { Platform } from '../../platform/platform';
 import { AppBranding } from '../branding/app-branding';
 import { AppVersionService } from '../services/app-version-service';
 import { ConnectivityService } from '../services/connectivity-service';
+import { createDraftFiles } from '../drafts/draft-files-io';
+import { DraftStore } from '../drafts/draft-store';
+import { recoverLostCapture } from '../drafts/lost-capture-recovery';
 import { InstallIdService } from '../services/install-id-service';
 import { ApiClient } from '../stand-ins/api-client';
 import { AppConfigRepository } from '../stand-ins/app-config-repository';
@@ -14,14 +17,12 @@ import { BiometricSigner } from '../stand-ins/biometric-signer';
 import { ChantierMediaRepository } from '../stand-ins/chantier-media-repository';
 import { DeviceIdentityService } from '../stand-ins/device-identity-service';
 import { DocumentRepository } from '../stand-ins/document-repository';
-import { DraftStore } from '../stand-ins/draft-store';
 import { FileMediaUploadStore } from '../stand-ins/file-media-upload-store';
 import { IdleLockService } from '../stand-ins/idle-lock-service';
 import { MediaUploadQueue } from '../stand-ins/media-upload-queue';
 import { ProfileRefreshService } from '../stand-ins/profile-refresh-service';
 import { PushMessagingService } from '../stand-ins/push-messaging-service';
 import { PushTokenRepository } from '../stand-ins/push-token-repository';
-import { recoverLostCapture } from '../stand-ins/recover-lost-capture';
 import { SecureStorageService } from '../stand-ins/secure-storage-service';
 import { SessionChantierService } from '../stand-ins/session-chantier-service';
 import { SessionService } from '../stand-ins/session-service';
@@ -56,6 +57,7 @@ export class InitialBindings {
     const drafts = r.put(
       DraftStore,
       new DraftStore({
+        files: createDraftFiles(p.fileStore),
         readKey: () => secure.readDraftKey(),
         writeKey: (key) => secure.writeDraftKey(key),
         ttlSeconds: DRAFT_TTL_SECONDS,
@@ -64,7 +66,7 @@ export class InitialBindings {
       permanent,
     );
     // Brings back a photo the system interrupted; the first screen does not wait for it.
-    void recoverLostCapture(drafts).catch((e) => console.error('[DRAFTS] erreur inattendue: ', e));
+    void recoverLostCapture(drafts, p.mediaPicker).catch((e) => console.error('[DRAFTS] erreur inattendue: ', e));
     const device = r.put(DeviceIdentityService, new DeviceIdentityService(secure, p.uuid), permanent);
     const biometric = r.put(BiometricService, new BiometricService(secure), permanent);
     const signer = r.put(BiometricSigner, new BiometricSigner(), permanent);

@@ -3,9 +3,11 @@ import { request } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createBackend } from '../../../backend/server';
+import { FakeFileStore } from '../../platform/fake/fake-file-store';
 import { FakeSecureStore } from '../../platform/fake/fake-secure-store';
 import { Profile } from '../../shared/models/profile';
-import { DraftStore } from '../stand-ins/draft-store';
+import { createDraftFiles } from '../drafts/draft-files-io';
+import { DraftStore } from '../drafts/draft-store';
 import { SessionChantierService } from '../stand-ins/session-chantier-service';
 import { AuthService, type AuthHttp, type AuthServiceOptions } from './auth-service';
 import { SecureStorageService } from './secure-storage-service';
@@ -87,7 +89,13 @@ afterEach(() => errors.mockRestore());
 class RecordingDraftStore extends DraftStore {
   readonly calls: string[] = [];
   constructor() {
-    super({ readKey: async () => null, writeKey: async () => {}, ttlSeconds: 604_800, now: () => 0 });
+    super({
+      files: createDraftFiles(new FakeFileStore()),
+      readKey: async () => null,
+      writeKey: async () => {},
+      ttlSeconds: 604_800,
+      now: () => 0,
+    });
   }
   override async purgeOwner(owner: string): Promise<void> {
     this.calls.push(`purgeOwner:${owner}`);

@@ -2,6 +2,7 @@ import {
   extensionOf,
   type CameraDevice,
   type ImageSource,
+  type LostPickerData,
   type MediaPicker,
   type PickFilesOptions,
   type PickedFile,
@@ -38,6 +39,11 @@ export class WebMediaPicker implements MediaPicker {
     // The accept list is a hint to the browser's dialog: a file of another type is not taken.
     const kept = files.filter((f) => allowed.includes(extensionOf(f.name)));
     return Promise.all(kept.map(async (f) => ({ name: f.name, bytes: new Uint8Array(await f.arrayBuffer()) })));
+  }
+
+  // A page the browser discarded during a capture loses the photo with it: nothing comes back.
+  async retrieveLostData(): Promise<LostPickerData | null> {
+    return null;
   }
 }
 

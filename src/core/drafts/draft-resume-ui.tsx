@@ -1,0 +1,252 @@
+import type { ReadonlySignal } from '@preact/signals';
+import type { ComponentChildren } from 'preact';
+import { useEffect, useRef } from 'preact/hooks';
+import { appLanguage, tr, type AppLanguage } from '../../l10n/language';
+import type { Clock } from '../../platform/clock';
+import { Formatters } from '../../shared/utils/formatters';
+import type { AppRoute } from '../app/app-route';
+import { useNavigator } from '../app/navigation-context';
+import { AppNavigator } from '../app/navigation-types';
+import type { Registry } from '../di/registry';
+import { DraftStore, type WizardDraft } from './draft-store';
+import styles from './draft-resume-ui.module.css';
+
+export const DRAFT_RESUME_OFFER_DELAY_MS = 1200;
+
+/** Reopens the wizard of a draft. */
+export type DraftLauncher = (draft: WizardDraft, navigator: AppNavigator) => Promise<void>;
+
+/** Per draft kind, how to reopen its wizard; and the kind the user just chose to resume after sign-in. */
+export class DraftLaunchers {
+  /** The one set of the run, filled at start from the route table. */
+  static readonly shared = new DraftLaunchers();
+
+  readonly #launchers = new Map<string, DraftLauncher>();
+  #autoResume: string | null = null;
+
+  register(kind: string, launcher: DraftLauncher): void {
+    this.#launchers.set(kind, launcher);
+  }
+
+  of(kind: string): DraftLauncher | null {
+    return this.#launchers.get(kind) ?? null;
+  }
+
+  markAutoResume(kind: string): void {
+    this.#autoResume = kind;
+  }
+
+  /** True when the mark is this kind; the mark is cleared either way. */
+  consumeAutoResume(kind: string): boolean {
+    const marked = this.#autoResume === kind;
+    this.#autoResume = null;
+    return marked;
+  }
+}
+
+/** The arguments of "/works-quotes/new" that a works-quote draft reopens with. */
+export interface WorksQuoteDraftArgs {
+  readonly chantierId: string | null;
+  readonly chantierName: string | null;
+}
+
+const textOrNull = (v: unknown): string | null => (typeof v === 'string' ? v : null);
+
+function opening(route: string, args?: (draft: WizardDraft) => unknown): DraftLauncher {
+  return async (draft, navigator) => {
+    // Opens the wizard; its route's own result (when it closes) is nobody's concern here.
+    navigator
+      .toNamed(route, args ? { arguments: args(draft) } : {})
+      .catch((e: unknown) => console.error('[DRAFTS] erreur inattendue: ', e));
+  };
+}
+
+/** Registers the launchers of the wizards whose routes are in the list. "technician_self" never has one. */
+export function registerRouteDraftLaunchers(
+  pages: readonly Pick<AppRoute, 'name'>[],
+  launchers: DraftLaunchers = DraftLaunchers.shared,
+): void {
+  const names = new Set(pages.map((p) => p.name));
+  const table: [string, string, ((d: WizardDraft) => unknown)?][] = [
+    ['technician_create', '/technicians/create'],
+    ['quincaillerie_create', '/quincailleries/create'],
+    ['chantier_create', '/chantiers/create'],
+    [
+      'works_quote',
+      '/works-quotes/new',
+      (d): WorksQuoteDraftArgs => ({
+        chantierId: textOrNull(d.data.chantierId),
+        chantierName: textOrNull(d.data.chantierName),
+      }),
+    ],
+  ];
+  for (const [kind, route, args] of table) if (names.has(route)) launchers.register(kind, opening(route, args));
+}
+
+const KIND_LABELS: Record<string, [string, string]> = {
+  technician_create: ["création d'un technicien", 'technician creation'],
+  technician_self: ["création d'un technicien", 'technician creation'],
+  quincaillerie_create: ["création d'une quincaillerie", 'hardware store creation'],
+  chantier_create: ["création d'un chantier", 'site creation'],
+  bcc: ['bon de commande', 'purchase order'],
+  works_quote: ['devis peinture', 'paint quote'],
+};
+
+/** The draft kind named for the user; French unless the language is English. */
+export function draftKindLabel(language: AppLanguage, kind: string): string {
+  const [fr, en] = Object.hasOwn(KIND_LABELS, kind) ? KIND_LABELS[kind]! : ['saisie', 'entry'];
+  return language === 'en' ? en : fr;
+}
+
+type Answer = 'resume' | 'later' | 'startOver';
+
+function ResumeDialog(props: {
+  id: string;
+  title: string;
+  text: string;
+  secondary: { label: string; answer: Answer };
+  navigator: AppNavigator;
+}) {
+  const { navigator } = props;
+  return (
+    <div data-testid={props.id}>
+      <h2 class={styles.title}>{props.title}</h2>
+      <p class={styles.text}>{props.text}</p>
+      <div class={styles.actions}>
+        <button
+          type="button"
+          class={styles.textButton}
+          data-answer={props.secondary.answer}
+          onClick={() => navigator.back(props.secondary.answer)}
+        >
+          {props.secondary.label}
+        </button>
+        <button type="button" class={styles.filledButton} data-answer="resume" onClick={() => navigator.back('resume')}>
+          {tr('Reprendre', 'Resume')}
+        </button>
+      </div>
+    </div>
+  );
+}
+
+export interface DraftResumeOfferContext {
+  /** Where the draft store and the navigator are found when the offer runs. */
+  registry: Pick<Registry, 'isRegistered' | 'find'>;
+  clock: Clock;
+  launchers?: DraftLaunchers;
+}
+
+/**
+ * Called at the end of every sign-in with the signed-in profile's id: 1.2 s later (the home screen opens
+ * meanwhile) the newest of the user's drafts that can be reopened is offered. Returns at once.
+ */
+export function scheduleDraftResumeOffer(ownerId: string | null | undefined, context: DraftResumeOfferContext): void {
+  if (!ownerId || !context.registry.isRegistered(DraftStore)) return;
+  context.clock.setTimeout(() => {
+    offerDraftResumeAfterLogin(ownerId, context).catch((e: unknown) =>
+      console.error('[DRAFTS] erreur inattendue: ', e),
+    );
+  }, DRAFT_RESUME_OFFER_DELAY_MS);
+}
+
+/** The offer after sign-in; shows nothing when there is no store, no draft with a launcher or no screen. */
+export async function offerDraftResumeAfterLogin(ownerId: string, context: DraftResumeOfferContext): Promise<void> {
+  const { registry } = context;
+  const launchers = context.launchers ?? DraftLaunchers.shared;
+  if (!registry.isRegistered(DraftStore)) return;
+  let drafts: WizardDraft[];
+  try {
+    drafts = await registry.find(DraftStore).listFor(ownerId);
+  } catch {
+    return;
+  }
+  const draft = drafts.find((d) => launchers.of(d.kind) !== null);
+  if (!draft) return;
+  const navigator = registry.isRegistered(AppNavigator) ? (registry.find(AppNavigator) as AppNavigator) : null;
+  if (!navigator || navigator.currentName === undefined) return;
+  const label = draftKindLabel(appLanguage.value, draft.kind);
+  const date = Formatters.dateTime(draft.savedAt);
+  const answer = await navigator.showDialog<Answer>(
+    () => (
+      <ResumeDialog
+        id="draft-resume-offer"
+        navigator={navigator}
+        title={tr('Saisie en cours', 'Entry in progress')}
+        text={tr(
+          `Vous aviez commencé : ${label} (le ${date}). Voulez-vous la reprendre ?`,
+          `You had started: ${label} (on ${date}). Do you want to resume it?`,
+        )}
+        secondary={{ label: tr('Plus tard', 'Later'), answer: 'later' }}
+      />
+    ),
+    { barrierDismissible: true, name: 'draft-resume-offer' },
+  );
+  if (answer !== 'resume') return;
+  launchers.markAutoResume(draft.kind);
+  await launchers.of(draft.kind)!(draft, navigator);
+}
+
+/** What the listener needs of a wizard's drafts (`WizardDraftMixin` has it). */
+export interface DraftResumeTarget {
+  readonly pendingDraft: ReadonlySignal<WizardDraft | null>;
+  readonly draftKind: string;
+  resumeDraft(): Promise<void>;
+  discardDraft(): Promise<void>;
+}
+
+/**
+ * Placed around a wizard's whole screen: as soon as the wizard has found a draft of its own, asks once
+ * whether to resume it or start over (no question when the user just chose it from the offer after sign-in).
+ */
+export function DraftResumeListener(props: {
+  controller: DraftResumeTarget;
+  children?: ComponentChildren;
+  launchers?: DraftLaunchers;
+}) {
+  const { controller } = props;
+  const launchers = props.launchers ?? DraftLaunchers.shared;
+  const navigator = useNavigator();
+  // Asks at most once in its life, even when another draft arrives later.
+  const asked = useRef(false);
+
+  useEffect(() => {
+    // After the first frame; subscribing also checks the draft loaded before the watcher existed.
+    let onScreen = true;
+    const check = (draft: WizardDraft | null) => {
+      if (!draft || asked.current || !onScreen) return;
+      asked.current = true;
+      const fail = (e: unknown) => console.error('[DRAFTS] erreur inattendue: ', e);
+      if (launchers.consumeAutoResume(controller.draftKind)) {
+        controller.resumeDraft().catch(fail);
+        return;
+      }
+      const date = Formatters.dateTime(draft.savedAt);
+      navigator
+        .showDialog<Answer>(
+          () => (
+            <ResumeDialog
+              id="draft-resume-dialog"
+              navigator={navigator}
+              title={tr('Reprendre votre saisie ?', 'Resume your entry?')}
+              text={tr(
+                `Une saisie commencée le ${date} n'a pas été terminée. La reprendre là où vous l'aviez laissée ? « Recommencer » l'efface.`,
+                `An entry started on ${date} was not finished. Resume where you left off? “Start over” deletes it.`,
+              )}
+              secondary={{ label: tr('Recommencer', 'Start over'), answer: 'startOver' }}
+            />
+          ),
+          { barrierDismissible: false, name: 'draft-resume' },
+        )
+        // Start over, and the dialog closed by the back key, both delete the draft.
+        .then((answer) => (answer === 'resume' ? controller.resumeDraft() : controller.discardDraft()))
+        .catch(fail);
+    };
+    const unsubscribe = controller.pendingDraft.subscribe(check);
+    return () => {
+      onScreen = false;
+      unsubscribe();
+    };
+  }, [controller, navigator, launchers]);
+
+  return <>{props.children}</>;
+}
