@@ -4,6 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setAppLanguage } from '../../l10n/language';
 import { FakeClock } from '../../platform/fake/fake-clock';
 import { FakeLifecycle } from '../../platform/fake/fake-lifecycle';
+import { FakeMotion } from '../../platform/fake/fake-motion';
 import type { CapturedMedia } from '../../shared/models/captured-media';
 import type { AppRoute } from '../app/app-route';
 import { useRouteArguments } from '../app/navigation-context';
@@ -84,7 +85,7 @@ async function saveAt(time: number, kind: string, data: Record<string, unknown>)
 }
 
 async function mount() {
-  navigator = new Navigator({ routes, registry, clock, motion: { reduced: true } });
+  navigator = new Navigator({ routes, registry, clock, motion: Object.assign(new FakeMotion(), { reduced: true }) });
   registry.put(AppNavigator, navigator, { permanent: true });
   render(
     <RegistryContext.Provider value={registry}>
@@ -98,8 +99,11 @@ async function mount() {
 
 const offer = () => screen.queryByTestId('draft-resume-offer');
 const inWizard = () => screen.queryByTestId('draft-resume-dialog');
-const answer = (dialog: HTMLElement, which: string) =>
-  act(() => fireEvent.click(dialog.querySelector(`[data-answer="${which}"]`)!));
+const click = (el: Element) =>
+  act(() => {
+    fireEvent.click(el);
+  });
+const answer = (dialog: HTMLElement, which: string) => click(dialog.querySelector(`[data-answer="${which}"]`)!);
 
 beforeEach(() => {
   rig = draftRig();
@@ -147,7 +151,7 @@ describe('the offer after sign-in', () => {
 
   it.each([
     ['"Plus tard"', (d: HTMLElement) => answer(d, 'later')],
-    ['a tap outside', () => act(() => fireEvent.click(document.querySelector('[data-barrier]')!))],
+    ['a tap outside', () => click(document.querySelector('[data-barrier]')!)],
   ])('%s leaves the draft; the wizard opened later asks', async (_label, close) => {
     await saveAt(T0, 'chantier_create', { name: 'Villa' });
     await mount();
@@ -193,7 +197,7 @@ describe('DraftResumeListener', () => {
       /Une saisie commencée le \d\d\/\d\d\/2026 \d\d:\d\d n'a pas été terminée\. La reprendre là où vous l'aviez laissée \? « Recommencer » l'efface\./,
     );
     // Not closed by a tap outside.
-    act(() => fireEvent.click(document.querySelector('[data-barrier]')!));
+    click(document.querySelector('[data-barrier]')!);
     expect(inWizard()).not.toBeNull();
 
     if (choice === 'back') act(() => navigator.back());
