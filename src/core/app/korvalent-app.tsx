@@ -6,6 +6,7 @@ import type { Platform } from '../../platform/platform';
 import type { PushOptions } from '../../platform/push-project';
 import { applyThemeMode } from '../../shared/theme/apply-theme-mode';
 import { NotifyCenter, NotifyLayer } from '../../shared/widgets/app-notify';
+import { localizedErrorMessage } from '../../shared/utils/localized-error-message';
 import { ConnectivityBanner } from '../../shared/widgets/connectivity-banner';
 import { WidgetEnvironment } from '../../shared/widgets/widget-environment';
 import type { Clock } from '../../platform/clock';
@@ -136,7 +137,7 @@ export function KorvalentApp(props: KorvalentAppProps) {
     void nav.start(props.initialRoute ?? INITIAL_ROUTE).catch((e) => console.error('[APP] erreur inattendue: ', e));
     return nav;
   });
-  const [notices] = useState(() => new NotifyCenter(platform.clock));
+  const [notices] = useState(() => new NotifyCenter(platform.clock, { describeError: (e) => localizedErrorMessage(e) ?? '' }));
   useEffect(() => () => notices.dispose(), [notices]);
 
   useSignalEffect(() => setAppLanguage(localeService.locale.value));
