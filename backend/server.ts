@@ -8,9 +8,11 @@ import type { BackendContext, BackendModule } from './context';
 import { applyTestControl, createTestControl, testControlRoutes } from './test-control';
 import { appConfigModule } from './modules/app-config';
 import { authSessionModule } from './modules/auth-session';
+import { authLoginModule } from './modules/auth-login';
+import { echoModule } from './modules/echo';
 
 /** Every endpoint family, in the order their routes are matched. */
-export const modules: BackendModule[] = [appConfigModule, authSessionModule];
+export const modules: BackendModule[] = [appConfigModule, authSessionModule, echoModule, authLoginModule];
 
 export interface BackendOptions {
   testMode?: boolean;

@@ -4,10 +4,13 @@ import type { Camera } from './camera';
 import type { Clock } from './clock';
 import type { Connectivity } from './connectivity';
 import type { FileStore } from './file-store';
+import type { Geolocation } from './geolocation';
 import type { DeviceInfo } from './device-info';
 import type { DeviceSeed } from './device-seed';
 import type { Haptics } from './haptics';
+import type { HttpTransport } from './http';
 import type { Lifecycle } from './lifecycle';
+import type { LinksOpener } from './links-opener';
 import type { MediaPicker } from './media-picker';
 import type { MotionPreference } from './motion';
 import type { Preferences } from './preferences';
@@ -19,6 +22,7 @@ import type { UuidGenerator } from './uuid';
  * Every facility of the phone the application uses. The web set is assembled in app/main.ts;
  * tests assemble fakes. Services receive the facilities they need through their constructors.
  */
+// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging
 export interface Platform {
   preferences: Preferences;
   connectivity: Connectivity;
@@ -36,4 +40,14 @@ export interface Platform {
   secureStore: SecureStore;
   deviceSeed: DeviceSeed;
   deviceInfo: DeviceInfo;
+  geolocation: Geolocation;
+  linksOpener: LinksOpener;
+  http: HttpTransport;
 }
+
+/**
+ * Also the registry key of the running set: bindings and views that need a facility find it with
+ * `registry.find(Platform)`.
+ */
+// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging
+export abstract class Platform {}

@@ -16,9 +16,10 @@ export abstract class AppException extends Error {
   /** The human message, or none (Error's own `message` is the empty text then). */
   readonly serverMessage: string | undefined;
 
-  protected constructor(init: AppExceptionInit = {}) {
+  // The kind's name is given as text: a minifier may rename the classes.
+  protected constructor(kind: string, init: AppExceptionInit = {}) {
     super(init.message ?? '');
-    this.name = new.target.name;
+    this.name = kind;
     this.serverMessage = init.message;
     this.code = init.code;
     // Never an empty map; a cooldown below 1 counts as absent.
@@ -43,28 +44,28 @@ export abstract class AppException extends Error {
 /** The server refused (4xx other than a surviving 401), a reply said "success" false, or a local rule refused. */
 export class BusinessException extends AppException {
   constructor(init: AppExceptionInit = {}) {
-    super(init);
+    super('BusinessException', init);
   }
 }
 
 /** No status came back, the status is outside 400–499, or a successful reply had no "data". */
 export class NetworkException extends AppException {
   constructor(init: Pick<AppExceptionInit, 'message' | 'code'> = {}) {
-    super({ message: init.message, code: init.code });
+    super('NetworkException', { message: init.message, code: init.code });
   }
 }
 
 /** A 401 survived the refresh while no session was open. */
 export class UnauthorizedException extends AppException {
   constructor(init: Pick<AppExceptionInit, 'message' | 'code' | 'details'> = {}) {
-    super({ message: init.message, code: init.code, details: init.details });
+    super('UnauthorizedException', { message: init.message, code: init.code, details: init.details });
   }
 }
 
 /** A 401 survived the refresh while a session was open; the sign-out has already happened. */
 export class SessionExpiredException extends AppException {
   constructor() {
-    super({});
+    super('SessionExpiredException');
   }
   static readonly instance = new SessionExpiredException();
 }

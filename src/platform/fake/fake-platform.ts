@@ -5,10 +5,13 @@ import { FakeCamera } from './fake-camera';
 import { FakeClock } from './fake-clock';
 import { FakeConnectivity } from './fake-connectivity';
 import { FakeFileStore } from './fake-file-store';
+import { FakeGeolocation } from './fake-geolocation';
 import { FakeDeviceInfo } from './fake-device-info';
 import { FakeDeviceSeed } from './fake-device-seed';
 import { FakeHaptics } from './fake-haptics';
+import { FakeHttpTransport } from './fake-http-transport';
 import { FakeLifecycle } from './fake-lifecycle';
+import { FakeLinksOpener } from './fake-links-opener';
 import { FakeMediaPicker } from './fake-media-picker';
 import { FakeMotion } from './fake-motion';
 import { FakePreferences } from './fake-preferences';
@@ -34,6 +37,9 @@ export interface FakePlatform extends Platform {
   secureStore: FakeSecureStore;
   deviceSeed: FakeDeviceSeed;
   deviceInfo: FakeDeviceInfo;
+  geolocation: FakeGeolocation;
+  linksOpener: FakeLinksOpener;
+  http: FakeHttpTransport;
 }
 
 export function createFakePlatform(): FakePlatform {
@@ -54,5 +60,8 @@ export function createFakePlatform(): FakePlatform {
     secureStore: new FakeSecureStore(),
     deviceSeed: new FakeDeviceSeed(),
     deviceInfo: new FakeDeviceInfo(),
+    geolocation: new FakeGeolocation(),
+    linksOpener: new FakeLinksOpener(),
+    http: new FakeHttpTransport(),
   };
 }

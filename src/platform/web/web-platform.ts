@@ -1,14 +1,19 @@
 import type { Platform } from '../platform';
+import { routeUploadProgress } from '../http';
 import { WebAppInfo } from './web-app-info';
 import { WebBrowserHistory } from './web-browser-history';
 import { WebCamera } from './web-camera';
 import { WebClock } from './web-clock';
 import { WebConnectivity } from './web-connectivity';
 import { WebFileStore } from './web-file-store';
+import { WebGeolocation } from './web-geolocation';
 import { WebDeviceInfo } from './web-device-info';
 import { WebDeviceSeed } from './web-device-seed';
 import { WebHaptics } from './web-haptics';
+import { WebFetchTransport } from './web-fetch-transport';
+import { WebXhrTransport } from './web-xhr-transport';
 import { WebLifecycle } from './web-lifecycle';
+import { WebLinksOpener } from './web-links-opener';
 import { WebMediaPicker } from './web-media-picker';
 import { WebMotion } from './web-motion';
 import { WebPreferences } from './web-preferences';
@@ -35,5 +40,8 @@ export function createWebPlatform(): Platform {
     secureStore: new WebSecureStore(),
     deviceSeed: new WebDeviceSeed(),
     deviceInfo: new WebDeviceInfo(),
+    geolocation: new WebGeolocation(),
+    linksOpener: new WebLinksOpener(),
+    http: routeUploadProgress(new WebFetchTransport(), new WebXhrTransport()),
   };
 }

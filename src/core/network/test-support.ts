@@ -1,0 +1,119 @@
+import { serve } from '@hono/node-server';
+import type { AddressInfo } from 'node:net';
+import { createBackend } from '../../../backend/server';
+import { responseText, type HttpRequest, type HttpResponse, type HttpTransport } from '../../platform/http';
+import { WebFetchTransport } from '../../platform/web/web-fetch-transport';
+import type { ApiAuthPort, ApiSessionPort } from './api-ports';
+
+/** A test back end on 127.0.0.1 and a free port; `close` stops it. */
+export async function startTestBackend(): Promise<{ url: string; close(): Promise<void> }> {
+  const { app } = createBackend({ testMode: true, log: () => {} });
+  const server = serve({ fetch: app.fetch, port: 0, hostname: '127.0.0.1' });
+  await new Promise<void>((resolve) => server.once('listening', () => resolve()));
+  const { port } = server.address() as AddressInfo;
+  return {
+    url: `http://127.0.0.1:${port}`,
+    close: () =>
+      new Promise<void>((resolve) => {
+        (server as unknown as { closeAllConnections?: () => void }).closeAllConnections?.();
+        server.close(() => resolve());
+      }),
+  };
+}
+
+const plain = new WebFetchTransport();
+const deadlines = { connectMs: 5_000, receiveMs: 5_000 };
+
+async function postJson(url: string, body: unknown): Promise<{ status: number; json: Record<string, unknown> }> {
+  const r = await plain.request({
+    method: 'POST',
+    url,
+    headers: { 'content-type': 'application/json' },
+    body: { kind: 'text', text: JSON.stringify(body) },
+    deadlines,
+  });
+  return { status: r.status, json: JSON.parse(responseText(r) || '{}') as Record<string, unknown> };
+}
+
+/** Calls of the back end's test surface. */
+export function testControl(url: string) {
+  const post = async (path: string, body: unknown = {}) => (await postJson(`${url}/__test${path}`, body)).json;
+  return {
+    reset: () => post('/reset'),
+    override: (o: {
+      path: string;
+      method?: string;
+      status: number;
+      body?: unknown;
+      headers?: Record<string, string>;
+      times?: number;
+    }) => post('/override', o),
+    /** Opens a session on the back end and answers its tokens. */
+    session: async (extra: Record<string, unknown> = {}) =>
+      (await post('/session', { phone: '+237699123456', ...extra })).data as {
+        accessToken: string;
+        refreshToken: string;
+      },
+    /** Everything the echo routes received since the last reset. */
+    echoLog: async () =>
+      JSON.parse(
+        responseText(await plain.request({ method: 'GET', url: `${url}/__test/echo`, headers: {}, deadlines })),
+      ) as Record<string, unknown>[],
+  };
+}
+
+/** Records what goes through a transport, deadlines included. */
+export class RecordingTransport implements HttpTransport {
+  readonly requests: HttpRequest[] = [];
+  constructor(private readonly inner: HttpTransport = new WebFetchTransport()) {}
+  request(req: HttpRequest): Promise<HttpResponse> {
+    this.requests.push(req);
+    return this.inner.request(req);
+  }
+}
+
+export class TestSession implements ApiSessionPort {
+  accessToken: string | null = null;
+  refreshToken: string | null = null;
+}
+
+/**
+ * Stand-in of the auth service: the refresh is the back end's real one, run over its own plain transport,
+ * and shared by the calls that ask while it runs.
+ */
+export class TestAuth implements ApiAuthPort {
+  refreshRequests = 0;
+  expireCalls = 0;
+  #pending: Promise<boolean> | null = null;
+
+  constructor(
+    private readonly session: TestSession,
+    private readonly apiBase: string,
+  ) {}
+
+  get hasActiveSession(): boolean {
+    return this.session.refreshToken !== null;
+  }
+
+  tryRefreshToken(): Promise<boolean> {
+    return (this.#pending ??= this.#refresh().finally(() => (this.#pending = null)));
+  }
+
+  async #refresh(): Promise<boolean> {
+    const refreshToken = this.session.refreshToken;
+    if (refreshToken === null) return false;
+    this.refreshRequests++;
+    const r = await postJson(`${this.apiBase}/auth/client/mobile/refresh`, { refreshToken, deviceRef: 'test-device' });
+    if (r.status !== 200) return false;
+    const data = r.json.data as { accessToken: string; refreshToken: string };
+    this.session.accessToken = data.accessToken;
+    this.session.refreshToken = data.refreshToken;
+    return true;
+  }
+
+  async expireSession(): Promise<void> {
+    this.expireCalls++;
+    this.session.accessToken = null;
+    this.session.refreshToken = null;
+  }
+}
