@@ -1,0 +1,404 @@
+import { randomBytes, randomInt } from 'node:crypto';
+import type { Context } from 'hono';
+import type { BackendContext, BackendModule } from '../context';
+import { fail, jsonBody, ok, text } from '../http';
+import type { Account } from '../seed';
+import { familyState, type State } from '../store';
+import { openSession } from './auth-session';
+
+export type SecondFactorKind = 'OTP_SMS' | 'OTP_EMAIL' | 'TOTP' | 'NONE';
+
+/** The sign-in rules; the test surface can shorten them. */
+export interface AuthPolicy {
+  /** Failed checks that lock an account the first time. */
+  maxAttempts: number;
+  /** Length of each successive lock; the last one repeats. */
+  lockDurationsSec: number[];
+  /** How long a one-time code stays valid. */
+  codeTtlSec: number;
+  /** Wait between two sends of a code for one challenge. */
+  resendCooldownSec: number;
+  /** Resends allowed for one challenge. */
+  maxResends: number;
+  /** Codes sent to one account within an hour, the first send included. */
+  hourlyLimit: number;
+}
+
+export function defaultAuthPolicy(): AuthPolicy {
+  return {
+    maxAttempts: 5,
+    lockDurationsSec: [300, 900, 3600],
+    codeTtlSec: 300,
+    resendCooldownSec: 60,
+    maxResends: 3,
+    hourlyLimit: 5,
+  };
+}
+
+/** Failed checks of one account (or of one unknown identifier, so both answer alike). */
+interface Guard {
+  failures: number;
+  /** Locks set so far; after the first, every failure locks again for longer. */
+  locks: number;
+  /** Epoch milliseconds; 0 when not locked. */
+  lockedUntil: number;
+}
+
+interface PendingChallenge {
+  id: string;
+  token: string;
+  accountId: string;
+  factor: Exclude<SecondFactorKind, 'NONE'>;
+  code: string;
+  maskedTarget: string;
+  expiresAt: number;
+  lastSentAt: number;
+  resends: number;
+}
+
+export interface SentCode {
+  code: string;
+  challengeId: string;
+  accountId: string;
+  factor: string;
+}
+
+interface LoginStore {
+  policy: AuthPolicy;
+  guards: Map<string, Guard>;
+  challenges: Map<string, PendingChallenge>;
+  /** Each account's send times, for the hourly limit. */
+  sends: Map<string, number[]>;
+  /** Second factor per account, when a test changed it. */
+  factors: Map<string, SecondFactorKind>;
+  lastCode: SentCode | null;
+}
+
+const HOUR_MS = 3_600_000;
+
+function store(state: State): LoginStore {
+  return familyState(state, 'auth-login', () => ({
+    policy: defaultAuthPolicy(),
+    guards: new Map<string, Guard>(),
+    challenges: new Map<string, PendingChallenge>(),
+    sends: new Map<string, number[]>(),
+    factors: new Map<string, SecondFactorKind>(),
+    lastCode: null,
+  }));
+}
+
+/** "+237" and the nine national digits, from any of the usual ways of typing a Cameroonian mobile. */
+export function normalizePhone(raw: string): string {
+  let digits = raw.replace(/[\s.-]/g, '').replace(/^\+/, '');
+  if (digits.length === 12 && digits.startsWith('237')) digits = digits.slice(3);
+  return `+237${digits}`;
+}
+
+function findAccount(state: State, type: string, identifier: string): Account | undefined {
+  if (type === 'PHONE') {
+    const phone = normalizePhone(identifier);
+    return state.accounts.find((a) => a.phone === phone);
+  }
+  const email = identifier.trim().toLowerCase();
+  return state.accounts.find((a) => a.email.toLowerCase() === email);
+}
+
+function defaultFactor(a: Account): SecondFactorKind {
+  return a.profileType === 'TECHNICIEN' ? 'OTP_SMS' : 'NONE';
+}
+
+function maskPhone(phone: string): string {
+  const national = phone.replace(/^\+237/, '');
+  return `+237 ${national.slice(0, 1)}** ** ** ${national.slice(-2)}`;
+}
+
+function maskEmail(email: string): string {
+  const [local = '', domain = ''] = email.split('@');
+  const shown = local.length <= 2 ? local.slice(0, 1) : `${local[0]}${'*'.repeat(local.length - 2)}${local.slice(-1)}`;
+  return `${shown}@${domain}`;
+}
+
+const sixDigits = () => String(randomInt(0, 1_000_000)).padStart(6, '0');
+const opaque = (bytes: number) => randomBytes(bytes).toString('base64url');
+
+function guardOf(s: LoginStore, key: string): Guard {
+  let g = s.guards.get(key);
+  if (!g) s.guards.set(key, (g = { failures: 0, locks: 0, lockedUntil: 0 }));
+  return g;
+}
+
+function lockLength(policy: AuthPolicy, lockIndex: number): number {
+  const list = policy.lockDurationsSec.length > 0 ? policy.lockDurationsSec : [60];
+  return list[Math.min(lockIndex, list.length - 1)]!;
+}
+
+function lockedReply(c: Context, g: Guard, policy: AuthPolicy, now: number) {
+  const retryAfterSec = Math.max(1, Math.ceil((g.lockedUntil - now) / 1000));
+  return fail(
+    c,
+    423,
+    {
+      message: 'Compte temporairement verrouillé après plusieurs échecs',
+      code: 'ACCOUNT_LOCKED',
+      details: {
+        retryAfterSec,
+        lockedUntil: new Date(g.lockedUntil).toISOString(),
+        nextLockSec: lockLength(policy, g.locks),
+      },
+    },
+    { 'retry-after': String(retryAfterSec) },
+  );
+}
+
+type FailureOutcome = { locked: true } | { locked: false; attemptsRemaining: number; nextLockSec: number };
+
+/** Counts one failed password or code check; the failure that reaches the limit sets the lock. */
+function recordFailure(g: Guard, policy: AuthPolicy, now: number): FailureOutcome {
+  g.failures += 1;
+  const allowed = g.locks === 0 ? Math.max(1, policy.maxAttempts) : 1;
+  if (g.failures >= allowed) {
+    g.lockedUntil = now + lockLength(policy, g.locks) * 1000;
+    g.locks += 1;
+    g.failures = 0;
+    return { locked: true };
+  }
+  return { locked: false, attemptsRemaining: allowed - g.failures - 1, nextLockSec: lockLength(policy, g.locks) };
+}
+
+const isLocked = (g: Guard, now: number) => g.lockedUntil > now;
+
+function challengeJson(ch: PendingChallenge, codeAlreadySent: boolean) {
+  return {
+    challenge: true,
+    factor: ch.factor,
+    challengeId: ch.id,
+    challengeToken: ch.token,
+    maskedTarget: ch.maskedTarget,
+    codeAlreadySent,
+  };
+}
+
+/** Sends (here: prints) a fresh code for the challenge. */
+function sendCode(ctx: BackendContext, s: LoginStore, ch: PendingChallenge, now: number): void {
+  ch.code = sixDigits();
+  ch.lastSentAt = now;
+  ch.expiresAt = now + s.policy.codeTtlSec * 1000;
+  const sends = (s.sends.get(ch.accountId) ?? []).filter((t) => t > now - HOUR_MS);
+  sends.push(now);
+  s.sends.set(ch.accountId, sends);
+  s.lastCode = { code: ch.code, challengeId: ch.id, accountId: ch.accountId, factor: ch.factor };
+  // The development server's stand-in for the SMS or e-mail; the target stays masked.
+  ctx.log(`[auth] code ${ch.factor} pour ${ch.maskedTarget} : ${ch.code}`);
+}
+
+function liveChallenge(s: LoginStore, id: string, token: string, now: number): PendingChallenge | undefined {
+  let ch = id !== '' ? s.challenges.get(id) : undefined;
+  if (!ch && token !== '') ch = [...s.challenges.values()].find((x) => x.token === token);
+  if (ch && ch.expiresAt <= now) {
+    s.challenges.delete(ch.id);
+    return undefined;
+  }
+  return ch;
+}
+
+const expiredChallenge = (c: Context) =>
+  fail(c, 401, { message: 'Ce code a expiré : reconnectez-vous pour en recevoir un nouveau.', code: 'OTP_EXPIRED' });
+
+function openFor(state: State, account: Account, body: Record<string, unknown>) {
+  // A phone without a reference gets one from the server; a known one is confirmed as it is.
+  const deviceRef = text(body.deviceRef).trim() || `dev-${randomBytes(8).toString('hex')}`;
+  const tokens = openSession(state, account.id, { deviceRef, deviceName: text(body.deviceName) });
+  return {
+    accessToken: tokens.accessToken,
+    refreshToken: tokens.refreshToken,
+    expiresAt: tokens.expiresAt,
+    deviceRef,
+  };
+}
+
+/** Password sign-in by phone or e-mail, the second factor, and the account lock. */
+export const authLoginModule: BackendModule = (api, ctx) => {
+  api.post('/auth/client/mobile/login', async (c) => {
+    const body = (await jsonBody(c)) ?? {};
+    const type = text(body.identifierType);
+    const identifier = text(body.identifier).trim();
+    const password = text(body.password);
+    const errors: Record<string, string[]> = {};
+    if (type !== 'PHONE' && type !== 'EMAIL') errors.identifierType = ['PHONE ou EMAIL'];
+    if (identifier === '') errors.identifier = ['requis'];
+    if (password === '') errors.password = ['requis'];
+    if (Object.keys(errors).length > 0) {
+      return fail(c, 400, { message: 'Requête invalide', code: 'VALIDATION_ERROR', errors });
+    }
+    const state = ctx.state();
+    const s = store(state);
+    const now = Date.now();
+    const account = findAccount(state, type, identifier);
+    const key = account
+      ? account.id
+      : `${type}:${type === 'PHONE' ? normalizePhone(identifier) : identifier.toLowerCase()}`;
+    const guard = guardOf(s, key);
+    // A locked account is refused even with the right password, which stays valid afterwards.
+    if (isLocked(guard, now)) return lockedReply(c, guard, s.policy, now);
+    if (!account || account.password !== password) {
+      const outcome = recordFailure(guard, s.policy, now);
+      if (outcome.locked) return lockedReply(c, guard, s.policy, now);
+      return fail(c, 401, {
+        message: 'Identifiant ou mot de passe incorrect',
+        code: 'INVALID_CREDENTIALS',
+        details: { attemptsRemaining: outcome.attemptsRemaining, nextLockSec: outcome.nextLockSec },
+      });
+    }
+    guard.failures = 0;
+    const factor = s.factors.get(account.id) ?? defaultFactor(account);
+    if (factor === 'NONE') {
+      guard.locks = 0;
+      return ok(c, openFor(state, account, body));
+    }
+    // A code still valid for this account is not sent again.
+    const pending = [...s.challenges.values()].find(
+      (ch) => ch.accountId === account.id && ch.factor === factor && ch.expiresAt > now,
+    );
+    if (pending) return ok(c, challengeJson(pending, true));
+    const ch: PendingChallenge = {
+      id: `chl-${opaque(9)}`,
+      token: opaque(24),
+      accountId: account.id,
+      factor,
+      code: '',
+      maskedTarget:
+        factor === 'OTP_EMAIL' ? maskEmail(account.email) : factor === 'OTP_SMS' ? maskPhone(account.phone) : '',
+      expiresAt: 0,
+      lastSentAt: 0,
+      resends: 0,
+    };
+    s.challenges.set(ch.id, ch);
+    sendCode(ctx, s, ch, now);
+    return ok(c, challengeJson(ch, false));
+  });
+
+  api.post('/auth/client/mobile/verify', async (c) => {
+    const body = (await jsonBody(c)) ?? {};
+    const code = text(body.code).trim();
+    if (code === '') {
+      return fail(c, 400, { message: 'Requête invalide', code: 'VALIDATION_ERROR', errors: { code: ['requis'] } });
+    }
+    const state = ctx.state();
+    const s = store(state);
+    const now = Date.now();
+    const ch = liveChallenge(s, text(body.challengeId), text(body.challengeToken), now);
+    if (!ch) return expiredChallenge(c);
+    const account = state.accounts.find((a) => a.id === ch.accountId);
+    if (!account) return expiredChallenge(c);
+    const guard = guardOf(s, account.id);
+    if (isLocked(guard, now)) return lockedReply(c, guard, s.policy, now);
+    if (code !== ch.code) {
+      const outcome = recordFailure(guard, s.policy, now);
+      if (outcome.locked) {
+        s.challenges.delete(ch.id);
+        return lockedReply(c, guard, s.policy, now);
+      }
+      return fail(c, 400, {
+        message: 'Code incorrect',
+        code: 'OTP_INVALID',
+        details: { attemptsRemaining: outcome.attemptsRemaining, nextLockSec: outcome.nextLockSec },
+      });
+    }
+    s.challenges.delete(ch.id);
+    guard.failures = 0;
+    guard.locks = 0;
+    return ok(c, openFor(state, account, body));
+  });
+
+  api.post('/auth/client/mobile/resend', async (c) => {
+    const body = (await jsonBody(c)) ?? {};
+    const s = store(ctx.state());
+    const now = Date.now();
+    const ch = liveChallenge(s, text(body.challengeId), '', now);
+    if (!ch) return expiredChallenge(c);
+    if (ch.factor === 'TOTP') {
+      return fail(c, 400, { message: 'Aucun canal pour renvoyer ce code', code: 'OTP_NO_CHANNEL' });
+    }
+    if (ch.resends >= s.policy.maxResends) {
+      return fail(c, 429, { message: 'Nombre maximum de renvois atteint', code: 'OTP_MAX_RESENDS' });
+    }
+    const wait = Math.ceil((ch.lastSentAt + s.policy.resendCooldownSec * 1000 - now) / 1000);
+    if (wait > 0) {
+      return fail(c, 429, {
+        message: 'Un code a déjà été envoyé récemment',
+        code: 'OTP_COOLDOWN',
+        cooldownSeconds: wait,
+      });
+    }
+    const recent = (s.sends.get(ch.accountId) ?? []).filter((t) => t > now - HOUR_MS);
+    if (recent.length >= s.policy.hourlyLimit) {
+      return fail(c, 429, {
+        message: 'Trop de codes envoyés à ce numéro',
+        code: 'OTP_HOURLY_LIMIT',
+        cooldownSeconds: Math.max(1, Math.ceil((recent[0]! + HOUR_MS - now) / 1000)),
+      });
+    }
+    // A resend answers a new challenge id; the old id stops working, the token still names the challenge.
+    s.challenges.delete(ch.id);
+    ch.id = `chl-${opaque(9)}`;
+    ch.resends += 1;
+    s.challenges.set(ch.id, ch);
+    sendCode(ctx, s, ch, now);
+    return ok(c, challengeJson(ch, false), 'Nouveau code envoyé');
+  });
+
+  const t = ctx.testRoutes;
+  if (!t) return;
+
+  // The last code sent, as the SMS or e-mail would have carried it.
+  t.get('/last-code', (c) => {
+    const last = store(ctx.state()).lastCode;
+    return last ? c.json({ ok: true, ...last }) : c.json({ ok: false, error: 'no code sent' }, 404);
+  });
+
+  // Fields merged into the sign-in rules, e.g. {"maxAttempts": 2, "lockDurationsSec": [2]}.
+  t.post('/auth-policy', async (c) => {
+    const b = (await jsonBody(c)) ?? {};
+    const policy = store(ctx.state()).policy;
+    const num = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) && v >= 0 ? Math.floor(v) : undefined);
+    for (const key of ['maxAttempts', 'codeTtlSec', 'resendCooldownSec', 'maxResends', 'hourlyLimit'] as const) {
+      const v = num(b[key]);
+      if (v !== undefined) policy[key] = v;
+    }
+    if (Array.isArray(b.lockDurationsSec)) {
+      const list = b.lockDurationsSec.map(num).filter((v): v is number => v !== undefined && v > 0);
+      if (list.length > 0) policy.lockDurationsSec = list;
+    }
+    return c.json({ ok: true, policy });
+  });
+
+  // Lifts every lock and forgets the failures (or those of one account: {"phone"} or {"accountId"}).
+  t.post('/clear-locks', async (c) => {
+    const b = (await jsonBody(c)) ?? {};
+    const state = ctx.state();
+    const s = store(state);
+    const phone = text(b.phone);
+    const accountId =
+      text(b.accountId) || state.accounts.find((a) => phone !== '' && a.phone === normalizePhone(phone))?.id;
+    if (accountId) s.guards.delete(accountId);
+    else s.guards.clear();
+    return c.json({ ok: true });
+  });
+
+  // Changes an account's second factor: {"phone" or "accountId", "factor": "OTP_SMS" | "OTP_EMAIL" | "TOTP" | "NONE"}.
+  t.post('/second-factor', async (c) => {
+    const b = (await jsonBody(c)) ?? {};
+    const state = ctx.state();
+    const phone = text(b.phone);
+    const accountId = text(b.accountId);
+    const account = state.accounts.find((a) =>
+      accountId !== '' ? a.id === accountId : phone !== '' && a.phone === normalizePhone(phone),
+    );
+    const factor = text(b.factor) as SecondFactorKind;
+    if (!account || !['OTP_SMS', 'OTP_EMAIL', 'TOTP', 'NONE'].includes(factor)) {
+      return c.json({ ok: false, error: 'account and factor' }, 400);
+    }
+    store(state).factors.set(account.id, factor);
+    return c.json({ ok: true });
+  });
+};
