@@ -1,0 +1,14 @@
+import { openableUrl, type LinksOpener } from '../links-opener';
+
+/** Records the links handed over; `fails` makes every allowed link fail to open. */
+export class FakeLinksOpener implements LinksOpener {
+  readonly opened: string[] = [];
+  fails = false;
+
+  async open(url: string): Promise<boolean> {
+    const target = openableUrl(url);
+    if (!target || this.fails) return false;
+    this.opened.push(target.href);
+    return true;
+  }
+}
