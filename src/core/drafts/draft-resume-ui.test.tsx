@@ -244,6 +244,6 @@ describe('launchers and labels', () => {
     ['constructor', 'saisie', 'entry'],
     ['inconnu', 'saisie', 'entry'],
   ])('draftKindLabel(%s)', (kind, fr, en) => {
-    expect([draftKindLabel('fr', kind), draftKindLabel('en', kind)]).toEqual([fr, en]);
+    expect([draftKindLabel('fr', kind), draftKindLabel({ localeName: 'en' }, kind)]).toEqual([fr, en]);
   });
 });

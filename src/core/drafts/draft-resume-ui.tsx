@@ -92,8 +92,9 @@ const KIND_LABELS: Record<string, [string, string]> = {
   works_quote: ['devis peinture', 'paint quote'],
 };
 
-/** The draft kind named for the user; French unless the language is English. */
-export function draftKindLabel(language: AppLanguage, kind: string): string {
+/** The draft kind named for the user, in the language of the given texts (`AppLocalizations`) or language. */
+export function draftKindLabel(texts: AppLanguage | { readonly localeName: AppLanguage }, kind: string): string {
+  const language = typeof texts === 'string' ? texts : texts.localeName;
   const [fr, en] = Object.hasOwn(KIND_LABELS, kind) ? KIND_LABELS[kind]! : ['saisie', 'entry'];
   return language === 'en' ? en : fr;
 }
