@@ -20,7 +20,6 @@ interface ServerSession {
   createdAt: string;
   refreshToken: string;
   accessToken: string;
-  accessTtlSeconds: number;
 }
 
 interface AccessGrant {
@@ -48,6 +47,7 @@ export interface IssuedTokens {
 export interface OpenSessionOptions {
   deviceRef?: string;
   deviceName?: string;
+  /** Lifetime of the first access token only; refreshes give the usual one. */
   accessTtlSeconds?: number;
 }
 
@@ -62,8 +62,8 @@ function store(state: State): SessionStore {
 const b64url = (data: Buffer | string) => Buffer.from(data).toString('base64url');
 const opaque = () => randomBytes(32).toString('base64url');
 
-function accessTokenFor(session: ServerSession, nowSec: number): { token: string; exp: number } {
-  const exp = nowSec + session.accessTtlSeconds;
+function accessTokenFor(session: ServerSession, nowSec: number, ttlSeconds: number): { token: string; exp: number } {
+  const exp = nowSec + ttlSeconds;
   const header = b64url(JSON.stringify({ alg: 'HS256', typ: 'JWT' }));
   const payload = b64url(
     JSON.stringify({ sub: session.accountId, sid: session.id, iat: nowSec, exp, jti: randomBytes(9).toString('hex') }),
@@ -73,11 +73,11 @@ function accessTokenFor(session: ServerSession, nowSec: number): { token: string
 }
 
 // Fresh tokens for a session; the previous pair stops working at once.
-function issue(s: SessionStore, session: ServerSession): IssuedTokens {
+function issue(s: SessionStore, session: ServerSession, ttlSeconds = ACCESS_TTL_SECONDS): IssuedTokens {
   s.byRefresh.delete(session.refreshToken);
   s.byAccess.delete(session.accessToken);
   const nowSec = Math.floor(Date.now() / 1000);
-  const access = accessTokenFor(session, nowSec);
+  const access = accessTokenFor(session, nowSec, ttlSeconds);
   session.refreshToken = opaque();
   session.accessToken = access.token;
   s.byRefresh.set(session.refreshToken, session.id);
@@ -101,10 +101,9 @@ export function openSession(state: State, accountId: string, opts: OpenSessionOp
     createdAt: new Date().toISOString(),
     refreshToken: '',
     accessToken: '',
-    accessTtlSeconds: opts.accessTtlSeconds ?? ACCESS_TTL_SECONDS,
   };
   s.sessions.set(session.id, session);
-  return issue(s, session);
+  return issue(s, session, opts.accessTtlSeconds ?? ACCESS_TTL_SECONDS);
 }
 
 /** Ends a session by its refresh token; an unknown token changes nothing. */
@@ -180,7 +179,7 @@ export const authSessionModule: BackendModule = (api, ctx) => {
   });
 
   // Lets a test start signed in: {"phone"} or {"accountId"}, optional "deviceRef" and "accessTtlSeconds"
-  // (0 gives an access token that is already expired).
+  // (0 gives a first access token that is already expired; its refresh gives a usual one).
   ctx.testRoutes?.post('/session', async (c) => {
     const body = (await jsonBody(c)) ?? {};
     const state = ctx.state();

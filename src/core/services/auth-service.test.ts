@@ -5,27 +5,33 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { createBackend } from '../../../backend/server';
 import { FakeFileStore } from '../../platform/fake/fake-file-store';
 import { FakeSecureStore } from '../../platform/fake/fake-secure-store';
+import { HttpTransportError, type HttpTransport } from '../../platform/http';
+import { WebFetchTransport } from '../../platform/web/web-fetch-transport';
 import { Profile } from '../../shared/models/profile';
 import { createDraftFiles } from '../drafts/draft-files-io';
+import { SessionExpiredException } from '../errors/app-exceptions';
+import { ApiClient } from '../network/api-client';
 import { DraftStore } from '../drafts/draft-store';
 import { SessionChantierService } from '../stand-ins/session-chantier-service';
-import { AuthService, type AuthHttp, type AuthServiceOptions } from './auth-service';
+import { AuthService, type AuthServiceOptions } from './auth-service';
 import { SecureStorageService } from './secure-storage-service';
 import { SessionService } from './session-service';
 
-// A plain client over node:http: the test must see exactly the headers the service sets.
-const nodeHttp: AuthHttp = {
+// A plain transport over node:http: the test must see exactly the headers the service sets.
+const nodeHttp: HttpTransport = {
   request: (req) =>
     new Promise((resolve, reject) => {
-      const r = request(req.url, { method: req.method, headers: req.headers, timeout: req.receiveTimeoutMs }, (res) => {
-        let text = '';
-        res.setEncoding('utf8');
-        res.on('data', (chunk: string) => (text += chunk));
-        res.on('end', () => resolve({ status: res.statusCode ?? 0, text }));
+      const timeout = req.deadlines.connectMs + req.deadlines.receiveMs;
+      const r = request(req.url, { method: req.method, headers: req.headers, timeout }, (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (chunk: Buffer) => chunks.push(chunk));
+        res.on('end', () =>
+          resolve({ status: res.statusCode ?? 0, headers: {}, body: new Uint8Array(Buffer.concat(chunks)) }),
+        );
       });
-      r.on('error', reject);
+      r.on('error', (e) => reject(new HttpTransportError('connection', e.message, { cause: e })));
       r.on('timeout', () => r.destroy(new Error('timeout')));
-      r.end(req.body);
+      r.end(req.body?.kind === 'text' ? req.body.text : undefined);
     }),
 };
 
@@ -385,5 +391,45 @@ describe('AuthService.logout', () => {
     await s.auth.logout({ userInitiated: true });
     expect(s.routes).toEqual(['/login']);
     expect(calls(LOGOUT)).toHaveLength(1);
+  });
+});
+
+describe('AuthService behind ApiClient', () => {
+  function client(s: ReturnType<typeof setup>) {
+    return new ApiClient(s.auth, s.session, { transport: new WebFetchTransport(), baseUrl: `${baseUrl}/api` });
+  }
+
+  it('renews once for two calls refused with 401 together, and each call is repeated with the new token', async () => {
+    const s = setup();
+    const { data } = await control('session', { phone: '+237699123456', accessTtlSeconds: 0 });
+    s.session.open(data!);
+    seen.length = 0;
+    const api = client(s);
+    const profiles = await Promise.all([api.get('/auth/me', Profile.fromJson), api.get('/auth/me', Profile.fromJson)]);
+    expect(profiles.map((p) => p.id)).toEqual(['usr-tech-001', 'usr-tech-001']);
+    expect(calls(REFRESH)).toHaveLength(1);
+    const retried = calls('/auth/me').slice(2);
+    expect(retried.map((c) => c.headers.authorization)).toEqual([
+      `Bearer ${s.session.accessToken}`,
+      `Bearer ${s.session.accessToken}`,
+    ]);
+  });
+
+  it('ends the session once when the shared renewal fails, every call failing as an expired session', async () => {
+    const s = setup();
+    const { data } = await control('session', { phone: '+237699123456', accessTtlSeconds: 0 });
+    s.session.open(data!);
+    await control('override', { path: REFRESH, method: 'POST', status: 401, body: { success: false } });
+    // Long enough for every call's 401 to arrive while the renewal is still under way.
+    await control('delay', { path: REFRESH, ms: 100 });
+    seen.length = 0;
+    const api = client(s);
+    const results = await Promise.allSettled([0, 1, 2].map(() => api.get('/auth/me', Profile.fromJson)));
+    for (const r of results)
+      expect(r).toMatchObject({ status: 'rejected', reason: expect.any(SessionExpiredException) });
+    await vi.waitFor(() => expect(s.routes).toEqual(['/login']));
+    expect(calls(REFRESH)).toHaveLength(1);
+    expect(s.push.revokeToken).toHaveBeenCalledTimes(1);
+    expect(s.session.refreshToken).toBeNull();
   });
 });

@@ -1,35 +1,15 @@
+import { responseText, type HttpResponse, type HttpTransport } from '../../platform/http';
 import type { AppNavigator } from '../app/navigation-types';
 import { Env } from '../environment/env';
 import type { DeviceIdentityService } from './device-identity-service';
 import { AuthTokens, type SessionService } from './session-service';
 
-/** One call of the auth client; the reply is whatever the server sent, error statuses included. */
-export interface AuthHttpRequest {
-  method: 'POST';
-  url: string;
-  headers: Record<string, string>;
-  body: string;
-  connectTimeoutMs: number;
-  receiveTimeoutMs: number;
-}
-
-export interface AuthHttpResponse {
-  status: number;
-  /** The reply's text; empty when it has none. */
-  text: string;
-}
-
-/** The plain HTTP client of the auth calls: no interceptors, so no bearer, language or application headers. */
-export interface AuthHttp {
-  /** Rejects only when no reply came (no connection, time-out). */
-  request(req: AuthHttpRequest): Promise<AuthHttpResponse>;
-}
-
 type Lookup<T> = () => T | null | undefined;
 
 /** What sign-out needs beyond the session; each is looked up when used, since some are registered later or not at all. */
 export interface AuthServiceOptions {
-  http: AuthHttp;
+  /** Its own client: none of the API client's interceptors, so no bearer, language or application headers. */
+  http: HttpTransport;
   /** The back end's address followed by "/api". */
   baseUrl?: string;
   navigator: Lookup<Pick<AppNavigator, 'offAllNamed'>>;
@@ -185,20 +165,19 @@ export class AuthService {
   }
 
   async #post(path: string, body: Record<string, unknown>): Promise<string> {
-    let response: AuthHttpResponse;
+    let response: HttpResponse;
     try {
       response = await this.options.http.request({
         method: 'POST',
         url: this.#baseUrl + path,
         headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
-        body: JSON.stringify(body),
-        connectTimeoutMs: CONNECT_TIMEOUT_MS,
-        receiveTimeoutMs: RECEIVE_TIMEOUT_MS,
+        body: { kind: 'text', text: JSON.stringify(body) },
+        deadlines: { connectMs: CONNECT_TIMEOUT_MS, receiveMs: RECEIVE_TIMEOUT_MS },
       });
     } catch (error) {
       throw new HttpFailure('no reply', { cause: error });
     }
     if (response.status < 200 || response.status >= 300) throw new HttpFailure(`status ${response.status}`);
-    return response.text;
+    return responseText(response);
   }
 }
