@@ -115,8 +115,9 @@ export const echoModule: BackendModule = (api, ctx) => {
 
   api.all('/__echo-slow/*', async (c) => {
     await pause(c, msParam(c, 'wait'));
-    if (c.req.raw.signal.aborted) return c.body(null, 499 as never);
-    const r = await record(c);
+    // A client that gave up mid-upload leaves a body that cannot be read: nobody is left to answer.
+    const r = c.req.raw.signal.aborted ? null : await record(c).catch(() => null);
+    if (!r) return c.body(null, 400);
     received(ctx.state()).push(r);
     const text = JSON.stringify({ success: true, message: 'OK', data: r });
     const stall = msParam(c, 'stall');
