@@ -7,12 +7,12 @@ import { createWebPlatform } from '../../platform/web/web-platform';
 import { Controller } from '../di/controller';
 import { Registry } from '../di/registry';
 import { RegistryContext, useFind } from '../di/registry-context';
-import { AuthService } from '../stand-ins/auth-service';
+import { AuthService } from '../services/auth-service';
 import { BiometricService } from '../stand-ins/biometric-service';
-import { DeviceIdentityService } from '../stand-ins/device-identity-service';
+import { DeviceIdentityService } from '../services/device-identity-service';
 import { IdleLockService } from '../stand-ins/idle-lock-service';
-import { SecureStorageService } from '../stand-ins/secure-storage-service';
-import { SessionService } from '../stand-ins/session-service';
+import { SecureStorageService } from '../services/secure-storage-service';
+import { SessionService } from '../services/session-service';
 import type { AppRoute } from './app-route';
 import { appRouteObserver, useRouteReturnAware } from './app-route-observer';
 import { AppShell, idleActivityObserver } from './korvalent-app';
@@ -139,9 +139,10 @@ const routes: AppRoute[] = [
 function setUp() {
   const platform = createWebPlatform();
   const registry = new Registry();
-  const secure = new SecureStorageService();
+  const secure = new SecureStorageService(platform.secureStore);
   const session = new SessionService(secure);
-  const auth = new AuthService(session, new DeviceIdentityService(secure, platform.uuid));
+  const device = new DeviceIdentityService(secure, platform.uuid, platform.deviceSeed, platform.deviceInfo);
+  const auth = new AuthService(session, device, { http: platform.http, navigator: () => null });
   registry.put(
     IdleLockService,
     new CountingIdleLock(

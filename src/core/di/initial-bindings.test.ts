@@ -1,18 +1,19 @@
 import { describe, expect, it } from 'vitest';
 import { createFakePlatform } from '../../platform/fake/fake-platform';
+import { Platform } from '../../platform/platform';
 import { AppBranding } from '../branding/app-branding';
 import { AppVersionService } from '../services/app-version-service';
 import { ConnectivityService } from '../services/connectivity-service';
 import { InstallIdService } from '../services/install-id-service';
 import { ApiClient } from '../stand-ins/api-client';
-import { AppConfigRepository } from '../stand-ins/app-config-repository';
-import { AppOpenTracker } from '../stand-ins/app-open-tracker';
-import { AuthRepository } from '../stand-ins/auth-repository';
-import { AuthService } from '../stand-ins/auth-service';
+import { AppConfigRepository } from '../../features/app-update/data/app-config-repository';
+import { AppOpenTracker } from '../services/app-open-tracker';
+import { AuthRepository } from '../../features/auth/data/auth-repository';
+import { AuthService } from '../services/auth-service';
 import { BiometricEnrollmentService } from '../stand-ins/biometric-enrollment-service';
 import { BiometricService } from '../stand-ins/biometric-service';
 import { BiometricSigner } from '../stand-ins/biometric-signer';
-import { DeviceIdentityService } from '../stand-ins/device-identity-service';
+import { DeviceIdentityService } from '../services/device-identity-service';
 import { DocumentRepository } from '../stand-ins/document-repository';
 import { DraftStore } from '../drafts/draft-store';
 import { IdleLockService } from '../stand-ins/idle-lock-service';
@@ -20,11 +21,11 @@ import { MediaUploadQueue } from '../stand-ins/media-upload-queue';
 import { ProfileRefreshService } from '../stand-ins/profile-refresh-service';
 import { PushMessagingService } from '../stand-ins/push-messaging-service';
 import { PushTokenRepository } from '../stand-ins/push-token-repository';
-import { SecureStorageService } from '../stand-ins/secure-storage-service';
-import { SessionChantierService } from '../stand-ins/session-chantier-service';
-import { SessionService } from '../stand-ins/session-service';
-import { TicketEventsService } from '../stand-ins/ticket-events-service';
-import { TourEventsService } from '../stand-ins/tour-events-service';
+import { SecureStorageService } from '../services/secure-storage-service';
+import { SessionChantierService } from '../services/session-chantier-service';
+import { SessionService } from '../services/session-service';
+import { TicketEventsService } from '../services/ticket-events-service';
+import { TourEventsService } from '../services/tour-events-service';
 import { InitialBindings } from './initial-bindings';
 import { Registry } from './registry';
 
@@ -70,7 +71,7 @@ function run(push: 'ready' | 'not started' | 'ask fails', preRegistered = true) 
 describe('InitialBindings', () => {
   it('registers the permanent services in order, push messaging last when the push project is ready', () => {
     const { registry, added } = run('ready');
-    expect(added).toEqual([...withoutPush, PushTokenRepository, PushMessagingService]);
+    expect(added).toEqual([...withoutPush, PushTokenRepository, PushMessagingService, Platform]);
     const push = registry.find(PushMessagingService);
     expect(push.branding).toBe(AppBranding.didezovere);
     expect(push.tokens).toBe(registry.find(PushTokenRepository));
@@ -79,7 +80,7 @@ describe('InitialBindings', () => {
   it.each(['not started', 'ask fails'] as const)(
     'leaves push messaging out, the rest in the same order, when the push project is %s',
     (push) => {
-      expect(run(push).added).toEqual(withoutPush);
+      expect(run(push).added).toEqual([...withoutPush, Platform]);
     },
   );
 
@@ -101,6 +102,8 @@ describe('InitialBindings', () => {
     const { registry, platform } = run('not started');
     expect(registry.find(IdleLockService).clock).toBe(platform.clock);
     expect(registry.find(ProfileRefreshService).clock).toBe(platform.clock);
+    expect(registry.find(AppOpenTracker).clock).toBe(platform.clock);
+    expect(registry.find(Platform)).toBe(platform);
     expect(registry.find(DraftStore).options.now?.()).toBe(platform.clock.now());
   });
 

@@ -1,4 +1,4 @@
-import type { Platform } from '../../platform/platform';
+import { Platform } from '../../platform/platform';
 import { AppBranding } from '../branding/app-branding';
 import { AppVersionService } from '../services/app-version-service';
 import { ConnectivityService } from '../services/connectivity-service';
@@ -7,15 +7,15 @@ import { DraftStore } from '../drafts/draft-store';
 import { recoverLostCapture } from '../drafts/lost-capture-recovery';
 import { InstallIdService } from '../services/install-id-service';
 import { ApiClient } from '../stand-ins/api-client';
-import { AppConfigRepository } from '../stand-ins/app-config-repository';
-import { AppOpenTracker } from '../stand-ins/app-open-tracker';
-import { AuthRepository } from '../stand-ins/auth-repository';
-import { AuthService } from '../stand-ins/auth-service';
+import { AppConfigRepository } from '../../features/app-update/data/app-config-repository';
+import { AppOpenTracker } from '../services/app-open-tracker';
+import { AuthRepository } from '../../features/auth/data/auth-repository';
+import { AuthService } from '../services/auth-service';
 import { BiometricEnrollmentService } from '../stand-ins/biometric-enrollment-service';
 import { BiometricService } from '../stand-ins/biometric-service';
 import { BiometricSigner } from '../stand-ins/biometric-signer';
 import { ChantierMediaRepository } from '../stand-ins/chantier-media-repository';
-import { DeviceIdentityService } from '../stand-ins/device-identity-service';
+import { DeviceIdentityService } from '../services/device-identity-service';
 import { DocumentRepository } from '../stand-ins/document-repository';
 import { FileMediaUploadStore } from '../stand-ins/file-media-upload-store';
 import { IdleLockService } from '../stand-ins/idle-lock-service';
@@ -23,12 +23,13 @@ import { MediaUploadQueue } from '../stand-ins/media-upload-queue';
 import { ProfileRefreshService } from '../stand-ins/profile-refresh-service';
 import { PushMessagingService } from '../stand-ins/push-messaging-service';
 import { PushTokenRepository } from '../stand-ins/push-token-repository';
-import { SecureStorageService } from '../stand-ins/secure-storage-service';
-import { SessionChantierService } from '../stand-ins/session-chantier-service';
-import { SessionService } from '../stand-ins/session-service';
-import { TicketEventsService } from '../stand-ins/ticket-events-service';
-import { TourEventsService } from '../stand-ins/tour-events-service';
-import type { Registry } from './registry';
+import { SecureStorageService } from '../services/secure-storage-service';
+import { SessionChantierService } from '../services/session-chantier-service';
+import { SessionService } from '../services/session-service';
+import { AppNavigator } from '../app/navigation-types';
+import { TicketEventsService } from '../services/ticket-events-service';
+import { TourEventsService } from '../services/tour-events-service';
+import type { Registry, Type } from './registry';
 
 const DRAFT_TTL_SECONDS = 604_800;
 const APP_OPEN_THRESHOLD_SECONDS = 1800;
@@ -53,7 +54,7 @@ export class InitialBindings {
     const now = () => p.clock.now();
 
     r.put(ConnectivityService, new ConnectivityService(p.connectivity), permanent);
-    const secure = r.put(SecureStorageService, new SecureStorageService(), permanent);
+    const secure = r.put(SecureStorageService, new SecureStorageService(p.secureStore), permanent);
     const drafts = r.put(
       DraftStore,
       new DraftStore({
@@ -67,11 +68,23 @@ export class InitialBindings {
     );
     // Brings back a photo the system interrupted; the first screen does not wait for it.
     void recoverLostCapture(drafts, p.mediaPicker).catch((e) => console.error('[DRAFTS] erreur inattendue: ', e));
-    const device = r.put(DeviceIdentityService, new DeviceIdentityService(secure, p.uuid), permanent);
+    const device = r.put(DeviceIdentityService, new DeviceIdentityService(secure, p.uuid, p.deviceSeed, p.deviceInfo), permanent);
     const biometric = r.put(BiometricService, new BiometricService(secure), permanent);
     const signer = r.put(BiometricSigner, new BiometricSigner(), permanent);
     const session = r.put(SessionService, new SessionService(secure), permanent);
-    const auth = r.put(AuthService, new AuthService(session, device), permanent);
+    // Sign-out's collaborators are looked up when used: some register later, push maybe never.
+    const registered = <T>(type: Type<T>) => () => (r.isRegistered(type) ? r.find(type) : null);
+    const auth = r.put(
+      AuthService,
+      new AuthService(session, device, {
+        http: p.http,
+        navigator: registered(AppNavigator),
+        pushMessaging: registered(PushMessagingService),
+        draftStore: () => drafts,
+        sessionChantier: registered(SessionChantierService),
+      }),
+      permanent,
+    );
     const api = r.put(ApiClient, new ApiClient(auth, session), permanent);
     const installId = r.isRegistered(InstallIdService) ? r.find(InstallIdService) : null;
     const config = r.put(AppConfigRepository, new AppConfigRepository(api, installId), permanent);
@@ -130,6 +143,8 @@ export class InitialBindings {
       );
       void push.init().catch((e) => console.error('[PUSH] erreur inattendue: ', e));
     }
+    // Route bindings and views reach the phone's facilities (clock, links, position…) through this.
+    r.put(Platform, p, permanent);
   }
 
   #pushProjectReady(): boolean {

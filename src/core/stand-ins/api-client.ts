@@ -1,6 +1,6 @@
 import { NetworkException } from '../errors/app-exceptions';
-import type { AuthService } from './auth-service';
-import type { SessionService } from './session-service';
+import type { AuthService } from '../services/auth-service';
+import type { SessionService } from '../services/session-service';
 
 // Stand-in until the API client lands: every call fails as a network failure.
 export class ApiClient {
@@ -23,6 +23,9 @@ export class ApiClient {
     return this.#unavailable();
   }
   deleteForSuccess(_path: string, _opts?: unknown): Promise<void> {
+    return this.#unavailable();
+  }
+  patch(_path: string, _opts?: unknown): Promise<void> {
     return this.#unavailable();
   }
 }

@@ -1,7 +1,7 @@
 import type { AppBranding } from '../branding/app-branding';
-import type { DeviceIdentityService } from './device-identity-service';
+import type { DeviceIdentityService } from '../services/device-identity-service';
 import type { PushTokenRepository } from './push-token-repository';
-import type { SessionService } from './session-service';
+import type { SessionService } from '../services/session-service';
 
 // Stand-in until push messaging lands: starts, registers and revokes nothing.
 export class PushMessagingService {
