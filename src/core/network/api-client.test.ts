@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { FakeFileStore } from '../../platform/fake/fake-file-store';
+import { FakeHttpTransport } from '../../platform/fake/fake-http-transport';
 import { CapturedMedia } from '../../shared/models/captured-media';
-import { AppException, BusinessException, NetworkException, SessionExpiredException } from '../errors/app-exceptions';
+import { AppException, NetworkException, SessionExpiredException } from '../errors/app-exceptions';
 import { ApiClient, uploadTimeoutFor, type ApiClientOptions } from './api-client';
 import type { ApiHttpFailure } from './api-errors';
 import { apiPath } from './api-path';
@@ -109,12 +110,9 @@ describe('ApiClient headers and request shape', () => {
   });
 
   it.each(['', '.', '..'])('refuses the path segment %j before any request', (segment) => {
-    expect(() => apiPath('chantiers', segment)).toThrow(BusinessException);
-    try {
-      apiPath(segment);
-    } catch (e) {
-      expect((e as BusinessException).code).toBe('INVALID_PATH_SEGMENT');
-    }
+    expect(() => apiPath('chantiers', segment)).toThrow(
+      expect.objectContaining({ name: 'BusinessException', code: 'INVALID_PATH_SEGMENT' }),
+    );
   });
 
   it.each(['http://elsewhere.test/x', '//elsewhere.test/x', 'relative', '/a/../b', '/a/%2E%2e/b', '/a\\b', '/a?b=1'])(
@@ -601,6 +599,15 @@ describe('ApiClient deadlines', () => {
   it('lets a reply that keeps within its deadlines through', async () => {
     const { api } = setup({ timeouts: short });
     await expect(api.get('/__echo-slow/wait-20/stall-20', asEcho)).resolves.toMatchObject({ method: 'GET' });
+  });
+});
+
+describe('ApiClient over a transport that gets no reply', () => {
+  it.each(['connection', 'timeout', 'cancelled'] as const)('maps a %s failure to a NetworkException', async (kind) => {
+    const fake = new FakeHttpTransport();
+    fake.enqueue(FakeHttpTransport.failure(kind));
+    const { api } = setup({ transport: fake });
+    expect(await outcome(api.get('/x', (d) => d))).toEqual({ kind: 'NetworkException' });
   });
 });
 
