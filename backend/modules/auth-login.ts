@@ -249,9 +249,11 @@ export const authLoginModule: BackendModule = (api, ctx) => {
         details: { attemptsRemaining: outcome.attemptsRemaining, nextLockSec: outcome.nextLockSec },
       });
     }
-    guard.failures = 0;
     const factor = s.factors.get(account.id) ?? defaultFactor(account);
+    // Failures are forgotten only by a completed sign-in: a right password alone must not give wrong codes
+    // a fresh count.
     if (factor === 'NONE') {
+      guard.failures = 0;
       guard.locks = 0;
       return ok(c, openFor(state, account, body));
     }

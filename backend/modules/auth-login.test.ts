@@ -1,0 +1,299 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createBackend } from '../server';
+import { DEMO_PASSWORD } from '../seed';
+
+// Replies are read loosely: the fields checked differ per endpoint.
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+type Reply = Record<string, any>;
+
+const TECH = '+237699123456';
+const STAFF = '+237655001122';
+
+function backend() {
+  const lines: string[] = [];
+  const { app } = createBackend({ testMode: true, log: (line) => lines.push(line) });
+  const call = async (path: string, body?: unknown, headers: Record<string, string> = {}) => {
+    const r = await app.request(path, {
+      method: body === undefined ? 'GET' : 'POST',
+      body: body === undefined ? undefined : JSON.stringify(body),
+      headers: { 'content-type': 'application/json', ...headers },
+    });
+    return { status: r.status, headers: r.headers, body: (await r.json()) as Reply };
+  };
+  const login = (identifier: string, password = DEMO_PASSWORD, identifierType = 'PHONE', extra: Reply = {}) =>
+    call('/api/auth/client/mobile/login', { identifierType, identifier, password, deviceRef: 'dev-1', ...extra });
+  const verify = (body: Reply) => call('/api/auth/client/mobile/verify', { deviceRef: 'dev-1', ...body });
+  const resend = (challengeId: string) => call('/api/auth/client/mobile/resend', { challengeId, deviceRef: 'dev-1' });
+  const lastCode = async () => (await call('/__test/last-code')).body as { code: string; challengeId: string };
+  const policy = (p: Reply) => call('/__test/auth-policy', p);
+  return { app, lines, call, login, verify, resend, lastCode, policy };
+}
+
+const T0 = Date.UTC(2026, 0, 15, 9, 0, 0);
+
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['Date'] });
+  vi.setSystemTime(T0);
+});
+afterEach(() => vi.useRealTimers());
+const later = (seconds: number) => vi.setSystemTime(Date.now() + seconds * 1000);
+
+describe('sign-in', () => {
+  it.each([
+    ['the stored form', 'PHONE', STAFF],
+    ['the national digits with blanks', 'PHONE', '6 55 00 11 22'],
+    ['the country code without "+"', 'PHONE', '237655001122'],
+    ['the e-mail in another case', 'EMAIL', ' Staff@Demo.Korvalent.TEST '],
+  ])('opens a session at once for an account without second factor, by %s', async (_, type, identifier) => {
+    const b = backend();
+    const r = await b.login(identifier, DEMO_PASSWORD, type, { deviceName: 'Pixel 8' });
+    expect(r.status).toBe(200);
+    expect(r.body.data).toEqual({
+      accessToken: expect.any(String),
+      refreshToken: expect.any(String),
+      expiresAt: expect.any(String),
+      deviceRef: 'dev-1',
+    });
+    const me = await b.call('/api/auth/me', undefined, { authorization: `Bearer ${r.body.data.accessToken}` });
+    expect(me.body.data).toMatchObject({ userId: 'usr-staff-001', language: 'en', permissions: expect.any(Object) });
+  });
+
+  it('assigns a device reference to a phone that sent none', async () => {
+    const b = backend();
+    const r = await b.login(STAFF, DEMO_PASSWORD, 'PHONE', { deviceRef: '' });
+    expect(r.body.data.deviceRef).toMatch(/^dev-[0-9a-f]{16}$/);
+  });
+
+  it.each([
+    ['no identifier type', { identifier: STAFF, password: 'x' }, 'identifierType'],
+    ['no identifier', { identifierType: 'PHONE', password: 'x' }, 'identifier'],
+    ['no password', { identifierType: 'PHONE', identifier: STAFF }, 'password'],
+  ])('refuses a request with %s as a validation error', async (_, body, field) => {
+    const b = backend();
+    const r = await b.call('/api/auth/client/mobile/login', body);
+    expect(r.status).toBe(400);
+    expect(r.body).toMatchObject({ success: false, code: 'VALIDATION_ERROR', errors: { [field]: expect.any(Array) } });
+  });
+
+  it('asks the technician for an SMS code, printed on the console with a masked target and never the password', async () => {
+    const b = backend();
+    const r = await b.login(TECH);
+    expect(r.body.data).toEqual({
+      challenge: true,
+      factor: 'OTP_SMS',
+      challengeId: expect.any(String),
+      challengeToken: expect.any(String),
+      maskedTarget: '+237 6** ** ** 56',
+      codeAlreadySent: false,
+    });
+    const { code, challengeId } = await b.lastCode();
+    expect(code).toMatch(/^\d{6}$/);
+    expect(challengeId).toBe(r.body.data.challengeId);
+    expect(b.lines).toEqual([expect.stringContaining(code)]);
+    expect(b.lines.join('\n')).not.toContain(DEMO_PASSWORD);
+    expect(b.lines.join('\n')).not.toContain('699123456');
+  });
+
+  it('does not send a second code while the first is valid, and sends one once it has expired', async () => {
+    const b = backend();
+    const first = (await b.login(TECH)).body.data;
+    const again = (await b.login(TECH)).body.data;
+    expect(again).toMatchObject({ challengeId: first.challengeId, codeAlreadySent: true });
+    expect(b.lines).toHaveLength(1);
+    later(301);
+    const fresh = (await b.login(TECH)).body.data;
+    expect(fresh.codeAlreadySent).toBe(false);
+    expect(fresh.challengeId).not.toBe(first.challengeId);
+  });
+
+  it.each([
+    ['OTP_EMAIL', 't********n@demo.korvalent.test'],
+    ['TOTP', ''],
+  ])('follows a second factor changed by the test surface: %s', async (factor, masked) => {
+    const b = backend();
+    await b.call('/__test/second-factor', { phone: TECH, factor });
+    expect((await b.login(TECH)).body.data).toMatchObject({ factor, maskedTarget: masked });
+  });
+});
+
+describe('second factor', () => {
+  async function challenged(b: ReturnType<typeof backend>) {
+    const data = (await b.login(TECH)).body.data;
+    return { ...data, code: (await b.lastCode()).code } as {
+      challengeId: string;
+      challengeToken: string;
+      code: string;
+    };
+  }
+
+  it.each([
+    ['the challenge id', (c: Reply) => ({ challengeId: c.challengeId })],
+    ['the challenge token alone', (c: Reply) => ({ challengeToken: c.challengeToken })],
+  ])('opens the session for the right code named by %s, once', async (_, naming) => {
+    const b = backend();
+    const c = await challenged(b);
+    const r = await b.verify({ ...naming(c), code: c.code, deviceName: 'Pixel 8' });
+    expect(r.status).toBe(200);
+    expect(r.body.data).toMatchObject({ accessToken: expect.any(String), refreshToken: expect.any(String) });
+    const me = await b.call('/api/auth/me', undefined, { authorization: `Bearer ${r.body.data.accessToken}` });
+    expect(me.body.data).toMatchObject({ userId: 'usr-tech-001' });
+    expect((await b.verify({ ...naming(c), code: c.code })).body.code).toBe('OTP_EXPIRED');
+  });
+
+  it('refuses a wrong code with the attempts left, and an unknown or expired challenge as unauthorised', async () => {
+    const b = backend();
+    const c = await challenged(b);
+    const wrong = c.code === '000000' ? '111111' : '000000';
+    expect(await b.verify({ challengeId: c.challengeId, code: wrong })).toMatchObject({
+      status: 400,
+      body: { code: 'OTP_INVALID', details: { attemptsRemaining: 3, nextLockSec: 300 } },
+    });
+    expect((await b.verify({ challengeId: 'chl-unknown', code: c.code })).status).toBe(401);
+    expect((await b.verify({ code: c.code })).status).toBe(401);
+    later(301);
+    expect(await b.verify({ challengeId: c.challengeId, code: c.code })).toMatchObject({
+      status: 401,
+      body: { code: 'OTP_EXPIRED' },
+    });
+  });
+
+  it('resends after the cooldown with a new challenge id; the old id stops working, the token still names it', async () => {
+    const b = backend();
+    const c = await challenged(b);
+    later(10);
+    expect(await b.resend(c.challengeId)).toMatchObject({
+      status: 429,
+      body: { code: 'OTP_COOLDOWN', cooldownSeconds: 50 },
+    });
+    later(50);
+    const r = await b.resend(c.challengeId);
+    expect(r.status).toBe(200);
+    expect(r.body.data).toMatchObject({ factor: 'OTP_SMS', maskedTarget: '+237 6** ** ** 56', codeAlreadySent: false });
+    expect(r.body.data.challengeId).not.toBe(c.challengeId);
+    const code = (await b.lastCode()).code;
+    expect((await b.resend(c.challengeId)).status).toBe(401);
+    expect((await b.verify({ challengeId: c.challengeId, code })).status).toBe(401);
+    expect((await b.verify({ challengeToken: c.challengeToken, code })).status).toBe(200);
+  });
+
+  it('stops resending after the resend limit, then counts the codes of the hour', async () => {
+    const b = backend();
+    let id = (await challenged(b)).challengeId;
+    for (let i = 0; i < 3; i++) {
+      later(60);
+      id = (await b.resend(id)).body.data.challengeId;
+    }
+    later(60);
+    expect(await b.resend(id)).toMatchObject({ status: 429, body: { code: 'OTP_MAX_RESENDS' } });
+
+    const h = backend();
+    await h.policy({ hourlyLimit: 2, resendCooldownSec: 0, codeTtlSec: 3600 });
+    const first = await challenged(h);
+    later(600);
+    const second = (await h.resend(first.challengeId)).body.data.challengeId;
+    later(600);
+    // The first code of the hour leaves the window 1200 s after the last resend.
+    expect(await h.resend(second)).toMatchObject({
+      status: 429,
+      body: { code: 'OTP_HOURLY_LIMIT', cooldownSeconds: 2400 },
+    });
+  });
+
+  it('has nothing to resend for an authenticator code', async () => {
+    const b = backend();
+    await b.call('/__test/second-factor', { phone: TECH, factor: 'TOTP' });
+    const id = (await b.login(TECH)).body.data.challengeId;
+    later(60);
+    expect((await b.resend(id)).body.code).toBe('OTP_NO_CHANNEL');
+  });
+});
+
+describe('account lock', () => {
+  it('counts failures with the attempts left, then locks with its details and "retry-after"', async () => {
+    const b = backend();
+    const seen: Reply[] = [];
+    for (let i = 0; i < 4; i++) {
+      const r = await b.login(STAFF, 'wrong');
+      expect(r.status).toBe(401);
+      seen.push({ code: r.body.code, ...r.body.details });
+    }
+    expect(seen).toEqual(
+      [3, 2, 1, 0].map((n) => ({ code: 'INVALID_CREDENTIALS', attemptsRemaining: n, nextLockSec: 300 })),
+    );
+    const locked = await b.login(STAFF, 'wrong');
+    expect(locked.status).toBe(423);
+    expect(locked.headers.get('retry-after')).toBe('300');
+    expect(locked.body).toMatchObject({
+      success: false,
+      code: 'ACCOUNT_LOCKED',
+      message: expect.any(String),
+      details: { retryAfterSec: 300, lockedUntil: new Date(T0 + 300_000).toISOString(), nextLockSec: 900 },
+    });
+  });
+
+  it('refuses the right password while locked, accepts it afterwards, and locks longer at the next failure', async () => {
+    const b = backend();
+    await b.policy({ maxAttempts: 2 });
+    await b.login(STAFF, 'wrong');
+    expect((await b.login(STAFF, 'wrong')).status).toBe(423);
+    later(200);
+    expect(await b.login(STAFF)).toMatchObject({ status: 423, body: { details: { retryAfterSec: 100 } } });
+    later(100);
+    // After a lock, one more failure is enough, for the next length.
+    expect(await b.login(STAFF, 'wrong')).toMatchObject({
+      status: 423,
+      body: { details: { retryAfterSec: 900, nextLockSec: 3600 } },
+    });
+    later(900);
+    expect((await b.login(STAFF)).status).toBe(200);
+    // A completed sign-in forgets the past failures.
+    expect((await b.login(STAFF, 'wrong')).body.details).toEqual({ attemptsRemaining: 0, nextLockSec: 300 });
+  });
+
+  it('counts wrong codes against the same account, and a lock set there also refuses the password', async () => {
+    const b = backend();
+    await b.policy({ maxAttempts: 2, lockDurationsSec: [30] });
+    await b.login(TECH, 'wrong');
+    const { challengeId } = (await b.login(TECH)).body.data;
+    const code = (await b.lastCode()).code;
+    const wrong = code === '000000' ? '111111' : '000000';
+    expect(await b.verify({ challengeId, code: wrong })).toMatchObject({
+      status: 423,
+      body: { code: 'ACCOUNT_LOCKED', details: { retryAfterSec: 30 } },
+    });
+    expect((await b.verify({ challengeId, code })).status).toBe(401);
+    expect((await b.login(TECH)).status).toBe(423);
+  });
+
+  it('answers an unknown identifier like a wrong password, lock included', async () => {
+    const b = backend();
+    await b.policy({ maxAttempts: 2, lockDurationsSec: [5] });
+    expect((await b.login('+237611111111', 'x')).body).toMatchObject({
+      code: 'INVALID_CREDENTIALS',
+      details: { attemptsRemaining: 0, nextLockSec: 5 },
+    });
+    expect((await b.login('6 11 11 11 11', 'y')).status).toBe(423);
+  });
+
+  it.each([
+    ['every account', {}],
+    ['one account by phone', { phone: STAFF }],
+  ])('lifts locks through the test surface for %s', async (_, body) => {
+    const b = backend();
+    await b.policy({ maxAttempts: 1 });
+    expect((await b.login(STAFF, 'wrong')).status).toBe(423);
+    await b.call('/__test/clear-locks', body);
+    expect((await b.login(STAFF)).status).toBe(200);
+  });
+
+  it('gives its rules back on reset, and offers no test controls outside test mode', async () => {
+    const b = backend();
+    await b.policy({ maxAttempts: 1 });
+    await b.call('/__test/reset', {});
+    expect((await b.login(STAFF, 'wrong')).body.details.attemptsRemaining).toBe(3);
+    const prod = createBackend({ testMode: false, log: () => {} });
+    for (const path of ['/__test/last-code', '/__test/auth-policy', '/__test/clear-locks']) {
+      expect((await prod.app.request(path, { method: 'POST' })).status).toBe(404);
+    }
+  });
+});
