@@ -47,14 +47,17 @@ describe('AppUpdateInterceptor', () => {
     ],
     ['503 with the code', 503, { code: 'APP_UPDATE_REQUIRED', data: 'x' }, AppUpdateInfo.empty, NetworkException],
     ['426 with a data list', 426, { data: ['https://x.example'] }, AppUpdateInfo.empty, BusinessException],
-  ])('%s: the caller gets its failure, then "/force-update" opens after the frame', async (_c, status, body, info, kind) => {
-    const { clock, navigations, call } = setup();
-    await control.override({ path: '/app/config', status, body });
-    await expect(call()).rejects.toBeInstanceOf(kind);
-    expect(navigations).toEqual([]);
-    clock.flushFrames();
-    expect(navigations).toEqual([{ name: '/force-update', args: info }]);
-  });
+  ])(
+    '%s: the caller gets its failure, then "/force-update" opens after the frame',
+    async (_c, status, body, info, kind) => {
+      const { clock, navigations, call } = setup();
+      await control.override({ path: '/app/config', status, body });
+      await expect(call()).rejects.toBeInstanceOf(kind);
+      expect(navigations).toEqual([]);
+      clock.flushFrames();
+      expect(navigations).toEqual([{ name: '/force-update', args: info }]);
+    },
+  );
 
   it.each([
     ['400 with another code', 400, { code: 'VALIDATION_ERROR' }],

@@ -1,0 +1,93 @@
+import { describe, expect, it } from 'vitest';
+import { RequirePermission } from '../core/auth/permission-middleware';
+import { ForceUpdateScreen } from '../features/app-update';
+import { SplashBinding, SplashScreen } from '../features/splash';
+import { AppPages } from '../shared/routes/app-pages';
+import { editionPages } from './edition-pages';
+
+// Route, guard module and action ("-": none).
+const table = [
+  ['/splash', '-'],
+  ['/login', '-'],
+  ['/premiere-connexion', '-'],
+  ['/set-password', '-'],
+  ['/reset-password', '-'],
+  ['/reset-password/verify', '-'],
+  ['/change-password', '-'],
+  ['/sessions', '-'],
+  ['/otp', '-'],
+  ['/force-update', '-'],
+  ['/support/requests', '-'],
+  ['/support/new', '-'],
+  ['/support/detail', '-'],
+  ['/home', '-'],
+  ['/decharges/scan', 'ticket::decharges edit'],
+  ['/decharges/detail', 'ticket::decharges'],
+  ['/decharges/payment', 'ticket::decharges pay'],
+  ['/decharges/journey', 'ticket::decharges'],
+  ['/notifications', '-'],
+  ['/profile', '-'],
+  ['/vaz/profile', '-'],
+  ['/chantiers/create', 'crm::chantiers create'],
+  ['/chantiers/attributions', 'crm::chantiers'],
+  ['/chantiers/detail', 'crm::chantiers'],
+  ['/claims', 'sales::claims'],
+  ['/claims/detail', 'sales::claims'],
+  ['/claims/scan', 'sales::claims'],
+  ['/technician/premiums', '-'],
+  ['/technician/ceremony', '-'],
+  ['/demonstrations/mine', '-'],
+  ['/demonstrations/sos', '-'],
+  ['/demonstrations/detail', '-'],
+  ['/media-gallery', '-'],
+  ['/devis', 'crm::quotes'],
+  ['/devis/detail', 'crm::quotes'],
+  ['/devis/editor', 'crm::quotes create'],
+  ['/works-quotes', 'sales::works-quotes'],
+  ['/works-quotes/new', 'sales::works-quotes create'],
+  ['/works-quotes/builder', 'sales::works-quotes edit'],
+  ['/works-quotes/detail', 'sales::works-quotes'],
+  ['/technicians/self-onboarding/otp', '-'],
+  ['/technicians/self-onboarding', '-'],
+];
+
+function guardOf(route: { guards?: readonly unknown[] }): string {
+  const guards = route.guards ?? [];
+  if (guards.length === 0) return '-';
+  expect(guards).toHaveLength(1);
+  const g = guards[0] as RequirePermission;
+  expect(g).toBeInstanceOf(RequirePermission);
+  expect(g.priority).toBe(0);
+  return g.action === undefined ? g.module : `${g.module} ${g.action}`;
+}
+
+describe('the route table of the edition', () => {
+  it('holds every route in order, each behind its guard', () => {
+    expect(editionPages().map((r) => [r.name, guardOf(r)])).toEqual(table);
+  });
+
+  it('has no duplicate name, and every name begins with "/"', () => {
+    const names = editionPages().map((r) => r.name);
+    expect(new Set(names).size).toBe(names.length);
+    expect(names.filter((n) => !n.startsWith('/'))).toEqual([]);
+  });
+
+  it('adds self-onboarding only in the edition: the shared table stops at the paint quotes', () => {
+    expect(AppPages.pages.map((r) => r.name)).toEqual(table.slice(0, -2).map(([name]) => name));
+    expect(AppPages.authPages.map((r) => r.name)).toEqual(table.slice(0, 10).map(([name]) => name));
+    expect(AppPages.supportPages.map((r) => r.name)).toEqual(table.slice(10, 13).map(([name]) => name));
+    expect(AppPages.dechargeFlowPages.map((r) => r.name)).toEqual(table.slice(15, 18).map(([name]) => name));
+  });
+
+  it('gives the start and forced-update screens their own views; only "/force-update" refuses back', () => {
+    const byName = new Map(editionPages().map((r) => [r.name, r]));
+    expect(byName.get('/splash')).toMatchObject({ page: SplashScreen, binding: SplashBinding });
+    expect(byName.get('/force-update')).toMatchObject({ page: ForceUpdateScreen, canPop: false });
+    expect(byName.get('/force-update')?.binding).toBeUndefined();
+    expect(
+      editionPages()
+        .filter((r) => r.canPop === false)
+        .map((r) => r.name),
+    ).toEqual(['/force-update']);
+  });
+});

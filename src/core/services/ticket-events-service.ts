@@ -1,0 +1,11 @@
+import { signal, type ReadonlySignal } from '@preact/signals';
+
+/** Goes up whenever a ticket is added, so the screens showing décharges reload; only its changes mean something. */
+export class TicketEventsService {
+  readonly #counter = signal(0);
+  readonly counter: ReadonlySignal<number> = this.#counter;
+
+  notifyTicketAdded(): void {
+    this.#counter.value++;
+  }
+}

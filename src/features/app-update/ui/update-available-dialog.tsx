@@ -1,0 +1,53 @@
+import type { AppNavigator } from '../../../core/app/navigation-types';
+import { useNavigator } from '../../../core/app/navigation-context';
+import { tr } from '../../../l10n/language';
+import type { LinksOpener } from '../../../platform/links-opener';
+import type { AppUpdateInfo } from '../model/app-update-info';
+import { openStore } from './open-store';
+import { SystemUpdateIcon } from './system-update-icon';
+import styles from './update-available-dialog.module.css';
+
+const UPDATE = 'update';
+
+function UpdateAvailableSheet({ info }: { info: AppUpdateInfo }) {
+  const navigator = useNavigator();
+  const message =
+    info.message !== ''
+      ? info.message
+      : tr(
+          "Une nouvelle version de l'application est disponible. Vous pouvez la mettre à jour depuis votre store.",
+          'A new version of the app is available. You can update it from your store.',
+        );
+  const canUpdate = info.storeUrl !== '';
+  return (
+    <div class={styles.dialog} data-dialog="update-available">
+      <SystemUpdateIcon size={24} class={styles.icon} />
+      <h2 class={styles.title}>{tr('Mise à jour disponible', 'Update available')}</h2>
+      <p class={styles.content}>{message}</p>
+      <div class={styles.actions}>
+        <button type="button" class="kv-button-text" onClick={() => navigator.back()}>
+          {tr('Plus tard', 'Later')}
+        </button>
+        <button type="button" class={styles.update} disabled={!canUpdate} onClick={() => navigator.back(UPDATE)}>
+          {tr('Mettre à jour', 'Update')}
+        </button>
+      </div>
+    </div>
+  );
+}
+
+/** The optional-update dialog. */
+export const UpdateAvailableDialog = {
+  /** Shows the dialog unless one is already open; completes when it closes (after opening the store when asked). */
+  async show(
+    navigator: Pick<AppNavigator, 'showDialog' | 'isDialogOpen'>,
+    info: AppUpdateInfo,
+    opener: LinksOpener | null,
+  ): Promise<void> {
+    if (navigator.isDialogOpen) return;
+    const choice = await navigator.showDialog(() => <UpdateAvailableSheet info={info} />, {
+      name: 'update-available',
+    });
+    if (choice === UPDATE) await openStore(info.storeUrl, opener);
+  },
+};

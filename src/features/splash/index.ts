@@ -1,0 +1,3 @@
+export { SplashBinding } from './splash-binding';
+export { SplashController } from './controller/splash-controller';
+export { SplashScreen } from './ui/splash-screen';
