@@ -70,6 +70,13 @@ describe('KorvalentTextField', () => {
     expect(onChange).toHaveBeenLastCalledWith(shown);
   });
 
+  it('keeps what is typed in its controller when the screen does not listen for changes', async () => {
+    const text = signal(collapsedAt('', 0));
+    render(<KorvalentTextField label="Nom" controller={text} />);
+    await typeInto(screen.getByLabelText('Nom') as HTMLInputElement, 'Awa');
+    expect(text.value.text).toBe('Awa');
+  });
+
   it.each([
     [false, 1],
     [true, 0],

@@ -201,7 +201,11 @@ export function KorvalentTextField(props: KorvalentTextFieldProps) {
           aria-describedby={props.error ? errorId : undefined}
           aria-required={props.required ? 'true' : undefined}
           onBeforeInput={props.keypadMode ? (e) => e.preventDefault() : undefined}
-          onInput={(e) => props.onChange?.(applyEdit(e.currentTarget, controller, formatters).text)}
+          onInput={(e) => {
+            // The edit reaches the controller whether or not the screen listens for changes.
+            const { text } = applyEdit(e.currentTarget, controller, formatters);
+            props.onChange?.(text);
+          }}
           onClick={() => {
             takeSelection();
             if (!props.numericKeyboard) props.onTap?.();
