@@ -19,7 +19,7 @@ import { ConnectivityService } from '../services/connectivity-service';
 import { InstallIdService } from '../services/install-id-service';
 import { LocaleService } from '../services/locale-service';
 import { ThemeService } from '../services/theme-service';
-import { ApiClient } from '../stand-ins/api-client';
+import { ApiClient } from '../network/api-client';
 import { DeepLinkService } from '../stand-ins/deep-link-service';
 import { EnrollmentRepository } from '../stand-ins/enrollment-repository';
 import { IdleLockService } from '../stand-ins/idle-lock-service';

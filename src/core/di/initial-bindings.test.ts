@@ -5,7 +5,7 @@ import { AppBranding } from '../branding/app-branding';
 import { AppVersionService } from '../services/app-version-service';
 import { ConnectivityService } from '../services/connectivity-service';
 import { InstallIdService } from '../services/install-id-service';
-import { ApiClient } from '../stand-ins/api-client';
+import { ApiClient } from '../network/api-client';
 import { AppConfigRepository } from '../../features/app-update/data/app-config-repository';
 import { AppOpenTracker } from '../services/app-open-tracker';
 import { AuthRepository } from '../../features/auth/data/auth-repository';

@@ -6,7 +6,7 @@ import { createDraftFiles } from '../drafts/draft-files-io';
 import { DraftStore } from '../drafts/draft-store';
 import { recoverLostCapture } from '../drafts/lost-capture-recovery';
 import { InstallIdService } from '../services/install-id-service';
-import { ApiClient } from '../stand-ins/api-client';
+import { ApiClient } from '../network/api-client';
 import { AppConfigRepository } from '../../features/app-update/data/app-config-repository';
 import { AppOpenTracker } from '../services/app-open-tracker';
 import { AuthRepository } from '../../features/auth/data/auth-repository';
@@ -85,7 +85,11 @@ export class InitialBindings {
       }),
       permanent,
     );
-    const api = r.put(ApiClient, new ApiClient(auth, session), permanent);
+    const api = r.put(ApiClient, new ApiClient(auth, session, {
+        transport: p.http,
+        files: p.fileStore,
+        appVersion: registered(AppVersionService),
+      }), permanent);
     const installId = r.isRegistered(InstallIdService) ? r.find(InstallIdService) : null;
     const config = r.put(AppConfigRepository, new AppConfigRepository(api, installId), permanent);
     if (r.isRegistered(AppVersionService)) {

@@ -1,5 +1,5 @@
 import type { InstallIdService } from '../services/install-id-service';
-import type { ApiClient } from './api-client';
+import type { ApiClient } from '../network/api-client';
 
 export type AppOpenReason = 'launch' | 'resume';
 
