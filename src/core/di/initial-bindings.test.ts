@@ -26,6 +26,8 @@ import { SessionChantierService } from '../services/session-chantier-service';
 import { SessionService } from '../services/session-service';
 import { TicketEventsService } from '../services/ticket-events-service';
 import { TourEventsService } from '../services/tour-events-service';
+import { AppNavigator } from '../app/navigation-types';
+import { BusinessException } from '../errors/app-exceptions';
 import { InitialBindings } from './initial-bindings';
 import { Registry } from './registry';
 
@@ -111,6 +113,18 @@ describe('InitialBindings', () => {
     const { registry, added } = run('not started', false);
     expect(added).not.toContain(AppOpenTracker);
     expect(registry.find(AppConfigRepository).installId).toBeNull();
+  });
+
+  it('gives the API client the update watch: a call refused as too old opens "/force-update" after the frame', async () => {
+    const { registry, platform } = run('not started');
+    const navigations: string[] = [];
+    const navigator = { offAllNamed: (name: string) => (navigations.push(name), new Promise(() => {})) };
+    registry.put(AppNavigator, navigator as unknown as AppNavigator);
+    platform.http.enqueue({ status: 426 });
+    await expect(registry.find(ApiClient).get('/app/config', (d) => d)).rejects.toBeInstanceOf(BusinessException);
+    expect(navigations).toEqual([]);
+    platform.clock.flushFrames();
+    expect(navigations).toEqual(['/force-update']);
   });
 
   it('starts listening to connectivity at once', () => {

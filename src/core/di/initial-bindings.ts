@@ -7,6 +7,7 @@ import { DraftStore } from '../drafts/draft-store';
 import { recoverLostCapture } from '../drafts/lost-capture-recovery';
 import { InstallIdService } from '../services/install-id-service';
 import { ApiClient } from '../network/api-client';
+import { AppUpdateInterceptor } from '../network/app-update-interceptor';
 import { AppConfigRepository } from '../../features/app-update/data/app-config-repository';
 import { AppOpenTracker } from '../services/app-open-tracker';
 import { AuthRepository } from '../../features/auth/data/auth-repository';
@@ -89,6 +90,8 @@ export class InitialBindings {
         transport: p.http,
         files: p.fileStore,
         appVersion: registered(AppVersionService),
+        // After the language interceptor: a reply saying this version is too old opens "/force-update".
+        interceptors: [new AppUpdateInterceptor(registered(AppNavigator), p.clock)],
       }), permanent);
     const installId = r.isRegistered(InstallIdService) ? r.find(InstallIdService) : null;
     const config = r.put(AppConfigRepository, new AppConfigRepository(api, installId), permanent);

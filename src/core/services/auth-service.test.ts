@@ -12,7 +12,7 @@ import { createDraftFiles } from '../drafts/draft-files-io';
 import { SessionExpiredException } from '../errors/app-exceptions';
 import { ApiClient } from '../network/api-client';
 import { DraftStore } from '../drafts/draft-store';
-import { SessionChantierService } from '../stand-ins/session-chantier-service';
+import { SessionChantierService } from './session-chantier-service';
 import { AuthService, type AuthServiceOptions } from './auth-service';
 import { SecureStorageService } from './secure-storage-service';
 import { SessionService } from './session-service';
