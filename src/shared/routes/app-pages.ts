@@ -2,12 +2,17 @@ import type { AppRoute } from '../../core/app/app-route';
 import { placeholderScreen } from '../../core/app/placeholder-screen';
 import { RequirePermission } from '../../core/auth/permission-middleware';
 import { ForceUpdateScreen } from '../../features/app-update';
+import { LoginBinding } from '../../features/auth/login-binding';
+import { OtpBinding } from '../../features/auth/otp-binding';
+import { LoginScreen } from '../../features/auth/ui/login-screen';
+import { OtpScreen } from '../../features/auth/ui/otp-screen';
 import { DechargeDetailBinding } from '../../features/decharges/decharge-detail-binding';
 import { DechargeJourneyBinding } from '../../features/decharges/decharge-journey-binding';
 import { PaymentBinding } from '../../features/decharges/payment-binding';
 import { QuoteDetailBinding } from '../../features/devis/quote-detail-binding';
 import { QuoteEditorBinding } from '../../features/devis/quote-editor-binding';
 import { QuotesListBinding } from '../../features/devis/quotes-list-binding';
+import { HomePlaceholderScreen } from '../../features/home/ui/home-placeholder-screen';
 import { SplashBinding, SplashScreen } from '../../features/splash';
 import { WorksQuoteBuilderBinding } from '../../features/works-quotes/works-quote-builder-binding';
 import { WorksQuoteDetailBinding } from '../../features/works-quotes/works-quote-detail-binding';
@@ -19,7 +24,7 @@ const screen = placeholderScreen;
 
 const authPages: readonly AppRoute[] = [
   { name: '/splash', page: SplashScreen, binding: SplashBinding },
-  { name: '/login', page: screen('/login', 'Connexion', 'Sign in') },
+  { name: '/login', page: LoginScreen, binding: LoginBinding },
   { name: '/premiere-connexion', page: screen('/premiere-connexion', 'Première connexion', 'First connection') },
   { name: '/set-password', page: screen('/set-password', 'Définir mon mot de passe', 'Set my password') },
   { name: '/reset-password', page: screen('/reset-password', 'Mot de passe oublié', 'Forgot password') },
@@ -29,7 +34,7 @@ const authPages: readonly AppRoute[] = [
   },
   { name: '/change-password', page: screen('/change-password', 'Modifier le mot de passe', 'Change password') },
   { name: '/sessions', page: screen('/sessions', 'Appareils connectés', 'Connected devices') },
-  { name: '/otp', page: screen('/otp', 'Code de vérification', 'Verification code') },
+  { name: '/otp', page: OtpScreen, binding: OtpBinding },
   { name: '/force-update', page: ForceUpdateScreen, canPop: false },
 ];
 
@@ -39,7 +44,8 @@ const supportPages: readonly AppRoute[] = [
   { name: '/support/detail', page: screen('/support/detail', "Demande d'aide", 'Help request') },
 ];
 
-const home: AppRoute = { name: '/home', page: screen('/home', 'Accueil', 'Home') };
+// The main shell takes this place with its own feature; until then a screen of who is signed in.
+const home: AppRoute = { name: '/home', page: HomePlaceholderScreen };
 const dechargeScan: AppRoute = {
   name: '/decharges/scan',
   page: screen('/decharges/scan', 'Scanner un ticket', 'Scan a ticket'),

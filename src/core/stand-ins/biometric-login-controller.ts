@@ -1,0 +1,15 @@
+import { signal, type ReadonlySignal } from '@preact/signals';
+import { Controller } from '../di/controller';
+import type { AppException } from '../errors/app-exceptions';
+
+// Stand-in until biometric sign-in lands: never available, so the sign-in form shows no fingerprint button.
+export class BiometricLoginController extends Controller {
+  readonly #available = signal(false);
+  readonly #busy = signal(false);
+  readonly #error = signal<AppException | null>(null);
+  readonly available: ReadonlySignal<boolean> = this.#available;
+  readonly busy: ReadonlySignal<boolean> = this.#busy;
+  readonly error: ReadonlySignal<AppException | null> = this.#error;
+
+  async loginBiometric(): Promise<void> {}
+}

@@ -1,0 +1,41 @@
+import { Mail, Phone } from 'lucide-preact';
+import { IdentifierType } from '../model/identifier-type';
+import styles from './identifier-type-toggle.module.css';
+
+export interface IdentifierTypeToggleProps {
+  selected: IdentifierType;
+  onChanged: (type: IdentifierType) => void;
+  phoneLabel: string;
+  emailLabel: string;
+}
+
+/** The phone / e-mail switch of the account screens: always exactly one segment chosen. */
+export function IdentifierTypeToggle(props: IdentifierTypeToggleProps) {
+  const segments = [
+    { type: IdentifierType.phone, Icon: Phone, label: props.phoneLabel },
+    { type: IdentifierType.email, Icon: Mail, label: props.emailLabel },
+  ];
+  return (
+    <div class={styles.toggle} role="radiogroup" data-testid="identifier-type-toggle">
+      {segments.map(({ type, Icon, label }) => {
+        const selected = type === props.selected;
+        return (
+          <button
+            key={type.wire}
+            type="button"
+            role="radio"
+            aria-checked={selected ? 'true' : 'false'}
+            class={styles.segment}
+            data-type={type.wire}
+            onClick={() => {
+              if (!selected) props.onChanged(type);
+            }}
+          >
+            <Icon size={18} aria-hidden="true" />
+            {label}
+          </button>
+        );
+      })}
+    </div>
+  );
+}
