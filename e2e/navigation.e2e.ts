@@ -100,7 +100,7 @@ test.describe('application root', () => {
     page.on('pageerror', (e) => errors.push(String(e)));
     await page.goto('/chantiers/42?x=1');
     await expect(page.locator('[data-route="/splash"]')).toBeVisible();
-    await expect(page.locator('[data-placeholder="/splash"] h1')).toHaveText('Korvalent Didezovere');
+    await expect(page.locator('[data-route="/splash"] [data-screen="splash"]')).toBeVisible();
     await expect(page).toHaveTitle('Korvalent Didezovere');
     expect(new URL(page.url()).pathname + new URL(page.url()).search).toBe('/');
     await screenshot(page, 'root-splash');

@@ -389,7 +389,11 @@ export class Navigator implements AppNavigator {
   #syncHistory(): void {
     const h = this.#history;
     if (!h || !this.#started || this.#moving || this.#historyIndex < 0) return;
-    const wanted = Math.max(0, this.#stack.value.length - 1);
+    // A lone entry that refuses the back action ("/force-update") keeps one history entry above it: the
+    // back button then lands on the application's own entry instead of leaving the page.
+    const stack = this.#stack.value;
+    const hold = stack.length === 1 && !stack[0]!.canPop ? 1 : 0;
+    const wanted = Math.max(0, stack.length - 1) + hold;
     while (this.#historyIndex < wanted) h.pushState(this.#stateAt(++this.#historyIndex));
     if (this.#historyIndex > wanted) {
       this.#moving = true;

@@ -65,6 +65,21 @@ describe('ForceUpdateScreen', () => {
     expect(navigator.entries.value.map((e) => e.name)).toEqual(['/home', '/force-update']);
   });
 
+  it('as the only screen, keeps the back button on the application instead of leaving the page', async () => {
+    const { start, navigator, platform } = mountNavigator(routes);
+    await start('/home');
+    await act(() => {
+      void navigator.offAllNamed('/force-update');
+    });
+    for (let i = 0; i < 3; i++) {
+      platform.browserHistory.back();
+      await act(() => platform.browserHistory.flush());
+      expect(platform.browserHistory.index).toBe(1);
+    }
+    expect(navigator.entries.value.map((e) => e.name)).toEqual(['/force-update']);
+    expect(screen.getByRole('heading').textContent).toBe('Mise à jour requise');
+  });
+
   it('speaks English when the texts are English', async () => {
     setAppLanguage('en');
     const { start } = mountNavigator(routes);
