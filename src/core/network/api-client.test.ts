@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { FakeFileStore } from '../../platform/fake/fake-file-store';
 import { FakeHttpTransport } from '../../platform/fake/fake-http-transport';
 import { CapturedMedia } from '../../shared/models/captured-media';
@@ -7,7 +7,7 @@ import { ApiClient, uploadTimeoutFor, type ApiClientOptions } from './api-client
 import type { ApiHttpFailure } from './api-errors';
 import { apiPath } from './api-path';
 import type { AppVersionPort } from './api-ports';
-import { RecordingTransport, startTestBackend, TestAuth, TestSession, testControl } from './test-support';
+import { RecordingTransport, startTestBackend, TestAuth, TestSession, useTestBackend } from './test-support';
 
 type Echo = {
   method: string;
@@ -23,15 +23,7 @@ type Echo = {
 };
 const asEcho = (data: unknown) => data as Echo;
 
-let backend: Awaited<ReturnType<typeof startTestBackend>>;
-let control: ReturnType<typeof testControl>;
-
-beforeAll(async () => {
-  backend = await startTestBackend();
-  control = testControl(backend.url);
-});
-afterAll(() => backend.close());
-beforeEach(() => control.reset());
+const { backend, control } = useTestBackend();
 
 function setup(opts: Partial<ApiClientOptions> & { appVersion?: () => AppVersionPort | undefined } = {}) {
   const session = new TestSession();

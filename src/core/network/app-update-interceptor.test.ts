@@ -1,20 +1,12 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { AppUpdateInfo } from '../../features/app-update/model/app-update-info';
 import { FakeClock } from '../../platform/fake/fake-clock';
 import { BusinessException, NetworkException } from '../errors/app-exceptions';
 import { ApiClient } from './api-client';
 import { AppUpdateInterceptor } from './app-update-interceptor';
-import { RecordingTransport, startTestBackend, TestAuth, TestSession, testControl } from './test-support';
+import { RecordingTransport, TestAuth, TestSession, useTestBackend } from './test-support';
 
-let backend: Awaited<ReturnType<typeof startTestBackend>>;
-let control: ReturnType<typeof testControl>;
-
-beforeAll(async () => {
-  backend = await startTestBackend();
-  control = testControl(backend.url);
-});
-afterAll(() => backend.close());
-beforeEach(() => control.reset());
+const { backend, control } = useTestBackend();
 
 function setup() {
   const clock = new FakeClock();

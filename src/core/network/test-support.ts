@@ -1,4 +1,5 @@
 import { serve } from '@hono/node-server';
+import { afterAll, beforeAll, beforeEach } from 'vitest';
 import type { AddressInfo } from 'node:net';
 import { createBackend } from '../../../backend/server';
 import { responseText, type HttpRequest, type HttpResponse, type HttpTransport } from '../../platform/http';
@@ -60,6 +61,25 @@ export function testControl(url: string) {
         responseText(await plain.request({ method: 'GET', url: `${url}/__test/echo`, headers: {}, deadlines })),
       ) as Record<string, unknown>[],
   };
+}
+
+/**
+ * One test back end for the file's tests, reset before each: `backend.url` and `control` are filled
+ * in once it listens.
+ */
+export function useTestBackend() {
+  const backend = { url: '' };
+  const control = {} as ReturnType<typeof testControl>;
+  let close = async () => {};
+  beforeAll(async () => {
+    const started = await startTestBackend();
+    backend.url = started.url;
+    close = started.close;
+    Object.assign(control, testControl(started.url));
+  });
+  afterAll(() => close());
+  beforeEach(() => control.reset());
+  return { backend, control };
 }
 
 /** Records what goes through a transport, deadlines included. */

@@ -1,26 +1,12 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { ApiClient } from '../../../core/network/api-client';
-import {
-  RecordingTransport,
-  startTestBackend,
-  TestAuth,
-  TestSession,
-  testControl,
-} from '../../../core/network/test-support';
+import { RecordingTransport, TestAuth, TestSession, useTestBackend } from '../../../core/network/test-support';
 import { NetworkException } from '../../../core/errors/app-exceptions';
 import { WebFetchTransport } from '../../../platform/web/web-fetch-transport';
 import { AppOpenReason } from '../model/app-config';
 import { AppConfigRepository } from './app-config-repository';
 
-let backend: Awaited<ReturnType<typeof startTestBackend>>;
-let control: ReturnType<typeof testControl>;
-
-beforeAll(async () => {
-  backend = await startTestBackend();
-  control = testControl(backend.url);
-});
-afterAll(() => backend.close());
-beforeEach(() => control.reset());
+const { backend, control } = useTestBackend();
 
 function repository(installId: string | null = 'install-0001') {
   const session = new TestSession();

@@ -1,8 +1,8 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppNavigator } from '../../../core/app/navigation-types';
 import { Registry } from '../../../core/di/registry';
 import { ApiClient } from '../../../core/network/api-client';
-import { RecordingTransport, startTestBackend, testControl } from '../../../core/network/test-support';
+import { RecordingTransport, useTestBackend } from '../../../core/network/test-support';
 import { DeviceIdentityService } from '../../../core/services/device-identity-service';
 import { LocaleService } from '../../../core/services/locale-service';
 import { SessionService } from '../../../core/services/session-service';
@@ -19,15 +19,7 @@ import { AuthRepository } from '../data/auth-repository';
 import { AuthSession } from '../model/auth-session';
 import { AuthSessionLauncher, BIOMETRIC_OFFER_DELAY_MS } from './auth-session-launcher';
 
-let backend: Awaited<ReturnType<typeof startTestBackend>>;
-let control: ReturnType<typeof testControl>;
-
-beforeAll(async () => {
-  backend = await startTestBackend();
-  control = testControl(backend.url);
-});
-afterAll(() => backend.close());
-beforeEach(() => control.reset());
+const { backend, control } = useTestBackend();
 afterEach(() => setAppLanguage('fr'));
 
 type Answer = boolean | undefined;
