@@ -65,6 +65,11 @@ function AlreadySentNotice(props: { message: string; byEmail: boolean }) {
   );
 }
 
+function caretToEnd(el: HTMLInputElement): void {
+  const end = el.value.length;
+  if (el.selectionStart !== end || el.selectionEnd !== end) el.setSelectionRange(end, end);
+}
+
 /** The six boxes, typed with the phone's own keyboard through a transparent field laid over them. */
 function SystemOtpInput(props: { code: string; error: boolean; onChange: (text: string) => string }) {
   const input = useRef<HTMLInputElement>(null);
@@ -89,6 +94,9 @@ function SystemOtpInput(props: { code: string; error: boolean; onChange: (text: 
         aria-label={tr('Code de vérification', 'Verification code')}
         data-testid="otp-code-input"
         value={props.code}
+        // A tap puts the caret after the last digit, where the boxes show it, whatever box was touched.
+        onFocus={(e) => caretToEnd(e.currentTarget)}
+        onClick={(e) => caretToEnd(e.currentTarget)}
         onInput={(e) => {
           const el = e.currentTarget;
           // What the code kept (six digits at most, digits only) is what the field shows.
