@@ -235,6 +235,15 @@ test.describe('sign-in', () => {
     await expect(login.root.getByText('Invalid phone number')).toBeVisible();
   });
 
+  test('a tap on the blank of the screen hides the keyboard', async ({ page, backend }) => {
+    void backend;
+    const login = new LoginPage(page);
+    await login.open();
+    await login.password.focus();
+    await login.root.getByRole('heading', { name: 'Espace Didezovere' }).click();
+    await expect(login.password).not.toBeFocused();
+  });
+
   for (const [height, hero] of [
     [500, 240],
     [800, 304],
