@@ -144,7 +144,6 @@ test.describe('sign-in', () => {
     await expect(otp.resend).toHaveText('Renvoyer');
     await expect(otp.resend).toBeEnabled();
 
-    const first = await lastCode(backend);
     await otp.type('123');
     await otp.resend.click();
     await expect(page.getByText('Nouveau code envoyé.')).toBeVisible();
@@ -152,7 +151,6 @@ test.describe('sign-in', () => {
     await expect(otp.codeInput).toHaveValue('');
     const second = await lastCode(backend);
     expect(second).not.toBe('');
-    void first;
     await otp.enter(second);
     await expect(new HomePage(page).name).toHaveText('Jean Mbarga');
   });
