@@ -200,8 +200,8 @@ export class ApiClient {
     path: string,
     opts: { data?: JsonMap; headers?: Readonly<Record<string, string>> } = {},
   ): Promise<void> {
-    const spec = this.#json('DELETE', path, opts.data);
-    return this.#road({ ...spec, headers: { ...opts.headers, ...spec.headers } }, (r) => void this.#checked(r));
+    const call = this.#json('DELETE', path, opts.data);
+    return this.#road({ ...call, headers: { ...opts.headers, ...call.headers } }, (r) => void this.#checked(r));
   }
 
   /** Checked and mapped like `postForSuccess`, refresh and repeat included. */
@@ -379,14 +379,14 @@ export class ApiClient {
   }
 
   /** Sends the call, refreshes the token and repeats once on 401, and maps every HTTP failure. */
-  async #road<T>(spec: CallSpec, onSuccess: (response: HttpResponse) => T, isRepeat = false): Promise<T> {
+  async #road<T>(call: CallSpec, onSuccess: (response: HttpResponse) => T, isRepeat = false): Promise<T> {
     let response: HttpResponse;
     try {
-      response = await this.#attempt(spec);
+      response = await this.#attempt(call);
     } catch (error) {
       if (!(error instanceof ApiHttpFailure)) throw error;
       if (error.status === 401) {
-        if (!isRepeat && (await this.auth.tryRefreshToken())) return this.#road(spec, onSuccess, true);
+        if (!isRepeat && (await this.auth.tryRefreshToken())) return this.#road(call, onSuccess, true);
         throw this.#terminalUnauthorized(error);
       }
       const status = error.status;
@@ -402,25 +402,25 @@ export class ApiClient {
     return SessionExpiredException.instance;
   }
 
-  async #attempt(spec: CallSpec): Promise<HttpResponse> {
-    if (!isSafeApiPath(spec.path)) throw new BusinessException({ code: 'INVALID_PATH_SEGMENT' });
-    const options: ApiRequestOptions = { method: spec.method, path: spec.path, headers: { ...spec.headers } };
+  async #attempt(call: CallSpec): Promise<HttpResponse> {
+    if (!isSafeApiPath(call.path)) throw new BusinessException({ code: 'INVALID_PATH_SEGMENT' });
+    const options: ApiRequestOptions = { method: call.method, path: call.path, headers: { ...call.headers } };
     for (const i of this.#interceptors) await i.onRequest?.(options);
     let failure: ApiHttpFailure;
     try {
       const response = await this.#transport.request({
-        method: spec.method,
-        url: this.#baseUrl + spec.path + queryString(spec.query),
+        method: call.method,
+        url: this.#baseUrl + call.path + queryString(call.query),
         headers: options.headers,
-        body: await spec.body?.(),
-        deadlines: spec.deadlines ?? { connectMs: this.#timeouts.connectMs, receiveMs: this.#timeouts.receiveMs },
-        onUploadProgress: spec.onSendProgress,
+        body: await call.body?.(),
+        deadlines: call.deadlines ?? { connectMs: this.#timeouts.connectMs, receiveMs: this.#timeouts.receiveMs },
+        onUploadProgress: call.onSendProgress,
       });
       if (response.status >= 200 && response.status <= 299) return response;
-      failure = new ApiHttpFailure(spec.method, spec.path, response);
+      failure = new ApiHttpFailure(call.method, call.path, response);
     } catch (error) {
       if (!(error instanceof HttpTransportError)) throw error;
-      failure = new ApiHttpFailure(spec.method, spec.path, undefined, { cause: error });
+      failure = new ApiHttpFailure(call.method, call.path, undefined, { cause: error });
     }
     for (const i of this.#interceptors) {
       try {

@@ -173,7 +173,7 @@ describe('the shot', () => {
     const shot = session.shoot();
     expect(session.shooting.value).toBe(true);
     const editor = await navigator.waitFor('photo-editor');
-    expect(textOf((editor.spec.build() as { props: { bytes: Uint8Array } }).props.bytes)).toBe('n(pic)');
+    expect(textOf((editor.page.build() as { props: { bytes: Uint8Array } }).props.bytes)).toBe('n(pic)');
     void session.shoot(); // a second shot while one runs does nothing
     navigator.back(text('edited'));
     await shot;

@@ -93,7 +93,7 @@ describe('capturePhotoBytes from the gallery', () => {
     const media = await result;
     expect(media).toEqual(new CapturedMedia(text('edited'), 'IMG_1.png', 'image/jpeg'));
     expect(picker.imageRequests).toEqual([{ source: 'gallery', preferredCameraDevice: 'rear' }]);
-    const page = editor.spec.build() as { props: { bytes: Uint8Array; cropTitle: string } };
+    const page = editor.page.build() as { props: { bytes: Uint8Array; cropTitle: string } };
     expect([textOf(page.props.bytes), page.props.cropTitle]).toEqual(['n(raw)', 'Reçu']);
   });
 

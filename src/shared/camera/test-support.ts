@@ -6,7 +6,7 @@ import type { EdgeRect } from './photo-geometry';
 import type { ImageOps } from './image-ops';
 
 export interface PushedPage {
-  spec: PageSpec;
+  page: PageSpec;
   resolve: (value: unknown) => void;
 }
 
@@ -18,12 +18,12 @@ export class RecordingNavigator implements AppNavigator {
     return this.pages[this.pages.length - 1];
   }
   get currentName(): string | undefined {
-    return this.top?.spec.name;
+    return this.top?.page.name;
   }
   readonly isDialogOpen = false;
 
-  push<T = unknown>(spec: PageSpec): Promise<T | undefined> {
-    return new Promise((resolve) => this.pages.push({ spec, resolve: resolve as (v: unknown) => void }));
+  push<T = unknown>(page: PageSpec): Promise<T | undefined> {
+    return new Promise((resolve) => this.pages.push({ page, resolve: resolve as (v: unknown) => void }));
   }
   /** Closes the top page with a result. */
   back(result?: unknown): void {
@@ -35,7 +35,7 @@ export class RecordingNavigator implements AppNavigator {
   /** Waits for a page of that name on top. */
   async waitFor(name: string): Promise<PushedPage> {
     for (let i = 0; i < 100; i++) {
-      if (this.top?.spec.name === name) return this.top;
+      if (this.top?.page.name === name) return this.top;
       await new Promise((r) => setTimeout(r, 0));
     }
     throw new Error(`no page ${name} (top: ${this.currentName})`);
