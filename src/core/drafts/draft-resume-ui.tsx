@@ -9,7 +9,7 @@ import { useNavigator } from '../app/navigation-context';
 import { AppNavigator } from '../app/navigation-types';
 import type { Registry } from '../di/registry';
 import { DraftStore, type WizardDraft } from './draft-store';
-import styles from './draft-resume-ui.module.css';
+import { AlertDialog, DialogFilledButton, DialogTextButton } from '../../shared/widgets/alert-dialog';
 
 export const DRAFT_RESUME_OFFER_DELAY_MS = 1200;
 
@@ -110,23 +110,21 @@ function ResumeDialog(props: {
 }) {
   const { navigator } = props;
   return (
-    <div data-testid={props.id}>
-      <h2 class={styles.title}>{props.title}</h2>
-      <p class={styles.text}>{props.text}</p>
-      <div class={styles.actions}>
-        <button
-          type="button"
-          class={styles.textButton}
-          data-answer={props.secondary.answer}
-          onClick={() => navigator.back(props.secondary.answer)}
-        >
-          {props.secondary.label}
-        </button>
-        <button type="button" class={styles.filledButton} data-answer="resume" onClick={() => navigator.back('resume')}>
-          {tr('Reprendre', 'Resume')}
-        </button>
-      </div>
-    </div>
+    <AlertDialog
+      data-testid={props.id}
+      title={props.title}
+      text={props.text}
+      actions={
+        <>
+          <DialogTextButton data-answer={props.secondary.answer} onClick={() => navigator.back(props.secondary.answer)}>
+            {props.secondary.label}
+          </DialogTextButton>
+          <DialogFilledButton data-answer="resume" onClick={() => navigator.back('resume')}>
+            {tr('Reprendre', 'Resume')}
+          </DialogFilledButton>
+        </>
+      }
+    />
   );
 }
 

@@ -5,7 +5,7 @@ import type { LinksOpener } from '../../../platform/links-opener';
 import type { AppUpdateInfo } from '../model/app-update-info';
 import { openStore } from './open-store';
 import { SystemUpdateIcon } from './system-update-icon';
-import styles from './update-available-dialog.module.css';
+import { AlertDialog, DialogFilledButton, DialogTextButton } from '../../../shared/widgets/alert-dialog';
 
 const UPDATE = 'update';
 
@@ -20,19 +20,20 @@ function UpdateAvailableSheet({ info }: { info: AppUpdateInfo }) {
         );
   const canUpdate = info.storeUrl !== '';
   return (
-    <div class={styles.dialog} data-dialog="update-available">
-      <SystemUpdateIcon size={24} class={styles.icon} />
-      <h2 class={styles.title}>{tr('Mise à jour disponible', 'Update available')}</h2>
-      <p class={styles.content}>{message}</p>
-      <div class={styles.actions}>
-        <button type="button" class="kv-button-text" onClick={() => navigator.back()}>
-          {tr('Plus tard', 'Later')}
-        </button>
-        <button type="button" class={styles.update} disabled={!canUpdate} onClick={() => navigator.back(UPDATE)}>
-          {tr('Mettre à jour', 'Update')}
-        </button>
-      </div>
-    </div>
+    <AlertDialog
+      data-dialog="update-available"
+      icon={<SystemUpdateIcon size={24} />}
+      title={tr('Mise à jour disponible', 'Update available')}
+      text={message}
+      actions={
+        <>
+          <DialogTextButton onClick={() => navigator.back()}>{tr('Plus tard', 'Later')}</DialogTextButton>
+          <DialogFilledButton disabled={!canUpdate} onClick={() => navigator.back(UPDATE)}>
+            {tr('Mettre à jour', 'Update')}
+          </DialogFilledButton>
+        </>
+      }
+    />
   );
 }
 
