@@ -21,6 +21,7 @@ const server = serve({ fetch: app.fetch, port, hostname: host }, (info) => {
   if (!testMode) {
     console.log('Demo accounts (password for all: ' + DEMO_PASSWORD + '):');
     for (const a of seedAccounts()) console.log(`  ${a.profileType.padEnd(13)} ${a.phone}  ${a.email}`);
+    console.log('One-time sign-in codes are printed here, since the development server sends no SMS.');
   }
   // Machine-readable line for the test harness.
   console.log(`KV_BACKEND_LISTENING ${info.port}`);
