@@ -2,7 +2,8 @@ import { computed, signal, type ReadonlySignal } from '@preact/signals';
 import type { AppNavigator } from '../../../core/app/navigation-types';
 import { Controller } from '../../../core/di/controller';
 import { AppException, UnauthorizedException } from '../../../core/errors/app-exceptions';
-import type { Clock, TimerHandle } from '../../../platform/clock';
+import type { Clock } from '../../../platform/clock';
+import { SecondsCountdown } from '../../../shared/utils/seconds-countdown';
 import type { AuthRepository } from '../data/auth-repository';
 import { SecondFactor } from '../model/second-factor';
 import type { AuthSessionLauncher } from './auth-session-launcher';
@@ -28,9 +29,8 @@ export class OtpController extends Controller {
   readonly #resending = signal(false);
   readonly #resendError = signal<AppException | null>(null);
   readonly #expired = signal(false);
-  readonly #resendCooldown = signal(0);
   readonly #maxResendsReached = signal(false);
-  #timer: TimerHandle | undefined;
+  readonly #resendCooldown: SecondsCountdown;
 
   readonly code: ReadonlySignal<string> = this.#code;
   readonly verifying: ReadonlySignal<boolean> = this.#verifying;
@@ -43,7 +43,7 @@ export class OtpController extends Controller {
   readonly resendError: ReadonlySignal<AppException | null> = this.#resendError;
   /** A resend was refused as unauthorised: the challenge is over. */
   readonly expired: ReadonlySignal<boolean> = this.#expired;
-  readonly resendCooldown: ReadonlySignal<number> = this.#resendCooldown;
+  readonly resendCooldown: ReadonlySignal<number>;
   readonly maxResendsReached: ReadonlySignal<boolean> = this.#maxResendsReached;
 
   readonly isCodeComplete = computed(() => this.#code.value.length === CODE_LENGTH);
@@ -51,7 +51,7 @@ export class OtpController extends Controller {
     () =>
       !this.#resending.value &&
       !this.#verifying.value &&
-      this.#resendCooldown.value === 0 &&
+      this.#resendCooldown.secondsLeft.value === 0 &&
       !this.#maxResendsReached.value,
   );
 
@@ -62,6 +62,8 @@ export class OtpController extends Controller {
     private readonly options: OtpControllerOptions,
   ) {
     super();
+    this.#resendCooldown = new SecondsCountdown(options.clock);
+    this.resendCooldown = this.#resendCooldown.secondsLeft;
   }
 
   get args(): OtpArgs {
@@ -90,7 +92,7 @@ export class OtpController extends Controller {
   }
 
   override onClose(): void {
-    this.#cancelTimer();
+    this.#resendCooldown.dispose();
     super.onClose();
   }
 
@@ -168,23 +170,8 @@ export class OtpController extends Controller {
   }
 
   #startResendCooldown(seconds: number): void {
-    this.#cancelTimer();
     // A resend answered after the screen left starts nothing.
     if (this.isClosed) return;
-    this.#resendCooldown.value = seconds;
-    this.#timer = this.options.clock.setInterval(() => {
-      if (this.#resendCooldown.value > 1) {
-        this.#resendCooldown.value -= 1;
-      } else {
-        this.#resendCooldown.value = 0;
-        this.#cancelTimer();
-      }
-    }, 1000);
-  }
-
-  #cancelTimer(): void {
-    if (this.#timer === undefined) return;
-    this.options.clock.clearInterval(this.#timer);
-    this.#timer = undefined;
+    this.#resendCooldown.start(seconds);
   }
 }

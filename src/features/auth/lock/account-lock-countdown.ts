@@ -1,6 +1,7 @@
 import { signal, type ReadonlySignal } from '@preact/signals';
+import { SecondsCountdown } from '../../../shared/utils/seconds-countdown';
 import { AppException } from '../../../core/errors/app-exceptions';
-import type { Clock, TimerHandle } from '../../../platform/clock';
+import type { Clock } from '../../../platform/clock';
 import { ACCOUNT_LOCKED, AuthLockInfo } from './auth-lock-info';
 
 /**
@@ -8,15 +9,17 @@ import { ACCOUNT_LOCKED, AuthLockInfo } from './auth-lock-info';
  * `dispose` when it closes; it holds at most one timer.
  */
 export class AccountLockCountdown {
-  readonly #secondsLeft = signal(0);
+  readonly #count: SecondsCountdown;
   readonly #lockInfo = signal<AuthLockInfo | null>(null);
   /** Seconds until the lock ends; never negative. */
-  readonly secondsLeft: ReadonlySignal<number> = this.#secondsLeft;
+  readonly secondsLeft: ReadonlySignal<number>;
   /** Details of the last lock handled; kept when the count reaches 0. */
   readonly lockInfo: ReadonlySignal<AuthLockInfo | null> = this.#lockInfo;
-  #timer: TimerHandle | undefined;
 
-  constructor(private readonly clock: Clock) {}
+  constructor(private readonly clock: Clock) {
+    this.#count = new SecondsCountdown(clock);
+    this.secondsLeft = this.#count.secondsLeft;
+  }
 
   /** The same as `lockInfo`. */
   get info(): ReadonlySignal<AuthLockInfo | null> {
@@ -24,7 +27,7 @@ export class AccountLockCountdown {
   }
 
   get isLocked(): boolean {
-    return this.#secondsLeft.value > 0;
+    return this.#count.secondsLeft.value > 0;
   }
 
   /** True when the error is a lock: its details are kept and the count starts; anything else changes nothing. */
@@ -38,27 +41,10 @@ export class AccountLockCountdown {
 
   /** (Re)starts the count; below 1 leaves it unlocked. */
   start(seconds: number): void {
-    this.#cancel();
-    const s = Number.isFinite(seconds) ? Math.trunc(seconds) : 0;
-    this.#secondsLeft.value = s < 1 ? 0 : s;
-    if (this.#secondsLeft.value === 0) return;
-    this.#timer = this.clock.setInterval(() => {
-      if (this.#secondsLeft.value > 1) {
-        this.#secondsLeft.value -= 1;
-      } else {
-        this.#secondsLeft.value = 0;
-        this.#cancel();
-      }
-    }, 1000);
+    this.#count.start(seconds);
   }
 
   dispose(): void {
-    this.#cancel();
-  }
-
-  #cancel(): void {
-    if (this.#timer === undefined) return;
-    this.clock.clearInterval(this.#timer);
-    this.#timer = undefined;
+    this.#count.dispose();
   }
 }
