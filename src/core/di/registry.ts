@@ -82,15 +82,7 @@ export class Registry {
     const key = keyOf(type, tag);
     const e = this.#entries.get(key);
     if (!e || (e.permanent && !opts.force)) return false;
-    const instance = e.instance;
-    if (e.fenix && e.factory && !opts.force) {
-      e.instance = undefined;
-      e.owner = null;
-    } else {
-      this.#entries.delete(key);
-      this.#types.delete(key);
-    }
-    (instance as Lifecycled | undefined)?.onClose?.();
+    this.#remove(key, e, !opts.force);
     return true;
   }
 
@@ -108,24 +100,30 @@ export class Registry {
   /** Removes everything the route entry registered, newest first. */
   releaseOwner(owner: object): void {
     const keys = [...this.#entries.entries()].filter(([, e]) => e.owner === owner).map(([k]) => k);
-    for (const key of keys.reverse()) {
-      const e = this.#entries.get(key)!;
-      const instance = e.instance;
-      if (e.fenix && e.factory) {
-        // Re-created on the next find; no longer owned by the route that left.
-        e.instance = undefined;
-        e.owner = null;
-      } else {
-        this.#entries.delete(key);
-        this.#types.delete(key);
-      }
-      (instance as Lifecycled | undefined)?.onClose?.();
+    for (const key of keys.reverse()) this.#remove(key, this.#entries.get(key)!, true);
+  }
+
+  /**
+   * Drops an entry's instance and runs its onClose. A `fenix` entry keeps its factory (unless told not
+   * to), so the next find creates it anew, no longer owned by the route that left.
+   */
+  #remove(key: unknown, e: Entry, keepFenix: boolean): void {
+    const instance = e.instance;
+    if (keepFenix && e.fenix && e.factory) {
+      e.instance = undefined;
+      e.owner = null;
+    } else {
+      this.#entries.delete(key);
+      this.#types.delete(key);
     }
+    (instance as Lifecycled | undefined)?.onClose?.();
   }
 
   /** The live instances that the route entry registered, oldest first. */
   ownedInstances(owner: object): unknown[] {
-    return [...this.#entries.values()].filter((e) => e.owner === owner && e.instance !== undefined).map((e) => e.instance);
+    return [...this.#entries.values()]
+      .filter((e) => e.owner === owner && e.instance !== undefined)
+      .map((e) => e.instance);
   }
 
   /** The types registered, in registration order (for diagnostics and tests). */

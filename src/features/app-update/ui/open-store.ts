@@ -1,4 +1,4 @@
-import type { LinksOpener } from '../../../platform/links-opener';
+import { openableUrl, type LinksOpener } from '../../../platform/links-opener';
 
 // A store link comes from the server (configuration or an update reply): only a web page or the
 // store application may be opened from it, never a script or an inline document.
@@ -6,13 +6,8 @@ const STORE_SCHEMES = new Set(['https:', 'market:']);
 
 /** The store link to open, or null when it does not parse or has another scheme. */
 export function storeLink(url: string): string | null {
-  let parsed: URL;
-  try {
-    parsed = new URL(url.trim());
-  } catch {
-    return null;
-  }
-  return STORE_SCHEMES.has(parsed.protocol) ? parsed.href : null;
+  const parsed = openableUrl(url);
+  return parsed && STORE_SCHEMES.has(parsed.protocol) ? parsed.href : null;
 }
 
 /** Opens the store page when the link is acceptable; otherwise nothing happens. Never fails. */
