@@ -1,3 +1,4 @@
+import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vitest/config';
 import { playwright } from '@vitest/browser-playwright';
 import { chromiumPath, chromiumArgs } from './scripts/chromium.mjs';
@@ -14,6 +15,7 @@ const define = {
 // Three runners: plain Node for rules and HTTP, happy-dom for components, real Chromium for browser facilities.
 export default defineConfig({
   define,
+  resolve: { alias: [{ find: /^@\//, replacement: `${fileURLToPath(new URL('./src/', import.meta.url))}` }] },
   test: {
     projects: [
       {

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { RequirePermission } from '../core/auth/permission-middleware';
-import { ForceUpdateScreen } from '../features/app-update';
-import { SplashBinding, SplashScreen } from '../features/splash';
-import { AppPages } from '../shared/routes/app-pages';
+import { RequirePermission } from '@/core/auth/permission-middleware';
+import { ForceUpdateScreen } from '@/features/app-update';
+import { SplashBinding, SplashScreen } from '@/features/splash';
+import { AppPages } from '@/shared/routes/app-pages';
 import { editionPages } from './edition-pages';
 
 // Route, guard module and action ("-": none).

@@ -1,6 +1,6 @@
-import type { AppRoute } from '../core/app/app-route';
-import { placeholderScreen } from '../core/app/placeholder-screen';
-import { AppPages } from '../shared/routes/app-pages';
+import type { AppRoute } from '@/core/app/app-route';
+import { placeholderScreen } from '@/core/app/placeholder-screen';
+import { AppPages } from '@/shared/routes/app-pages';
 
 /** The complete route table of the Didezovere edition: the shared table and self-onboarding. */
 export function editionPages(): AppRoute[] {

@@ -1,7 +1,7 @@
-import '../shared/theme/app-theme.css';
-import { bootstrapKorvalentApp } from '../core/app/korvalent-app';
-import { buildPushOptions, safeFirebaseOptions } from '../core/app/push-options';
-import { createWebPlatform } from '../platform/web/web-platform';
+import '@/shared/theme/app-theme.css';
+import { bootstrapKorvalentApp } from '@/core/app/korvalent-app';
+import { buildPushOptions, safeFirebaseOptions } from '@/core/app/push-options';
+import { createWebPlatform } from '@/platform/web/web-platform';
 import { editionPages } from './edition-pages';
 
 // Entry point of the Didezovere edition.

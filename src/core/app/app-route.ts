@@ -1,6 +1,6 @@
 import type { ComponentType } from 'preact';
-import type { Binding } from '../di/binding';
-import type { Registry } from '../di/registry';
+import type { Binding } from '@/core/di/binding';
+import type { Registry } from '@/core/di/registry';
 
 /** What a guard is told about a requested route. */
 export interface RouteRequest {

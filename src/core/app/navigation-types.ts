@@ -1,5 +1,5 @@
 import type { ComponentChildren } from 'preact';
-import type { Binding } from '../di/binding';
+import type { Binding } from '@/core/di/binding';
 
 export interface NavigationOptions {
   arguments?: unknown;

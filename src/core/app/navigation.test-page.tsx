@@ -2,17 +2,17 @@
 // end-to-end tests (browser back, dialogs, a route that refuses back, activity on pointer-down).
 import { signal } from '@preact/signals';
 import { useState } from 'preact/hooks';
-import { WebBrowserHistory } from '../../platform/web/web-browser-history';
-import { createWebPlatform } from '../../platform/web/web-platform';
-import { Controller } from '../di/controller';
-import { Registry } from '../di/registry';
-import { RegistryContext, useFind } from '../di/registry-context';
-import { AuthService } from '../services/auth-service';
-import { BiometricService } from '../stand-ins/biometric-service';
-import { DeviceIdentityService } from '../services/device-identity-service';
-import { IdleLockService } from '../stand-ins/idle-lock-service';
-import { SecureStorageService } from '../services/secure-storage-service';
-import { SessionService } from '../services/session-service';
+import { WebBrowserHistory } from '@/platform/web/web-browser-history';
+import { createWebPlatform } from '@/platform/web/web-platform';
+import { Controller } from '@/core/di/controller';
+import { Registry } from '@/core/di/registry';
+import { RegistryContext, useFind } from '@/core/di/registry-context';
+import { AuthService } from '@/core/services/auth-service';
+import { BiometricService } from '@/core/stand-ins/biometric-service';
+import { DeviceIdentityService } from '@/core/services/device-identity-service';
+import { IdleLockService } from '@/core/stand-ins/idle-lock-service';
+import { SecureStorageService } from '@/core/services/secure-storage-service';
+import { SessionService } from '@/core/services/session-service';
 import type { AppRoute } from './app-route';
 import { appRouteObserver, useRouteReturnAware } from './app-route-observer';
 import { AppShell, idleActivityObserver } from './korvalent-app';

@@ -1,6 +1,6 @@
 import { memo } from 'preact/compat';
 import { useLayoutEffect, useRef } from 'preact/hooks';
-import type { Clock } from '../../platform/clock';
+import type { Clock } from '@/platform/clock';
 import { NavigatorContext, RouteEntryContext } from './navigation-context';
 import type { NavEntry, Navigator } from './navigator';
 import styles from './navigator-view.module.css';

@@ -1,11 +1,11 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/preact';
 import { afterEach, describe, expect, it } from 'vitest';
-import { FakeBrowserHistory } from '../../platform/fake/fake-browser-history';
-import { FakeClock } from '../../platform/fake/fake-clock';
-import { FakeMotion } from '../../platform/fake/fake-motion';
-import type { Binding } from '../di/binding';
-import { Controller } from '../di/controller';
-import { Registry } from '../di/registry';
+import { FakeBrowserHistory } from '@/platform/fake/fake-browser-history';
+import { FakeClock } from '@/platform/fake/fake-clock';
+import { FakeMotion } from '@/platform/fake/fake-motion';
+import type { Binding } from '@/core/di/binding';
+import { Controller } from '@/core/di/controller';
+import { Registry } from '@/core/di/registry';
 import type { AppRoute, RouteGuard } from './app-route';
 import { RouteObserver, useRouteReturnAware } from './app-route-observer';
 import { useRouteArguments } from './navigation-context';

@@ -1,11 +1,11 @@
 import { signal, type ReadonlySignal } from '@preact/signals';
 import { h, type ComponentChildren } from 'preact';
-import type { BrowserHistory } from '../../platform/browser-history';
-import type { Clock } from '../../platform/clock';
-import type { MotionPreference } from '../../platform/motion';
-import type { Binding } from '../di/binding';
-import { Controller } from '../di/controller';
-import type { Registry } from '../di/registry';
+import type { BrowserHistory } from '@/platform/browser-history';
+import type { Clock } from '@/platform/clock';
+import type { MotionPreference } from '@/platform/motion';
+import type { Binding } from '@/core/di/binding';
+import { Controller } from '@/core/di/controller';
+import type { Registry } from '@/core/di/registry';
 import type { AppRoute } from './app-route';
 import type { AppNavigator, DialogOptions, NavigationOptions, PageSpec } from './navigation-types';
 

@@ -1,5 +1,5 @@
 import type { ComponentType } from 'preact';
-import { tr } from '../../l10n/language';
+import { tr } from '@/l10n/language';
 
 /** A screen for a route whose feature is not in this build yet. */
 export function placeholderScreen(route: string, fr: string, en: string): ComponentType {

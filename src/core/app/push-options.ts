@@ -1,4 +1,4 @@
-import type { PushOptions } from '../../platform/push-project';
+import type { PushOptions } from '@/platform/push-project';
 
 /** This platform has no push options. */
 export class UnsupportedPushPlatformError extends Error {}

@@ -1,13 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setAppLanguage } from '../../l10n/language';
-import { FakeClock } from '../../platform/fake/fake-clock';
-import { Profile } from '../../shared/models/profile';
-import { AppNotify, NotifyCenter } from '../../shared/widgets/app-notify';
-import type { AppRoute } from '../app/app-route';
-import { AppNavigator } from '../app/navigation-types';
-import { Navigator } from '../app/navigator';
-import { Registry } from '../di/registry';
-import { SessionService } from '../services/session-service';
+import { setAppLanguage } from '@/l10n/language';
+import { FakeClock } from '@/platform/fake/fake-clock';
+import { Profile } from '@/shared/models/profile';
+import { AppNotify, NotifyCenter } from '@/shared/widgets/app-notify';
+import type { AppRoute } from '@/core/app/app-route';
+import { AppNavigator } from '@/core/app/navigation-types';
+import { Navigator } from '@/core/app/navigator';
+import { Registry } from '@/core/di/registry';
+import { SessionService } from '@/core/services/session-service';
 import { RequirePermission } from './permission-middleware';
 
 const page = () => null;

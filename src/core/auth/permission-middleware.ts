@@ -1,9 +1,9 @@
-import { tr } from '../../l10n/language';
-import { AppNotify } from '../../shared/widgets/app-notify';
-import type { RouteGuard, RouteRequest } from '../app/app-route';
-import { AppNavigator } from '../app/navigation-types';
-import type { Registry } from '../di/registry';
-import { SessionService } from '../services/session-service';
+import { tr } from '@/l10n/language';
+import { AppNotify } from '@/shared/widgets/app-notify';
+import type { RouteGuard, RouteRequest } from '@/core/app/app-route';
+import { AppNavigator } from '@/core/app/navigation-types';
+import type { Registry } from '@/core/di/registry';
+import { SessionService } from '@/core/services/session-service';
 
 export const LOGIN_ROUTE = '/login';
 export const HOME_ROUTE = '/home';

@@ -1,4 +1,4 @@
-import type { Registry } from '../di/registry';
+import type { Registry } from '@/core/di/registry';
 
 export interface AppBrandingFields {
   title: string;

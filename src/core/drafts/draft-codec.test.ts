@@ -1,7 +1,7 @@
 import { signal } from '@preact/signals';
 import { describe, expect, it } from 'vitest';
-import { FakeClock } from '../../platform/fake/fake-clock';
-import { FakeFileStore } from '../../platform/fake/fake-file-store';
+import { FakeClock } from '@/platform/fake/fake-clock';
+import { FakeFileStore } from '@/platform/fake/fake-file-store';
 import { awaitFilled, findById, idList, positionFromJson, positionToJson, setText } from './draft-codec';
 import { localFileExists, writeLocalTempFile } from './draft-files-io';
 

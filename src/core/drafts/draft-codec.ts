@@ -1,6 +1,6 @@
 import type { ReadonlySignal } from '@preact/signals';
-import type { Clock } from '../../platform/clock';
-import { collapsedAt, type TextFieldController } from '../../shared/utils/text-field-value';
+import type { Clock } from '@/platform/clock';
+import { collapsedAt, type TextFieldController } from '@/shared/utils/text-field-value';
 
 /** A position as the wizards hold it. */
 export interface GeoPosition {

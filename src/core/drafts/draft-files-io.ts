@@ -1,5 +1,5 @@
-import type { Clock } from '../../platform/clock';
-import type { FileStore } from '../../platform/file-store';
+import type { Clock } from '@/platform/clock';
+import type { FileStore } from '@/platform/file-store';
 
 /** The draft store's files, named by paths relative to the drafts' root ("owner/kind/draft.bin"). */
 export interface DraftFiles {

@@ -1,18 +1,18 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/preact';
 import { useState } from 'preact/hooks';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setAppLanguage } from '../../l10n/language';
-import { FakeClock } from '../../platform/fake/fake-clock';
-import { FakeLifecycle } from '../../platform/fake/fake-lifecycle';
-import { FakeMotion } from '../../platform/fake/fake-motion';
-import type { CapturedMedia } from '../../shared/models/captured-media';
-import type { AppRoute } from '../app/app-route';
-import { useRouteArguments } from '../app/navigation-context';
-import { AppNavigator } from '../app/navigation-types';
-import { Navigator } from '../app/navigator';
-import { NavigatorView } from '../app/navigator-view';
-import { Registry } from '../di/registry';
-import { RegistryContext } from '../di/registry-context';
+import { setAppLanguage } from '@/l10n/language';
+import { FakeClock } from '@/platform/fake/fake-clock';
+import { FakeLifecycle } from '@/platform/fake/fake-lifecycle';
+import { FakeMotion } from '@/platform/fake/fake-motion';
+import type { CapturedMedia } from '@/shared/models/captured-media';
+import type { AppRoute } from '@/core/app/app-route';
+import { useRouteArguments } from '@/core/app/navigation-context';
+import { AppNavigator } from '@/core/app/navigation-types';
+import { Navigator } from '@/core/app/navigator';
+import { NavigatorView } from '@/core/app/navigator-view';
+import { Registry } from '@/core/di/registry';
+import { RegistryContext } from '@/core/di/registry-context';
 import {
   DraftLaunchers,
   DraftResumeListener,

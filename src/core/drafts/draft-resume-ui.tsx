@@ -1,15 +1,15 @@
 import type { ReadonlySignal } from '@preact/signals';
 import type { ComponentChildren } from 'preact';
 import { useEffect, useRef } from 'preact/hooks';
-import { appLanguage, tr, type AppLanguage } from '../../l10n/language';
-import type { Clock } from '../../platform/clock';
-import { Formatters } from '../../shared/utils/formatters';
-import type { AppRoute } from '../app/app-route';
-import { useNavigator } from '../app/navigation-context';
-import { AppNavigator } from '../app/navigation-types';
-import type { Registry } from '../di/registry';
+import { appLanguage, tr, type AppLanguage } from '@/l10n/language';
+import type { Clock } from '@/platform/clock';
+import { Formatters } from '@/shared/utils/formatters';
+import type { AppRoute } from '@/core/app/app-route';
+import { useNavigator } from '@/core/app/navigation-context';
+import { AppNavigator } from '@/core/app/navigation-types';
+import type { Registry } from '@/core/di/registry';
 import { DraftStore, type WizardDraft } from './draft-store';
-import { AlertDialog, DialogFilledButton, DialogTextButton } from '../../shared/widgets/alert-dialog';
+import { AlertDialog, DialogFilledButton, DialogTextButton } from '@/shared/widgets/alert-dialog';
 
 export const DRAFT_RESUME_OFFER_DELAY_MS = 1200;
 

@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { CapturedMedia } from '../../shared/models/captured-media';
+import { CapturedMedia } from '@/shared/models/captured-media';
 import { encodeBase64 } from './draft-store';
 import { bytesOf, draftRig, json, ownerDir, parse, T0, type DraftRig } from './test-support';
 

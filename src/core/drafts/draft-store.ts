@@ -1,4 +1,4 @@
-import { CapturedMedia } from '../../shared/models/captured-media';
+import { CapturedMedia } from '@/shared/models/captured-media';
 import type { DraftFiles } from './draft-files-io';
 
 /** One stored draft of a wizard. */

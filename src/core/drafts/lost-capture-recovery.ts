@@ -1,5 +1,5 @@
-import type { MediaPicker } from '../../platform/media-picker';
-import { CapturedMedia } from '../../shared/models/captured-media';
+import type { MediaPicker } from '@/platform/media-picker';
+import { CapturedMedia } from '@/shared/models/captured-media';
 import type { DraftStore } from './draft-store';
 
 /**

@@ -1,6 +1,6 @@
 // Shared by the drafts' tests: a draft store over files in memory, with the key readable by the test.
-import { FakeFileStore } from '../../platform/fake/fake-file-store';
-import type { FileStore } from '../../platform/file-store';
+import { FakeFileStore } from '@/platform/fake/fake-file-store';
+import type { FileStore } from '@/platform/file-store';
 import { createDraftFiles } from './draft-files-io';
 import { decodeBase64, DraftStore } from './draft-store';
 

@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FakeClock } from '../../platform/fake/fake-clock';
-import { FakeLifecycle } from '../../platform/fake/fake-lifecycle';
-import { FakeMediaPicker } from '../../platform/fake/fake-media-picker';
-import type { LifecycleState } from '../../platform/lifecycle';
-import { CapturedMedia } from '../../shared/models/captured-media';
-import { Registry } from '../di/registry';
+import { FakeClock } from '@/platform/fake/fake-clock';
+import { FakeLifecycle } from '@/platform/fake/fake-lifecycle';
+import { FakeMediaPicker } from '@/platform/fake/fake-media-picker';
+import type { LifecycleState } from '@/platform/lifecycle';
+import { CapturedMedia } from '@/shared/models/captured-media';
+import { Registry } from '@/core/di/registry';
 import { DraftStore, type WizardDraft } from './draft-store';
 import { recoverLostCapture } from './lost-capture-recovery';
 import { bytesOf, draftRig, ownerDir, RecordingFileStore, T0, type DraftRig } from './test-support';

@@ -1,8 +1,8 @@
 import { signal, type ReadonlySignal } from '@preact/signals';
-import type { Clock, TimerHandle } from '../../platform/clock';
-import type { Lifecycle, LifecycleState } from '../../platform/lifecycle';
-import type { CapturedMedia } from '../../shared/models/captured-media';
-import type { Registry } from '../di/registry';
+import type { Clock, TimerHandle } from '@/platform/clock';
+import type { Lifecycle, LifecycleState } from '@/platform/lifecycle';
+import type { CapturedMedia } from '@/shared/models/captured-media';
+import type { Registry } from '@/core/di/registry';
 import { DraftStore, type WizardDraft } from './draft-store';
 
 export const AUTOSAVE_DELAY_MS = 800;

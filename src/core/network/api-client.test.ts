@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { FakeFileStore } from '../../platform/fake/fake-file-store';
-import { FakeHttpTransport } from '../../platform/fake/fake-http-transport';
-import { CapturedMedia } from '../../shared/models/captured-media';
-import { AppException, NetworkException, SessionExpiredException } from '../errors/app-exceptions';
+import { FakeFileStore } from '@/platform/fake/fake-file-store';
+import { FakeHttpTransport } from '@/platform/fake/fake-http-transport';
+import { CapturedMedia } from '@/shared/models/captured-media';
+import { AppException, NetworkException, SessionExpiredException } from '@/core/errors/app-exceptions';
 import { ApiClient, uploadTimeoutFor, type ApiClientOptions } from './api-client';
 import type { ApiHttpFailure } from './api-errors';
 import { apiPath } from './api-path';

@@ -1,4 +1,4 @@
-import type { FileStore } from '../../platform/file-store';
+import type { FileStore } from '@/platform/file-store';
 import {
   HttpTransportError,
   type HttpBody,
@@ -7,10 +7,10 @@ import {
   type HttpMethod,
   type HttpResponse,
   type HttpTransport,
-} from '../../platform/http';
-import type { CapturedMedia } from '../../shared/models/captured-media';
-import { Env } from '../environment/env';
-import { BusinessException, NetworkException, SessionExpiredException } from '../errors/app-exceptions';
+} from '@/platform/http';
+import type { CapturedMedia } from '@/shared/models/captured-media';
+import { Env } from '@/core/environment/env';
+import { BusinessException, NetworkException, SessionExpiredException } from '@/core/errors/app-exceptions';
 import { ApiEnvelope } from './api-envelope';
 import {
   ApiHttpFailure,

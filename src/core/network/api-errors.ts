@@ -1,5 +1,5 @@
-import type { HttpMethod, HttpResponse } from '../../platform/http';
-import { BusinessException, NetworkException, UnauthorizedException } from '../errors/app-exceptions';
+import type { HttpMethod, HttpResponse } from '@/platform/http';
+import { BusinessException, NetworkException, UnauthorizedException } from '@/core/errors/app-exceptions';
 
 export type JsonMap = Record<string, unknown>;
 

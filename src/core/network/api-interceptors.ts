@@ -1,5 +1,5 @@
-import type { HttpMethod } from '../../platform/http';
-import { appLanguage } from '../../l10n/language';
+import type { HttpMethod } from '@/platform/http';
+import { appLanguage } from '@/l10n/language';
 import type { ApiHttpFailure } from './api-errors';
 import type { ApiSessionPort, AppVersionPort, ServiceLookup } from './api-ports';
 

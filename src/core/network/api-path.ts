@@ -1,4 +1,4 @@
-import { BusinessException } from '../errors/app-exceptions';
+import { BusinessException } from '@/core/errors/app-exceptions';
 
 /**
  * Builds an API path from its segments, each encoded on its own, so an identifier can never add a

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { AppUpdateInfo } from '../../features/app-update/model/app-update-info';
-import { FakeClock } from '../../platform/fake/fake-clock';
-import { BusinessException, NetworkException } from '../errors/app-exceptions';
+import { AppUpdateInfo } from '@/features/app-update/model/app-update-info';
+import { FakeClock } from '@/platform/fake/fake-clock';
+import { BusinessException, NetworkException } from '@/core/errors/app-exceptions';
 import { ApiClient } from './api-client';
 import { AppUpdateInterceptor } from './app-update-interceptor';
 import { RecordingTransport, TestAuth, TestSession, useTestBackend } from './test-support';

@@ -1,6 +1,6 @@
-import type { Clock } from '../../platform/clock';
-import { AppUpdateInfo } from '../../features/app-update/model/app-update-info';
-import type { AppNavigator } from '../app/navigation-types';
+import type { Clock } from '@/platform/clock';
+import { AppUpdateInfo } from '@/features/app-update/model/app-update-info';
+import type { AppNavigator } from '@/core/app/navigation-types';
 import { asJsonMap, type ApiHttpFailure } from './api-errors';
 import type { ApiInterceptor } from './api-interceptors';
 import type { ServiceLookup } from './api-ports';

@@ -2,8 +2,8 @@ import { serve } from '@hono/node-server';
 import { afterAll, beforeAll, beforeEach } from 'vitest';
 import type { AddressInfo } from 'node:net';
 import { createBackend } from '../../../backend/server';
-import { responseText, type HttpRequest, type HttpResponse, type HttpTransport } from '../../platform/http';
-import { WebFetchTransport } from '../../platform/web/web-fetch-transport';
+import { responseText, type HttpRequest, type HttpResponse, type HttpTransport } from '@/platform/http';
+import { WebFetchTransport } from '@/platform/web/web-fetch-transport';
 import type { ApiAuthPort, ApiSessionPort } from './api-ports';
 
 /** A test back end on 127.0.0.1 and a free port; `close` stops it. */

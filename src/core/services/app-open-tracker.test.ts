@@ -1,10 +1,10 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { AppConfigRepository } from '../../features/app-update/data/app-config-repository';
-import { AppConfig, type AppOpenReason } from '../../features/app-update/model/app-config';
-import { FakeAppInfo } from '../../platform/fake/fake-app-info';
-import { FakeClock } from '../../platform/fake/fake-clock';
-import { FakeLifecycle } from '../../platform/fake/fake-lifecycle';
-import type { LifecycleState } from '../../platform/lifecycle';
+import { AppConfigRepository } from '@/features/app-update/data/app-config-repository';
+import { AppConfig, type AppOpenReason } from '@/features/app-update/model/app-config';
+import { FakeAppInfo } from '@/platform/fake/fake-app-info';
+import { FakeClock } from '@/platform/fake/fake-clock';
+import { FakeLifecycle } from '@/platform/fake/fake-lifecycle';
+import type { LifecycleState } from '@/platform/lifecycle';
 import { AppOpenTracker } from './app-open-tracker';
 import { AppVersionService } from './app-version-service';
 

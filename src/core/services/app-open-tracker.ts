@@ -1,7 +1,7 @@
-import type { Clock } from '../../platform/clock';
-import type { Lifecycle, LifecycleState } from '../../platform/lifecycle';
-import { AppOpenReason } from '../../features/app-update/model/app-config';
-import type { AppConfigRepository } from '../../features/app-update/data/app-config-repository';
+import type { Clock } from '@/platform/clock';
+import type { Lifecycle, LifecycleState } from '@/platform/lifecycle';
+import { AppOpenReason } from '@/features/app-update/model/app-config';
+import type { AppConfigRepository } from '@/features/app-update/data/app-config-repository';
 import type { AppVersionService } from './app-version-service';
 
 /**

@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { appLanguage, setAppLanguage } from '../../l10n/language';
-import { FakeAppInfo } from '../../platform/fake/fake-app-info';
-import { FakeConnectivity } from '../../platform/fake/fake-connectivity';
-import { FakePreferences } from '../../platform/fake/fake-preferences';
-import { FakeUuid } from '../../platform/fake/fake-uuid';
-import type { ConnectivityResult } from '../../platform/connectivity';
+import { appLanguage, setAppLanguage } from '@/l10n/language';
+import { FakeAppInfo } from '@/platform/fake/fake-app-info';
+import { FakeConnectivity } from '@/platform/fake/fake-connectivity';
+import { FakePreferences } from '@/platform/fake/fake-preferences';
+import { FakeUuid } from '@/platform/fake/fake-uuid';
+import type { ConnectivityResult } from '@/platform/connectivity';
 import { AppVersionService } from './app-version-service';
 import { ConnectivityService } from './connectivity-service';
 import { InstallIdService } from './install-id-service';

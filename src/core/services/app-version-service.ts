@@ -1,4 +1,4 @@
-import type { AppInfo } from '../../platform/app-info';
+import type { AppInfo } from '@/platform/app-info';
 
 /** The installed application's identity, sent with every API call. */
 export class AppVersionService {

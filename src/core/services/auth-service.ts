@@ -1,6 +1,6 @@
-import { responseText, type HttpResponse, type HttpTransport } from '../../platform/http';
-import type { AppNavigator } from '../app/navigation-types';
-import { Env } from '../environment/env';
+import { responseText, type HttpResponse, type HttpTransport } from '@/platform/http';
+import type { AppNavigator } from '@/core/app/navigation-types';
+import { Env } from '@/core/environment/env';
 import type { DeviceIdentityService } from './device-identity-service';
 import { AuthTokens, type SessionService } from './session-service';
 

@@ -1,5 +1,5 @@
 import { signal, type ReadonlySignal } from '@preact/signals';
-import type { Connectivity, ConnectivityResult } from '../../platform/connectivity';
+import type { Connectivity, ConnectivityResult } from '@/platform/connectivity';
 
 /** Whether the phone has no network at all; read by the connectivity banner. */
 export class ConnectivityService {

@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { FakeDeviceInfo } from '../../platform/fake/fake-device-info';
-import { FakeDeviceSeed } from '../../platform/fake/fake-device-seed';
-import { FakeSecureStore } from '../../platform/fake/fake-secure-store';
-import { FakeUuid } from '../../platform/fake/fake-uuid';
-import type { UuidGenerator } from '../../platform/uuid';
-import { WebUuid } from '../../platform/web/web-uuid';
+import { FakeDeviceInfo } from '@/platform/fake/fake-device-info';
+import { FakeDeviceSeed } from '@/platform/fake/fake-device-seed';
+import { FakeSecureStore } from '@/platform/fake/fake-secure-store';
+import { FakeUuid } from '@/platform/fake/fake-uuid';
+import type { UuidGenerator } from '@/platform/uuid';
+import { WebUuid } from '@/platform/web/web-uuid';
 import { DeviceIdentityService } from './device-identity-service';
 import { SecureStorageService } from './secure-storage-service';
 

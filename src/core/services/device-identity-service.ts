@@ -1,6 +1,6 @@
-import type { DeviceInfo } from '../../platform/device-info';
-import type { DeviceSeed } from '../../platform/device-seed';
-import type { UuidGenerator } from '../../platform/uuid';
+import type { DeviceInfo } from '@/platform/device-info';
+import type { DeviceSeed } from '@/platform/device-seed';
+import type { UuidGenerator } from '@/platform/uuid';
 import type { SecureStorageService } from './secure-storage-service';
 
 /** Ours, fixed for every build: the same device seed must always give the same reference. */

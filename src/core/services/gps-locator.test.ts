@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { FakeClock } from '../../platform/fake/fake-clock';
-import { FakeGeolocation } from '../../platform/fake/fake-geolocation';
+import { FakeClock } from '@/platform/fake/fake-clock';
+import { FakeGeolocation } from '@/platform/fake/fake-geolocation';
 import { GeolocatorGps, GPS_TIME_LIMIT_MS, type GpsStatus } from './gps-locator';
 
 function setup(script: (g: FakeGeolocation) => void) {

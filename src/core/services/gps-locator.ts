@@ -1,5 +1,5 @@
-import type { Clock, TimerHandle } from '../../platform/clock';
-import { GeolocationError, type Geolocation, type GeoPosition } from '../../platform/geolocation';
+import type { Clock, TimerHandle } from '@/platform/clock';
+import { GeolocationError, type Geolocation, type GeoPosition } from '@/platform/geolocation';
 
 export type GpsStatus = 'ok' | 'serviceDisabled' | 'denied' | 'deniedForever' | 'error';
 

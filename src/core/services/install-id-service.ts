@@ -1,5 +1,5 @@
-import type { Preferences } from '../../platform/preferences';
-import type { UuidGenerator } from '../../platform/uuid';
+import type { Preferences } from '@/platform/preferences';
+import type { UuidGenerator } from '@/platform/uuid';
 
 const KEY = 'kvx_install_id';
 const WELL_FORMED = /^[A-Za-z0-9_-]{8,64}$/;

@@ -1,6 +1,6 @@
 import { signal, type ReadonlySignal, type Signal } from '@preact/signals';
-import { setAppLanguage, type AppLanguage } from '../../l10n/language';
-import type { Preferences } from '../../platform/preferences';
+import { setAppLanguage, type AppLanguage } from '@/l10n/language';
+import type { Preferences } from '@/platform/preferences';
 
 const KEY = 'locale';
 

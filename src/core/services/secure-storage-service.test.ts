@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { FakeSecureStore } from '../../platform/fake/fake-secure-store';
+import { FakeSecureStore } from '@/platform/fake/fake-secure-store';
 import { SecureStorageService } from './secure-storage-service';
 
 const SESSION_KEYS = [

@@ -1,4 +1,4 @@
-import type { SecureStore } from '../../platform/secure-store';
+import type { SecureStore } from '@/platform/secure-store';
 
 const DEVICE_REF = 'device_ref';
 const DRAFT_KEY = 'wizard_draft_key';

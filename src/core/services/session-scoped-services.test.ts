@@ -1,6 +1,6 @@
 import { effect } from '@preact/signals';
 import { describe, expect, it } from 'vitest';
-import { Registry } from '../di/registry';
+import { Registry } from '@/core/di/registry';
 import { SessionChantierService } from './session-chantier-service';
 import { TicketEventsService } from './ticket-events-service';
 import { TourEvent, TourEventsService } from './tour-events-service';

@@ -1,7 +1,7 @@
 import { effect } from '@preact/signals';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { FakeSecureStore } from '../../platform/fake/fake-secure-store';
-import { Profile } from '../../shared/models/profile';
+import { FakeSecureStore } from '@/platform/fake/fake-secure-store';
+import { Profile } from '@/shared/models/profile';
 import { SecureStorageService } from './secure-storage-service';
 import { AuthTokens, SessionService } from './session-service';
 

@@ -1,5 +1,5 @@
 import { signal, type ReadonlySignal } from '@preact/signals';
-import type { Profile } from '../../shared/models/profile';
+import type { Profile } from '@/shared/models/profile';
 import type { SecureStorageService } from './secure-storage-service';
 
 /** The tokens of a sign-in or a refresh; never stored. */

@@ -1,6 +1,6 @@
 import { signal, type ReadonlySignal, type Signal } from '@preact/signals';
-import type { Preferences } from '../../platform/preferences';
-import type { ThemeModeName } from '../../shared/theme/apply-theme-mode';
+import type { Preferences } from '@/platform/preferences';
+import type { ThemeModeName } from '@/shared/theme/apply-theme-mode';
 
 const KEY = 'themeMode';
 

@@ -1,5 +1,5 @@
 import { signal, type ReadonlySignal } from '@preact/signals';
-import type { Registry } from '../di/registry';
+import type { Registry } from '@/core/di/registry';
 
 /** A push event about a delivery tour. */
 export class TourEvent {

@@ -1,9 +1,9 @@
-import type { AuthRepository } from '../../features/auth/data/auth-repository';
+import type { AuthRepository } from '@/features/auth/data/auth-repository';
 import type { BiometricService } from './biometric-service';
 import type { BiometricSigner } from './biometric-signer';
-import type { DeviceIdentityService } from '../services/device-identity-service';
-import type { SecureStorageService } from '../services/secure-storage-service';
-import type { SessionService } from '../services/session-service';
+import type { DeviceIdentityService } from '@/core/services/device-identity-service';
+import type { SecureStorageService } from '@/core/services/secure-storage-service';
+import type { SessionService } from '@/core/services/session-service';
 
 export type BiometricSetupResult = 'enabled' | 'disabled' | 'unavailable' | 'cancelled' | 'failed';
 

@@ -1,6 +1,6 @@
 import { signal, type ReadonlySignal } from '@preact/signals';
-import { Controller } from '../di/controller';
-import type { AppException } from '../errors/app-exceptions';
+import { Controller } from '@/core/di/controller';
+import type { AppException } from '@/core/errors/app-exceptions';
 
 // Stand-in until biometric sign-in lands: never available, so the sign-in form shows no fingerprint button.
 export class BiometricLoginController extends Controller {

@@ -1,4 +1,4 @@
-import type { SecureStorageService } from '../services/secure-storage-service';
+import type { SecureStorageService } from '@/core/services/secure-storage-service';
 
 // Stand-in until the biometric services land: the phone offers no biometrics.
 export class BiometricService {

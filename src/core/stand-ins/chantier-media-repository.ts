@@ -1,4 +1,4 @@
-import type { ApiClient } from '../network/api-client';
+import type { ApiClient } from '@/core/network/api-client';
 
 // Stand-in until the work-site media transport lands. `direct` is the plain HTTP client of direct uploads.
 export class ChantierMediaRepository {

@@ -1,4 +1,4 @@
-import type { ApiClient } from '../network/api-client';
+import type { ApiClient } from '@/core/network/api-client';
 
 // Stand-in until the enrolment repository lands.
 export class EnrollmentRepository {

@@ -1,9 +1,9 @@
 import { signal, type ReadonlySignal } from '@preact/signals';
-import type { Clock } from '../../platform/clock';
-import type { Lifecycle } from '../../platform/lifecycle';
-import type { AuthService } from '../services/auth-service';
+import type { Clock } from '@/platform/clock';
+import type { Lifecycle } from '@/platform/lifecycle';
+import type { AuthService } from '@/core/services/auth-service';
 import type { BiometricService } from './biometric-service';
-import type { SessionService } from '../services/session-service';
+import type { SessionService } from '@/core/services/session-service';
 
 export interface IdleLockTimes {
   /** Seconds without a touch before locking. */

@@ -1,4 +1,4 @@
-import { tr } from '../../l10n/language';
+import { tr } from '@/l10n/language';
 
 // Stand-in until the lock screen lands: covers the page while the idle lock is engaged.
 export function LockScreenView() {

@@ -1,6 +1,6 @@
-import type { Clock } from '../../platform/clock';
-import type { Lifecycle } from '../../platform/lifecycle';
-import type { SessionService } from '../services/session-service';
+import type { Clock } from '@/platform/clock';
+import type { Lifecycle } from '@/platform/lifecycle';
+import type { SessionService } from '@/core/services/session-service';
 
 // Stand-in until the profile refresh lands: never refreshes.
 export class ProfileRefreshService {

@@ -1,7 +1,7 @@
-import type { AppBranding } from '../branding/app-branding';
-import type { DeviceIdentityService } from '../services/device-identity-service';
+import type { AppBranding } from '@/core/branding/app-branding';
+import type { DeviceIdentityService } from '@/core/services/device-identity-service';
 import type { PushTokenRepository } from './push-token-repository';
-import type { SessionService } from '../services/session-service';
+import type { SessionService } from '@/core/services/session-service';
 
 // Stand-in until push messaging lands: starts, registers and revokes nothing.
 export class PushMessagingService {

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { BusinessException } from '../../core/errors/app-exceptions';
-import { lookupAppLocalizations } from '../../l10n/app-localizations-delegate';
-import { setAppLanguage } from '../../l10n/language';
+import { BusinessException } from '@/core/errors/app-exceptions';
+import { lookupAppLocalizations } from '@/l10n/app-localizations-delegate';
+import { setAppLanguage } from '@/l10n/language';
 import { authErrorMessage, lockoutWarning } from './auth-error-message';
 
 const fr = lookupAppLocalizations('fr');

@@ -1,7 +1,7 @@
-import type { AppException } from '../../core/errors/app-exceptions';
-import type { AppLocalizations } from '../../l10n/app-localizations';
-import { L10nExt } from '../../shared/utils/l10n-ext';
-import { localizedErrorMessage } from '../../shared/utils/localized-error-message';
+import type { AppException } from '@/core/errors/app-exceptions';
+import type { AppLocalizations } from '@/l10n/app-localizations';
+import { L10nExt } from '@/shared/utils/l10n-ext';
+import { localizedErrorMessage } from '@/shared/utils/localized-error-message';
 import { ACCOUNT_LOCKED, AuthLockInfo } from './lock/auth-lock-info';
 import { lockDurationLabel } from './lock/lock-labels';
 

@@ -1,7 +1,7 @@
-import { AppNavigator } from '../../core/app/navigation-types';
-import type { Binding } from '../../core/di/binding';
-import { Platform } from '../../platform/platform';
-import { requireArgumentOf } from '../../shared/routes/route-argument-error';
+import { AppNavigator } from '@/core/app/navigation-types';
+import type { Binding } from '@/core/di/binding';
+import { Platform } from '@/platform/platform';
+import { requireArgumentOf } from '@/shared/routes/route-argument-error';
 import { AuthSessionLauncher } from './controller/auth-session-launcher';
 import { OtpArgs } from './controller/otp-args';
 import { OtpController } from './controller/otp-controller';

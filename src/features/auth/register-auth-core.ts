@@ -1,5 +1,5 @@
-import type { Registry } from '../../core/di/registry';
-import { ApiClient } from '../../core/network/api-client';
+import type { Registry } from '@/core/di/registry';
+import { ApiClient } from '@/core/network/api-client';
 import { AuthSessionLauncher } from './controller/auth-session-launcher';
 import { AuthRepository } from './data/auth-repository';
 

@@ -1,5 +1,5 @@
-import type { Binding } from '../../core/di/binding';
-import { requireTextArgument } from '../../shared/routes/route-argument-error';
+import type { Binding } from '@/core/di/binding';
+import { requireTextArgument } from '@/shared/routes/route-argument-error';
 
 /** The décharge id a décharge route needs as its argument. */
 export function requireDechargeId(args: unknown): string {

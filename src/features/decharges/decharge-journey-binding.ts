@@ -1,4 +1,4 @@
-import type { Binding } from '../../core/di/binding';
+import type { Binding } from '@/core/di/binding';
 import { requireDechargeId } from './decharge-detail-binding';
 
 /** "/decharges/journey": for now only its argument check; the screen comes with its feature. */

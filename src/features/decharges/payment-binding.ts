@@ -1,5 +1,5 @@
-import type { Binding } from '../../core/di/binding';
-import { requireArgumentOf } from '../../shared/routes/route-argument-error';
+import type { Binding } from '@/core/di/binding';
+import { requireArgumentOf } from '@/shared/routes/route-argument-error';
 
 /** The argument of "/decharges/payment": the décharge to collect and its amount. */
 export class PaymentArgs {

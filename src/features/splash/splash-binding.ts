@@ -1,10 +1,10 @@
-import { AppNavigator } from '../../core/app/navigation-types';
-import type { Binding } from '../../core/di/binding';
-import { AppVersionService } from '../../core/services/app-version-service';
-import { SessionChantierService } from '../../core/services/session-chantier-service';
-import { SessionService } from '../../core/services/session-service';
-import { Platform } from '../../platform/platform';
-import { AppConfigRepository, UpdateAvailableDialog } from '../app-update';
+import { AppNavigator } from '@/core/app/navigation-types';
+import type { Binding } from '@/core/di/binding';
+import { AppVersionService } from '@/core/services/app-version-service';
+import { SessionChantierService } from '@/core/services/session-chantier-service';
+import { SessionService } from '@/core/services/session-service';
+import { Platform } from '@/platform/platform';
+import { AppConfigRepository, UpdateAvailableDialog } from '@/features/app-update';
 import { SplashController } from './controller/splash-controller';
 
 /** "/splash": one start controller, created when the screen first looks it up. */

@@ -1,4 +1,4 @@
-import type { AppInfo, PackageInfo } from '../app-info';
+import type { AppInfo, PackageInfo } from '@/platform/app-info';
 
 export class FakeAppInfo implements AppInfo {
   info: PackageInfo = { versionName: '2.3.0', buildNumber: '41' };

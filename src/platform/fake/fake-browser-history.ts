@@ -1,4 +1,4 @@
-import type { BrowserHistory } from '../browser-history';
+import type { BrowserHistory } from '@/platform/browser-history';
 
 /**
  * A session history in memory. As in the browser, a move (go, back) is reported asynchronously:

@@ -5,7 +5,7 @@ import {
   type CameraDescription,
   type CameraSettings,
   type FlashMode,
-} from '../camera';
+} from '@/platform/camera';
 
 export interface FakeCameraCapabilities {
   flash: boolean;

@@ -1,4 +1,4 @@
-import type { DeviceDescription, DeviceInfo } from '../device-info';
+import type { DeviceDescription, DeviceInfo } from '@/platform/device-info';
 
 export class FakeDeviceInfo implements DeviceInfo {
   description: DeviceDescription = { manufacturer: '', model: '' };

@@ -1,4 +1,4 @@
-import type { DeviceSeed } from '../device-seed';
+import type { DeviceSeed } from '@/platform/device-seed';
 
 export class FakeDeviceSeed implements DeviceSeed {
   /** What the host answers. */

@@ -5,7 +5,7 @@ import {
   type GeoPosition,
   type Geolocation,
   type PositionRequest,
-} from '../geolocation';
+} from '@/platform/geolocation';
 
 /**
  * A scriptable geolocation. `answerAtPrompt` is what the user answers when asked; `fix` is the position

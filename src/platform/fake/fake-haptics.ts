@@ -1,4 +1,4 @@
-import type { HapticImpact, Haptics } from '../haptics';
+import type { HapticImpact, Haptics } from '@/platform/haptics';
 
 /** Records every impact so a test can read what the finger would have felt. */
 export class FakeHaptics implements Haptics {

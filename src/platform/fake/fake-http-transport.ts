@@ -4,7 +4,7 @@ import {
   type HttpRequest,
   type HttpResponse,
   type HttpTransport,
-} from '../http';
+} from '@/platform/http';
 
 /** A scripted reply: a JSON value is sent as JSON, text and bytes as they are. */
 export interface FakeHttpReply {

@@ -1,4 +1,4 @@
-import type { Lifecycle, LifecycleState } from '../lifecycle';
+import type { Lifecycle, LifecycleState } from '@/platform/lifecycle';
 
 export class FakeLifecycle implements Lifecycle {
   current: LifecycleState = 'resumed';

@@ -1,4 +1,4 @@
-import { openableUrl, type LinksOpener } from '../links-opener';
+import { openableUrl, type LinksOpener } from '@/platform/links-opener';
 
 /** Records the links handed over; `fails` makes every allowed link fail to open. */
 export class FakeLinksOpener implements LinksOpener {

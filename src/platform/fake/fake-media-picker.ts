@@ -5,7 +5,7 @@ import type {
   MediaPicker,
   PickFilesOptions,
   PickedFile,
-} from '../media-picker';
+} from '@/platform/media-picker';
 
 export type FakeImageAnswer = PickedFile | null | Error;
 export type FakeFilesAnswer = PickedFile[] | null | Error;

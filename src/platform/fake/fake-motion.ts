@@ -1,4 +1,4 @@
-import type { MotionPreference } from '../motion';
+import type { MotionPreference } from '@/platform/motion';
 
 export class FakeMotion implements MotionPreference {
   reduced = false;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { clockContract, preferencesContract, uuidContract } from '../platform-contracts';
+import { clockContract, preferencesContract, uuidContract } from '@/platform/platform-contracts';
 import { FakeClock } from './fake-clock';
 import { FakePreferences } from './fake-preferences';
 import { FakeUuid } from './fake-uuid';

@@ -1,4 +1,4 @@
-import type { Platform } from '../platform';
+import type { Platform } from '@/platform/platform';
 import { FakeAppInfo } from './fake-app-info';
 import { FakeBrowserHistory } from './fake-browser-history';
 import { FakeCamera } from './fake-camera';

@@ -1,4 +1,4 @@
-import type { BackgroundMessageHandler, PushOptions, PushProject } from '../push-project';
+import type { BackgroundMessageHandler, PushOptions, PushProject } from '@/platform/push-project';
 
 export class FakePushProject implements PushProject {
   /** When set, initialize rejects with it. */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { secureStoreContract } from '../secure-store-contract';
+import { secureStoreContract } from '@/platform/secure-store-contract';
 import { FakeSecureStore } from './fake-secure-store';
 
 secureStoreContract('fake', () => new FakeSecureStore());

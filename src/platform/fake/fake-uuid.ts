@@ -1,5 +1,5 @@
 import { v5 } from 'uuid';
-import type { UuidGenerator } from '../uuid';
+import type { UuidGenerator } from '@/platform/uuid';
 
 /** v4 gives a predictable sequence; v5 is the real computation. */
 export class FakeUuid implements UuidGenerator {

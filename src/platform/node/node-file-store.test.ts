@@ -2,8 +2,8 @@ import { mkdtemp, readdir, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, expect, it } from 'vitest';
-import { FakeFileStore } from '../fake/fake-file-store';
-import { fileStoreContract } from '../file-store-contract';
+import { FakeFileStore } from '@/platform/fake/fake-file-store';
+import { fileStoreContract } from '@/platform/file-store-contract';
 import { NodeFileStore } from './node-file-store';
 
 const roots: string[] = [];

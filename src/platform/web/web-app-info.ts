@@ -1,4 +1,4 @@
-import type { AppInfo, PackageInfo } from '../app-info';
+import type { AppInfo, PackageInfo } from '@/platform/app-info';
 
 /** The version is a build constant from package.json, the build number a build setting. */
 export class WebAppInfo implements AppInfo {

@@ -1,4 +1,4 @@
-import type { BrowserHistory } from '../browser-history';
+import type { BrowserHistory } from '@/platform/browser-history';
 
 /**
  * The window's history. `root` is the address kept in the address bar: "/" for the application,

@@ -6,7 +6,7 @@ import {
   type CameraSettings,
   type FlashMode,
   type LensDirection,
-} from '../camera';
+} from '@/platform/camera';
 
 // The parts of the Image Capture API used here (not in TypeScript's DOM library).
 interface PhotoCapabilities {

@@ -1,4 +1,4 @@
-import type { Clock, TimerHandle } from '../clock';
+import type { Clock, TimerHandle } from '@/platform/clock';
 
 export class WebClock implements Clock {
   now(): number {

@@ -1,4 +1,4 @@
-import type { Connectivity, ConnectivityResult } from '../connectivity';
+import type { Connectivity, ConnectivityResult } from '@/platform/connectivity';
 
 interface NetworkInformationLike {
   type?: string;

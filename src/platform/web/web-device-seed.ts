@@ -1,4 +1,4 @@
-import type { DeviceSeed } from '../device-seed';
+import type { DeviceSeed } from '@/platform/device-seed';
 
 /** A browser has no stable device seed: the device reference is then a random one, kept in the secure store. */
 export class WebDeviceSeed implements DeviceSeed {

@@ -5,7 +5,7 @@ import {
   type HttpRequest,
   type HttpResponse,
   type HttpTransport,
-} from '../http';
+} from '@/platform/http';
 
 // Copies into a buffer of its own: Blob and fetch want an ArrayBuffer-backed view.
 function ownBuffer(bytes: Uint8Array): Uint8Array<ArrayBuffer> {

@@ -1,4 +1,4 @@
-import { fileStoreContract } from '../file-store-contract';
+import { fileStoreContract } from '@/platform/file-store-contract';
 import { WebFileStore } from './web-file-store';
 
 fileStoreContract('origin private file system', async () => {

@@ -4,7 +4,7 @@ import {
   type GeoPosition,
   type Geolocation,
   type PositionRequest,
-} from '../geolocation';
+} from '@/platform/geolocation';
 
 /** The browser's geolocation and its permission state. */
 export class WebGeolocation implements Geolocation {

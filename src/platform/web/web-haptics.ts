@@ -1,4 +1,4 @@
-import type { HapticImpact, Haptics } from '../haptics';
+import type { HapticImpact, Haptics } from '@/platform/haptics';
 
 const pulseMs: Record<HapticImpact, number> = { light: 8, medium: 16 };
 

@@ -1,4 +1,4 @@
-import type { Lifecycle, LifecycleState } from '../lifecycle';
+import type { Lifecycle, LifecycleState } from '@/platform/lifecycle';
 
 /**
  * Lifecycle from the page's events: hidden = visibilitychange to hidden; paused = pagehide or freeze;

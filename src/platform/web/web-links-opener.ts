@@ -1,4 +1,4 @@
-import { openableUrl, type LinksOpener } from '../links-opener';
+import { openableUrl, type LinksOpener } from '@/platform/links-opener';
 
 /** Opens allowed links in a new browsing context that gets no handle back on the application. */
 export class WebLinksOpener implements LinksOpener {

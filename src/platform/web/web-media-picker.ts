@@ -6,7 +6,7 @@ import {
   type MediaPicker,
   type PickFilesOptions,
   type PickedFile,
-} from '../media-picker';
+} from '@/platform/media-picker';
 
 /**
  * The pickers through `<input type="file">`: the gallery with accept "image/*", the system camera with

@@ -1,4 +1,4 @@
-import type { MotionPreference } from '../motion';
+import type { MotionPreference } from '@/platform/motion';
 
 export class WebMotion implements MotionPreference {
   readonly #query = matchMedia('(prefers-reduced-motion: reduce)');

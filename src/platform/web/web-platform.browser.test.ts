@@ -1,5 +1,5 @@
 import { afterEach } from 'vitest';
-import { clockContract, preferencesContract, uuidContract } from '../platform-contracts';
+import { clockContract, preferencesContract, uuidContract } from '@/platform/platform-contracts';
 import { WebClock } from './web-clock';
 import { WebPreferences } from './web-preferences';
 import { WebUuid } from './web-uuid';

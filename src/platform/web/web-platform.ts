@@ -1,5 +1,5 @@
-import type { Platform } from '../platform';
-import { routeUploadProgress } from '../http';
+import type { Platform } from '@/platform/platform';
+import { routeUploadProgress } from '@/platform/http';
 import { WebAppInfo } from './web-app-info';
 import { WebBrowserHistory } from './web-browser-history';
 import { WebCamera } from './web-camera';

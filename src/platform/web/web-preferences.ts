@@ -1,4 +1,4 @@
-import type { Preferences } from '../preferences';
+import type { Preferences } from '@/platform/preferences';
 
 /** Preferences over localStorage, each key under a prefix of ours. */
 export class WebPreferences implements Preferences {

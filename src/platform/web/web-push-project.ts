@@ -1,4 +1,4 @@
-import type { BackgroundMessageHandler, PushOptions, PushProject } from '../push-project';
+import type { BackgroundMessageHandler, PushOptions, PushProject } from '@/platform/push-project';
 
 /**
  * No push client is bundled in this build: starting the project fails, so the application runs

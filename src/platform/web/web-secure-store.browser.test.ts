@@ -1,6 +1,6 @@
 import { openDB } from 'idb';
 import { afterEach, describe, expect, it } from 'vitest';
-import { secureStoreContract } from '../secure-store-contract';
+import { secureStoreContract } from '@/platform/secure-store-contract';
 import { WebSecureStore } from './web-secure-store';
 
 const opened: string[] = [];

@@ -1,5 +1,5 @@
 import { openDB, type DBSchema, type IDBPDatabase } from 'idb';
-import type { SecureStore } from '../secure-store';
+import type { SecureStore } from '@/platform/secure-store';
 
 interface SealedValue {
   iv: Uint8Array<ArrayBuffer>;

@@ -1,5 +1,5 @@
 import { v5 } from 'uuid';
-import type { UuidGenerator } from '../uuid';
+import type { UuidGenerator } from '@/platform/uuid';
 
 export class WebUuid implements UuidGenerator {
   v4(): string {

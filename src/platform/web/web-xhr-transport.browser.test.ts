@@ -1,7 +1,7 @@
 import { describe, expect, inject, it } from 'vitest';
-import { ApiClient } from '../../core/network/api-client';
-import { BusinessException } from '../../core/errors/app-exceptions';
-import { HttpTransportError, responseText, routeUploadProgress, type HttpRequest } from '../http';
+import { ApiClient } from '@/core/network/api-client';
+import { BusinessException } from '@/core/errors/app-exceptions';
+import { HttpTransportError, responseText, routeUploadProgress, type HttpRequest } from '@/platform/http';
 import { WebFetchTransport } from './web-fetch-transport';
 import { WebXhrTransport } from './web-xhr-transport';
 

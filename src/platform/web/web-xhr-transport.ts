@@ -4,7 +4,7 @@ import {
   type HttpRequest,
   type HttpResponse,
   type HttpTransport,
-} from '../http';
+} from '@/platform/http';
 import { bodyInit } from './web-fetch-transport';
 
 function parseHeaders(all: string): Record<string, string> {

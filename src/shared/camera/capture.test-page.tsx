@@ -2,15 +2,15 @@
 // Each button runs one road and the result's name, type, size and pixel size are shown.
 import { signal } from '@preact/signals';
 import { useEffect, useState } from 'preact/hooks';
-import { useNavigator } from '../../core/app/navigation-context';
-import { Navigator } from '../../core/app/navigator';
-import { NavigatorView } from '../../core/app/navigator-view';
-import { Registry } from '../../core/di/registry';
-import { setAppLanguage } from '../../l10n/language';
-import type { Platform } from '../../platform/platform';
-import { createWebPlatform } from '../../platform/web/web-platform';
-import type { CapturedMedia } from '../models/captured-media';
-import { NotifyCenter, NotifyLayer } from '../widgets/app-notify';
+import { useNavigator } from '@/core/app/navigation-context';
+import { Navigator } from '@/core/app/navigator';
+import { NavigatorView } from '@/core/app/navigator-view';
+import { Registry } from '@/core/di/registry';
+import { setAppLanguage } from '@/l10n/language';
+import type { Platform } from '@/platform/platform';
+import { createWebPlatform } from '@/platform/web/web-platform';
+import type { CapturedMedia } from '@/shared/models/captured-media';
+import { NotifyCenter, NotifyLayer } from '@/shared/widgets/app-notify';
 import { capturePhotoBytes, photoCaptureDeps, pickDocumentBytes } from './photo-capture';
 
 type Outcome =

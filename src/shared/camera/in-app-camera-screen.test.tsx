@@ -1,10 +1,10 @@
 import { cleanup, render, screen, waitFor } from '@testing-library/preact';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { CameraException } from '../../platform/camera';
-import { FakeCamera, type FakeCameraController } from '../../platform/fake/fake-camera';
-import { FakeClock } from '../../platform/fake/fake-clock';
-import { FakeLifecycle } from '../../platform/fake/fake-lifecycle';
-import { AppNotify, NotifyCenter } from '../widgets/app-notify';
+import { CameraException } from '@/platform/camera';
+import { FakeCamera, type FakeCameraController } from '@/platform/fake/fake-camera';
+import { FakeClock } from '@/platform/fake/fake-clock';
+import { FakeLifecycle } from '@/platform/fake/fake-lifecycle';
+import { AppNotify, NotifyCenter } from '@/shared/widgets/app-notify';
 import {
   CameraSession,
   InAppCameraScreen,

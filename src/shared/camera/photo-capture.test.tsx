@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { FakeCamera } from '../../platform/fake/fake-camera';
-import { FakeClock } from '../../platform/fake/fake-clock';
-import { FakeFileStore } from '../../platform/fake/fake-file-store';
-import { FakeLifecycle } from '../../platform/fake/fake-lifecycle';
-import { FakeMediaPicker } from '../../platform/fake/fake-media-picker';
-import { CapturedMedia } from '../models/captured-media';
+import { FakeCamera } from '@/platform/fake/fake-camera';
+import { FakeClock } from '@/platform/fake/fake-clock';
+import { FakeFileStore } from '@/platform/fake/fake-file-store';
+import { FakeLifecycle } from '@/platform/fake/fake-lifecycle';
+import { FakeMediaPicker } from '@/platform/fake/fake-media-picker';
+import { CapturedMedia } from '@/shared/models/captured-media';
 import { InAppCameraFallback } from './in-app-camera-screen';
 import {
   captureAndEditPhoto,

@@ -1,7 +1,7 @@
 import { Check, LoaderCircle, RotateCcw, RotateCw, X } from 'lucide-preact';
 import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
-import type { AppNavigator } from '../../core/app/navigation-types';
-import { tr } from '../../l10n/language';
+import type { AppNavigator } from '@/core/app/navigation-types';
+import { tr } from '@/l10n/language';
 import { fitContain, initialCropRect, moveRect, resizeRect, toImageRect, type Box, type Corner } from './crop-geometry';
 import { workerImageOps, type ImageOps } from './image-ops';
 import type { EdgeRect, Size } from './photo-geometry';

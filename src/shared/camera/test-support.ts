@@ -1,7 +1,7 @@
 // Stand-ins for the capture road's tests: a navigation stack that records its pages and lets the test
 // answer them, and image operations that tag the bytes they were given.
 import type { ComponentChildren } from 'preact';
-import type { AppNavigator, PageSpec } from '../../core/app/navigation-types';
+import type { AppNavigator, PageSpec } from '@/core/app/navigation-types';
 import type { EdgeRect } from './photo-geometry';
 import type { ImageOps } from './image-ops';
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { appLocalizationKeys } from '../../l10n/app-localizations';
-import { AppLocalizationsEn } from '../../l10n/app-localizations-en';
-import { AppLocalizationsFr } from '../../l10n/app-localizations-fr';
+import { appLocalizationKeys } from '@/l10n/app-localizations';
+import { AppLocalizationsEn } from '@/l10n/app-localizations-en';
+import { AppLocalizationsFr } from '@/l10n/app-localizations-fr';
 import { errorCodeKeys } from './error-code-keys';
 
 const fr = new AppLocalizationsFr();

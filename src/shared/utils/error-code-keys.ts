@@ -1,4 +1,4 @@
-import type { AppLocalizationKey } from '../../l10n/app-localizations';
+import type { AppLocalizationKey } from '@/l10n/app-localizations';
 
 /**
  * The catalogue key of each server error code (local refusals use the same codes). Several codes may share

@@ -1,7 +1,7 @@
 import { computed } from '@preact/signals';
-import type { AppLocalizations } from '../../l10n/app-localizations';
-import { lookupAppLocalizations } from '../../l10n/app-localizations-delegate';
-import { appLanguage } from '../../l10n/language';
+import type { AppLocalizations } from '@/l10n/app-localizations';
+import { lookupAppLocalizations } from '@/l10n/app-localizations-delegate';
+import { appLanguage } from '@/l10n/language';
 
 // Made once per change of language; a view that reads it is redrawn with the new catalogue.
 const currentCatalogue = computed(() => lookupAppLocalizations(appLanguage.value));

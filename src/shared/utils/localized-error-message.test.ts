@@ -6,11 +6,11 @@ import {
   UnauthorizedException,
   type AppException,
   type AppExceptionInit,
-} from '../../core/errors/app-exceptions';
-import type { AppLocalizations } from '../../l10n/app-localizations';
-import { AppLocalizationsEn } from '../../l10n/app-localizations-en';
-import { AppLocalizationsFr } from '../../l10n/app-localizations-fr';
-import { setAppLanguage } from '../../l10n/language';
+} from '@/core/errors/app-exceptions';
+import type { AppLocalizations } from '@/l10n/app-localizations';
+import { AppLocalizationsEn } from '@/l10n/app-localizations-en';
+import { AppLocalizationsFr } from '@/l10n/app-localizations-fr';
+import { setAppLanguage } from '@/l10n/language';
 import { localizedErrorMessage } from './localized-error-message';
 
 const fr = new AppLocalizationsFr();

@@ -4,8 +4,8 @@ import {
   NetworkException,
   SessionExpiredException,
   UnauthorizedException,
-} from '../../core/errors/app-exceptions';
-import type { AppLocalizations } from '../../l10n/app-localizations';
+} from '@/core/errors/app-exceptions';
+import type { AppLocalizations } from '@/l10n/app-localizations';
 import { errorCodeKeys } from './error-code-keys';
 import { Formatters } from './formatters';
 import { L10nExt } from './l10n-ext';

@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { AppLocalizationsEn } from '../../l10n/app-localizations-en';
-import { AppLocalizationsFr } from '../../l10n/app-localizations-fr';
-import { setAppLanguage } from '../../l10n/language';
-import { ProfileType } from '../models/profile-type';
+import { AppLocalizationsEn } from '@/l10n/app-localizations-en';
+import { AppLocalizationsFr } from '@/l10n/app-localizations-fr';
+import { setAppLanguage } from '@/l10n/language';
+import { ProfileType } from '@/shared/models/profile-type';
 import { L10nExt } from './l10n-ext';
 import { ProfileTypeL10n } from './profile-l10n';
 

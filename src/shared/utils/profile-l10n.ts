@@ -1,5 +1,5 @@
-import type { AppLocalizations } from '../../l10n/app-localizations';
-import type { ProfileType } from '../models/profile-type';
+import type { AppLocalizations } from '@/l10n/app-localizations';
+import type { ProfileType } from '@/shared/models/profile-type';
 import { L10nExt } from './l10n-ext';
 
 const labels: Readonly<Record<ProfileType['name'], readonly [fr: string, en: string]>> = {

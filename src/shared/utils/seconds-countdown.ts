@@ -1,5 +1,5 @@
 import { signal, type ReadonlySignal } from '@preact/signals';
-import type { Clock, TimerHandle } from '../../platform/clock';
+import type { Clock, TimerHandle } from '@/platform/clock';
 
 /**
  * A count of seconds down to 0, ticking once a second on the injected clock (locks, resend cooldowns).

@@ -1,9 +1,9 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { BusinessException, SessionExpiredException, type AppException } from '../../core/errors/app-exceptions';
-import { FakeClock } from '../../platform/fake/fake-clock';
-import { FakeHaptics } from '../../platform/fake/fake-haptics';
-import { FakeMotion } from '../../platform/fake/fake-motion';
+import { BusinessException, SessionExpiredException, type AppException } from '@/core/errors/app-exceptions';
+import { FakeClock } from '@/platform/fake/fake-clock';
+import { FakeHaptics } from '@/platform/fake/fake-haptics';
+import { FakeMotion } from '@/platform/fake/fake-motion';
 import { AppNotify, NOTICE_SHOWN_MS, NOTICE_SLIDE_MS, NotifyCenter, NotifyLayer, showActionResult } from './app-notify';
 import { WidgetEnvironment } from './widget-environment';
 

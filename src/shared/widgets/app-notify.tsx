@@ -1,7 +1,7 @@
 import { signal, type ReadonlySignal } from '@preact/signals';
 import { useEffect, useRef, useState } from 'preact/hooks';
-import type { AppException } from '../../core/errors/app-exceptions';
-import type { Clock, TimerHandle } from '../../platform/clock';
+import type { AppException } from '@/core/errors/app-exceptions';
+import type { Clock, TimerHandle } from '@/platform/clock';
 import { CircleAlert, CircleCheck, Info, TriangleAlert, type KvIcon } from './icons';
 import { useReducedMotion } from './widget-environment';
 import styles from './app-notify.module.css';

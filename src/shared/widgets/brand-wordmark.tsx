@@ -1,6 +1,6 @@
 import { useContext } from 'preact/hooks';
-import { AppBranding } from '../../core/branding/app-branding';
-import { RegistryContext } from '../../core/di/registry-context';
+import { AppBranding } from '@/core/branding/app-branding';
+import { RegistryContext } from '@/core/di/registry-context';
 import styles from './brand-wordmark.module.css';
 
 function SuffixBadge(props: { text: string; fontSize: number; color: string }) {

@@ -1,5 +1,5 @@
-import { appLanguage, tr } from '../../l10n/language';
-import type { ReferentialItem } from '../models/referential-item';
+import { appLanguage, tr } from '@/l10n/language';
+import type { ReferentialItem } from '@/shared/models/referential-item';
 import { useId } from 'preact/hooks';
 import { FieldLabel } from './form-fields';
 import { ChevronDown } from './icons';

@@ -1,10 +1,10 @@
 import { signal } from '@preact/signals';
 import { act, cleanup, render } from '@testing-library/preact';
 import { afterEach, describe, expect, it } from 'vitest';
-import { setAppLanguage } from '../../l10n/language';
-import { FakeClock } from '../../platform/fake/fake-clock';
-import { FakeHaptics } from '../../platform/fake/fake-haptics';
-import { FakeMotion } from '../../platform/fake/fake-motion';
+import { setAppLanguage } from '@/l10n/language';
+import { FakeClock } from '@/platform/fake/fake-clock';
+import { FakeHaptics } from '@/platform/fake/fake-haptics';
+import { FakeMotion } from '@/platform/fake/fake-motion';
 import { BACK_ONLINE_MS, ConnectivityBanner } from './connectivity-banner';
 import { WidgetEnvironment } from './widget-environment';
 

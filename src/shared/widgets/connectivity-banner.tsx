@@ -1,7 +1,7 @@
 import type { ReadonlySignal } from '@preact/signals';
 import { useEffect, useRef, useState } from 'preact/hooks';
-import { tr } from '../../l10n/language';
-import type { Clock, TimerHandle } from '../../platform/clock';
+import { tr } from '@/l10n/language';
+import type { Clock, TimerHandle } from '@/platform/clock';
 import { Wifi, WifiOff } from './icons';
 import { useReducedMotion } from './widget-environment';
 import styles from './connectivity-banner.module.css';

@@ -1,9 +1,9 @@
 import { signal } from '@preact/signals';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/preact';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { setAppLanguage } from '../../l10n/language';
-import { ReferentialItem } from '../models/referential-item';
-import { collapsedAt } from '../utils/text-field-value';
+import { setAppLanguage } from '@/l10n/language';
+import { ReferentialItem } from '@/shared/models/referential-item';
+import { collapsedAt } from '@/shared/utils/text-field-value';
 import { CivilityField } from './civility-field';
 import { FieldLabel, KorvalentTextField, MomoNameWarning, PrimaryButton } from './form-fields';
 import { PhoneField } from './phone-field';

@@ -1,7 +1,7 @@
 import type { ComponentChildren, Ref } from 'preact';
 import { useId, useLayoutEffect, useRef } from 'preact/hooks';
-import { tr } from '../../l10n/language';
-import type { TextFieldController, TextFieldValue, TextInputFormatter } from '../utils/text-field-value';
+import { tr } from '@/l10n/language';
+import type { TextFieldController, TextFieldValue, TextInputFormatter } from '@/shared/utils/text-field-value';
 import { TriangleAlert, type KvIcon } from './icons';
 import { useReducedMotion } from './widget-environment';
 import styles from './form-fields.module.css';

@@ -1,10 +1,10 @@
 import { signal } from '@preact/signals';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/preact';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { FakeHaptics } from '../../platform/fake/fake-haptics';
-import { FakeMotion } from '../../platform/fake/fake-motion';
-import { PhoneKeypadEditing } from '../utils/phone-keypad-editing';
-import { collapsedAt, type TextFieldValue } from '../utils/text-field-value';
+import { FakeHaptics } from '@/platform/fake/fake-haptics';
+import { FakeMotion } from '@/platform/fake/fake-motion';
+import { PhoneKeypadEditing } from '@/shared/utils/phone-keypad-editing';
+import { collapsedAt, type TextFieldValue } from '@/shared/utils/text-field-value';
 import { KorvalentTextField } from './form-fields';
 import { KeypadDock, NumericKeypad } from './numeric-keypad';
 import { OtpBoxes } from './otp-boxes';

@@ -1,6 +1,6 @@
 import { useState } from 'preact/hooks';
-import { tr } from '../../l10n/language';
-import type { HapticImpact } from '../../platform/haptics';
+import { tr } from '@/l10n/language';
+import type { HapticImpact } from '@/platform/haptics';
 import { BackspaceIcon, KeyboardOff, type KvIcon } from './icons';
 import { useHaptics, useReducedMotion } from './widget-environment';
 import styles from './numeric-keypad.module.css';

@@ -1,4 +1,4 @@
-import { tr } from '../../l10n/language';
+import { tr } from '@/l10n/language';
 import { useReducedMotion } from './widget-environment';
 import styles from './otp-boxes.module.css';
 

@@ -1,7 +1,7 @@
 import { useId, useLayoutEffect, useRef, useState } from 'preact/hooks';
-import { Formatters } from '../utils/formatters';
-import { NationalPhoneFormatter } from '../utils/phone-input-formatters';
-import { collapsedAt, type TextFieldController, type TextInputFormatter } from '../utils/text-field-value';
+import { Formatters } from '@/shared/utils/formatters';
+import { NationalPhoneFormatter } from '@/shared/utils/phone-input-formatters';
+import { collapsedAt, type TextFieldController, type TextInputFormatter } from '@/shared/utils/text-field-value';
 import { FieldLabel, applyEdit, digitsOnlyFormatter, maxLengthFormatter } from './form-fields';
 import styles from './form-fields.module.css';
 

@@ -1,8 +1,8 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/preact';
 import type { ComponentChildren } from 'preact';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { FakeHaptics } from '../../platform/fake/fake-haptics';
-import { FakeMotion } from '../../platform/fake/fake-motion';
+import { FakeHaptics } from '@/platform/fake/fake-haptics';
+import { FakeMotion } from '@/platform/fake/fake-motion';
 import { FadeSlideIn, KvSkeleton } from './animated-blocks';
 import { ComingSoon, EmptyState, ErrorBanner, IconPuck } from './feedback';
 import { Info, Sparkles } from './icons';

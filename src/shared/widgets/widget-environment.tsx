@@ -1,7 +1,7 @@
 import { createContext, type ComponentChildren } from 'preact';
 import { useContext, useEffect, useState } from 'preact/hooks';
-import type { Haptics } from '../../platform/haptics';
-import type { MotionPreference } from '../../platform/motion';
+import type { Haptics } from '@/platform/haptics';
+import type { MotionPreference } from '@/platform/motion';
 
 interface WidgetEnvironmentValue {
   reducedMotion: boolean;

@@ -1,4 +1,4 @@
-import { asObject, textForm } from '../../../shared/models/json-reading';
+import { asObject, textForm } from '@/shared/models/json-reading';
 
 /** Why the configuration is fetched, with its wire value. */
 export const AppOpenReason = {

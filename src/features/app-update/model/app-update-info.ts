@@ -1,4 +1,4 @@
-import { asObject, textForm } from '../../../shared/models/json-reading';
+import { asObject, textForm } from '@/shared/models/json-reading';
 
 /** What the update screens show: the store page and the server's message, each possibly empty. */
 export class AppUpdateInfo {

@@ -1,4 +1,4 @@
-import { openableUrl, type LinksOpener } from '../../../platform/links-opener';
+import { openableUrl, type LinksOpener } from '@/platform/links-opener';
 
 // A store link comes from the server (configuration or an update reply): only a web page or the
 // store application may be opened from it, never a script or an inline document.

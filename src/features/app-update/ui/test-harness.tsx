@@ -1,13 +1,13 @@
 import { act, render } from '@testing-library/preact';
-import type { AppRoute } from '../../../core/app/app-route';
-import { AppNavigator } from '../../../core/app/navigation-types';
-import { Navigator } from '../../../core/app/navigator';
-import { NavigatorView } from '../../../core/app/navigator-view';
-import { Registry } from '../../../core/di/registry';
-import { RegistryContext } from '../../../core/di/registry-context';
-import { createFakePlatform } from '../../../platform/fake/fake-platform';
-import { Platform } from '../../../platform/platform';
-import { WidgetEnvironment } from '../../../shared/widgets/widget-environment';
+import type { AppRoute } from '@/core/app/app-route';
+import { AppNavigator } from '@/core/app/navigation-types';
+import { Navigator } from '@/core/app/navigator';
+import { NavigatorView } from '@/core/app/navigator-view';
+import { Registry } from '@/core/di/registry';
+import { RegistryContext } from '@/core/di/registry-context';
+import { createFakePlatform } from '@/platform/fake/fake-platform';
+import { Platform } from '@/platform/platform';
+import { WidgetEnvironment } from '@/shared/widgets/widget-environment';
 
 /** A navigator drawn over fakes, as the root view draws it, for the screens of these features. */
 export function mountNavigator(routes: readonly AppRoute[], opts: { reducedMotion?: boolean } = {}) {

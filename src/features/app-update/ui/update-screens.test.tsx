@@ -1,7 +1,7 @@
 import { act, cleanup, fireEvent, screen } from '@testing-library/preact';
 import { afterEach, describe, expect, it } from 'vitest';
-import { setAppLanguage } from '../../../l10n/language';
-import { AppUpdateInfo } from '../model/app-update-info';
+import { setAppLanguage } from '@/l10n/language';
+import { AppUpdateInfo } from '@/features/app-update/model/app-update-info';
 import { ForceUpdateScreen } from './force-update-screen';
 import { mountNavigator } from './test-harness';
 import { UpdateAvailableDialog } from './update-available-dialog';

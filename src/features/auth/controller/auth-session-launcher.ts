@@ -1,20 +1,20 @@
 import { h } from 'preact';
-import { AppNavigator } from '../../../core/app/navigation-types';
-import type { Registry } from '../../../core/di/registry';
-import { scheduleDraftResumeOffer, type DraftResumeOfferContext } from '../../../core/drafts/draft-resume-ui';
-import { AppException } from '../../../core/errors/app-exceptions';
-import { DeviceIdentityService } from '../../../core/services/device-identity-service';
-import { LocaleService } from '../../../core/services/locale-service';
-import { AuthTokens, SessionService } from '../../../core/services/session-service';
-import { BiometricEnrollmentService } from '../../../core/stand-ins/biometric-enrollment-service';
-import { PushMessagingService } from '../../../core/stand-ins/push-messaging-service';
-import { tr } from '../../../l10n/language';
-import type { Clock } from '../../../platform/clock';
-import { Platform } from '../../../platform/platform';
-import { AppNotify } from '../../../shared/widgets/app-notify';
-import { AuthRepository } from '../data/auth-repository';
-import type { AuthSession } from '../model/auth-session';
-import { BiometricOfferDialog } from '../ui/biometric-offer-dialog';
+import { AppNavigator } from '@/core/app/navigation-types';
+import type { Registry } from '@/core/di/registry';
+import { scheduleDraftResumeOffer, type DraftResumeOfferContext } from '@/core/drafts/draft-resume-ui';
+import { AppException } from '@/core/errors/app-exceptions';
+import { DeviceIdentityService } from '@/core/services/device-identity-service';
+import { LocaleService } from '@/core/services/locale-service';
+import { AuthTokens, SessionService } from '@/core/services/session-service';
+import { BiometricEnrollmentService } from '@/core/stand-ins/biometric-enrollment-service';
+import { PushMessagingService } from '@/core/stand-ins/push-messaging-service';
+import { tr } from '@/l10n/language';
+import type { Clock } from '@/platform/clock';
+import { Platform } from '@/platform/platform';
+import { AppNotify } from '@/shared/widgets/app-notify';
+import { AuthRepository } from '@/features/auth/data/auth-repository';
+import type { AuthSession } from '@/features/auth/model/auth-session';
+import { BiometricOfferDialog } from '@/features/auth/ui/biometric-offer-dialog';
 
 export const HOME_ROUTE = '/home';
 /** The biometric offer waits until "/home" is in place, so it opens over it and not over the sign-in. */

@@ -1,12 +1,12 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { BusinessException, NetworkException } from '../../../core/errors/app-exceptions';
-import { FakeClock } from '../../../platform/fake/fake-clock';
-import { collapsedAt } from '../../../shared/utils/text-field-value';
-import { AuthSession } from '../model/auth-session';
-import { Challenge } from '../model/challenge';
-import { IdentifierType } from '../model/identifier-type';
-import { LoginChallenge, LoginSession, type LoginResult } from '../model/login-result';
-import { SecondFactor } from '../model/second-factor';
+import { BusinessException, NetworkException } from '@/core/errors/app-exceptions';
+import { FakeClock } from '@/platform/fake/fake-clock';
+import { collapsedAt } from '@/shared/utils/text-field-value';
+import { AuthSession } from '@/features/auth/model/auth-session';
+import { Challenge } from '@/features/auth/model/challenge';
+import { IdentifierType } from '@/features/auth/model/identifier-type';
+import { LoginChallenge, LoginSession, type LoginResult } from '@/features/auth/model/login-result';
+import { SecondFactor } from '@/features/auth/model/second-factor';
 import { LoginController } from './login-controller';
 import { OtpArgs } from './otp-args';
 

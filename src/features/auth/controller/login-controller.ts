@@ -1,16 +1,16 @@
 import { computed, signal, type ReadonlySignal } from '@preact/signals';
-import type { AppNavigator } from '../../../core/app/navigation-types';
-import { Controller } from '../../../core/di/controller';
-import { AppException, BusinessException } from '../../../core/errors/app-exceptions';
-import type { DeviceIdentityService } from '../../../core/services/device-identity-service';
-import type { SecureStorageService } from '../../../core/services/secure-storage-service';
-import type { Clock } from '../../../platform/clock';
-import { collapsedAt, type TextFieldValue } from '../../../shared/utils/text-field-value';
-import { Validators } from '../../../shared/utils/validators';
-import type { AppConfigRepository } from '../../app-update';
-import type { AuthRepository } from '../data/auth-repository';
-import { AccountLockCountdown } from '../lock/account-lock-countdown';
-import { IdentifierType } from '../model/identifier-type';
+import type { AppNavigator } from '@/core/app/navigation-types';
+import { Controller } from '@/core/di/controller';
+import { AppException, BusinessException } from '@/core/errors/app-exceptions';
+import type { DeviceIdentityService } from '@/core/services/device-identity-service';
+import type { SecureStorageService } from '@/core/services/secure-storage-service';
+import type { Clock } from '@/platform/clock';
+import { collapsedAt, type TextFieldValue } from '@/shared/utils/text-field-value';
+import { Validators } from '@/shared/utils/validators';
+import type { AppConfigRepository } from '@/features/app-update';
+import type { AuthRepository } from '@/features/auth/data/auth-repository';
+import { AccountLockCountdown } from '@/features/auth/lock/account-lock-countdown';
+import { IdentifierType } from '@/features/auth/model/identifier-type';
 import type { AuthSessionLauncher } from './auth-session-launcher';
 import { OtpArgs } from './otp-args';
 

@@ -1,4 +1,4 @@
-import type { SecondFactor } from '../model/second-factor';
+import type { SecondFactor } from '@/features/auth/model/second-factor';
 
 /** What the code screen "/otp" is opened with: the sign-in's challenge and the phone's identity. */
 export class OtpArgs {

@@ -4,11 +4,11 @@ import {
   NetworkException,
   UnauthorizedException,
   type AppException,
-} from '../../../core/errors/app-exceptions';
-import { FakeClock } from '../../../platform/fake/fake-clock';
-import { AuthSession } from '../model/auth-session';
-import { Challenge } from '../model/challenge';
-import { SecondFactor } from '../model/second-factor';
+} from '@/core/errors/app-exceptions';
+import { FakeClock } from '@/platform/fake/fake-clock';
+import { AuthSession } from '@/features/auth/model/auth-session';
+import { Challenge } from '@/features/auth/model/challenge';
+import { SecondFactor } from '@/features/auth/model/second-factor';
 import { OtpArgs } from './otp-args';
 import { OtpController } from './otp-controller';
 

@@ -1,11 +1,11 @@
 import { computed, signal, type ReadonlySignal } from '@preact/signals';
-import type { AppNavigator } from '../../../core/app/navigation-types';
-import { Controller } from '../../../core/di/controller';
-import { AppException, UnauthorizedException } from '../../../core/errors/app-exceptions';
-import type { Clock } from '../../../platform/clock';
-import { SecondsCountdown } from '../../../shared/utils/seconds-countdown';
-import type { AuthRepository } from '../data/auth-repository';
-import { SecondFactor } from '../model/second-factor';
+import type { AppNavigator } from '@/core/app/navigation-types';
+import { Controller } from '@/core/di/controller';
+import { AppException, UnauthorizedException } from '@/core/errors/app-exceptions';
+import type { Clock } from '@/platform/clock';
+import { SecondsCountdown } from '@/shared/utils/seconds-countdown';
+import type { AuthRepository } from '@/features/auth/data/auth-repository';
+import { SecondFactor } from '@/features/auth/model/second-factor';
 import type { AuthSessionLauncher } from './auth-session-launcher';
 import type { OtpArgs } from './otp-args';
 

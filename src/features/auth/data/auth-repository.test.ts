@@ -1,15 +1,15 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { ApiClient } from '../../../core/network/api-client';
-import { startTestBackend, TestAuth, TestSession, testControl } from '../../../core/network/test-support';
-import { AppException } from '../../../core/errors/app-exceptions';
-import { responseText } from '../../../platform/http';
-import { WebFetchTransport } from '../../../platform/web/web-fetch-transport';
-import { AuthSession } from '../model/auth-session';
-import { BiometricChallenge } from '../model/biometric-challenge';
-import { Challenge } from '../model/challenge';
-import { IdentifierType } from '../model/identifier-type';
-import { LoginChallenge, LoginResult, LoginSession } from '../model/login-result';
-import { SecondFactor } from '../model/second-factor';
+import { ApiClient } from '@/core/network/api-client';
+import { startTestBackend, TestAuth, TestSession, testControl } from '@/core/network/test-support';
+import { AppException } from '@/core/errors/app-exceptions';
+import { responseText } from '@/platform/http';
+import { WebFetchTransport } from '@/platform/web/web-fetch-transport';
+import { AuthSession } from '@/features/auth/model/auth-session';
+import { BiometricChallenge } from '@/features/auth/model/biometric-challenge';
+import { Challenge } from '@/features/auth/model/challenge';
+import { IdentifierType } from '@/features/auth/model/identifier-type';
+import { LoginChallenge, LoginResult, LoginSession } from '@/features/auth/model/login-result';
+import { SecondFactor } from '@/features/auth/model/second-factor';
 import { AuthRepository } from './auth-repository';
 
 const PASSWORD = 'Korvalent#2026';

@@ -1,11 +1,11 @@
-import { NetworkException } from '../../../core/errors/app-exceptions';
-import { asObject } from '../../../shared/models/json-reading';
-import { Profile } from '../../../shared/models/profile';
-import { AuthSession } from '../model/auth-session';
-import { BiometricChallenge } from '../model/biometric-challenge';
-import { Challenge } from '../model/challenge';
-import type { IdentifierType } from '../model/identifier-type';
-import { LoginResult } from '../model/login-result';
+import { NetworkException } from '@/core/errors/app-exceptions';
+import { asObject } from '@/shared/models/json-reading';
+import { Profile } from '@/shared/models/profile';
+import { AuthSession } from '@/features/auth/model/auth-session';
+import { BiometricChallenge } from '@/features/auth/model/biometric-challenge';
+import { Challenge } from '@/features/auth/model/challenge';
+import type { IdentifierType } from '@/features/auth/model/identifier-type';
+import { LoginResult } from '@/features/auth/model/login-result';
 
 type JsonBody = Record<string, unknown>;
 

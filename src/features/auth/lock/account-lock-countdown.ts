@@ -1,7 +1,7 @@
 import { signal, type ReadonlySignal } from '@preact/signals';
-import { SecondsCountdown } from '../../../shared/utils/seconds-countdown';
-import { AppException } from '../../../core/errors/app-exceptions';
-import type { Clock } from '../../../platform/clock';
+import { SecondsCountdown } from '@/shared/utils/seconds-countdown';
+import { AppException } from '@/core/errors/app-exceptions';
+import type { Clock } from '@/platform/clock';
 import { ACCOUNT_LOCKED, AuthLockInfo } from './auth-lock-info';
 
 /**

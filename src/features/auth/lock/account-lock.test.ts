@@ -4,9 +4,9 @@ import {
   NetworkException,
   UnauthorizedException,
   type AppException,
-} from '../../../core/errors/app-exceptions';
-import { setAppLanguage } from '../../../l10n/language';
-import { FakeClock } from '../../../platform/fake/fake-clock';
+} from '@/core/errors/app-exceptions';
+import { setAppLanguage } from '@/l10n/language';
+import { FakeClock } from '@/platform/fake/fake-clock';
 import { AccountLockCountdown } from './account-lock-countdown';
 import { AuthLockInfo, parseLockInstant } from './auth-lock-info';
 import { lockClock, lockDurationLabel } from './lock-labels';

@@ -1,4 +1,4 @@
-import { AppException } from '../../../core/errors/app-exceptions';
+import { AppException } from '@/core/errors/app-exceptions';
 
 export const ACCOUNT_LOCKED = 'ACCOUNT_LOCKED';
 

@@ -1,4 +1,4 @@
-import { asObject } from '../../../shared/models/json-reading';
+import { asObject } from '@/shared/models/json-reading';
 import { asString } from './json-text';
 
 /** The tokens of an opened session, as a sign-in reply gives them. */

@@ -1,4 +1,4 @@
-import { asObject } from '../../../shared/models/json-reading';
+import { asObject } from '@/shared/models/json-reading';
 import { asString } from './json-text';
 
 /** A biometric sign-in handshake: the nonce the phone's hardware key signs. */

@@ -1,4 +1,4 @@
-import { asObject } from '../../../shared/models/json-reading';
+import { asObject } from '@/shared/models/json-reading';
 import { asString } from './json-text';
 import { SecondFactor } from './second-factor';
 

@@ -1,4 +1,4 @@
-import { asObject } from '../../../shared/models/json-reading';
+import { asObject } from '@/shared/models/json-reading';
 import { AuthSession } from './auth-session';
 import { Challenge } from './challenge';
 

@@ -1,9 +1,9 @@
 import { act, cleanup, render, screen } from '@testing-library/preact';
 import { afterEach, describe, expect, it } from 'vitest';
-import { BusinessException } from '../../../core/errors/app-exceptions';
-import { setAppLanguage } from '../../../l10n/language';
-import { FakeClock } from '../../../platform/fake/fake-clock';
-import { AccountLockCountdown } from '../lock/account-lock-countdown';
+import { BusinessException } from '@/core/errors/app-exceptions';
+import { setAppLanguage } from '@/l10n/language';
+import { FakeClock } from '@/platform/fake/fake-clock';
+import { AccountLockCountdown } from '@/features/auth/lock/account-lock-countdown';
 import { AccountLockPanel } from './account-lock-panel';
 
 const clock = new FakeClock();

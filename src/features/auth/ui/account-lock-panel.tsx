@@ -1,7 +1,7 @@
 import { Clock3, Lock } from 'lucide-preact';
-import { tr } from '../../../l10n/language';
-import type { AccountLockCountdown } from '../lock/account-lock-countdown';
-import { lockClock, lockDurationLabel } from '../lock/lock-labels';
+import { tr } from '@/l10n/language';
+import type { AccountLockCountdown } from '@/features/auth/lock/account-lock-countdown';
+import { lockClock, lockDurationLabel } from '@/features/auth/lock/lock-labels';
 import styles from './account-lock-panel.module.css';
 
 /** A padlock with a small clock at its corner: locked for a while, not for good. */

@@ -1,10 +1,10 @@
 import { useEffect, useMemo, useState } from 'preact/hooks';
-import '../../../shared/theme/app-theme.css';
-import { BusinessException } from '../../../core/errors/app-exceptions';
-import { setAppLanguage, type AppLanguage } from '../../../l10n/language';
-import { WebClock } from '../../../platform/web/web-clock';
-import { applyThemeMode, type ThemeModeName } from '../../../shared/theme/apply-theme-mode';
-import { AccountLockCountdown } from '../lock/account-lock-countdown';
+import '@/shared/theme/app-theme.css';
+import { BusinessException } from '@/core/errors/app-exceptions';
+import { setAppLanguage, type AppLanguage } from '@/l10n/language';
+import { WebClock } from '@/platform/web/web-clock';
+import { applyThemeMode, type ThemeModeName } from '@/shared/theme/apply-theme-mode';
+import { AccountLockCountdown } from '@/features/auth/lock/account-lock-countdown';
 import { AccountLockPanel } from './account-lock-panel';
 import { BiometricOfferDialog } from './biometric-offer-dialog';
 

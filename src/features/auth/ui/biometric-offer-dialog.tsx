@@ -1,7 +1,7 @@
 import { FingerprintPattern } from 'lucide-preact';
-import type { AppNavigator } from '../../../core/app/navigation-types';
-import { tr } from '../../../l10n/language';
-import { AlertDialog, DialogFilledButton, DialogTextButton } from '../../../shared/widgets/alert-dialog';
+import type { AppNavigator } from '@/core/app/navigation-types';
+import { tr } from '@/l10n/language';
+import { AlertDialog, DialogFilledButton, DialogTextButton } from '@/shared/widgets/alert-dialog';
 
 /** The offer after sign-in to unlock with biometrics: closes with true ("Enable") or false ("Later"). */
 export function BiometricOfferDialog(props: { navigator: Pick<AppNavigator, 'back'> }) {

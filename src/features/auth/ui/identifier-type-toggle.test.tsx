@@ -1,6 +1,6 @@
 import { cleanup, fireEvent, render, screen } from '@testing-library/preact';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { IdentifierType } from '../model/identifier-type';
+import { IdentifierType } from '@/features/auth/model/identifier-type';
 import { IdentifierTypeToggle } from './identifier-type-toggle';
 
 afterEach(cleanup);

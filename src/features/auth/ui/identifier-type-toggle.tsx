@@ -1,5 +1,5 @@
 import { Mail, Phone } from 'lucide-preact';
-import { IdentifierType } from '../model/identifier-type';
+import { IdentifierType } from '@/features/auth/model/identifier-type';
 import styles from './identifier-type-toggle.module.css';
 
 export interface IdentifierTypeToggleProps {

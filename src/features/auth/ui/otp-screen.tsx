@@ -1,16 +1,16 @@
 import { ChevronLeft, MailOpen, MessageSquareText } from 'lucide-preact';
 import { useEffect, useRef, useState } from 'preact/hooks';
-import { useNavigator } from '../../../core/app/navigation-context';
-import { useFind } from '../../../core/di/registry-context';
-import { tr } from '../../../l10n/language';
-import { localizedErrorMessage } from '../../../shared/utils/localized-error-message';
-import { AppNotify, showActionResult } from '../../../shared/widgets/app-notify';
-import { ErrorBanner } from '../../../shared/widgets/feedback';
-import { PrimaryButton } from '../../../shared/widgets/form-fields';
-import { OtpBoxes } from '../../../shared/widgets/otp-boxes';
-import { useReducedMotion } from '../../../shared/widgets/widget-environment';
-import { OtpController } from '../controller/otp-controller';
-import { SecondFactor } from '../model/second-factor';
+import { useNavigator } from '@/core/app/navigation-context';
+import { useFind } from '@/core/di/registry-context';
+import { tr } from '@/l10n/language';
+import { localizedErrorMessage } from '@/shared/utils/localized-error-message';
+import { AppNotify, showActionResult } from '@/shared/widgets/app-notify';
+import { ErrorBanner } from '@/shared/widgets/feedback';
+import { PrimaryButton } from '@/shared/widgets/form-fields';
+import { OtpBoxes } from '@/shared/widgets/otp-boxes';
+import { useReducedMotion } from '@/shared/widgets/widget-environment';
+import { OtpController } from '@/features/auth/controller/otp-controller';
+import { SecondFactor } from '@/features/auth/model/second-factor';
 import styles from './otp-screen.module.css';
 
 function TonalBackButton(props: { onTap: () => void }) {

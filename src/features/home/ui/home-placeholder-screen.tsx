@@ -1,10 +1,10 @@
 import { LogOut, UserRound } from 'lucide-preact';
 import { useState } from 'preact/hooks';
-import { useFind } from '../../../core/di/registry-context';
-import { AuthService } from '../../../core/services/auth-service';
-import { SessionService } from '../../../core/services/session-service';
-import { tr } from '../../../l10n/language';
-import { ProfileTypeL10n } from '../../../shared/utils/profile-l10n';
+import { useFind } from '@/core/di/registry-context';
+import { AuthService } from '@/core/services/auth-service';
+import { SessionService } from '@/core/services/session-service';
+import { tr } from '@/l10n/language';
+import { ProfileTypeL10n } from '@/shared/utils/profile-l10n';
 import styles from './home-placeholder-screen.module.css';
 
 /** "/home" until the main shell arrives: who is signed in, and the way out. */

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { AppVersionService } from '../../../core/services/app-version-service';
-import { FakeAppInfo } from '../../../platform/fake/fake-app-info';
-import { FakeClock } from '../../../platform/fake/fake-clock';
-import { AppConfig, AppUpdateInfo, type AppOpenReason } from '../../app-update';
+import { AppVersionService } from '@/core/services/app-version-service';
+import { FakeAppInfo } from '@/platform/fake/fake-app-info';
+import { FakeClock } from '@/platform/fake/fake-clock';
+import { AppConfig, AppUpdateInfo, type AppOpenReason } from '@/features/app-update';
 import { SplashController } from './splash-controller';
 
 const flush = async () => {

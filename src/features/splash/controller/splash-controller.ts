@@ -1,11 +1,11 @@
 import { signal, type ReadonlySignal } from '@preact/signals';
-import type { AppNavigator } from '../../../core/app/navigation-types';
-import { Controller } from '../../../core/di/controller';
-import type { AppVersionService } from '../../../core/services/app-version-service';
-import type { SessionChantierService } from '../../../core/services/session-chantier-service';
-import type { SessionService } from '../../../core/services/session-service';
-import type { Clock } from '../../../platform/clock';
-import { AppOpenReason, AppUpdateInfo, type AppConfigRepository } from '../../app-update';
+import type { AppNavigator } from '@/core/app/navigation-types';
+import { Controller } from '@/core/di/controller';
+import type { AppVersionService } from '@/core/services/app-version-service';
+import type { SessionChantierService } from '@/core/services/session-chantier-service';
+import type { SessionService } from '@/core/services/session-service';
+import type { Clock } from '@/platform/clock';
+import { AppOpenReason, AppUpdateInfo, type AppConfigRepository } from '@/features/app-update';
 
 export const SPLASH_MIN_MS = 2000;
 export const UPDATE_DIALOG_DELAY_MS = 600;

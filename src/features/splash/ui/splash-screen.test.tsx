@@ -1,13 +1,13 @@
 import { act, cleanup, screen } from '@testing-library/preact';
 import { afterEach, describe, expect, it } from 'vitest';
-import { AppVersionService } from '../../../core/services/app-version-service';
-import { SessionService } from '../../../core/services/session-service';
-import { setAppLanguage } from '../../../l10n/language';
-import { FakeAppInfo } from '../../../platform/fake/fake-app-info';
-import { AppConfigRepository } from '../../app-update';
-import { mountNavigator } from '../../app-update/ui/test-harness';
-import { SplashController } from '../controller/splash-controller';
-import { SplashBinding } from '../splash-binding';
+import { AppVersionService } from '@/core/services/app-version-service';
+import { SessionService } from '@/core/services/session-service';
+import { setAppLanguage } from '@/l10n/language';
+import { FakeAppInfo } from '@/platform/fake/fake-app-info';
+import { AppConfigRepository } from '@/features/app-update';
+import { mountNavigator } from '@/features/app-update/ui/test-harness';
+import { SplashController } from '@/features/splash/controller/splash-controller';
+import { SplashBinding } from '@/features/splash/splash-binding';
 import { splashDot } from './splash-dots';
 import { SplashScreen } from './splash-screen';
 

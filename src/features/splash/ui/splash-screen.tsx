@@ -1,9 +1,9 @@
 import { useState } from 'preact/hooks';
-import { AppBranding } from '../../../core/branding/app-branding';
-import { useRegistry } from '../../../core/di/registry-context';
-import { tr } from '../../../l10n/language';
-import { useReducedMotion } from '../../../shared/widgets/widget-environment';
-import { SplashController } from '../controller/splash-controller';
+import { AppBranding } from '@/core/branding/app-branding';
+import { useRegistry } from '@/core/di/registry-context';
+import { tr } from '@/l10n/language';
+import { useReducedMotion } from '@/shared/widgets/widget-environment';
+import { SplashController } from '@/features/splash/controller/splash-controller';
 import { DOT_LAG, DOTS_CYCLE_MS, STILL_DOTS_AT, splashDot } from './splash-dots';
 import styles from './splash-screen.module.css';
 
