@@ -55,7 +55,10 @@ export function createBackend(opts: BackendOptions = {}): Backend {
     });
     const tc = createTestControl();
     api.use('*', applyTestControl(tc));
-    testRoutes!.route('/', testControlRoutes(tc, ctx, () => (state = freshState())));
+    testRoutes!.route(
+      '/',
+      testControlRoutes(tc, ctx, () => (state = freshState())),
+    );
   }
   for (const m of modules) m(api, ctx);
   // Mounted after the families added their own test routes: mounting copies the routes present then.

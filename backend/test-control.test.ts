@@ -3,7 +3,11 @@ import { createBackend } from './server';
 
 const call = (app: ReturnType<typeof createBackend>['app'], path: string, init?: RequestInit) =>
   app.request(path, init);
-const post = (body: unknown) => ({ method: 'POST', body: JSON.stringify(body), headers: { 'content-type': 'application/json' } });
+const post = (body: unknown) => ({
+  method: 'POST',
+  body: JSON.stringify(body),
+  headers: { 'content-type': 'application/json' },
+});
 
 describe('test control surface', () => {
   it('is absent unless the back end runs for tests', async () => {
@@ -13,7 +17,11 @@ describe('test control surface', () => {
 
   it('answers overrides for as many calls as asked, by path prefix and method', async () => {
     const { app } = createBackend({ testMode: true, log: () => {} });
-    await call(app, '/__test/override', post({ path: '/app/*', method: 'GET', status: 503, body: { message: 'x' }, times: 2 }));
+    await call(
+      app,
+      '/__test/override',
+      post({ path: '/app/*', method: 'GET', status: 503, body: { message: 'x' }, times: 2 }),
+    );
     const statuses = [];
     for (let i = 0; i < 3; i++) statuses.push((await call(app, '/api/app/config')).status);
     expect(statuses).toEqual([503, 503, 200]);

@@ -84,7 +84,8 @@ export function testControlRoutes(tc: TestControl, ctx: BackendContext, resetSta
   });
   t.post('/override', async (c) => {
     const b = await jsonBody(c);
-    if (!b || typeof b.path !== 'string' || typeof b.status !== 'number') return c.json({ error: 'path and status' }, 400);
+    if (!b || typeof b.path !== 'string' || typeof b.status !== 'number')
+      return c.json({ error: 'path and status' }, 400);
     tc.overrides.push({
       path: b.path,
       method: b.method ? text(b.method) : undefined,
@@ -98,7 +99,12 @@ export function testControlRoutes(tc: TestControl, ctx: BackendContext, resetSta
   t.post('/delay', async (c) => {
     const b = await jsonBody(c);
     if (!b || typeof b.path !== 'string' || typeof b.ms !== 'number') return c.json({ error: 'path and ms' }, 400);
-    tc.delays.push({ path: b.path, method: b.method ? text(b.method) : undefined, ms: b.ms, remaining: times(b.times) });
+    tc.delays.push({
+      path: b.path,
+      method: b.method ? text(b.method) : undefined,
+      ms: b.ms,
+      remaining: times(b.times),
+    });
     return c.json({ ok: true });
   });
   t.post('/app-config', async (c) => {

@@ -11,7 +11,14 @@ export class Backend {
   }
 
   /** The next `times` calls to an API path (after "/api"; may end with *) answer this. */
-  async override(o: { path: string; method?: string; status: number; body?: unknown; headers?: Record<string, string>; times?: number }) {
+  async override(o: {
+    path: string;
+    method?: string;
+    status: number;
+    body?: unknown;
+    headers?: Record<string, string>;
+    times?: number;
+  }) {
     await this.post('/__test/override', o);
   }
 

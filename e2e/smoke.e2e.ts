@@ -14,7 +14,11 @@ test('the back end answers the configuration in its envelope and the test surfac
 }) => {
   const first = await (await request.get('/api/app/config?platform=android&app=technicien')).json();
   expect(first).toMatchObject({ success: true, data: { updateRequired: false, signatureChannels: 'LES_DEUX' } });
-  await backend.override({ path: '/app/config', status: 426, body: { message: 'trop vieux', code: 'APP_UPDATE_REQUIRED' } });
+  await backend.override({
+    path: '/app/config',
+    status: 426,
+    body: { message: 'trop vieux', code: 'APP_UPDATE_REQUIRED' },
+  });
   const forced = await request.get('/api/app/config');
   expect(forced.status()).toBe(426);
   expect((await request.get('/api/app/config')).status()).toBe(200);

@@ -16,7 +16,10 @@ export function run(cmd, args, opts = {}) {
 export function ensurePackages() {
   const lock = join(root, 'package-lock.json');
   const stamp = join(root, 'node_modules', '.kv-lock-hash');
-  const hash = createHash('sha256').update(readFileSync(lock)).update(readFileSync(join(root, 'package.json'))).digest('hex');
+  const hash = createHash('sha256')
+    .update(readFileSync(lock))
+    .update(readFileSync(join(root, 'package.json')))
+    .digest('hex');
   if (existsSync(stamp) && readFileSync(stamp, 'utf8') === hash) return;
   console.log('Installing the packages (npm ci)…');
   if (run('npm', ['ci', '--no-audit', '--no-fund']) !== 0) {

@@ -37,7 +37,11 @@ function readJson(file) {
 const command = (cmd, args, opts) => () => ({ ok: run(cmd, args, opts) === 0 });
 
 step('typecheck', command('npx', ['tsc', '--noEmit', '-p', 'tsconfig.json']));
-step('lint', command('npx', ['eslint', '.', '--max-warnings', '0']));
+step('lint', () => ({
+  ok:
+    run('npx', ['eslint', '.', '--max-warnings', '0']) === 0 &&
+    run('npx', ['prettier', '--check', '.', '--log-level', 'warn']) === 0,
+}));
 
 step('unit, component and browser tests (vitest)', () => {
   const out = join(reports, 'vitest.json');

@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { RequirePermission } from '@/core/auth/permission-middleware';
 import { ForceUpdateScreen } from '@/features/app-update';
 import { SplashBinding, SplashScreen } from '@/features/splash';
-import { AppPages } from '@/shared/routes/app-pages';
+import { AppPages } from './app-pages';
+import { Routes } from '@/shared/routes/routes';
 import { editionPages } from './edition-pages';
 
 // Route, guard module and action ("-": none).
@@ -64,6 +65,12 @@ function guardOf(route: { guards?: readonly unknown[] }): string {
 describe('the route table of the edition', () => {
   it('holds every route in order, each behind its guard', () => {
     expect(editionPages().map((r) => [r.name, guardOf(r)])).toEqual(table);
+  });
+
+  it('names the same 42 routes as the Routes table', () => {
+    const names = editionPages().map((r) => r.name);
+    expect(names).toHaveLength(42);
+    expect([...names].sort()).toEqual(Object.values(Routes).sort());
   });
 
   it('has no duplicate name, and every name begins with "/"', () => {

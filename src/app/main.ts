@@ -3,12 +3,14 @@ import { bootstrapKorvalentApp } from '@/core/app/korvalent-app';
 import { buildPushOptions, safeFirebaseOptions } from '@/core/app/push-options';
 import { createWebPlatform } from '@/platform/web/web-platform';
 import { editionPages } from './edition-pages';
+import { InitialBindings } from './initial-bindings';
 
 // Entry point of the Didezovere edition.
 function main(): void {
   void bootstrapKorvalentApp(safeFirebaseOptions(buildPushOptions), editionPages(), {
     platform: createWebPlatform(),
     root: document.getElementById('app')!,
+    initialBindings: (registry, platform) => new InitialBindings(registry, platform),
   }).catch((e) => console.error('[APP] erreur inattendue: ', e));
 }
 

@@ -11,7 +11,7 @@ import { ConnectivityBanner } from '@/shared/widgets/connectivity-banner';
 import { WidgetEnvironment } from '@/shared/widgets/widget-environment';
 import type { Clock } from '@/platform/clock';
 import { AppBranding } from '@/core/branding/app-branding';
-import { InitialBindings } from '@/core/di/initial-bindings';
+import type { StartupBindings } from '@/core/di/binding';
 import { Registry } from '@/core/di/registry';
 import { RegistryContext } from '@/core/di/registry-context';
 import { AppVersionService } from '@/core/services/app-version-service';
@@ -32,8 +32,7 @@ import { AppNavigator } from './navigation-types';
 import { Navigator, type NavigatorObserver } from './navigator';
 import { NavigatorView } from './navigator-view';
 import styles from './korvalent-app.module.css';
-
-export const INITIAL_ROUTE = '/splash';
+import { Routes } from '@/shared/routes/routes';
 
 function registerActivity(registry: Registry): void {
   if (registry.isRegistered(IdleLockService)) registry.find(IdleLockService).registerActivity();
@@ -114,6 +113,8 @@ export interface KorvalentAppProps {
   localeService: LocaleService;
   themeService: ThemeService;
   pages: readonly AppRoute[];
+  /** The edition's registry table (app/initial-bindings.ts). */
+  initialBindings: StartupBindings;
   initialRoute?: string;
 }
 
@@ -124,7 +125,7 @@ export interface KorvalentAppProps {
 export function KorvalentApp(props: KorvalentAppProps) {
   const { registry, platform, localeService, themeService } = props;
   const [navigator] = useState(() => {
-    new InitialBindings(registry, platform).dependencies();
+    props.initialBindings(registry, platform).dependencies();
     const nav = new Navigator({
       routes: props.pages,
       registry,
@@ -134,10 +135,12 @@ export function KorvalentApp(props: KorvalentAppProps) {
       observers: [idleActivityObserver(registry), appRouteObserver],
     });
     registry.put(AppNavigator, nav, { permanent: true });
-    void nav.start(props.initialRoute ?? INITIAL_ROUTE).catch((e) => console.error('[APP] erreur inattendue: ', e));
+    void nav.start(props.initialRoute ?? Routes.splash).catch((e) => console.error('[APP] erreur inattendue: ', e));
     return nav;
   });
-  const [notices] = useState(() => new NotifyCenter(platform.clock, { describeError: (e) => localizedErrorMessage(e) ?? '' }));
+  const [notices] = useState(
+    () => new NotifyCenter(platform.clock, { describeError: (e) => localizedErrorMessage(e) ?? '' }),
+  );
   useEffect(() => () => notices.dispose(), [notices]);
 
   useSignalEffect(() => setAppLanguage(localeService.locale.value));
@@ -165,6 +168,8 @@ export interface BootstrapContext {
   platform: Platform;
   /** Where the root view is drawn. */
   root: Element;
+  /** The edition's registry table, run by the root view's first build. */
+  initialBindings: StartupBindings;
   /** Tests pass their own. */
   registry?: Registry;
 }
@@ -215,7 +220,8 @@ export async function bootstrapKorvalentApp(
       localeService={localeService}
       themeService={themeService}
       pages={pages}
-      initialRoute={INITIAL_ROUTE}
+      initialBindings={context.initialBindings}
+      initialRoute={Routes.splash}
     />,
     root,
   );

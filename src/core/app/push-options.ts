@@ -10,9 +10,7 @@ const OPTIONAL = ['databaseURL', 'storageBucket'] as const;
  * The push options of this build, from the build setting (JSON of the project's public client
  * identifiers). Empty: this build has none.
  */
-export function buildPushOptions(
-  raw: string = __PUSH_OPTIONS__,
-): PushOptions {
+export function buildPushOptions(raw: string = __PUSH_OPTIONS__): PushOptions {
   if (raw.trim() === '') throw new UnsupportedPushPlatformError('no push options in this build');
   const json = JSON.parse(raw) as Record<string, unknown>;
   const options: Record<string, string> = {};

@@ -4,9 +4,7 @@ import type { RouteGuard, RouteRequest } from '@/core/app/app-route';
 import { AppNavigator } from '@/core/app/navigation-types';
 import type { Registry } from '@/core/di/registry';
 import { SessionService } from '@/core/services/session-service';
-
-export const LOGIN_ROUTE = '/login';
-export const HOME_ROUTE = '/home';
+import { Routes } from '@/shared/routes/routes';
 
 type Schedule = (task: () => void) => void;
 
@@ -30,14 +28,14 @@ export class RequirePermission implements RouteGuard {
 
   redirect({ registry }: RouteRequest): string | null {
     const session = registry.isRegistered(SessionService) ? registry.find(SessionService) : null;
-    if (!session || session.refreshToken === null) return LOGIN_ROUTE;
+    if (!session || session.refreshToken === null) return Routes.login;
     const profile = session.profile.value;
     if (!profile) {
       this.#notice(
         registry,
         tr('Session incomplète — reconnectez-vous.', 'Session incomplete — please sign in again.'),
       );
-      return HOME_ROUTE;
+      return Routes.home;
     }
     if (!profile.can(this.module, this.action)) {
       this.#notice(
@@ -47,7 +45,7 @@ export class RequirePermission implements RouteGuard {
           "You don't have the required permission for this action.",
         ),
       );
-      return HOME_ROUTE;
+      return Routes.home;
     }
     return null;
   }

@@ -10,6 +10,7 @@ import { AppNavigator } from '@/core/app/navigation-types';
 import type { Registry } from '@/core/di/registry';
 import { DraftStore, type WizardDraft } from './draft-store';
 import { AlertDialog, DialogFilledButton, DialogTextButton } from '@/shared/widgets/alert-dialog';
+import { Routes, UnlistedRoutes } from '@/shared/routes/routes';
 
 export const DRAFT_RESUME_OFFER_DELAY_MS = 1200;
 
@@ -68,12 +69,12 @@ export function registerRouteDraftLaunchers(
 ): void {
   const names = new Set(pages.map((p) => p.name));
   const table: [string, string, ((d: WizardDraft) => unknown)?][] = [
-    ['technician_create', '/technicians/create'],
-    ['quincaillerie_create', '/quincailleries/create'],
-    ['chantier_create', '/chantiers/create'],
+    ['technician_create', UnlistedRoutes.technicianCreate],
+    ['quincaillerie_create', UnlistedRoutes.quincaillerieCreate],
+    ['chantier_create', Routes.chantierCreate],
     [
       'works_quote',
-      '/works-quotes/new',
+      Routes.worksQuoteNew,
       (d): WorksQuoteDraftArgs => ({
         chantierId: textOrNull(d.data.chantierId),
         chantierName: textOrNull(d.data.chantierName),

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { AppUpdateInfo } from '@/features/app-update/model/app-update-info';
+import { AppUpdateInfo } from '@/shared/models/app-update-info';
 import { FakeClock } from '@/platform/fake/fake-clock';
 import { BusinessException, NetworkException } from '@/core/errors/app-exceptions';
 import { ApiClient } from './api-client';

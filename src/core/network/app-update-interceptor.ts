@@ -1,11 +1,11 @@
 import type { Clock } from '@/platform/clock';
-import { AppUpdateInfo } from '@/features/app-update/model/app-update-info';
+import { AppUpdateInfo } from '@/shared/models/app-update-info';
 import type { AppNavigator } from '@/core/app/navigation-types';
 import { asJsonMap, type ApiHttpFailure } from './api-errors';
 import type { ApiInterceptor } from './api-interceptors';
 import type { ServiceLookup } from './api-ports';
+import { Routes } from '@/shared/routes/routes';
 
-export const FORCE_UPDATE_ROUTE = '/force-update';
 const UPDATE_REQUIRED_STATUS = 426;
 const UPDATE_REQUIRED_CODE = 'APP_UPDATE_REQUIRED';
 
@@ -37,7 +37,7 @@ export class AppUpdateInterceptor implements ApiInterceptor {
     this.clock.afterNextFrame(() => {
       try {
         this.navigator()
-          ?.offAllNamed(FORCE_UPDATE_ROUTE, { arguments: info })
+          ?.offAllNamed(Routes.forceUpdate, { arguments: info })
           .catch((error: unknown) => console.error('[UPDATE] erreur inattendue: ', error));
       } catch (error) {
         console.error('[UPDATE] erreur inattendue: ', error);

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { AppConfigRepository } from '@/features/app-update/data/app-config-repository';
-import { AppConfig, type AppOpenReason } from '@/features/app-update/model/app-config';
+import { AppConfig, AppConfigRepository } from '@/features/app-update';
+import type { AppOpenReason } from '@/shared/models/app-open-reason';
 import { FakeAppInfo } from '@/platform/fake/fake-app-info';
 import { FakeClock } from '@/platform/fake/fake-clock';
 import { FakeLifecycle } from '@/platform/fake/fake-lifecycle';

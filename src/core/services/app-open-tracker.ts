@@ -1,8 +1,12 @@
 import type { Clock } from '@/platform/clock';
 import type { Lifecycle, LifecycleState } from '@/platform/lifecycle';
-import { AppOpenReason } from '@/features/app-update/model/app-config';
-import type { AppConfigRepository } from '@/features/app-update/data/app-config-repository';
+import { AppOpenReason } from '@/shared/models/app-open-reason';
 import type { AppVersionService } from './app-version-service';
+
+/** What the tracker needs of the configuration repository (the app-update feature's satisfies it). */
+export interface AppOpenConfigSource {
+  request(opts: { reason?: AppOpenReason }): Promise<unknown>;
+}
 
 /**
  * Tells the server when the application comes back after a long time in the background, by fetching
@@ -14,7 +18,7 @@ export class AppOpenTracker {
   #unsubscribe: (() => void) | null = null;
 
   constructor(
-    readonly repository: Pick<AppConfigRepository, 'request'>,
+    readonly repository: AppOpenConfigSource,
     readonly version: AppVersionService,
     readonly thresholdSeconds: number,
     readonly clock: Clock,

@@ -3,6 +3,7 @@ import type { AppNavigator } from '@/core/app/navigation-types';
 import { Env } from '@/core/environment/env';
 import type { DeviceIdentityService } from './device-identity-service';
 import { AuthTokens, type SessionService } from './session-service';
+import { Routes } from '@/shared/routes/routes';
 
 type Lookup<T> = () => T | null | undefined;
 
@@ -156,7 +157,7 @@ export class AuthService {
       // Resolves only when "/login" leaves the stack: not waited for.
       this.options
         .navigator()
-        ?.offAllNamed('/login')
+        ?.offAllNamed(Routes.login)
         .catch((error: unknown) => console.error('[AUTH] erreur inattendue: ', error));
     } catch (error) {
       failure ??= error;

@@ -1,9 +1,13 @@
-import type { AuthRepository } from '@/features/auth/data/auth-repository';
 import type { BiometricService } from './biometric-service';
 import type { BiometricSigner } from './biometric-signer';
 import type { DeviceIdentityService } from '@/core/services/device-identity-service';
 import type { SecureStorageService } from '@/core/services/secure-storage-service';
 import type { SessionService } from '@/core/services/session-service';
+
+/** What enrolment needs of the authentication repository (the auth feature's satisfies it). */
+export interface BiometricEnrollApi {
+  biometricEnroll(deviceRef: string, publicKey: string): Promise<string>;
+}
 
 export type BiometricSetupResult = 'enabled' | 'disabled' | 'unavailable' | 'cancelled' | 'failed';
 
@@ -15,7 +19,7 @@ export class BiometricEnrollmentService {
     readonly storage: SecureStorageService,
     readonly biometric: BiometricService,
     readonly session: SessionService,
-    readonly authRepository: AuthRepository,
+    readonly authRepository: BiometricEnrollApi,
   ) {}
 
   async enable(): Promise<BiometricSetupResult> {

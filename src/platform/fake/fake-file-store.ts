@@ -1,4 +1,10 @@
-import { pathSegments, storeDirectoryNames, type FileEntry, type FileStore, type StoreDirectory } from '@/platform/file-store';
+import {
+  pathSegments,
+  storeDirectoryNames,
+  type FileEntry,
+  type FileStore,
+  type StoreDirectory,
+} from '@/platform/file-store';
 
 type Node = { kind: 'file'; bytes: Uint8Array } | { kind: 'directory'; children: Map<string, Node> };
 

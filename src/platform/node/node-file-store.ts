@@ -1,6 +1,12 @@
 import { mkdir, readdir, readFile, rename, rm, stat, writeFile, open } from 'node:fs/promises';
 import { join } from 'node:path';
-import { pathSegments, storeDirectoryNames, type FileEntry, type FileStore, type StoreDirectory } from '@/platform/file-store';
+import {
+  pathSegments,
+  storeDirectoryNames,
+  type FileEntry,
+  type FileStore,
+  type StoreDirectory,
+} from '@/platform/file-store';
 
 let counter = 0;
 

@@ -1,4 +1,10 @@
-import { pathSegments, storeDirectoryNames, type FileEntry, type FileStore, type StoreDirectory } from '@/platform/file-store';
+import {
+  pathSegments,
+  storeDirectoryNames,
+  type FileEntry,
+  type FileStore,
+  type StoreDirectory,
+} from '@/platform/file-store';
 
 /**
  * The file store over the origin private file system. A write goes through `createWritable()`, whose

@@ -15,7 +15,9 @@ export class WebLifecycle implements Lifecycle {
       this.#state = s;
       for (const l of [...this.#listeners]) l(s);
     };
-    document.addEventListener('visibilitychange', () => set(document.visibilityState === 'hidden' ? 'hidden' : 'resumed'));
+    document.addEventListener('visibilitychange', () =>
+      set(document.visibilityState === 'hidden' ? 'hidden' : 'resumed'),
+    );
     window.addEventListener('pagehide', () => set('paused'));
     document.addEventListener('freeze', () => set('paused'));
     window.addEventListener('blur', () => {

@@ -3,7 +3,7 @@ import { ApiClient } from '@/core/network/api-client';
 import { RecordingTransport, TestAuth, TestSession, useTestBackend } from '@/core/network/test-support';
 import { NetworkException } from '@/core/errors/app-exceptions';
 import { WebFetchTransport } from '@/platform/web/web-fetch-transport';
-import { AppOpenReason } from '@/features/app-update/model/app-config';
+import { AppOpenReason } from '@/shared/models/app-open-reason';
 import { AppConfigRepository } from './app-config-repository';
 
 const { backend, control } = useTestBackend();

@@ -1,7 +1,8 @@
 import { NetworkException } from '@/core/errors/app-exceptions';
 import type { InstallIdService } from '@/core/services/install-id-service';
 import { asObject } from '@/shared/models/json-reading';
-import { AppConfig, type AppOpenReason } from '@/features/app-update/model/app-config';
+import { AppConfig } from '@/features/app-update/model/app-config';
+import type { AppOpenReason } from '@/shared/models/app-open-reason';
 
 /** The part of the API client the configuration uses. */
 export interface AppConfigApi {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { AppConfig } from './app-config';
-import { AppUpdateInfo } from './app-update-info';
+import { AppUpdateInfo } from '@/shared/models/app-update-info';
 
 describe('AppConfig.fromJson', () => {
   it('gives the defaults for an empty object', () => {

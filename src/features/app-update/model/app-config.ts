@@ -1,12 +1,5 @@
 import { asObject, textForm } from '@/shared/models/json-reading';
 
-/** Why the configuration is fetched, with its wire value. */
-export const AppOpenReason = {
-  launch: 'launch',
-  resume: 'resume',
-} as const;
-export type AppOpenReason = (typeof AppOpenReason)[keyof typeof AppOpenReason];
-
 const DEFAULT_SIGNATURE_CHANNELS = 'LES_DEUX';
 const DEFAULT_TICKET_PRINT_WIDTH_MM = 58;
 

@@ -3,7 +3,7 @@ import { useRouteArguments } from '@/core/app/navigation-context';
 import { useRegistry } from '@/core/di/registry-context';
 import { tr } from '@/l10n/language';
 import { PrimaryButton } from '@/shared/widgets/form-fields';
-import { AppUpdateInfo } from '@/features/app-update/model/app-update-info';
+import { AppUpdateInfo } from '@/shared/models/app-update-info';
 import { openStore } from './open-store';
 import { SystemUpdateIcon } from './system-update-icon';
 import styles from './force-update-screen.module.css';

@@ -2,7 +2,7 @@ import type { AppNavigator } from '@/core/app/navigation-types';
 import { useNavigator } from '@/core/app/navigation-context';
 import { tr } from '@/l10n/language';
 import type { LinksOpener } from '@/platform/links-opener';
-import type { AppUpdateInfo } from '@/features/app-update/model/app-update-info';
+import type { AppUpdateInfo } from '@/shared/models/app-update-info';
 import { openStore } from './open-store';
 import { SystemUpdateIcon } from './system-update-icon';
 import { AlertDialog, DialogFilledButton, DialogTextButton } from '@/shared/widgets/alert-dialog';

@@ -1,9 +1,9 @@
 import { act, cleanup, fireEvent, screen } from '@testing-library/preact';
 import { afterEach, describe, expect, it } from 'vitest';
 import { setAppLanguage } from '@/l10n/language';
-import { AppUpdateInfo } from '@/features/app-update/model/app-update-info';
+import { AppUpdateInfo } from '@/shared/models/app-update-info';
 import { ForceUpdateScreen } from './force-update-screen';
-import { mountNavigator } from './test-harness';
+import { mountNavigator } from '@/core/app/test-support';
 import { UpdateAvailableDialog } from './update-available-dialog';
 
 afterEach(() => {

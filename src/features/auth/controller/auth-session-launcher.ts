@@ -15,8 +15,8 @@ import { AppNotify } from '@/shared/widgets/app-notify';
 import { AuthRepository } from '@/features/auth/data/auth-repository';
 import type { AuthSession } from '@/features/auth/model/auth-session';
 import { BiometricOfferDialog } from '@/features/auth/ui/biometric-offer-dialog';
+import { Routes } from '@/shared/routes/routes';
 
-export const HOME_ROUTE = '/home';
 /** The biometric offer waits until "/home" is in place, so it opens over it and not over the sign-in. */
 export const BIOMETRIC_OFFER_DELAY_MS = 400;
 
@@ -143,7 +143,7 @@ export class AuthSessionLauncher {
     // The navigator's promise settles when "/home" leaves the stack, not when it is shown; a navigation
     // that fails rejects at once. Racing it with a settled promise waits for the navigation alone: a
     // rejection already there is seen first, a pending route result is left running.
-    const shown = navigator.offAllNamed(HOME_ROUTE);
+    const shown = navigator.offAllNamed(Routes.home);
     shown.catch(() => undefined);
     await Promise.race([shown, Promise.resolve()]);
   }

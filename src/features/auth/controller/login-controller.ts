@@ -13,8 +13,7 @@ import { AccountLockCountdown } from '@/features/auth/lock/account-lock-countdow
 import { IdentifierType } from '@/features/auth/model/identifier-type';
 import type { AuthSessionLauncher } from './auth-session-launcher';
 import { OtpArgs } from './otp-args';
-
-export const OTP_ROUTE = '/otp';
+import { Routes } from '@/shared/routes/routes';
 
 export interface LoginControllerOptions {
   clock: Clock;
@@ -144,7 +143,7 @@ export class LoginController extends Controller {
           deviceName,
         );
         // Resolves when the code screen leaves: the button stays busy until the user is back.
-        await this.options.navigator().toNamed(OTP_ROUTE, { arguments: args });
+        await this.options.navigator().toNamed(Routes.otp, { arguments: args });
       }
     } catch (error) {
       if (error instanceof AppException) {

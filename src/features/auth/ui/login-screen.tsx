@@ -19,6 +19,7 @@ import { IdentifierType } from '@/features/auth/model/identifier-type';
 import { AccountLockPanel } from './account-lock-panel';
 import { IdentifierTypeToggle } from './identifier-type-toggle';
 import styles from './login-screen.module.css';
+import { Routes } from '@/shared/routes/routes';
 
 const phoneFormatters = [new PhoneGroupInputFormatter()];
 // Taps on these keep the focus where it is; a tap anywhere else hides the keyboard.
@@ -209,7 +210,7 @@ function FormSheet() {
         />
       </div>
       <div class={styles.forgotRow}>
-        <button type="button" class={styles.smallLink} disabled={locked} onClick={() => open('/reset-password')}>
+        <button type="button" class={styles.smallLink} disabled={locked} onClick={() => open(Routes.resetPassword)}>
           {tr('Mot de passe oublié ?', 'Forgot password?')}
         </button>
       </div>
@@ -232,11 +233,11 @@ function FormSheet() {
           />
         )}
       </div>
-      <button type="button" class={styles.link} onClick={() => open('/premiere-connexion')}>
+      <button type="button" class={styles.link} onClick={() => open(Routes.premiereConnexion)}>
         {tr('Première connexion ?', 'First time?')}
       </button>
       {c.selfOnboardingEnabled.value && (
-        <button type="button" class={styles.link} onClick={() => open('/technicians/self-onboarding/otp')}>
+        <button type="button" class={styles.link} onClick={() => open(Routes.selfOnboardingOtp)}>
           {tr('Créer / activer mon compte technicien', 'Create / activate my technician account')}
         </button>
       )}

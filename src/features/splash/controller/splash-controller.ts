@@ -6,6 +6,7 @@ import type { SessionChantierService } from '@/core/services/session-chantier-se
 import type { SessionService } from '@/core/services/session-service';
 import type { Clock } from '@/platform/clock';
 import { AppOpenReason, AppUpdateInfo, type AppConfigRepository } from '@/features/app-update';
+import { Routes } from '@/shared/routes/routes';
 
 export const SPLASH_MIN_MS = 2000;
 export const UPDATE_DIALOG_DELAY_MS = 600;
@@ -50,10 +51,10 @@ export class SplashController extends Controller {
     const info = this.#updateInfo.value;
     if (this.#updateRequired.value) {
       // That route never leaves the stack: nothing to wait for.
-      this.#follow(navigator.offAllNamed('/force-update', { arguments: info }));
+      this.#follow(navigator.offAllNamed(Routes.forceUpdate, { arguments: info }));
       return;
     }
-    this.#follow(navigator.offAllNamed(this.session.refreshToken !== null ? '/home' : '/login'));
+    this.#follow(navigator.offAllNamed(this.session.refreshToken !== null ? Routes.home : Routes.login));
     // The route has left by now; the dialog still comes, over the next screen.
     if (this.#updateAvailable.value) {
       await this.#wait(UPDATE_DIALOG_DELAY_MS);

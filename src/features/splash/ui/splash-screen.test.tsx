@@ -5,7 +5,7 @@ import { SessionService } from '@/core/services/session-service';
 import { setAppLanguage } from '@/l10n/language';
 import { FakeAppInfo } from '@/platform/fake/fake-app-info';
 import { AppConfigRepository } from '@/features/app-update';
-import { mountNavigator } from '@/features/app-update/ui/test-harness';
+import { mountNavigator } from '@/core/app/test-support';
 import { SplashController } from '@/features/splash/controller/splash-controller';
 import { SplashBinding } from '@/features/splash/splash-binding';
 import { splashDot } from './splash-dots';

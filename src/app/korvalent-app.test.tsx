@@ -4,7 +4,8 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { appLanguage, setAppLanguage, tr } from '@/l10n/language';
 import { createFakePlatform, type FakePlatform } from '@/platform/fake/fake-platform';
 import type { PushOptions } from '@/platform/push-project';
-import { AppPages } from '@/shared/routes/app-pages';
+import { AppPages } from './app-pages';
+import { InitialBindings } from './initial-bindings';
 import { AppBranding } from '@/core/branding/app-branding';
 import { Registry } from '@/core/di/registry';
 import { AppVersionService } from '@/core/services/app-version-service';
@@ -16,9 +17,9 @@ import { DeepLinkService } from '@/core/stand-ins/deep-link-service';
 import { IdleLockService } from '@/core/stand-ins/idle-lock-service';
 import { PushMessagingService } from '@/core/stand-ins/push-messaging-service';
 import { AppNotify } from '@/shared/widgets/app-notify';
-import type { AppRoute } from './app-route';
-import { bootstrapKorvalentApp } from './korvalent-app';
-import { AppNavigator } from './navigation-types';
+import type { AppRoute } from '@/core/app/app-route';
+import { bootstrapKorvalentApp } from '@/core/app/korvalent-app';
+import { AppNavigator } from '@/core/app/navigation-types';
 
 const options: PushOptions = { apiKey: 'k', appId: 'a', messagingSenderId: '1', projectId: 'p' };
 
@@ -35,7 +36,12 @@ async function boot(push: PushOptions | null = null, setUp: (p: FakePlatform) =>
   root = document.body.appendChild(document.createElement('div'));
   const registry = new Registry();
   await act(async () => {
-    await bootstrapKorvalentApp(push, pages, { platform, root, registry });
+    await bootstrapKorvalentApp(push, pages, {
+      platform,
+      root,
+      registry,
+      initialBindings: (r, p) => new InitialBindings(r, p),
+    });
   });
   return { platform, registry, nav: registry.find(AppNavigator) };
 }

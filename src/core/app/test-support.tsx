@@ -9,7 +9,7 @@ import { createFakePlatform } from '@/platform/fake/fake-platform';
 import { Platform } from '@/platform/platform';
 import { WidgetEnvironment } from '@/shared/widgets/widget-environment';
 
-/** A navigator drawn over fakes, as the root view draws it, for the screens of these features. */
+/** A navigator drawn over fakes, as the root view draws it, for screen tests. */
 export function mountNavigator(routes: readonly AppRoute[], opts: { reducedMotion?: boolean } = {}) {
   const platform = createFakePlatform();
   platform.motion.reduced = opts.reducedMotion ?? true;

@@ -8,9 +8,9 @@ import { recoverLostCapture } from '@/core/drafts/lost-capture-recovery';
 import { InstallIdService } from '@/core/services/install-id-service';
 import { ApiClient } from '@/core/network/api-client';
 import { AppUpdateInterceptor } from '@/core/network/app-update-interceptor';
-import { AppConfigRepository } from '@/features/app-update/data/app-config-repository';
+import { AppConfigRepository } from '@/features/app-update';
 import { AppOpenTracker } from '@/core/services/app-open-tracker';
-import { AuthRepository } from '@/features/auth/data/auth-repository';
+import { AuthRepository, authRepositoryFactory } from '@/features/auth';
 import { AuthService } from '@/core/services/auth-service';
 import { BiometricEnrollmentService } from '@/core/stand-ins/biometric-enrollment-service';
 import { BiometricService } from '@/core/stand-ins/biometric-service';
@@ -30,7 +30,7 @@ import { SessionService } from '@/core/services/session-service';
 import { AppNavigator } from '@/core/app/navigation-types';
 import { TicketEventsService } from '@/core/services/ticket-events-service';
 import { TourEventsService } from '@/core/services/tour-events-service';
-import type { Registry, Type } from './registry';
+import type { Registry } from '@/core/di/registry';
 
 const DRAFT_TTL_SECONDS = 604_800;
 const APP_OPEN_THRESHOLD_SECONDS = 1800;
@@ -69,41 +69,50 @@ export class InitialBindings {
     );
     // Brings back a photo the system interrupted; the first screen does not wait for it.
     void recoverLostCapture(drafts, p.mediaPicker).catch((e) => console.error('[DRAFTS] erreur inattendue: ', e));
-    const device = r.put(DeviceIdentityService, new DeviceIdentityService(secure, p.uuid, p.deviceSeed, p.deviceInfo), permanent);
+    const device = r.put(
+      DeviceIdentityService,
+      new DeviceIdentityService(secure, p.uuid, p.deviceSeed, p.deviceInfo),
+      permanent,
+    );
     const biometric = r.put(BiometricService, new BiometricService(secure), permanent);
     const signer = r.put(BiometricSigner, new BiometricSigner(), permanent);
     const session = r.put(SessionService, new SessionService(secure), permanent);
-    // Sign-out's collaborators are looked up when used: some register later, push maybe never.
-    const registered = <T>(type: Type<T>) => () => (r.isRegistered(type) ? r.find(type) : null);
+    const version = r.isRegistered(AppVersionService) ? r.find(AppVersionService) : null;
+    // The navigator is registered by the root view right after this table; push may never be.
+    const navigator = () => r.find(AppNavigator);
+    let push: PushMessagingService | null = null;
     const auth = r.put(
       AuthService,
       new AuthService(session, device, {
         http: p.http,
-        navigator: registered(AppNavigator),
-        pushMessaging: registered(PushMessagingService),
+        navigator,
+        pushMessaging: () => push,
         draftStore: () => drafts,
-        sessionChantier: registered(SessionChantierService),
+        sessionChantier: () => r.find(SessionChantierService),
       }),
       permanent,
     );
-    const api = r.put(ApiClient, new ApiClient(auth, session, {
+    const api = r.put(
+      ApiClient,
+      new ApiClient(auth, session, {
         transport: p.http,
         files: p.fileStore,
-        appVersion: registered(AppVersionService),
+        appVersion: () => version,
         // After the language interceptor: a reply saying this version is too old opens "/force-update".
-        interceptors: [new AppUpdateInterceptor(registered(AppNavigator), p.clock)],
-      }), permanent);
+        interceptors: [new AppUpdateInterceptor(navigator, p.clock)],
+      }),
+      permanent,
+    );
     const installId = r.isRegistered(InstallIdService) ? r.find(InstallIdService) : null;
     const config = r.put(AppConfigRepository, new AppConfigRepository(api, installId), permanent);
-    if (r.isRegistered(AppVersionService)) {
-      const version = r.find(AppVersionService);
+    if (version) {
       r.put(
         AppOpenTracker,
         new AppOpenTracker(config, version, APP_OPEN_THRESHOLD_SECONDS, p.clock, p.lifecycle),
         permanent,
       );
     }
-    const authRepository = r.put(AuthRepository, new AuthRepository(api), permanent);
+    const authRepository = r.put(AuthRepository, authRepositoryFactory(r), permanent);
     r.put(
       ProfileRefreshService,
       new ProfileRefreshService(
@@ -143,7 +152,7 @@ export class InitialBindings {
     );
     if (this.#pushProjectReady()) {
       const tokens = r.put(PushTokenRepository, new PushTokenRepository(api), permanent);
-      const push = r.put(
+      push = r.put(
         PushMessagingService,
         new PushMessagingService(tokens, AppBranding.current(r), device, session),
         permanent,

@@ -6,9 +6,9 @@ import { AppVersionService } from '@/core/services/app-version-service';
 import { ConnectivityService } from '@/core/services/connectivity-service';
 import { InstallIdService } from '@/core/services/install-id-service';
 import { ApiClient } from '@/core/network/api-client';
-import { AppConfigRepository } from '@/features/app-update/data/app-config-repository';
+import { AppConfigRepository } from '@/features/app-update';
 import { AppOpenTracker } from '@/core/services/app-open-tracker';
-import { AuthRepository } from '@/features/auth/data/auth-repository';
+import { AuthRepository } from '@/features/auth';
 import { AuthService } from '@/core/services/auth-service';
 import { BiometricEnrollmentService } from '@/core/stand-ins/biometric-enrollment-service';
 import { BiometricService } from '@/core/stand-ins/biometric-service';
@@ -29,7 +29,7 @@ import { TourEventsService } from '@/core/services/tour-events-service';
 import { AppNavigator } from '@/core/app/navigation-types';
 import { BusinessException } from '@/core/errors/app-exceptions';
 import { InitialBindings } from './initial-bindings';
-import { Registry } from './registry';
+import { Registry } from '@/core/di/registry';
 
 const withoutPush = [
   ConnectivityService,

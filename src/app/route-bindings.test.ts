@@ -1,17 +1,22 @@
 import { describe, expect, it } from 'vitest';
 import type { Binding } from '@/core/di/binding';
 import { Registry } from '@/core/di/registry';
-import { DechargeDetailBinding } from '@/features/decharges/decharge-detail-binding';
-import { DechargeJourneyBinding } from '@/features/decharges/decharge-journey-binding';
-import { PaymentArgs, PaymentBinding } from '@/features/decharges/payment-binding';
-import { QuoteDetailBinding } from '@/features/devis/quote-detail-binding';
-import { QuoteEditorBinding } from '@/features/devis/quote-editor-binding';
-import { QuoteDetailArgs, QuoteEditorArgs, QuotesListArgs } from '@/features/devis/quote-route-args';
-import { QuotesListBinding } from '@/features/devis/quotes-list-binding';
-import { WorksQuoteBuilderBinding } from '@/features/works-quotes/works-quote-builder-binding';
-import { WorksQuoteDetailBinding } from '@/features/works-quotes/works-quote-detail-binding';
-import { WorksQuoteBuilderArgs, WorksQuoteDetailArgs } from '@/features/works-quotes/works-quote-route-args';
-import { RouteArgumentError } from './route-argument-error';
+import { DechargeDetailBinding, DechargeJourneyBinding, PaymentArgs, PaymentBinding } from '@/features/decharges';
+import {
+  QuoteDetailArgs,
+  QuoteDetailBinding,
+  QuoteEditorArgs,
+  QuoteEditorBinding,
+  QuotesListArgs,
+  QuotesListBinding,
+} from '@/features/devis';
+import {
+  WorksQuoteBuilderArgs,
+  WorksQuoteBuilderBinding,
+  WorksQuoteDetailArgs,
+  WorksQuoteDetailBinding,
+} from '@/features/works-quotes';
+import { RouteArgumentError } from '@/shared/routes/route-argument-error';
 
 const list = new QuotesListArgs('ch-1', 'Villa Bonapriso');
 const DECHARGE_ID = "L'identifiant de la décharge est absent des arguments de la route.";

@@ -1,0 +1,166 @@
+import type { AppRoute } from '@/core/app/app-route';
+import { placeholderScreen } from '@/core/app/placeholder-screen';
+import { RequirePermission } from '@/core/auth/permission-middleware';
+import { ForceUpdateScreen } from '@/features/app-update';
+import { LoginBinding, LoginScreen, OtpBinding, OtpScreen } from '@/features/auth';
+import { DechargeDetailBinding, DechargeJourneyBinding, PaymentBinding } from '@/features/decharges';
+import { QuoteDetailBinding, QuoteEditorBinding, QuotesListBinding } from '@/features/devis';
+import { HomePlaceholderScreen } from '@/features/home';
+import { SplashBinding, SplashScreen } from '@/features/splash';
+import { WorksQuoteBuilderBinding, WorksQuoteDetailBinding } from '@/features/works-quotes';
+import { Routes } from '@/shared/routes/routes';
+
+const guard = (module: string, action?: string) => [new RequirePermission(module, action)];
+
+// Screens whose feature is not in this build yet show a placeholder naming them.
+const screen = placeholderScreen;
+
+const authPages: readonly AppRoute[] = [
+  { name: Routes.splash, page: SplashScreen, binding: SplashBinding },
+  { name: Routes.login, page: LoginScreen, binding: LoginBinding },
+  { name: Routes.premiereConnexion, page: screen(Routes.premiereConnexion, 'Première connexion', 'First connection') },
+  { name: Routes.setPassword, page: screen(Routes.setPassword, 'Définir mon mot de passe', 'Set my password') },
+  { name: Routes.resetPassword, page: screen(Routes.resetPassword, 'Mot de passe oublié', 'Forgot password') },
+  {
+    name: Routes.resetPasswordVerify,
+    page: screen(Routes.resetPasswordVerify, 'Nouveau mot de passe', 'New password'),
+  },
+  { name: Routes.changePassword, page: screen(Routes.changePassword, 'Modifier le mot de passe', 'Change password') },
+  { name: Routes.sessions, page: screen(Routes.sessions, 'Appareils connectés', 'Connected devices') },
+  { name: Routes.otp, page: OtpScreen, binding: OtpBinding },
+  { name: Routes.forceUpdate, page: ForceUpdateScreen, canPop: false },
+];
+
+const supportPages: readonly AppRoute[] = [
+  { name: Routes.supportRequests, page: screen(Routes.supportRequests, "Mes demandes d'aide", 'My help requests') },
+  { name: Routes.supportNew, page: screen(Routes.supportNew, "Nouvelle demande d'aide", 'New help request') },
+  { name: Routes.supportDetail, page: screen(Routes.supportDetail, "Demande d'aide", 'Help request') },
+];
+
+// The main shell takes this place with its own feature; until then a screen of who is signed in.
+const home: AppRoute = { name: Routes.home, page: HomePlaceholderScreen };
+const dechargeScan: AppRoute = {
+  name: Routes.dechargeScan,
+  page: screen(Routes.dechargeScan, 'Scanner un ticket', 'Scan a ticket'),
+  guards: guard('ticket::decharges', 'edit'),
+};
+
+const dechargeFlowPages: readonly AppRoute[] = [
+  {
+    name: Routes.dechargeDetail,
+    page: screen(Routes.dechargeDetail, 'Détail de la décharge', 'Slip details'),
+    binding: DechargeDetailBinding,
+    guards: guard('ticket::decharges'),
+  },
+  {
+    name: Routes.dechargePayment,
+    page: screen(Routes.dechargePayment, 'Encaissement', 'Payment'),
+    binding: PaymentBinding,
+    guards: guard('ticket::decharges', 'pay'),
+  },
+  {
+    name: Routes.dechargeJourney,
+    page: screen(Routes.dechargeJourney, 'Parcours de la décharge', 'Slip journey'),
+    binding: DechargeJourneyBinding,
+    guards: guard('ticket::decharges'),
+  },
+];
+
+const otherPages: readonly AppRoute[] = [
+  { name: Routes.notifications, page: screen(Routes.notifications, 'Notifications', 'Notifications') },
+  { name: Routes.profile, page: screen(Routes.profile, 'Mon profil', 'My profile') },
+  { name: Routes.vazProfile, page: screen(Routes.vazProfile, 'Mon profil', 'My profile') },
+  {
+    name: Routes.chantierCreate,
+    page: screen(Routes.chantierCreate, 'Nouveau chantier', 'New worksite'),
+    guards: guard('crm::chantiers', 'create'),
+  },
+  {
+    name: Routes.chantierAttributions,
+    page: screen(Routes.chantierAttributions, 'Attributions de chantiers', 'Worksite assignments'),
+    guards: guard('crm::chantiers'),
+  },
+  {
+    name: Routes.chantierDetail,
+    page: screen(Routes.chantierDetail, 'Détail du chantier', 'Worksite details'),
+    guards: guard('crm::chantiers'),
+  },
+  { name: Routes.claims, page: screen(Routes.claims, 'Réclamations', 'Claims'), guards: guard('sales::claims') },
+  {
+    name: Routes.claimDetail,
+    page: screen(Routes.claimDetail, 'Réclamation', 'Claim'),
+    guards: guard('sales::claims'),
+  },
+  {
+    name: Routes.claimScan,
+    page: screen(Routes.claimScan, 'Scanner un ticket', 'Scan a ticket'),
+    guards: guard('sales::claims'),
+  },
+  { name: Routes.technicianPremiums, page: screen(Routes.technicianPremiums, 'Mes primes', 'My premiums') },
+  { name: Routes.technicianCeremony, page: screen(Routes.technicianCeremony, 'Cérémonie', 'Ceremony') },
+  {
+    name: Routes.demonstrationsMine,
+    page: screen(Routes.demonstrationsMine, 'Mes démonstrations', 'My demonstrations'),
+  },
+  { name: Routes.demonstrationSos, page: screen(Routes.demonstrationSos, 'SOS', 'SOS') },
+  {
+    name: Routes.demonstrationDetail,
+    page: screen(Routes.demonstrationDetail, 'Démonstration', 'Demonstration'),
+  },
+  { name: Routes.mediaGallery, page: screen(Routes.mediaGallery, 'Galerie', 'Gallery') },
+  {
+    name: Routes.devis,
+    page: screen(Routes.devis, 'Devis', 'Quotes'),
+    binding: QuotesListBinding,
+    guards: guard('crm::quotes'),
+  },
+  {
+    name: Routes.devisDetail,
+    page: screen(Routes.devisDetail, 'Détail du devis', 'Quote details'),
+    binding: QuoteDetailBinding,
+    guards: guard('crm::quotes'),
+  },
+  {
+    name: Routes.devisEditor,
+    page: screen(Routes.devisEditor, 'Éditeur de devis', 'Quote editor'),
+    binding: QuoteEditorBinding,
+    guards: guard('crm::quotes', 'create'),
+  },
+  {
+    name: Routes.worksQuotes,
+    page: screen(Routes.worksQuotes, 'Devis peinture', 'Paint quotes'),
+    guards: guard('sales::works-quotes'),
+  },
+  {
+    name: Routes.worksQuoteNew,
+    page: screen(Routes.worksQuoteNew, 'Nouveau devis peinture', 'New paint quote'),
+    guards: guard('sales::works-quotes', 'create'),
+  },
+  {
+    name: Routes.worksQuoteBuilder,
+    page: screen(Routes.worksQuoteBuilder, 'Construction du devis', 'Quote builder'),
+    binding: WorksQuoteBuilderBinding,
+    guards: guard('sales::works-quotes', 'edit'),
+  },
+  {
+    name: Routes.worksQuoteDetail,
+    page: screen(Routes.worksQuoteDetail, 'Détail du devis peinture', 'Paint quote details'),
+    binding: WorksQuoteDetailBinding,
+    guards: guard('sales::works-quotes'),
+  },
+];
+
+/** The route table: every screen reached by name. The entry point adds the self-onboarding routes. */
+export const AppPages = {
+  authPages,
+  supportPages,
+  dechargeFlowPages,
+  pages: [
+    ...authPages,
+    ...supportPages,
+    home,
+    dechargeScan,
+    ...dechargeFlowPages,
+    ...otherPages,
+  ] as readonly AppRoute[],
+} as const;

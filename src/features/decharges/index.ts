@@ -1,0 +1,3 @@
+export { DechargeDetailBinding } from './decharge-detail-binding';
+export { DechargeJourneyBinding } from './decharge-journey-binding';
+export { PaymentArgs, PaymentBinding } from './payment-binding';

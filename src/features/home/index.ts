@@ -1,0 +1,1 @@
+export { HomePlaceholderScreen } from './ui/home-placeholder-screen';
