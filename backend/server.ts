@@ -9,10 +9,17 @@ import { applyTestControl, createTestControl, testControlRoutes } from './test-c
 import { appConfigModule } from './modules/app-config';
 import { authSessionModule } from './modules/auth-session';
 import { authLoginModule } from './modules/auth-login';
+import { chantiersModule } from './modules/chantiers';
 import { echoModule } from './modules/echo';
 
 /** Every endpoint family, in the order their routes are matched. */
-export const modules: BackendModule[] = [appConfigModule, authSessionModule, echoModule, authLoginModule];
+export const modules: BackendModule[] = [
+  appConfigModule,
+  authSessionModule,
+  echoModule,
+  authLoginModule,
+  chantiersModule,
+];
 
 export interface BackendOptions {
   testMode?: boolean;

@@ -1,0 +1,334 @@
+import type { Context } from 'hono';
+import type { BackendContext, BackendModule } from '../context';
+import { fail, jsonBody, ok } from '../http';
+import type { Account } from '../seed';
+import { familyState, type State } from '../store';
+import {
+  seedChantiers,
+  seedChantierTypes,
+  seedPatrons,
+  seedTechnicians,
+  seedWorkTypes,
+  type SeedChantier,
+  type SeedRef,
+} from '../chantier-seed';
+import { accountOfRequest } from './auth-session';
+
+/** A write the application sent, as the test surface reads it back. */
+export interface ChantierWrite {
+  method: string;
+  /** Relative to "/api". */
+  path: string;
+  body: unknown;
+  accountId: string;
+}
+
+interface ChantierStore {
+  sites: SeedChantier[];
+  writes: ChantierWrite[];
+  created: number;
+}
+
+function store(state: State): ChantierStore {
+  return familyState(state, 'chantiers', () => ({ sites: seedChantiers(), writes: [], created: 0 }));
+}
+
+const MODULE = 'crm::chantiers';
+
+function canSee(account: Account, site: SeedChantier): boolean {
+  return account.profileType === 'STAFF' || site.createdById === account.id || site.technicianIds.includes(account.id);
+}
+
+function typeOf(id: string): SeedRef | undefined {
+  return seedChantierTypes.find((t) => t.id === id);
+}
+
+function rowJson(site: SeedChantier, account: Account): Record<string, unknown> {
+  const type = typeOf(site.chantierTypeRefId);
+  return {
+    id: site.id,
+    name: site.name,
+    code: site.code,
+    pipelineStage: site.pipelineStage,
+    addressLine: site.addressLine,
+    ...(site.owner
+      ? {
+          owner: {
+            id: site.owner.id,
+            name: site.owner.name,
+            phone: site.owner.phone,
+            identified: site.owner.identified,
+          },
+        }
+      : { ownerName: site.ownerName, ownerPhone: '', ownerId: null }),
+    vazResponsableName: site.vazResponsableName,
+    vazResponsableEmployeeId: site.vazResponsableEmployeeId,
+    workTypes: site.workTypes,
+    coverFileKey: site.coverFileKey,
+    coverMedia: site.coverMedia,
+    zoneName: site.zoneName,
+    secteurName: site.zoneName,
+    geoDistrictName: site.geoDistrictName,
+    geoCityName: site.geoCityName,
+    chantierTypeName: type?.name ?? '',
+    chantierTypeNameEn: type?.nameEn ?? '',
+    createdById: site.createdById,
+    isMine: site.createdById === account.id,
+    objectiveMetAt: null,
+    createdAt: site.createdAt,
+  };
+}
+
+function detailJson(site: SeedChantier): Record<string, unknown> {
+  const type = typeOf(site.chantierTypeRefId);
+  return {
+    id: site.id,
+    name: site.name,
+    code: site.code,
+    description: '',
+    pipelineStage: site.pipelineStage,
+    chantierTypeRefId: site.chantierTypeRefId,
+    chantierTypeName: type?.name ?? '',
+    chantierTypeNameEn: type?.nameEn ?? '',
+    addressLine: site.addressLine,
+    ownerName: site.owner?.name ?? site.ownerName,
+    ownerPhone: site.owner?.phone ?? '',
+    ownerId: site.owner?.id ?? null,
+    owner: site.owner
+      ? {
+          name: site.owner.name,
+          code: site.owner.code,
+          role: 'PROPRIETAIRE',
+          phone: site.owner.phone,
+          identified: site.owner.identified,
+        }
+      : null,
+    chefChantierName: '',
+    chefChantierPhone: '',
+    chefChantierEmail: '',
+    vazResponsableName: site.vazResponsableName,
+    vazResponsableEmployeeId: site.vazResponsableEmployeeId,
+    workTypes: site.workTypes,
+    objective: { converted: site.pipelineStage === 'TRANSFORME' || site.pipelineStage === 'TERMINE' },
+    geoRegionId: '',
+    geoRegionName: site.geoRegionName,
+    geoCityId: '',
+    geoCityName: site.geoCityName,
+    geoDistrictId: '',
+    geoDistrictName: site.geoDistrictName,
+    zoneName: site.zoneName,
+    secteurName: site.zoneName,
+    latitude: site.latitude,
+    longitude: site.longitude,
+    conversionStage: 'DETECTE',
+    qualificationThreshold: 500000,
+    qualifiedAmount: 0,
+    confirmationStatus: 'EN_ATTENTE',
+    vazGeoConfirmedAt: null,
+    attributionMode: 'AUTO',
+    createdAt: site.createdAt,
+  };
+}
+
+function teamsOf(site: SeedChantier): unknown[] {
+  if (site.id !== 'ch-001' && site.id !== 'ch-003') return [];
+  const [chef, member] = seedTechnicians;
+  return [
+    {
+      id: `${site.id}-team-1`,
+      chantierId: site.id,
+      name: 'Équipe peinture',
+      isActive: true,
+      chefTechnicianClientId: chef!.clientId,
+      members: [
+        { technicianClientId: chef!.clientId, name: chef!.name, code: chef!.code, phone: chef!.phone, isChef: true },
+        {
+          technicianClientId: member!.clientId,
+          name: member!.name,
+          code: member!.code,
+          phone: member!.phone,
+          isChef: false,
+        },
+      ],
+      workTypeRefIds: site.workTypes.map((w) => w.workTypeRefId),
+      createdAt: site.createdAt,
+    },
+  ];
+}
+
+function historyOf(site: SeedChantier): unknown[] {
+  return [
+    { type: 'CREATED', label: 'Chantier créé', at: site.createdAt, author: site.vazResponsableName || 'Système' },
+  ];
+}
+
+function locationChangesOf(site: SeedChantier): unknown[] {
+  if (site.id !== 'ch-003') return [];
+  return [{ id: 'lc-003-1', status: 'PENDING', reason: 'Adresse corrigée', requestedAt: '2026-12-01T09:00:00Z' }];
+}
+
+function devisOf(site: SeedChantier): unknown[] {
+  if (site.id !== 'ch-008') return [];
+  return [
+    {
+      id: 'dv-008-1',
+      code: 'DV-2026-0081',
+      status: 'SENT',
+      totalAmount: 185000,
+      technicianName: 'Jean Mbarga',
+      notes: '',
+      teamId: null,
+      teamName: null,
+      createdAt: '2026-11-20T10:00:00Z',
+      lines: [{ designation: 'Peinture façade', quantity: 10, unitPrice: 18500, lineTotal: 185000 }],
+    },
+  ];
+}
+
+function ticketsOf(site: SeedChantier): Record<string, unknown> {
+  if (site.id !== 'ch-004') return { tickets: [], total: 0 };
+  return {
+    tickets: [
+      {
+        id: 'tk-004-1',
+        mask: 'K7X2-****-91',
+        status: 'VALIDATED',
+        technicianName: 'Jean Mbarga',
+        dechargeNo: 'DCH-2026-0042',
+        amount: 2500,
+        createdAt: '2026-12-10T14:00:00Z',
+      },
+    ],
+    total: 2500,
+  };
+}
+
+function lookup<T extends { name: string; code: string; phone: string }>(list: T[], q: string): T[] {
+  const needle = q.trim().toLowerCase();
+  if (needle === '') return [];
+  return list.filter((r) => [r.name, r.code, r.phone].some((v) => v.toLowerCase().includes(needle)));
+}
+
+const referential = (list: SeedRef[]) => ({ items: list.map((r) => ({ ...r, isActive: true })) });
+
+/**
+ * Work sites: "/chantiers" with its reads and look-ups, "/work-types", "/chantier-types". Writes are
+ * accepted and recorded for the test surface ("GET /__test/chantiers/writes"), without effect yet.
+ */
+export const chantiersModule: BackendModule = (api, ctx: BackendContext) => {
+  // The signed-in account that may read work sites, or the reply refusing the call.
+  function caller(c: Context): Account | Response {
+    const account = accountOfRequest(c, ctx.state());
+    if (!account) return fail(c, 401, { message: 'Session invalide ou expirée', code: 'UNAUTHORIZED' });
+    if (!(MODULE in account.permissions)) return fail(c, 403, { message: 'Accès refusé', code: 'FORBIDDEN' });
+    return account;
+  }
+
+  function visibleSite(c: Context, account: Account): SeedChantier | Response {
+    const id = c.req.param('id');
+    const site = store(ctx.state()).sites.find((s) => s.id === id && canSee(account, s));
+    return site ?? fail(c, 404, { message: 'Chantier introuvable', code: 'CHANTIER_NOT_FOUND' });
+  }
+
+  const record = async (c: Context, account: Account) => {
+    const body = c.req.header('content-type')?.includes('json') ? await jsonBody(c) : null;
+    store(ctx.state()).writes.push({
+      method: c.req.method,
+      path: c.req.path.replace(/^\/api/, ''),
+      body,
+      accountId: account.id,
+    });
+  };
+
+  api.get('/work-types', (c) => {
+    const who = caller(c);
+    return who instanceof Response ? who : ok(c, referential(seedWorkTypes));
+  });
+  api.get('/chantier-types', (c) => {
+    const who = caller(c);
+    return who instanceof Response ? who : ok(c, referential(seedChantierTypes));
+  });
+  api.get('/chantiers/lookup/technicians', (c) => {
+    const who = caller(c);
+    return who instanceof Response ? who : ok(c, { items: lookup(seedTechnicians, c.req.query('q') ?? '') });
+  });
+  api.get('/chantiers/lookup/patrons', (c) => {
+    const who = caller(c);
+    return who instanceof Response ? who : ok(c, { items: lookup(seedPatrons, c.req.query('q') ?? '') });
+  });
+
+  api.get('/chantiers', (c) => {
+    const who = caller(c);
+    if (who instanceof Response) return who;
+    const search = (c.req.query('search') ?? '').trim().toLowerCase();
+    const rows = store(ctx.state())
+      .sites.filter((s) => canSee(who, s))
+      .filter(
+        (s) =>
+          search === '' || [s.name, s.code, s.owner?.name ?? s.ownerName].some((v) => v.toLowerCase().includes(search)),
+      )
+      .map((s) => rowJson(s, who));
+    return ok(c, rows);
+  });
+
+  const reads: [string, (site: SeedChantier) => unknown][] = [
+    ['', detailJson],
+    ['/tickets', ticketsOf],
+    ['/teams', teamsOf],
+    ['/history', historyOf],
+    ['/location-changes', locationChangesOf],
+    ['/devis', devisOf],
+  ];
+  for (const [suffix, read] of reads) {
+    api.get(`/chantiers/:id${suffix}`, (c) => {
+      const who = caller(c);
+      if (who instanceof Response) return who;
+      const site = visibleSite(c, who);
+      return site instanceof Response ? site : ok(c, read(site));
+    });
+  }
+
+  api.post('/chantiers', async (c) => {
+    const who = caller(c);
+    if (who instanceof Response) return who;
+    await record(c, who);
+    const body = (store(ctx.state()).writes.at(-1)!.body ?? {}) as Record<string, unknown>;
+    const n = ++store(ctx.state()).created;
+    return ok(c, {
+      id: `ch-new-${n}`,
+      name: typeof body.name === 'string' ? body.name : '',
+      code: `CH-2026-9${String(n).padStart(2, '0')}`,
+      pipelineStage: 'NOUVEAU',
+      addressLine: typeof body.addressLine === 'string' ? body.addressLine : '',
+      workTypes: [],
+      coverMedia: [],
+      createdById: who.id,
+      isMine: true,
+      createdAt: new Date().toISOString(),
+    });
+  });
+
+  const writes: [method: 'put' | 'patch' | 'delete' | 'post', path: string][] = [
+    ['put', '/chantiers/:id'],
+    ['delete', '/chantiers/:id/owner'],
+    ['patch', '/chantiers/:id/owner'],
+    ['post', '/chantiers/:id/owner/prospect'],
+    ['post', '/chantiers/:id/teams'],
+    ['patch', '/chantiers/:id/teams/:teamId'],
+    ['delete', '/chantiers/:id/teams/:teamId'],
+    ['post', '/chantiers/:id/location-change/:changeId/approve'],
+    ['post', '/chantiers/:id/location-change/:changeId/reject'],
+  ];
+  for (const [method, path] of writes) {
+    api[method](path, async (c) => {
+      const who = caller(c);
+      if (who instanceof Response) return who;
+      const site = visibleSite(c, who);
+      if (site instanceof Response) return site;
+      await record(c, who);
+      return ok(c);
+    });
+  }
+
+  ctx.testRoutes?.get('/chantiers/writes', (c) => c.json(store(ctx.state()).writes));
+};
