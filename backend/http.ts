@@ -23,7 +23,18 @@ export function fail(c: Context, status: ContentfulStatusCode, body: ErrorBody, 
   return c.json({ success: false, ...body }, status);
 }
 
-/** Reads a JSON body, answering a 400 when it is not an object. */
+/** The language of the reply: the first language the request prefers, English or else French. */
+export function replyLanguage(c: Context): 'fr' | 'en' {
+  const first = (c.req.header('accept-language') ?? '').split(',')[0] ?? '';
+  return /^\s*en\b/i.test(first) ? 'en' : 'fr';
+}
+
+/** A message of the back end in the request's language. */
+export function say(c: Context, fr: string, en: string): string {
+  return replyLanguage(c) === 'en' ? en : fr;
+}
+
+/** Reads a JSON body; null when it is not an object. */
 export async function jsonBody(c: Context): Promise<Record<string, unknown> | null> {
   try {
     const b: unknown = await c.req.json();
@@ -33,6 +44,42 @@ export async function jsonBody(c: Context): Promise<Record<string, unknown> | nu
   }
 }
 
+/** A text value; anything else (a number, an object, a list) is no text. */
 export function text(v: unknown): string {
-  return typeof v === 'string' ? v : v == null ? '' : String(v);
+  return typeof v === 'string' ? v : '';
+}
+
+/**
+ * The text fields of a request body. A field sent with another kind of value (a number, an object, a list)
+ * is noted in `errors` instead of being taken for a text; `invalid` answers them as one 400.
+ */
+export function textFields(c: Context, body: Record<string, unknown> | null) {
+  const errors: Record<string, string[]> = {};
+  const note = (name: string, fr: string, en: string) => (errors[name] ??= []).push(say(c, fr, en));
+  return {
+    errors,
+    /** The field's text; empty when absent or null. */
+    text(name: string, opts: { maxLength?: number } = {}): string {
+      const v = body?.[name];
+      if (v === undefined || v === null) return '';
+      if (typeof v !== 'string') {
+        note(name, 'texte attendu', 'text expected');
+        return '';
+      }
+      if (opts.maxLength !== undefined && v.length > opts.maxLength) {
+        note(name, `${opts.maxLength} caractères au plus`, `${opts.maxLength} characters at most`);
+        return '';
+      }
+      return v;
+    },
+    require(name: string, present: boolean): void {
+      if (!present && !errors[name]) note(name, 'requis', 'required');
+    },
+    get failed(): boolean {
+      return Object.keys(errors).length > 0;
+    },
+    invalid() {
+      return fail(c, 400, { message: say(c, 'Requête invalide', 'Invalid request'), code: 'VALIDATION_ERROR', errors });
+    },
+  };
 }

@@ -2,7 +2,7 @@ import { serve } from '@hono/node-server';
 import { createBackend } from './server';
 import { seedAccounts, DEMO_PASSWORD } from './seed';
 
-// Usage: tsx backend/main.ts [--port N] [--host H] [--test] [--static DIR]
+// Usage: tsx backend/main.ts [--port N] [--host H] [--test] [--static DIR] [--allow-origin URL]...
 const args = process.argv.slice(2);
 const opt = (name: string) => {
   const i = args.indexOf(name);
@@ -12,8 +12,11 @@ const port = Number(opt('--port') ?? process.env.KV_BACKEND_PORT ?? 8787);
 const host = opt('--host') ?? '127.0.0.1';
 const testMode = args.includes('--test');
 const staticDir = opt('--static');
+// Test mode: origins of other pages allowed to call (the application's own address always is).
+const extraOrigins = args.flatMap((a, i) => (a === '--allow-origin' && args[i + 1] ? [args[i + 1]!] : []));
+const allowedOrigins = [`http://${host}:${port}`, ...extraOrigins];
 
-const { app } = createBackend({ testMode, staticDir });
+const { app } = createBackend({ testMode, staticDir, allowedOrigins });
 const server = serve({ fetch: app.fetch, port, hostname: host }, (info) => {
   const address = `http://${host}:${info.port}/`;
   console.log(`Korvalent Didezovere — local back end${testMode ? ' (test mode)' : ''}`);

@@ -1,9 +1,10 @@
-import { Hono } from 'hono';
+import { Hono, type MiddlewareHandler } from 'hono';
+import { bodyLimit } from 'hono/body-limit';
 import { serveStatic } from '@hono/node-server/serve-static';
 import { existsSync, readFileSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import { freshState, type State } from './store';
-import { fail } from './http';
+import { fail, say } from './http';
 import type { BackendContext, BackendModule } from './context';
 import { applyTestControl, createTestControl, testControlRoutes } from './test-control';
 import { appConfigModule } from './modules/app-config';
@@ -23,6 +24,11 @@ export const modules: BackendModule[] = [
 
 export interface BackendOptions {
   testMode?: boolean;
+  /**
+   * In test mode, the other origins allowed to call the server from a browser (test pages, the browser test
+   * runner); a list, or a test given each origin. None: same-origin calls only.
+   */
+  allowedOrigins?: readonly string[] | ((origin: string) => boolean);
   /** Folder of the built application to serve; none: the API only. */
   staticDir?: string;
   log?: (line: string) => void;
@@ -31,6 +37,29 @@ export interface BackendOptions {
 export interface Backend {
   app: Hono;
   ctx: BackendContext;
+}
+
+/** The largest JSON body taken; uploads set their own limits. */
+export const MAX_JSON_BODY_BYTES = 1024 * 1024;
+
+// No reply of the API may stay in a cache: the profile and the tokens would outlive the sign-out on disk.
+const noStore: MiddlewareHandler = async (c, next) => {
+  await next();
+  c.header('Cache-Control', 'no-store');
+};
+
+const jsonLimit = bodyLimit({
+  maxSize: MAX_JSON_BODY_BYTES,
+  onError: (c) =>
+    fail(c, 413, { message: say(c, 'Requête trop volumineuse', 'Request too large'), code: 'PAYLOAD_TOO_LARGE' }),
+});
+const limitJsonBodies: MiddlewareHandler = (c, next) =>
+  /json/i.test(c.req.header('content-type') ?? '') ? jsonLimit(c, next) : next();
+
+function originCheck(allowed: BackendOptions['allowedOrigins']): (origin: string) => boolean {
+  if (typeof allowed === 'function') return allowed;
+  const set = new Set(allowed ?? []);
+  return (origin) => set.has(origin);
 }
 
 export function createBackend(opts: BackendOptions = {}): Backend {
@@ -46,18 +75,29 @@ export function createBackend(opts: BackendOptions = {}): Backend {
 
   const app = new Hono();
   const api = new Hono();
+  api.use('*', noStore);
+  api.use('*', limitJsonBodies);
   if (testMode) {
-    // Test pages and the browser test runner live on another origin.
+    // The browser test runner lives on another origin; only the origins named at start may call, so that
+    // no other page open in the browser can drive the test surface.
+    const allowed = originCheck(opts.allowedOrigins);
+    const allowedOrigin = (origin: string | undefined) => (origin !== undefined && allowed(origin) ? origin : null);
     app.use('*', async (c, next) => {
       await next();
-      c.header('Access-Control-Allow-Origin', c.req.header('origin') ?? '*');
+      const origin = allowedOrigin(c.req.header('origin'));
+      if (origin === null) return;
+      c.header('Access-Control-Allow-Origin', origin);
       c.header('Access-Control-Expose-Headers', '*');
+      c.header('Vary', 'Origin');
     });
     app.options('*', (c) => {
-      c.header('Access-Control-Allow-Origin', c.req.header('origin') ?? '*');
+      const origin = allowedOrigin(c.req.header('origin'));
+      if (origin === null) return c.body(null, 403);
+      c.header('Access-Control-Allow-Origin', origin);
       c.header('Access-Control-Allow-Headers', c.req.header('access-control-request-headers') ?? '*');
       c.header('Access-Control-Allow-Methods', 'GET,POST,PUT,PATCH,DELETE,OPTIONS');
       c.header('Access-Control-Max-Age', '600');
+      c.header('Vary', 'Origin');
       return c.body(null, 204);
     });
     const tc = createTestControl();
@@ -70,13 +110,18 @@ export function createBackend(opts: BackendOptions = {}): Backend {
   for (const m of modules) m(api, ctx);
   // Mounted after the families added their own test routes: mounting copies the routes present then.
   if (testRoutes) app.route('/__test', testRoutes);
-  api.all('*', (c) => fail(c, 404, { message: 'Ressource introuvable', code: 'NOT_FOUND' }));
+  else app.all('/__test/*', (c) => c.notFound());
+  api.all('*', (c) =>
+    fail(c, 404, { message: say(c, 'Ressource introuvable', 'Resource not found'), code: 'NOT_FOUND' }),
+  );
   app.route('/api', api);
 
   if (opts.staticDir && existsSync(opts.staticDir)) {
     const root = relative(process.cwd(), opts.staticDir) || '.';
     const index = join(opts.staticDir, 'index.html');
     app.use('/*', serveStatic({ root }));
+    // A missing file is missing: only the application's own addresses land on its root page.
+    app.all('/assets/*', (c) => c.notFound());
     // Deep links land on the application's root page.
     app.get('*', (c) => c.html(readFileSync(index, 'utf8')));
   }

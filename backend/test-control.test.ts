@@ -1,3 +1,6 @@
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { createBackend } from './server';
 
@@ -33,6 +36,45 @@ describe('test control surface', () => {
     expect((await (await call(app, '/api/app/config')).json()).data.updateRequired).toBe(true);
     await call(app, '/__test/reset', post({}));
     expect((await (await call(app, '/api/app/config')).json()).data.updateRequired).toBe(false);
+  });
+
+  it('refuses configuration keys that would replace its prototype', async () => {
+    const { app } = createBackend({ testMode: true, log: () => {} });
+    for (const key of ['__proto__', 'constructor', 'prototype']) {
+      const r = await call(app, '/__test/app-config', { ...post({}), body: `{"${key}": {"polluted": true}}` });
+      expect(r.status).toBe(400);
+    }
+    const config = (await (await call(app, '/api/app/config')).json()).data;
+    expect(config.polluted).toBeUndefined();
+    expect(Object.getPrototypeOf(config)).toBe(Object.prototype);
+  });
+
+  it.each([
+    ['the allowed origin', 'http://127.0.0.1:5173', 'http://127.0.0.1:5173'],
+    ['another page', 'http://evil.test', null],
+  ])('answers a browser call from %s with CORS headers only when allowed', async (_, origin, allowed) => {
+    const { app } = createBackend({ testMode: true, log: () => {}, allowedOrigins: ['http://127.0.0.1:5173'] });
+    const preflight = await call(app, '/__test/session', {
+      method: 'OPTIONS',
+      headers: { origin, 'access-control-request-method': 'POST' },
+    });
+    expect(preflight.headers.get('access-control-allow-origin')).toBe(allowed);
+    const r = await call(app, '/__test/reset', { ...post({}), headers: { ...post({}).headers, origin } });
+    expect(r.headers.get('access-control-allow-origin')).toBe(allowed);
+  });
+
+  it('answers 404 for the test surface outside test mode, and for a missing file under "/assets/"', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'kv-static-'));
+    writeFileSync(join(dir, 'index.html'), '<!doctype html><title>root</title>');
+    try {
+      const { app } = createBackend({ testMode: false, staticDir: dir });
+      for (const path of ['/__test/last-code', '/__test/echo', '/assets/images/none.jpg']) {
+        expect((await call(app, path)).status).toBe(404);
+      }
+      expect(await (await call(app, '/home')).text()).toContain('root');
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 
   it('answers unknown API paths with a 404 error body', async () => {

@@ -74,6 +74,8 @@ export function applyTestControl(tc: TestControl) {
  *   POST /__test/delay                 {path, method?, ms, times?}
  *   POST /__test/app-config            fields merged into "/app/config"
  */
+const FORBIDDEN_KEYS = new Set(['__proto__', 'constructor', 'prototype']);
+
 export function testControlRoutes(tc: TestControl, ctx: BackendContext, resetState: () => void): Hono {
   const t = new Hono();
   const times = (v: unknown) => (typeof v === 'number' && v > 0 ? Math.floor(v) : v === 0 ? -1 : 1);
@@ -110,6 +112,9 @@ export function testControlRoutes(tc: TestControl, ctx: BackendContext, resetSta
   t.post('/app-config', async (c) => {
     const b = await jsonBody(c);
     if (!b) return c.json({ error: 'object expected' }, 400);
+    // JSON.parse keeps "__proto__" as an own key, which Object.assign would turn into a new prototype.
+    const refused = Object.keys(b).filter((k) => FORBIDDEN_KEYS.has(k));
+    if (refused.length > 0) return c.json({ error: `keys refused: ${refused.join(', ')}` }, 400);
     Object.assign(ctx.state().appConfig, b);
     return c.json({ ok: true, appConfig: ctx.state().appConfig });
   });

@@ -1,7 +1,7 @@
 import { randomBytes, randomInt } from 'node:crypto';
 import type { Context } from 'hono';
 import type { BackendContext, BackendModule } from '../context';
-import { fail, jsonBody, ok, text } from '../http';
+import { fail, jsonBody, ok, say, text, textFields } from '../http';
 import type { Account } from '../seed';
 import { familyState, type State } from '../store';
 import { openSession } from './auth-session';
@@ -42,6 +42,8 @@ interface Guard {
   locks: number;
   /** Epoch milliseconds; 0 when not locked. */
   lockedUntil: number;
+  /** Epoch milliseconds of the last failure. */
+  lastFailureAt: number;
 }
 
 interface PendingChallenge {
@@ -75,6 +77,8 @@ interface LoginStore {
 }
 
 const HOUR_MS = 3_600_000;
+/** The longest identifier taken: the longest e-mail address. */
+const MAX_IDENTIFIER_LENGTH = 254;
 
 function store(state: State): LoginStore {
   return familyState(state, 'auth-login', () => ({
@@ -123,8 +127,17 @@ const opaque = (bytes: number) => randomBytes(bytes).toString('base64url');
 
 function guardOf(s: LoginStore, key: string): Guard {
   let g = s.guards.get(key);
-  if (!g) s.guards.set(key, (g = { failures: 0, locks: 0, lockedUntil: 0 }));
+  if (!g) s.guards.set(key, (g = { failures: 0, locks: 0, lockedUntil: 0, lastFailureAt: 0 }));
   return g;
+}
+
+/**
+ * Drops the counters that saw no failure for longer than the longest lock, known accounts and unknown
+ * identifiers alike (so both still answer the same way), so that guessing does not fill the memory.
+ */
+function forgetStaleGuards(s: LoginStore, now: number): void {
+  const longestMs = Math.max(60, ...s.policy.lockDurationsSec) * 1000;
+  for (const [key, g] of s.guards) if (now - g.lastFailureAt > longestMs) s.guards.delete(key);
 }
 
 function lockLength(policy: AuthPolicy, lockIndex: number): number {
@@ -138,7 +151,11 @@ function lockedReply(c: Context, g: Guard, policy: AuthPolicy, now: number) {
     c,
     423,
     {
-      message: 'Compte temporairement verrouillé après plusieurs échecs',
+      message: say(
+        c,
+        'Compte temporairement verrouillé après plusieurs échecs',
+        'Account temporarily locked after several failures',
+      ),
       code: 'ACCOUNT_LOCKED',
       details: {
         retryAfterSec,
@@ -155,6 +172,7 @@ type FailureOutcome = { locked: true } | { locked: false; attemptsRemaining: num
 /** Counts one failed password or code check; the failure that reaches the limit sets the lock. */
 function recordFailure(g: Guard, policy: AuthPolicy, now: number): FailureOutcome {
   g.failures += 1;
+  g.lastFailureAt = now;
   const allowed = g.locks === 0 ? Math.max(1, policy.maxAttempts) : 1;
   if (g.failures >= allowed) {
     g.lockedUntil = now + lockLength(policy, g.locks) * 1000;
@@ -202,12 +220,24 @@ function liveChallenge(s: LoginStore, id: string, token: string, now: number): P
 }
 
 const expiredChallenge = (c: Context) =>
-  fail(c, 401, { message: 'Ce code a expiré : reconnectez-vous pour en recevoir un nouveau.', code: 'OTP_EXPIRED' });
+  fail(c, 401, {
+    message: say(
+      c,
+      'Ce code a expiré : reconnectez-vous pour en recevoir un nouveau.',
+      'This code has expired: sign in again to receive a new one.',
+    ),
+    code: 'OTP_EXPIRED',
+  });
 
-function openFor(state: State, account: Account, body: Record<string, unknown>) {
+/** The phone's fields that every call opening a session reads. */
+function deviceFields(fields: ReturnType<typeof textFields>) {
+  return { deviceRef: fields.text('deviceRef'), deviceName: fields.text('deviceName') };
+}
+
+function openFor(state: State, account: Account, device: { deviceRef: string; deviceName: string }) {
   // A phone without a reference gets one from the server; a known one is confirmed as it is.
-  const deviceRef = text(body.deviceRef).trim() || `dev-${randomBytes(8).toString('hex')}`;
-  const tokens = openSession(state, account.id, { deviceRef, deviceName: text(body.deviceName) });
+  const deviceRef = device.deviceRef.trim() || `dev-${randomBytes(8).toString('hex')}`;
+  const tokens = openSession(state, account.id, { deviceRef, deviceName: device.deviceName });
   return {
     accessToken: tokens.accessToken,
     refreshToken: tokens.refreshToken,
@@ -219,20 +249,21 @@ function openFor(state: State, account: Account, body: Record<string, unknown>) 
 /** Password sign-in by phone or e-mail, the second factor, and the account lock. */
 export const authLoginModule: BackendModule = (api, ctx) => {
   api.post('/auth/client/mobile/login', async (c) => {
-    const body = (await jsonBody(c)) ?? {};
-    const type = text(body.identifierType);
-    const identifier = text(body.identifier).trim();
-    const password = text(body.password);
-    const errors: Record<string, string[]> = {};
-    if (type !== 'PHONE' && type !== 'EMAIL') errors.identifierType = ['PHONE ou EMAIL'];
-    if (identifier === '') errors.identifier = ['requis'];
-    if (password === '') errors.password = ['requis'];
-    if (Object.keys(errors).length > 0) {
-      return fail(c, 400, { message: 'Requête invalide', code: 'VALIDATION_ERROR', errors });
+    const fields = textFields(c, await jsonBody(c));
+    const type = fields.text('identifierType');
+    const identifier = fields.text('identifier', { maxLength: MAX_IDENTIFIER_LENGTH }).trim();
+    const password = fields.text('password');
+    const device = deviceFields(fields);
+    if (!fields.errors.identifierType && type !== 'PHONE' && type !== 'EMAIL') {
+      fields.errors.identifierType = [say(c, 'PHONE ou EMAIL', 'PHONE or EMAIL')];
     }
+    fields.require('identifier', identifier !== '');
+    fields.require('password', password !== '');
+    if (fields.failed) return fields.invalid();
     const state = ctx.state();
     const s = store(state);
     const now = Date.now();
+    forgetStaleGuards(s, now);
     const account = findAccount(state, type, identifier);
     const key = account
       ? account.id
@@ -244,7 +275,7 @@ export const authLoginModule: BackendModule = (api, ctx) => {
       const outcome = recordFailure(guard, s.policy, now);
       if (outcome.locked) return lockedReply(c, guard, s.policy, now);
       return fail(c, 401, {
-        message: 'Identifiant ou mot de passe incorrect',
+        message: say(c, 'Identifiant ou mot de passe incorrect', 'Incorrect identifier or password'),
         code: 'INVALID_CREDENTIALS',
         details: { attemptsRemaining: outcome.attemptsRemaining, nextLockSec: outcome.nextLockSec },
       });
@@ -255,7 +286,7 @@ export const authLoginModule: BackendModule = (api, ctx) => {
     if (factor === 'NONE') {
       guard.failures = 0;
       guard.locks = 0;
-      return ok(c, openFor(state, account, body));
+      return ok(c, openFor(state, account, device));
     }
     // A code still valid for this account is not sent again.
     const pending = [...s.challenges.values()].find(
@@ -280,15 +311,18 @@ export const authLoginModule: BackendModule = (api, ctx) => {
   });
 
   api.post('/auth/client/mobile/verify', async (c) => {
-    const body = (await jsonBody(c)) ?? {};
-    const code = text(body.code).trim();
-    if (code === '') {
-      return fail(c, 400, { message: 'Requête invalide', code: 'VALIDATION_ERROR', errors: { code: ['requis'] } });
-    }
+    const fields = textFields(c, await jsonBody(c));
+    const code = fields.text('code').trim();
+    const challengeId = fields.text('challengeId');
+    const challengeToken = fields.text('challengeToken');
+    const device = deviceFields(fields);
+    fields.require('code', code !== '');
+    if (fields.failed) return fields.invalid();
     const state = ctx.state();
     const s = store(state);
     const now = Date.now();
-    const ch = liveChallenge(s, text(body.challengeId), text(body.challengeToken), now);
+    forgetStaleGuards(s, now);
+    const ch = liveChallenge(s, challengeId, challengeToken, now);
     if (!ch) return expiredChallenge(c);
     const account = state.accounts.find((a) => a.id === ch.accountId);
     if (!account) return expiredChallenge(c);
@@ -301,7 +335,7 @@ export const authLoginModule: BackendModule = (api, ctx) => {
         return lockedReply(c, guard, s.policy, now);
       }
       return fail(c, 400, {
-        message: 'Code incorrect',
+        message: say(c, 'Code incorrect', 'Incorrect code'),
         code: 'OTP_INVALID',
         details: { attemptsRemaining: outcome.attemptsRemaining, nextLockSec: outcome.nextLockSec },
       });
@@ -309,25 +343,33 @@ export const authLoginModule: BackendModule = (api, ctx) => {
     s.challenges.delete(ch.id);
     guard.failures = 0;
     guard.locks = 0;
-    return ok(c, openFor(state, account, body));
+    return ok(c, openFor(state, account, device));
   });
 
   api.post('/auth/client/mobile/resend', async (c) => {
-    const body = (await jsonBody(c)) ?? {};
+    const fields = textFields(c, await jsonBody(c));
+    const challengeId = fields.text('challengeId');
+    if (fields.failed) return fields.invalid();
     const s = store(ctx.state());
     const now = Date.now();
-    const ch = liveChallenge(s, text(body.challengeId), '', now);
+    const ch = liveChallenge(s, challengeId, '', now);
     if (!ch) return expiredChallenge(c);
     if (ch.factor === 'TOTP') {
-      return fail(c, 400, { message: 'Aucun canal pour renvoyer ce code', code: 'OTP_NO_CHANNEL' });
+      return fail(c, 400, {
+        message: say(c, 'Aucun canal pour renvoyer ce code', 'No channel to resend this code'),
+        code: 'OTP_NO_CHANNEL',
+      });
     }
     if (ch.resends >= s.policy.maxResends) {
-      return fail(c, 429, { message: 'Nombre maximum de renvois atteint', code: 'OTP_MAX_RESENDS' });
+      return fail(c, 429, {
+        message: say(c, 'Nombre maximum de renvois atteint', 'Maximum number of resends reached'),
+        code: 'OTP_MAX_RESENDS',
+      });
     }
     const wait = Math.ceil((ch.lastSentAt + s.policy.resendCooldownSec * 1000 - now) / 1000);
     if (wait > 0) {
       return fail(c, 429, {
-        message: 'Un code a déjà été envoyé récemment',
+        message: say(c, 'Un code a déjà été envoyé récemment', 'A code was sent recently'),
         code: 'OTP_COOLDOWN',
         cooldownSeconds: wait,
       });
@@ -335,7 +377,7 @@ export const authLoginModule: BackendModule = (api, ctx) => {
     const recent = (s.sends.get(ch.accountId) ?? []).filter((t) => t > now - HOUR_MS);
     if (recent.length >= s.policy.hourlyLimit) {
       return fail(c, 429, {
-        message: 'Trop de codes envoyés à ce numéro',
+        message: say(c, 'Trop de codes envoyés à ce numéro', 'Too many codes sent to this number'),
         code: 'OTP_HOURLY_LIMIT',
         cooldownSeconds: Math.max(1, Math.ceil((recent[0]! + HOUR_MS - now) / 1000)),
       });
@@ -346,7 +388,7 @@ export const authLoginModule: BackendModule = (api, ctx) => {
     ch.resends += 1;
     s.challenges.set(ch.id, ch);
     sendCode(ctx, s, ch, now);
-    return ok(c, challengeJson(ch, false), 'Nouveau code envoyé');
+    return ok(c, challengeJson(ch, false), say(c, 'Nouveau code envoyé', 'New code sent'));
   });
 
   const t = ctx.testRoutes;

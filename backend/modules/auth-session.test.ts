@@ -66,6 +66,20 @@ describe('auth session back end', () => {
     });
   });
 
+  it('ends the whole session when a rotated refresh token is used again, leaving other sessions alone', async () => {
+    const { app } = backend();
+    const first = await signedIn(app);
+    const other = await signedIn(app);
+    const next = (await refresh(app, first.refreshToken)).body.data;
+    expect(await refresh(app, first.refreshToken)).toMatchObject({
+      status: 401,
+      body: { code: 'INVALID_REFRESH_TOKEN' },
+    });
+    expect((await me(app, next.accessToken)).status).toBe(401);
+    expect((await refresh(app, next.refreshToken)).status).toBe(401);
+    expect((await me(app, other.accessToken)).status).toBe(200);
+  });
+
   it.each([
     ['no token', undefined, 400],
     ['an empty token', '', 400],

@@ -1,7 +1,7 @@
 import { createHmac, randomBytes } from 'node:crypto';
 import type { Context } from 'hono';
 import type { BackendModule } from '../context';
-import { fail, jsonBody, ok, text } from '../http';
+import { fail, jsonBody, ok, say, text, textFields } from '../http';
 import type { Account } from '../seed';
 import { familyState, type State } from '../store';
 
@@ -20,6 +20,8 @@ interface ServerSession {
   createdAt: string;
   refreshToken: string;
   accessToken: string;
+  /** Refresh tokens this session has rotated away, newest last. */
+  rotated: string[];
 }
 
 interface AccessGrant {
@@ -33,6 +35,8 @@ interface SessionStore {
   sessions: Map<string, ServerSession>;
   byRefresh: Map<string, string>;
   byAccess: Map<string, AccessGrant>;
+  /** A rotated refresh token, to the session it belonged to: used again, it gives the session away. */
+  byRotated: Map<string, string>;
 }
 
 /** The tokens a sign-in or a refresh answers with. */
@@ -56,6 +60,7 @@ function store(state: State): SessionStore {
     sessions: new Map<string, ServerSession>(),
     byRefresh: new Map<string, string>(),
     byAccess: new Map<string, AccessGrant>(),
+    byRotated: new Map<string, string>(),
   }));
 }
 
@@ -72,10 +77,18 @@ function accessTokenFor(session: ServerSession, nowSec: number, ttlSeconds: numb
   return { token: `${header}.${payload}.${signature}`, exp };
 }
 
+/** Rotated tokens remembered per session; an older one replayed is simply unknown. */
+const ROTATED_KEPT = 20;
+
 // Fresh tokens for a session; the previous pair stops working at once.
 function issue(s: SessionStore, session: ServerSession, ttlSeconds = ACCESS_TTL_SECONDS): IssuedTokens {
   s.byRefresh.delete(session.refreshToken);
   s.byAccess.delete(session.accessToken);
+  if (session.refreshToken !== '') {
+    session.rotated.push(session.refreshToken);
+    s.byRotated.set(session.refreshToken, session.id);
+    while (session.rotated.length > ROTATED_KEPT) s.byRotated.delete(session.rotated.shift()!);
+  }
   const nowSec = Math.floor(Date.now() / 1000);
   const access = accessTokenFor(session, nowSec, ttlSeconds);
   session.refreshToken = opaque();
@@ -101,9 +114,17 @@ export function openSession(state: State, accountId: string, opts: OpenSessionOp
     createdAt: new Date().toISOString(),
     refreshToken: '',
     accessToken: '',
+    rotated: [],
   };
   s.sessions.set(session.id, session);
   return issue(s, session, opts.accessTtlSeconds ?? ACCESS_TTL_SECONDS);
+}
+
+function endSession(s: SessionStore, session: ServerSession): void {
+  s.byRefresh.delete(session.refreshToken);
+  s.byAccess.delete(session.accessToken);
+  for (const old of session.rotated) s.byRotated.delete(old);
+  s.sessions.delete(session.id);
 }
 
 /** Ends a session by its refresh token; an unknown token changes nothing. */
@@ -111,10 +132,7 @@ export function revokeRefreshToken(state: State, refreshToken: string): boolean 
   const s = store(state);
   const id = s.byRefresh.get(refreshToken);
   if (id === undefined) return false;
-  const session = s.sessions.get(id)!;
-  s.byRefresh.delete(session.refreshToken);
-  s.byAccess.delete(session.accessToken);
-  s.sessions.delete(id);
+  endSession(s, s.sessions.get(id)!);
   return true;
 }
 
@@ -143,34 +161,40 @@ function profileJson(a: Account): Record<string, unknown> {
   };
 }
 
-const unauthorized = (c: Context) => fail(c, 401, { message: 'Session invalide ou expirée', code: 'UNAUTHORIZED' });
+const unauthorized = (c: Context) =>
+  fail(c, 401, { message: say(c, 'Session invalide ou expirée', 'Invalid or expired session'), code: 'UNAUTHORIZED' });
 
 /** Token refresh, sign-out and the signed-in profile. */
 export const authSessionModule: BackendModule = (api, ctx) => {
   api.post('/auth/client/mobile/refresh', async (c) => {
-    const body = await jsonBody(c);
-    const refreshToken = text(body?.refreshToken);
-    if (refreshToken === '') {
-      return fail(c, 400, {
-        message: 'Le jeton de renouvellement est requis',
-        code: 'VALIDATION_ERROR',
-        errors: { refreshToken: ['requis'] },
-      });
-    }
+    const fields = textFields(c, await jsonBody(c));
+    const refreshToken = fields.text('refreshToken');
+    const deviceRef = fields.text('deviceRef');
+    fields.require('refreshToken', refreshToken !== '');
+    if (fields.failed) return fields.invalid();
     const s = store(ctx.state());
+    const expired = () =>
+      fail(c, 401, { message: say(c, 'Session expirée', 'Session expired'), code: 'INVALID_REFRESH_TOKEN' });
     const id = s.byRefresh.get(refreshToken);
-    if (id === undefined) return fail(c, 401, { message: 'Session expirée', code: 'INVALID_REFRESH_TOKEN' });
+    if (id === undefined) {
+      // A token that was already rotated away is being used again: someone else holds a copy of it, so the
+      // whole session ends, the current tokens included.
+      const stolen = s.sessions.get(s.byRotated.get(refreshToken) ?? '');
+      if (stolen) endSession(s, stolen);
+      return expired();
+    }
     const session = s.sessions.get(id)!;
-    const deviceRef = text(body?.deviceRef);
     if (deviceRef !== '') session.deviceRef = deviceRef;
     const { accessToken, refreshToken: next, expiresAt } = issue(s, session);
     return ok(c, { accessToken, refreshToken: next, expiresAt });
   });
 
   api.post('/auth/client/mobile/logout', async (c) => {
-    const body = await jsonBody(c);
-    revokeRefreshToken(ctx.state(), text(body?.refreshToken));
-    return ok(c, undefined, 'Déconnecté');
+    const fields = textFields(c, await jsonBody(c));
+    const refreshToken = fields.text('refreshToken');
+    if (fields.failed) return fields.invalid();
+    revokeRefreshToken(ctx.state(), refreshToken);
+    return ok(c, undefined, say(c, 'Déconnecté', 'Signed out'));
   });
 
   api.get('/auth/me', (c) => {
@@ -186,7 +210,7 @@ export const authSessionModule: BackendModule = (api, ctx) => {
     const phone = text(body.phone);
     const accountId = text(body.accountId);
     const account = state.accounts.find((a) => (accountId !== '' ? a.id === accountId : a.phone === phone));
-    if (!account) return fail(c, 404, { message: 'Compte inconnu', code: 'NOT_FOUND' });
+    if (!account) return fail(c, 404, { message: say(c, 'Compte inconnu', 'Unknown account'), code: 'NOT_FOUND' });
     const ttl = body.accessTtlSeconds;
     const tokens = openSession(state, account.id, {
       deviceRef: text(body.deviceRef),

@@ -87,6 +87,11 @@ interface CallSpec {
   onSendProgress?: SendProgress;
 }
 
+/** The access token an attempt went out with (none when signed out). */
+interface SentWith {
+  token: string | null;
+}
+
 const jsonBody = (data: JsonMap | undefined): CallSpec['body'] =>
   data === undefined ? undefined : () => ({ kind: 'text', text: JSON.stringify(data) });
 const JSON_HEADERS = { 'Content-Type': 'application/json' };
@@ -140,7 +145,7 @@ export class ApiClient {
 
   constructor(
     private readonly auth: ApiAuthPort,
-    session: ApiSessionPort,
+    private readonly session: ApiSessionPort,
     options: ApiClientOptions,
   ) {
     this.#transport = options.transport;
@@ -381,12 +386,13 @@ export class ApiClient {
   /** Sends the call, refreshes the token and repeats once on 401, and maps every HTTP failure. */
   async #road<T>(call: CallSpec, onSuccess: (response: HttpResponse) => T, isRepeat = false): Promise<T> {
     let response: HttpResponse;
+    const sent: SentWith = { token: null };
     try {
-      response = await this.#attempt(call);
+      response = await this.#attempt(call, sent);
     } catch (error) {
       if (!(error instanceof ApiHttpFailure)) throw error;
       if (error.status === 401) {
-        if (!isRepeat && (await this.auth.tryRefreshToken())) return this.#road(call, onSuccess, true);
+        if (!isRepeat && (await this.#renewedSince(sent))) return this.#road(call, onSuccess, true);
         throw this.#terminalUnauthorized(error);
       }
       const status = error.status;
@@ -396,15 +402,28 @@ export class ApiClient {
     return onSuccess(response);
   }
 
+  /**
+   * After a 401: true when the call may be repeated with a token other than the one it was sent with. A
+   * token replaced meanwhile (another call's refresh) is simply used; only a refusal of the current token
+   * asks for a refresh, since each refresh revokes the token the other calls are being repeated with.
+   */
+  async #renewedSince(sent: SentWith): Promise<boolean> {
+    const current = this.session.accessToken ?? null;
+    if (current !== null && current !== sent.token && this.auth.hasActiveSession) return true;
+    return this.auth.tryRefreshToken();
+  }
+
   #terminalUnauthorized(failure: ApiHttpFailure): Error {
     if (!this.auth.hasActiveSession) return unauthorizedFrom(failure);
     this.auth.expireSession().catch((error: unknown) => console.error('[API] erreur inattendue: ', error));
     return SessionExpiredException.instance;
   }
 
-  async #attempt(call: CallSpec): Promise<HttpResponse> {
+  async #attempt(call: CallSpec, sent: SentWith): Promise<HttpResponse> {
     if (!isSafeApiPath(call.path)) throw new BusinessException({ code: 'INVALID_PATH_SEGMENT' });
     const options: ApiRequestOptions = { method: call.method, path: call.path, headers: { ...call.headers } };
+    // The first interceptor sets the bearer from this same token, before anything can replace it.
+    sent.token = this.session.accessToken ?? null;
     for (const i of this.#interceptors) await i.onRequest?.(options);
     let failure: ApiHttpFailure;
     try {

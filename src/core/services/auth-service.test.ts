@@ -415,6 +415,40 @@ describe('AuthService behind ApiClient', () => {
     ]);
   });
 
+  it('repeats a call refused late for a token already renewed with the new token, without another renewal', async () => {
+    const s = setup();
+    const { data } = await control('session', { phone: '+237699123456', accessTtlSeconds: 0 });
+    s.session.open(data!);
+    // The first call's 401 arrives after the other nine were refused and the renewal is done, while their
+    // repeats are still under way: a renewal then would revoke the token they are repeated with.
+    await control('delay', { path: '/auth/me', ms: 300, times: 1 });
+    await control('delay', { path: '/auth/me', ms: 200, times: 18 });
+    seen.length = 0;
+    const api = client(s);
+    const results = await Promise.allSettled(Array.from({ length: 10 }, () => api.get('/auth/me', Profile.fromJson)));
+    expect(results.map((r) => r.status)).toEqual(Array(10).fill('fulfilled'));
+    expect(calls(REFRESH)).toHaveLength(1);
+    expect(s.routes).toEqual([]);
+    expect(s.session.refreshToken).not.toBeNull();
+    const renewed = `Bearer ${s.session.accessToken}`;
+    expect(
+      calls('/auth/me')
+        .slice(10)
+        .map((c) => c.headers.authorization),
+    ).toEqual(Array(10).fill(renewed));
+  });
+
+  it('renews again for a call refused with the token of the last renewal', async () => {
+    const s = setup();
+    const { data } = await control('session', { phone: '+237699123456', accessTtlSeconds: 0 });
+    s.session.open(data!);
+    const api = client(s);
+    await api.get('/auth/me', Profile.fromJson);
+    await control('override', { path: '/auth/me', status: 401, body: { success: false }, times: 1 });
+    await api.get('/auth/me', Profile.fromJson);
+    expect(calls(REFRESH)).toHaveLength(2);
+  });
+
   it('ends the session once when the shared renewal fails, every call failing as an expired session', async () => {
     const s = setup();
     const { data } = await control('session', { phone: '+237699123456', accessTtlSeconds: 0 });

@@ -70,6 +70,8 @@ export class WebFetchTransport implements HttpTransport {
           method: req.method,
           headers: { ...req.headers },
           body: bodyInit(req.body),
+          // Replies carry the session's data (the signed-in profile): none may stay in the browser's cache.
+          cache: 'no-store',
           signal: controller.signal,
         });
       } catch (error) {
