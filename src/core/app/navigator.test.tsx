@@ -48,7 +48,21 @@ function Args() {
   return <p data-testid="args">{JSON.stringify(useRouteArguments() ?? null)}</p>;
 }
 
+// One controller type that two routes register lazily, as wizards of one kind do.
+class WizardController extends Controller {
+  closed = false;
+  override onClose() {
+    this.closed = true;
+    super.onClose();
+  }
+}
+const wizardBinding: Binding = {
+  dependencies: (r) => r.lazyPut(WizardController, () => new WizardController(), { fenix: true }),
+};
+
 const routes: AppRoute[] = [
+  { name: '/wizard', page: () => <p>wizard</p>, binding: wizardBinding },
+  { name: '/wizard-again', page: () => <p>wizard again</p>, binding: wizardBinding },
   { name: '/a', page: () => <p>page a</p>, binding: binding('a') },
   { name: '/b', page: Args, binding: binding('b') },
   { name: '/c', page: () => <p>page c</p>, binding: binding('c') },
@@ -142,6 +156,41 @@ describe('Navigator: named routes', () => {
     await expect(nav.toNamed('/broken')).rejects.toThrow('argument missing');
     expect(names()).toEqual(['/a']);
     expect(registry.isRegistered(PageController, 'broken')).toBe(false);
+  });
+
+  it.each(['offNamed', 'offAllNamed'] as const)(
+    '%s to a route whose binding refuses gives the caller its error and leaves the stack as it was',
+    async (method) => {
+      const { nav, names, registry, history } = setUp();
+      void nav.start('/a');
+      void nav.toNamed('/b', { arguments: { id: 7 } });
+      const controllers = ['a', 'b'].map((t) => registry.find(PageController, t));
+      const historyLength = history.length;
+      log.length = 0;
+      await expect(nav[method]('/broken')).rejects.toThrow('argument missing');
+      expect(names()).toEqual(['/a', '/b']);
+      expect(nav.entries.value[1]!.arguments).toEqual({ id: 7 });
+      expect(['a', 'b'].map((t) => registry.find(PageController, t))).toEqual(controllers);
+      expect(log).toEqual(['init broken', 'close broken']);
+      expect(history.length).toBe(historyLength);
+      expect(registry.isRegistered(PageController, 'broken')).toBe(false);
+    },
+  );
+
+  it.each([
+    ['offNamed', '/wizard-again'],
+    ['offNamed', '/wizard'],
+    ['offAllNamed', '/wizard'],
+  ] as const)("%s %s makes the leaving route's controller type anew and closes the old one", (method, target) => {
+    const { nav, registry } = setUp();
+    void nav.start('/wizard');
+    const first = registry.find(WizardController);
+    void nav[method](target);
+    const second = registry.find(WizardController);
+    expect(second).not.toBe(first);
+    expect([first.closed, second.closed]).toEqual([true, false]);
+    nav.dispose();
+    expect(second.closed).toBe(true);
   });
 
   it('keeps a route that refuses back, but lets offAllNamed leave it', () => {

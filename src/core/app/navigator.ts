@@ -239,18 +239,26 @@ export class Navigator implements AppNavigator {
           this.#pageEntry(route.name, args, route.canPop ?? true, route.binding, build, animate),
         ) as Promise<T | undefined>;
       }
-      // What leaves goes first, so a controller of the same type is made anew for the new route.
       const old = mode === 'replace' ? this.#top : undefined;
       const below = mode === 'replace' ? this.#stack.value.slice(0, -1) : [];
       const leaving = mode === 'replace' ? (old ? [old] : []) : [...this.#stack.value].reverse();
-      for (const e of leaving) {
+      // What leaves is set aside before the new binding runs, so a controller of the same type is made anew
+      // for the new route; when that binding refuses, it all comes back and the stack stays as it was.
+      const asides = leaving.map((e) => this.#registry.setAside(e));
+      let entry: Entry;
+      try {
+        entry = this.#pageEntry(route.name, args, route.canPop ?? true, route.binding, build, animate);
+      } catch (e) {
+        for (const aside of [...asides].reverse()) aside.restore();
+        throw e;
+      }
+      leaving.forEach((e, i) => {
         this.#notifyLeave(e);
         this.#stack.value = this.#stack.value.filter((x) => x !== e);
+        asides[i]!.release();
         this.#release(e, undefined);
         if (mode === 'clear') this.#emit((o) => o.didRemove?.(e, this.#top));
-      }
-      this.#stack.value = below;
-      const entry = this.#pageEntry(route.name, args, route.canPop ?? true, route.binding, build, animate);
+      });
       this.#stack.value = [...below, entry];
       if (old) this.#emit((o) => o.didReplace?.(entry, old));
       else this.#emit((o) => o.didPush?.(entry, below[below.length - 1]));

@@ -104,6 +104,55 @@ export class Registry {
   }
 
   /**
+   * Takes what a route entry registered out of the registry without closing anything, so that another
+   * route can register the same types anew. `restore` puts it all back as it was; `release` closes it as
+   * `releaseOwner` would (a `fenix` factory stays, unless the same type was registered again meanwhile).
+   */
+  setAside(owner: object): { restore(): void; release(): void } {
+    const order = [...this.#entries.keys()];
+    const aside = [...this.#entries]
+      .filter(([, e]) => e.owner === owner)
+      .map(([key, entry]) => ({ key, entry, type: this.#types.get(key)! }));
+    for (const { key } of aside) {
+      this.#entries.delete(key);
+      this.#types.delete(key);
+    }
+    return {
+      restore: () => {
+        for (const { key, entry, type } of aside) {
+          this.#entries.set(key, entry);
+          this.#types.set(key, type);
+        }
+        this.#reorder(order);
+      },
+      release: () => {
+        for (const { key, entry, type } of [...aside].reverse()) {
+          const instance = entry.instance;
+          if (entry.fenix && entry.factory && !this.#entries.has(key)) {
+            this.#entries.set(key, { ...entry, instance: undefined, owner: null });
+            this.#types.set(key, type);
+          }
+          (instance as Lifecycled | undefined)?.onClose?.();
+        }
+      },
+    };
+  }
+
+  /** Puts the registrations back in the given order; keys not in it come after. */
+  #reorder(order: readonly unknown[]): void {
+    const keys = [
+      ...order.filter((k) => this.#entries.has(k)),
+      ...[...this.#entries.keys()].filter((k) => !order.includes(k)),
+    ];
+    const entries = new Map(keys.map((k) => [k, this.#entries.get(k)!]));
+    const types = new Map(keys.map((k) => [k, this.#types.get(k)!]));
+    this.#entries.clear();
+    this.#types.clear();
+    for (const [k, e] of entries) this.#entries.set(k, e);
+    for (const [k, t] of types) this.#types.set(k, t);
+  }
+
+  /**
    * Drops an entry's instance and runs its onClose. A `fenix` entry keeps its factory (unless told not
    * to), so the next find creates it anew, no longer owned by the route that left.
    */
