@@ -67,6 +67,8 @@ export function applyTestControl(tc: TestControl) {
   };
 }
 
+const FORBIDDEN_KEYS = new Set(['__proto__', 'constructor', 'prototype']);
+
 /**
  * The control surface, on only for tests:
  *   POST /__test/reset                 seed state again, drop overrides and delays
@@ -74,8 +76,6 @@ export function applyTestControl(tc: TestControl) {
  *   POST /__test/delay                 {path, method?, ms, times?}
  *   POST /__test/app-config            fields merged into "/app/config"
  */
-const FORBIDDEN_KEYS = new Set(['__proto__', 'constructor', 'prototype']);
-
 export function testControlRoutes(tc: TestControl, ctx: BackendContext, resetState: () => void): Hono {
   const t = new Hono();
   const times = (v: unknown) => (typeof v === 'number' && v > 0 ? Math.floor(v) : v === 0 ? -1 : 1);
