@@ -40,21 +40,21 @@ const LOGOUT = '/api/auth/client/mobile/logout';
 const signIn = { identifierType: 'PHONE', identifier: STAFF, password: DEMO_PASSWORD };
 
 describe('the sign-in calls with fields of the wrong kind', () => {
-  it.each<[string, string, Reply, string]>([
-    ['sign-in', LOGIN, { ...signIn, identifierType: { toString: 1 } }, 'identifierType'],
-    ['sign-in', LOGIN, { ...signIn, identifier: [STAFF] }, 'identifier'],
-    ['sign-in', LOGIN, { ...signIn, identifier: { toString: 1 } }, 'identifier'],
-    ['sign-in', LOGIN, { ...signIn, password: 12345678 }, 'password'],
-    ['sign-in', LOGIN, { ...signIn, deviceRef: { toString: 1 } }, 'deviceRef'],
-    ['sign-in', LOGIN, { ...signIn, deviceName: ['Pixel'] }, 'deviceName'],
-    ['code', VERIFY, { code: { toString: 1 }, challengeId: 'chl-x' }, 'code'],
-    ['code', VERIFY, { code: '123456', challengeId: ['chl-x'] }, 'challengeId'],
-    ['code', VERIFY, { code: '123456', challengeToken: { toString: 1 } }, 'challengeToken'],
-    ['resend', RESEND, { challengeId: { toString: 1 } }, 'challengeId'],
-    ['refresh', REFRESH, { refreshToken: ['r'] }, 'refreshToken'],
-    ['refresh', REFRESH, { refreshToken: 'r', deviceRef: { toString: 1 } }, 'deviceRef'],
-    ['sign-out', LOGOUT, { refreshToken: { toString: 1 } }, 'refreshToken'],
-  ])('the %s call answers 400 naming %j…', async (_, path, body, field) => {
+  it.each<[string, string, string, Reply]>([
+    ['sign-in', 'identifierType', LOGIN, { ...signIn, identifierType: { toString: 1 } }],
+    ['sign-in', 'identifier', LOGIN, { ...signIn, identifier: [STAFF] }],
+    ['sign-in', 'identifier', LOGIN, { ...signIn, identifier: { toString: 1 } }],
+    ['sign-in', 'password', LOGIN, { ...signIn, password: 12345678 }],
+    ['sign-in', 'deviceRef', LOGIN, { ...signIn, deviceRef: { toString: 1 } }],
+    ['sign-in', 'deviceName', LOGIN, { ...signIn, deviceName: ['Pixel'] }],
+    ['code', 'code', VERIFY, { code: { toString: 1 }, challengeId: 'chl-x' }],
+    ['code', 'challengeId', VERIFY, { code: '123456', challengeId: ['chl-x'] }],
+    ['code', 'challengeToken', VERIFY, { code: '123456', challengeToken: { toString: 1 } }],
+    ['resend', 'challengeId', RESEND, { challengeId: { toString: 1 } }],
+    ['refresh', 'refreshToken', REFRESH, { refreshToken: ['r'] }],
+    ['refresh', 'deviceRef', REFRESH, { refreshToken: 'r', deviceRef: { toString: 1 } }],
+    ['sign-out', 'refreshToken', LOGOUT, { refreshToken: { toString: 1 } }],
+  ])('the %s call answers 400 naming the field %s', async (_, field, path, body) => {
     const r = await backend().call(path, body);
     expect(r.status).toBe(400);
     expect(r.body).toMatchObject({
