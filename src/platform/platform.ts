@@ -13,9 +13,13 @@ import type { Lifecycle } from './lifecycle';
 import type { LinksOpener } from './links-opener';
 import type { MediaPicker } from './media-picker';
 import type { MotionPreference } from './motion';
+import type { PdfWriter } from './pdf-writer';
 import type { Preferences } from './preferences';
+import type { PrintDialog } from './print-dialog';
 import type { PushProject } from './push-project';
 import type { SecureStore } from './secure-store';
+import type { SignaturePads } from './signature-pad';
+import type { BluetoothThermalPrinter } from './thermal-printer';
 import type { UuidGenerator } from './uuid';
 
 /**
@@ -43,6 +47,10 @@ export interface Platform {
   geolocation: Geolocation;
   linksOpener: LinksOpener;
   http: HttpTransport;
+  pdfWriter: PdfWriter;
+  printDialog: PrintDialog;
+  thermalPrinter: BluetoothThermalPrinter;
+  signaturePads: SignaturePads;
 }
 
 /**

@@ -14,9 +14,13 @@ import { FakeLifecycle } from './fake-lifecycle';
 import { FakeLinksOpener } from './fake-links-opener';
 import { FakeMediaPicker } from './fake-media-picker';
 import { FakeMotion } from './fake-motion';
+import { FakePdfWriter } from './fake-pdf-writer';
 import { FakePreferences } from './fake-preferences';
+import { FakePrintDialog } from './fake-print-dialog';
 import { FakePushProject } from './fake-push-project';
 import { FakeSecureStore } from './fake-secure-store';
+import { FakeSignaturePads } from './fake-signature-pads';
+import { FakeThermalPrinter } from './fake-thermal-printer';
 import { FakeUuid } from './fake-uuid';
 
 /** Every facility as a fake, each reachable by its own type so a test can turn its knobs. */
@@ -40,6 +44,10 @@ export interface FakePlatform extends Platform {
   geolocation: FakeGeolocation;
   linksOpener: FakeLinksOpener;
   http: FakeHttpTransport;
+  pdfWriter: FakePdfWriter;
+  printDialog: FakePrintDialog;
+  thermalPrinter: FakeThermalPrinter;
+  signaturePads: FakeSignaturePads;
 }
 
 export function createFakePlatform(): FakePlatform {
@@ -63,5 +71,9 @@ export function createFakePlatform(): FakePlatform {
     geolocation: new FakeGeolocation(),
     linksOpener: new FakeLinksOpener(),
     http: new FakeHttpTransport(),
+    pdfWriter: new FakePdfWriter(),
+    printDialog: new FakePrintDialog(),
+    thermalPrinter: new FakeThermalPrinter(),
+    signaturePads: new FakeSignaturePads(),
   };
 }

@@ -16,9 +16,13 @@ import { WebLifecycle } from './web-lifecycle';
 import { WebLinksOpener } from './web-links-opener';
 import { WebMediaPicker } from './web-media-picker';
 import { WebMotion } from './web-motion';
+import { WebPdfWriter } from './web-pdf-writer';
 import { WebPreferences } from './web-preferences';
+import { WebPrintDialog } from './web-print-dialog';
 import { WebPushProject } from './web-push-project';
 import { WebSecureStore } from './web-secure-store';
+import { WebSignaturePads } from './web-signature-pads';
+import { WebBluetoothThermalPrinter } from './web-thermal-printer';
 import { WebUuid } from './web-uuid';
 
 /** The browser's set of facilities. */
@@ -43,5 +47,9 @@ export function createWebPlatform(): Platform {
     geolocation: new WebGeolocation(),
     linksOpener: new WebLinksOpener(),
     http: routeUploadProgress(new WebFetchTransport(), new WebXhrTransport()),
+    pdfWriter: new WebPdfWriter(),
+    printDialog: new WebPrintDialog(),
+    thermalPrinter: new WebBluetoothThermalPrinter(),
+    signaturePads: new WebSignaturePads(),
   };
 }

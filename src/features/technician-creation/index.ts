@@ -1,0 +1,25 @@
+export { ConsentData, type ConsentDataFields } from './model/consent-data';
+export {
+  ConsentConfig,
+  SignatureChannel,
+  registeredConsentConfigSource,
+  type ConsentConfigSource,
+} from './model/consent-config';
+export type { ConsentTarget } from './model/consent-target';
+export {
+  consentAccountLine,
+  consentBeneficiaryLine,
+  consentDisclaimerLine,
+  consentIntroLine,
+  consentPlaceDateLine,
+  frDate,
+  momoOperatorFromNumber,
+} from './model/consent-text';
+export { buildConsentPdf, consentPdfSpec, CONSENT_PDF_FILENAME, CONSENT_PDF_MIME } from './data/consent-pdf';
+export { buildConsentTicketBytes } from './data/consent-ticket';
+export {
+  listPairedThermalPrinters,
+  printConsentTicket,
+  ThermalPrinter,
+  ThermalPrintException,
+} from './data/thermal-printing';
