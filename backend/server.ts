@@ -12,6 +12,7 @@ import { authSessionModule } from './modules/auth-session';
 import { authLoginModule } from './modules/auth-login';
 import { chantiersModule } from './modules/chantiers';
 import { echoModule } from './modules/echo';
+import { dechargesModule } from './modules/decharges';
 
 /** Every endpoint family, in the order their routes are matched. */
 export const modules: BackendModule[] = [
@@ -20,6 +21,7 @@ export const modules: BackendModule[] = [
   echoModule,
   authLoginModule,
   chantiersModule,
+  dechargesModule,
 ];
 
 export interface BackendOptions {

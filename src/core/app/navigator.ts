@@ -306,7 +306,7 @@ export class Navigator implements AppNavigator {
     const entry = new Entry(this.#nextId++, 'page', name, args, canPop, false, animate, build);
     if (binding) {
       try {
-        this.#registry.withOwner(entry, () => binding.dependencies(this.#registry, args));
+        this.#registry.withOwner(entry, () => binding.dependencies(this.#registry, args, entry));
       } catch (e) {
         this.#registry.releaseOwner(entry);
         throw e;

@@ -1,0 +1,259 @@
+import type { Context } from 'hono';
+import type { BackendModule } from '../context';
+import { fail, jsonBody, ok, text } from '../http';
+import type { Account } from '../seed';
+import {
+  seedDecharges,
+  type DechargeLineRecord,
+  type DechargeRecord,
+  type DechargeSeed,
+  type Ticket,
+} from '../seed-decharges';
+import { familyState, type State } from '../store';
+import { accountOfRequest } from './auth-session';
+
+const MODULE = 'ticket::decharges';
+
+function store(state: State): DechargeSeed {
+  return familyState(state, 'decharges', seedDecharges);
+}
+
+/** The last characters of a code, the rest hidden: what a line shows of its ticket. */
+function maskOf(code: string): string {
+  return `${code.slice(0, 2)}••••${code.slice(-4)}`;
+}
+
+function lineJson(s: DechargeSeed, l: DechargeLineRecord): Record<string, unknown> {
+  const t = s.tickets.find((x) => x.id === l.ticketId);
+  return {
+    ticketId: l.ticketId,
+    ticketMask: t ? maskOf(t.code) : '',
+    lineNo: l.lineNo,
+    lineDate: l.createdAt,
+    createdAt: l.createdAt,
+    amount: l.amount,
+    articleCode: t?.articleCode ?? '',
+    articleName: t?.articleName ?? '',
+    articleShortName: t?.articleShortName ?? '',
+    chantierId: l.chantierId,
+    source: l.source,
+  };
+}
+
+/** The décharge as the API answers it; the amount and count are always the lines' own. */
+export function dechargeJson(s: DechargeSeed, d: DechargeRecord, withLines = true): Record<string, unknown> {
+  const json: Record<string, unknown> = {
+    id: d.id,
+    dechargeNo: d.dechargeNo,
+    status: d.status,
+    amount: d.lines.reduce((sum, l) => sum + l.amount, 0),
+    nbTickets: d.lines.length,
+    compensationStatus: d.compensationStatus,
+    dechargeDate: d.dechargeDate,
+    createdAt: d.createdAt,
+    customerCategoryName: d.customerCategoryName,
+    customerCategoryNameEn: d.customerCategoryNameEn,
+  };
+  if (withLines) json.lines = d.lines.map((l) => lineJson(s, l));
+  return json;
+}
+
+type Guarded = { account: Account } | { response: Response };
+
+/** The signed-in account holding the permission (with the action, when one is given). */
+function guard(c: Context, state: State, action?: string): Guarded {
+  const account = accountOfRequest(c, state);
+  if (!account) return { response: fail(c, 401, { message: 'Session invalide ou expirée', code: 'UNAUTHORIZED' }) };
+  const actions = account.permissions[MODULE];
+  if (!actions || (action !== undefined && !actions.includes(action))) {
+    const wanted = action === undefined ? MODULE : `${MODULE}:${action}`;
+    return { response: fail(c, 403, { message: `Missing permission: ${wanted}` }) };
+  }
+  return { account };
+}
+
+const codeRequired = (c: Context) =>
+  fail(c, 400, { message: 'Le code du ticket est requis', code: 'VALIDATION_ERROR', errors: { code: ['requis'] } });
+
+interface ScanInput {
+  code: string;
+  source: 'scan' | 'manual';
+}
+
+// "source" is optional (an added ticket carries none) and is either "scan" or "manual".
+async function scanInput(c: Context): Promise<ScanInput | Response> {
+  const body = await jsonBody(c);
+  if (!body || typeof body.code !== 'string' || body.code.trim() === '') return codeRequired(c);
+  const source = body.source ?? 'scan';
+  if (source !== 'scan' && source !== 'manual') {
+    return fail(c, 400, {
+      message: 'Source de saisie inconnue',
+      code: 'VALIDATION_ERROR',
+      errors: { source: ['scan ou manual'] },
+    });
+  }
+  return { code: body.code.trim(), source };
+}
+
+/** Why a ticket cannot go into a décharge, or null when it can. */
+function ticketRefusal(c: Context, ticket: Ticket | undefined): Response | null {
+  if (!ticket) return fail(c, 404, { message: 'Ticket introuvable', code: 'TICKET_NOT_FOUND' });
+  if (ticket.ineligible) {
+    return fail(c, 422, { message: 'Ticket ancienne génération non éligible', code: 'TICKET_LEGACY_NOT_ELIGIBLE' });
+  }
+  if (ticket.dechargeId !== null) {
+    return fail(c, 409, { message: 'Ce ticket a déjà été ajouté à une décharge.', code: 'TICKET_ALREADY_USED' });
+  }
+  return null;
+}
+
+function openDecharge(s: DechargeSeed, ownerId: string): DechargeRecord {
+  const found = s.decharges.find((d) => d.ownerId === ownerId && d.status === 'IN_PROGRESS');
+  if (found) return found;
+  const now = new Date().toISOString();
+  const created: DechargeRecord = {
+    id: `dch-${s.nextNo + 1000}`,
+    dechargeNo: `DCH-2026-${String(s.nextNo).padStart(4, '0')}`,
+    ownerId,
+    status: 'IN_PROGRESS',
+    compensationStatus: null,
+    createdAt: now,
+    dechargeDate: null,
+    customerCategoryName: 'Technicien certifié',
+    customerCategoryNameEn: 'Certified technician',
+    lines: [],
+  };
+  s.nextNo++;
+  s.decharges.push(created);
+  return created;
+}
+
+function addLine(d: DechargeRecord, ticket: Ticket, source: ScanInput['source'], chantierId: string | null): void {
+  ticket.dechargeId = d.id;
+  d.lines.push({
+    ticketId: ticket.id,
+    lineNo: String(d.lines.length + 1),
+    amount: ticket.amount,
+    createdAt: new Date().toISOString(),
+    chantierId,
+    source,
+  });
+}
+
+/**
+ * Décharges of the signed-in technician and the three ways a ticket enters one: the quick scan and the
+ * work-site scan (into his décharge in progress, opened when he has none) and the addition to a given
+ * décharge. Codes are matched exactly as sent.
+ */
+export const dechargesModule: BackendModule = (api, ctx) => {
+  // Only a technician's account is linked to a technician; other profiles get the décharge code.
+  const technician = (c: Context, account: Account) =>
+    account.profileType === 'TECHNICIEN'
+      ? null
+      : fail(c, 422, { message: 'Compte non rattaché à un technicien', code: 'TICKET_TECH_NOT_RESOLVED' });
+
+  api.get('/tickets/decharges', (c) => {
+    const state = ctx.state();
+    const g = guard(c, state);
+    if ('response' in g) return g.response;
+    const s = store(state);
+    const mine = s.decharges.filter((d) => d.ownerId === g.account.id);
+    // Latest first, as the list shows them.
+    mine.sort((a, b) => b.createdAt.localeCompare(a.createdAt));
+    return ok(c, { decharges: mine.map((d) => dechargeJson(s, d, false)) });
+  });
+
+  api.get('/tickets/decharges/:id', (c) => {
+    const state = ctx.state();
+    const g = guard(c, state);
+    if ('response' in g) return g.response;
+    const s = store(state);
+    const d = s.decharges.find((x) => x.id === c.req.param('id'));
+    if (!d) return fail(c, 404, { message: 'Décharge introuvable', code: 'DECHARGE_NOT_FOUND' });
+    if (d.ownerId !== g.account.id) {
+      return fail(c, 403, { message: 'Décharge d’un autre technicien', code: 'TICKET_DECHARGE_FORBIDDEN' });
+    }
+    return ok(c, dechargeJson(s, d));
+  });
+
+  api.post('/tickets/decharges/scan-quick', async (c) => {
+    const state = ctx.state();
+    const g = guard(c, state, 'edit');
+    if ('response' in g) return g.response;
+    const input = await scanInput(c);
+    if (input instanceof Response) return input;
+    const notTech = technician(c, g.account);
+    if (notTech) return notTech;
+    const s = store(state);
+    const ticket = s.tickets.find((t) => t.code === input.code);
+    const refusal = ticketRefusal(c, ticket);
+    if (refusal) return refusal;
+    const d = openDecharge(s, g.account.id);
+    addLine(d, ticket!, input.source, null);
+    return ok(c, dechargeJson(s, d), 'Ticket ajouté');
+  });
+
+  api.post('/tickets/decharges/:id/tickets', async (c) => {
+    const state = ctx.state();
+    const g = guard(c, state, 'edit');
+    if ('response' in g) return g.response;
+    const input = await scanInput(c);
+    if (input instanceof Response) return input;
+    const notTech = technician(c, g.account);
+    if (notTech) return notTech;
+    const s = store(state);
+    const d = s.decharges.find((x) => x.id === c.req.param('id'));
+    if (!d) return fail(c, 404, { message: 'Décharge introuvable', code: 'DECHARGE_NOT_FOUND' });
+    if (d.ownerId !== g.account.id) {
+      return fail(c, 403, { message: 'Décharge d’un autre technicien', code: 'TICKET_DECHARGE_FORBIDDEN' });
+    }
+    if (d.status !== 'IN_PROGRESS') {
+      return fail(c, 409, { message: "Cette décharge n'est plus en cours.", code: 'DECHARGE_NOT_IN_PROGRESS' });
+    }
+    const ticket = s.tickets.find((t) => t.code === input.code);
+    const refusal = ticketRefusal(c, ticket);
+    if (refusal) return refusal;
+    addLine(d, ticket!, input.source, null);
+    return ok(c, dechargeJson(s, d), 'Ticket ajouté');
+  });
+
+  api.post('/chantiers/:chantierId/tickets/scan', async (c) => {
+    const state = ctx.state();
+    const g = guard(c, state, 'edit');
+    if ('response' in g) return g.response;
+    const input = await scanInput(c);
+    if (input instanceof Response) return input;
+    const notTech = technician(c, g.account);
+    if (notTech) return notTech;
+    const s = store(state);
+    const ticket = s.tickets.find((t) => t.code === input.code);
+    const refusal = ticketRefusal(c, ticket);
+    if (refusal) return refusal;
+    const chantierId = c.req.param('chantierId');
+    const d = openDecharge(s, g.account.id);
+    addLine(d, ticket!, input.source, chantierId);
+    return ok(c, { decharge: dechargeJson(s, d), chantierId }, 'Ticket ajouté');
+  });
+
+  // Adds a free ticket to scan: {"code", "amount"?, "legacy"?, "ineligible"?}.
+  ctx.testRoutes?.post('/tickets', async (c) => {
+    const body = (await jsonBody(c)) ?? {};
+    const code = text(body.code).trim();
+    if (code === '') return c.json({ error: 'code' }, 400);
+    const s = store(ctx.state());
+    if (s.tickets.some((t) => t.code === code)) return c.json({ error: 'exists' }, 409);
+    const ticket: Ticket = {
+      id: `tkt-t${s.tickets.length + 1}`,
+      code,
+      amount: typeof body.amount === 'number' ? body.amount : 1000,
+      articleCode: 'PV-20',
+      articleName: 'Peinture vinylique mate blanche 20 L',
+      articleShortName: 'Vinylique 20 L',
+      legacy: body.legacy === true,
+      ineligible: body.ineligible === true,
+      dechargeId: null,
+    };
+    s.tickets.push(ticket);
+    return c.json({ ok: true, ticket });
+  });
+};
