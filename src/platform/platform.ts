@@ -1,6 +1,7 @@
 import type { AppInfo } from './app-info';
 import type { BrowserHistory } from './browser-history';
 import type { Camera } from './camera';
+import type { CodeScanner } from './code-scanner';
 import type { Clock } from './clock';
 import type { Connectivity } from './connectivity';
 import type { FileStore } from './file-store';
@@ -41,6 +42,7 @@ export interface Platform {
   fileStore: FileStore;
   mediaPicker: MediaPicker;
   camera: Camera;
+  codeScanner: CodeScanner;
   secureStore: SecureStore;
   deviceSeed: DeviceSeed;
   deviceInfo: DeviceInfo;

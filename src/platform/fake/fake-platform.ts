@@ -3,6 +3,7 @@ import { FakeAppInfo } from './fake-app-info';
 import { FakeBrowserHistory } from './fake-browser-history';
 import { FakeCamera } from './fake-camera';
 import { FakeClock } from './fake-clock';
+import { FakeCodeScanner } from './fake-code-scanner';
 import { FakeConnectivity } from './fake-connectivity';
 import { FakeFileStore } from './fake-file-store';
 import { FakeGeolocation } from './fake-geolocation';
@@ -38,6 +39,7 @@ export interface FakePlatform extends Platform {
   fileStore: FakeFileStore;
   mediaPicker: FakeMediaPicker;
   camera: FakeCamera;
+  codeScanner: FakeCodeScanner;
   secureStore: FakeSecureStore;
   deviceSeed: FakeDeviceSeed;
   deviceInfo: FakeDeviceInfo;
@@ -65,6 +67,7 @@ export function createFakePlatform(): FakePlatform {
     fileStore: new FakeFileStore(),
     mediaPicker: new FakeMediaPicker(),
     camera: new FakeCamera(),
+    codeScanner: new FakeCodeScanner(),
     secureStore: new FakeSecureStore(),
     deviceSeed: new FakeDeviceSeed(),
     deviceInfo: new FakeDeviceInfo(),

@@ -4,6 +4,7 @@ import { WebAppInfo } from './web-app-info';
 import { WebBrowserHistory } from './web-browser-history';
 import { WebCamera } from './web-camera';
 import { WebClock } from './web-clock';
+import { WebCodeScanner } from './web-code-scanner';
 import { WebConnectivity } from './web-connectivity';
 import { WebFileStore } from './web-file-store';
 import { WebGeolocation } from './web-geolocation';
@@ -41,6 +42,7 @@ export function createWebPlatform(): Platform {
     fileStore: new WebFileStore(),
     mediaPicker: new WebMediaPicker(),
     camera: new WebCamera(),
+    codeScanner: new WebCodeScanner(),
     secureStore: new WebSecureStore(),
     deviceSeed: new WebDeviceSeed(),
     deviceInfo: new WebDeviceInfo(),

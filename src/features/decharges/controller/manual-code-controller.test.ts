@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { BusinessException } from '@/core/errors/app-exceptions';
 import { SessionChantierService } from '@/core/services/session-chantier-service';
 import { TicketEventsService } from '@/core/services/ticket-events-service';
-import { ManualCodeController, manualCodeText } from './manual-code-controller';
+import { collapsedAt } from '@/shared/utils/text-field-value';
+import { ManualCodeController } from './manual-code-controller';
 import { scriptedRepository } from './test-support';
 
 function setup(defaultChantier?: string) {
@@ -11,27 +12,17 @@ function setup(defaultChantier?: string) {
   if (defaultChantier) sessionChantier.setDefault(defaultChantier);
   const events = new TicketEventsService();
   const c = new ManualCodeController({ repository, sessionChantier, ticketEvents: () => events });
-  return { api, c, events, sessionChantier };
+  const type = (text: string) => (c.codeController.value = collapsedAt(text, text.length));
+  return { api, c, events, sessionChantier, type };
 }
-
-describe('the typed code field', () => {
-  it.each([
-    ['abcde123456', 'ABCDE123456'],
-    ['AB-CD 12_34', 'ABCD1234'],
-    ['ABCDEFGHIJ123456789', 'ABCDEFGHIJ1234'],
-    ['éà ç!', ''],
-  ])('%s is kept as %s', (typed, kept) => {
-    expect(manualCodeText(typed)).toBe(kept);
-  });
-});
 
 describe('ManualCodeController.submit', () => {
   it.each([
     ['with a default work site', 'chn-3', 'POST /chantiers/chn-3/tickets/scan ABCDE123456 manual'],
     ['without one', undefined, 'POST /tickets/decharges/scan-quick ABCDE123456 manual'],
   ])('sends the code in capitals %s', async (_, chantier, request) => {
-    const { api, c } = setup(chantier);
-    c.setCode('abcde123456');
+    const { api, c, type } = setup(chantier);
+    type('abcde123456');
     const done = c.submit();
     api.succeed(2, 'dch-5');
     expect((await done)?.id).toBe('dch-5');
@@ -39,8 +30,8 @@ describe('ManualCodeController.submit', () => {
   });
 
   it('reads the default work site at the moment of submission', async () => {
-    const { api, c, sessionChantier } = setup();
-    c.setCode('K1');
+    const { api, c, sessionChantier, type } = setup();
+    type('K1');
     sessionChantier.setDefault('chn-late');
     const done = c.submit();
     api.succeed();
@@ -49,10 +40,10 @@ describe('ManualCodeController.submit', () => {
   });
 
   it('an empty code sends nothing and shows the field error until a valid code is sent', async () => {
-    const { api, c } = setup();
+    const { api, c, type } = setup();
     expect(await c.submit()).toBeNull();
     expect([api.calls.length, c.showEmptyError.value]).toEqual([0, true]);
-    c.setCode('K');
+    type('K');
     expect(c.showEmptyError.value).toBe(true);
     const done = c.submit();
     expect(c.showEmptyError.value).toBe(false);
@@ -61,8 +52,8 @@ describe('ManualCodeController.submit', () => {
   });
 
   it('a second press while the first request runs does nothing', async () => {
-    const { api, c } = setup();
-    c.setCode('K');
+    const { api, c, type } = setup();
+    type('K');
     const first = c.submit();
     expect(await c.submit()).toBeNull();
     expect(api.calls).toHaveLength(1);
@@ -71,26 +62,26 @@ describe('ManualCodeController.submit', () => {
   });
 
   it('a refusal is kept for the banner with the code, and raises no ticket event', async () => {
-    const { api, c, events } = setup();
-    c.setCode('k9');
+    const { api, c, events, type } = setup();
+    type('k9');
     const done = c.submit();
     api.fail(new BusinessException({ code: 'TICKET_NOT_FOUND' }));
     expect(await done).toBeNull();
-    expect([c.error.value?.code, c.code.value, c.busy.value, events.counter.value]).toEqual([
+    expect([c.error.value?.code, c.codeController.value.text, c.busy.value, events.counter.value]).toEqual([
       'TICKET_NOT_FOUND',
-      'K9',
+      'k9',
       false,
       0,
     ]);
   });
 
   it('raises the ticket event before giving the décharge back, and clears the previous error', async () => {
-    const { api, c, events } = setup();
-    c.setCode('K');
+    const { api, c, events, type } = setup();
+    type('K');
     let done = c.submit();
     api.fail(new BusinessException({ code: 'TICKET_NOT_FOUND' }));
     await done;
-    c.setCode('K2');
+    type('K2');
     done = c.submit();
     expect(c.error.value).toBeNull();
     api.succeed();
@@ -99,8 +90,8 @@ describe('ManualCodeController.submit', () => {
   });
 
   it('an unexpected failure clears busy and is passed on', async () => {
-    const { api, c } = setup();
-    c.setCode('K');
+    const { api, c, type } = setup();
+    type('K');
     const done = c.submit();
     api.calls[0]!.resolve([]);
     await expect(done).rejects.toThrow();

@@ -4,17 +4,10 @@ import type { SessionChantierService } from '@/core/services/session-chantier-se
 import type { TicketEventsService } from '@/core/services/ticket-events-service';
 import type { DechargeRepository } from '@/features/decharges/data/decharge-repository';
 import type { Decharge } from '@/features/decharges/model/decharge';
+import { collapsedAt, type TextFieldValue } from '@/shared/utils/text-field-value';
 
 /** At most this many characters in a typed ticket code. */
 export const MANUAL_CODE_MAX_LENGTH = 14;
-
-/** A typed ticket code as the field keeps it: letters A–Z (turned to capitals) and digits, at most 14. */
-export function manualCodeText(text: string): string {
-  return text
-    .toUpperCase()
-    .replace(/[^A-Z0-9]/g, '')
-    .slice(0, MANUAL_CODE_MAX_LENGTH);
-}
 
 export interface ManualCodeDeps {
   repository: DechargeRepository;
@@ -27,26 +20,21 @@ export interface ManualCodeDeps {
  * work site when one is set, else as a quick scan. Created by the sheet for itself.
  */
 export class ManualCodeController {
-  readonly #code = signal('');
+  /** The field's text; the field keeps letters (as capitals) and digits only, at most 14. */
+  readonly codeController = signal<TextFieldValue>(collapsedAt('', 0));
   readonly #busy = signal(false);
   readonly #showEmptyError = signal(false);
   readonly #error = signal<AppException | null>(null);
-  readonly code: ReadonlySignal<string> = this.#code;
   readonly busy: ReadonlySignal<boolean> = this.#busy;
   readonly showEmptyError: ReadonlySignal<boolean> = this.#showEmptyError;
   readonly error: ReadonlySignal<AppException | null> = this.#error;
 
   constructor(private readonly deps: ManualCodeDeps) {}
 
-  /** The field's text as typed or pasted; what the field refuses is dropped. */
-  setCode(text: string): void {
-    this.#code.value = manualCodeText(text);
-  }
-
   /** The décharge that received the ticket, or null (empty code, refusal, busy). */
   async submit(): Promise<Decharge | null> {
     if (this.#busy.value) return null;
-    const code = this.#code.value.trim().toUpperCase();
+    const code = this.codeController.value.text.trim().toUpperCase();
     this.#showEmptyError.value = code === '';
     if (code === '') return null;
     this.#busy.value = true;
