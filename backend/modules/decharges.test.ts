@@ -106,9 +106,17 @@ describe('décharges back end', () => {
     expect(r).toMatchObject({ status, body: { code: errorCode } });
   });
 
-  it('refuses a source other than scan or manual', async () => {
-    const r = await client().post('/tickets/decharges/scan-quick', { code: 'KV7Q2M9X4T8LA', source: 'camera' });
-    expect(r).toMatchObject({ status: 400, body: { code: 'VALIDATION_ERROR', errors: { source: expect.any(Array) } } });
+  it.each([
+    ['a source other than scan or manual', { code: 'KV7Q2M9X4T8LA', source: 'camera' }, 'source'],
+    ['a code that is no text', { code: 42, source: 'scan' }, 'code'],
+    ['an oversized code', { code: 'K'.repeat(65), source: 'scan' }, 'code'],
+    ['no body', undefined, 'code'],
+  ])('refuses %s', async (_, body, field) => {
+    const r = await client().post('/tickets/decharges/scan-quick', body);
+    expect(r).toMatchObject({
+      status: 400,
+      body: { code: 'VALIDATION_ERROR', errors: { [field]: expect.any(Array) } },
+    });
   });
 
   it.each([

@@ -1,6 +1,6 @@
 import type { Context } from 'hono';
 import type { BackendModule } from '../context';
-import { fail, jsonBody, ok, text } from '../http';
+import { fail, jsonBody, ok, say, text, textFields } from '../http';
 import type { Account } from '../seed';
 import {
   seedDecharges,
@@ -63,7 +63,10 @@ type Guarded = { account: Account } | { response: Response };
 /** The signed-in account holding the permission (with the action, when one is given). */
 function guard(c: Context, state: State, action?: string): Guarded {
   const account = accountOfRequest(c, state);
-  if (!account) return { response: fail(c, 401, { message: 'Session invalide ou expirée', code: 'UNAUTHORIZED' }) };
+  if (!account) {
+    const message = say(c, 'Session invalide ou expirée', 'Invalid or expired session');
+    return { response: fail(c, 401, { message, code: 'UNAUTHORIZED' }) };
+  }
   const actions = account.permissions[MODULE];
   if (!actions || (action !== undefined && !actions.includes(action))) {
     const wanted = action === undefined ? MODULE : `${MODULE}:${action}`;
@@ -72,37 +75,37 @@ function guard(c: Context, state: State, action?: string): Guarded {
   return { account };
 }
 
-const codeRequired = (c: Context) =>
-  fail(c, 400, { message: 'Le code du ticket est requis', code: 'VALIDATION_ERROR', errors: { code: ['requis'] } });
-
 interface ScanInput {
   code: string;
   source: 'scan' | 'manual';
 }
 
+const MAX_CODE_LENGTH = 64;
+
 // "source" is optional (an added ticket carries none) and is either "scan" or "manual".
 async function scanInput(c: Context): Promise<ScanInput | Response> {
-  const body = await jsonBody(c);
-  if (!body || typeof body.code !== 'string' || body.code.trim() === '') return codeRequired(c);
-  const source = body.source ?? 'scan';
+  const fields = textFields(c, await jsonBody(c));
+  const code = fields.text('code', { maxLength: MAX_CODE_LENGTH }).trim();
+  fields.require('code', code !== '');
+  const source = fields.text('source') || 'scan';
   if (source !== 'scan' && source !== 'manual') {
-    return fail(c, 400, {
-      message: 'Source de saisie inconnue',
-      code: 'VALIDATION_ERROR',
-      errors: { source: ['scan ou manual'] },
-    });
+    (fields.errors.source ??= []).push(say(c, 'scan ou manual attendu', 'scan or manual expected'));
   }
-  return { code: body.code.trim(), source };
+  if (fields.failed) return fields.invalid();
+  return { code, source: source as ScanInput['source'] };
 }
 
 /** Why a ticket cannot go into a décharge, or null when it can. */
 function ticketRefusal(c: Context, ticket: Ticket | undefined): Response | null {
-  if (!ticket) return fail(c, 404, { message: 'Ticket introuvable', code: 'TICKET_NOT_FOUND' });
+  if (!ticket)
+    return fail(c, 404, { message: say(c, 'Ticket introuvable', 'Ticket not found'), code: 'TICKET_NOT_FOUND' });
   if (ticket.ineligible) {
-    return fail(c, 422, { message: 'Ticket ancienne génération non éligible', code: 'TICKET_LEGACY_NOT_ELIGIBLE' });
+    const message = say(c, 'Ticket ancienne génération non éligible', 'Old-generation ticket not eligible');
+    return fail(c, 422, { message, code: 'TICKET_LEGACY_NOT_ELIGIBLE' });
   }
   if (ticket.dechargeId !== null) {
-    return fail(c, 409, { message: 'Ce ticket a déjà été ajouté à une décharge.', code: 'TICKET_ALREADY_USED' });
+    const message = say(c, 'Ce ticket a déjà été ajouté à une décharge.', 'This ticket is already in a slip.');
+    return fail(c, 409, { message, code: 'TICKET_ALREADY_USED' });
   }
   return null;
 }
@@ -150,7 +153,10 @@ export const dechargesModule: BackendModule = (api, ctx) => {
   const technician = (c: Context, account: Account) =>
     account.profileType === 'TECHNICIEN'
       ? null
-      : fail(c, 422, { message: 'Compte non rattaché à un technicien', code: 'TICKET_TECH_NOT_RESOLVED' });
+      : fail(c, 422, {
+          message: say(c, 'Compte non rattaché à un technicien', 'Account not linked to a technician'),
+          code: 'TICKET_TECH_NOT_RESOLVED',
+        });
 
   api.get('/tickets/decharges', (c) => {
     const state = ctx.state();
@@ -169,9 +175,13 @@ export const dechargesModule: BackendModule = (api, ctx) => {
     if ('response' in g) return g.response;
     const s = store(state);
     const d = s.decharges.find((x) => x.id === c.req.param('id'));
-    if (!d) return fail(c, 404, { message: 'Décharge introuvable', code: 'DECHARGE_NOT_FOUND' });
+    if (!d)
+      return fail(c, 404, { message: say(c, 'Décharge introuvable', 'Slip not found'), code: 'DECHARGE_NOT_FOUND' });
     if (d.ownerId !== g.account.id) {
-      return fail(c, 403, { message: 'Décharge d’un autre technicien', code: 'TICKET_DECHARGE_FORBIDDEN' });
+      return fail(c, 403, {
+        message: say(c, 'Décharge d’un autre technicien', 'Another technician’s slip'),
+        code: 'TICKET_DECHARGE_FORBIDDEN',
+      });
     }
     return ok(c, dechargeJson(s, d));
   });
@@ -203,12 +213,17 @@ export const dechargesModule: BackendModule = (api, ctx) => {
     if (notTech) return notTech;
     const s = store(state);
     const d = s.decharges.find((x) => x.id === c.req.param('id'));
-    if (!d) return fail(c, 404, { message: 'Décharge introuvable', code: 'DECHARGE_NOT_FOUND' });
+    if (!d)
+      return fail(c, 404, { message: say(c, 'Décharge introuvable', 'Slip not found'), code: 'DECHARGE_NOT_FOUND' });
     if (d.ownerId !== g.account.id) {
-      return fail(c, 403, { message: 'Décharge d’un autre technicien', code: 'TICKET_DECHARGE_FORBIDDEN' });
+      return fail(c, 403, {
+        message: say(c, 'Décharge d’un autre technicien', 'Another technician’s slip'),
+        code: 'TICKET_DECHARGE_FORBIDDEN',
+      });
     }
     if (d.status !== 'IN_PROGRESS') {
-      return fail(c, 409, { message: "Cette décharge n'est plus en cours.", code: 'DECHARGE_NOT_IN_PROGRESS' });
+      const message = say(c, "Cette décharge n'est plus en cours.", 'This slip is no longer in progress.');
+      return fail(c, 409, { message, code: 'DECHARGE_NOT_IN_PROGRESS' });
     }
     const ticket = s.tickets.find((t) => t.code === input.code);
     const refusal = ticketRefusal(c, ticket);
