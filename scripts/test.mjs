@@ -36,7 +36,12 @@ function readJson(file) {
 
 const command = (cmd, args, opts) => () => ({ ok: run(cmd, args, opts) === 0 });
 
-step('typecheck', command('npx', ['tsc', '--noEmit', '-p', 'tsconfig.json']));
+// src/ alone, without Node's globals; then tests, their support files, backend/, e2e/ and scripts/ with them.
+step('typecheck', () => ({
+  ok:
+    run('npx', ['tsc', '--noEmit', '-p', 'tsconfig.json']) === 0 &&
+    run('npx', ['tsc', '--noEmit', '-p', 'tsconfig.node.json']) === 0,
+}));
 step('lint', () => ({
   ok:
     run('npx', ['eslint', '.', '--max-warnings', '0']) === 0 &&
