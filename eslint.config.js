@@ -1,8 +1,20 @@
+import { readdirSync } from 'node:fs';
 import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import globals from 'globals';
 
-// Browser globals stay in src/platform/web: everything else reaches them through the platform layer.
+// The walls of the layout, kept by the lint rather than by a reader's care:
+// - platform/ imports nothing of ours outside platform/;
+// - core/, shared/ and l10n/ never import features/;
+// - a feature reaches another only through its index.ts;
+// - only app/ (the composition) imports platform/web/;
+// - only platform/web/ touches browser globals, in any spelling; src/ never reaches Node's.
+
+const features = readdirSync(new URL('./src/features', import.meta.url), { withFileTypes: true })
+  .filter((d) => d.isDirectory())
+  .map((d) => d.name);
+
+// Browser globals and the interface to use instead.
 const browserOnly = [
   ['fetch', 'HttpTransport (platform/http.ts)'],
   ['XMLHttpRequest', 'HttpTransport (platform/http.ts)'],
@@ -14,7 +26,65 @@ const browserOnly = [
   ['caches', 'the file store of the platform'],
   ['history', 'the navigator (core/app)'],
   ['location', 'the navigator (core/app) or AppLinks'],
-].map(([name, use]) => ({ name, message: `Browser global outside src/platform/web: use ${use}.` }));
+];
+// Banned in production code only: tests draw components into happy-dom's document.
+const browserOnlyInApp = [
+  ['document', 'AppDocument (platform/app-document.ts)'],
+  ['Worker', 'a Vite "?worker" import'],
+  ['SharedWorker', 'a Vite "?worker" import'],
+  ['open', 'LinksOpener (platform/links-opener.ts)'],
+  ['Notification', 'the local notifications of the platform'],
+  ['WebSocket', 'a platform facility'],
+  ['EventSource', 'a platform facility'],
+];
+const nodeOnly = [
+  ['process', 'build constants (src/build-constants.d.ts) or a platform facility'],
+  ['Buffer', 'Uint8Array and TextEncoder/TextDecoder'],
+  ['require', 'an import'],
+  ['__dirname', 'import.meta.url'],
+  ['__filename', 'import.meta.url'],
+  ['global', 'a platform facility'],
+];
+
+const globalRule = (list, where) => list.map(([name, use]) => ({ name, message: `${where}: use ${use}.` }));
+const propertyRule = (list) =>
+  list.flatMap(([property, use]) =>
+    ['window', 'globalThis', 'self'].map((object) => ({
+      object,
+      property,
+      message: `Browser global outside src/platform/web: use ${use}.`,
+    })),
+  );
+const browserWhere = 'Browser global outside src/platform/web';
+
+const up = { regex: '^\\.\\./', message: 'Import across folders with the @/ alias (src/).' };
+const noApp = { group: ['@/app', '@/app/**'], message: 'Only the entry point imports the composition (src/app).' };
+const noWeb = {
+  group: ['@/platform/web', '@/platform/web/**'],
+  message: 'Only src/app imports platform/web: take the facility through its interface (platform/*.ts).',
+};
+const noFeatures = {
+  group: ['@/features', '@/features/**'],
+  message:
+    'core/, shared/ and l10n/ never import features/: declare a narrow interface here and let the feature satisfy it.',
+};
+const featureInternals = (own) => ({
+  group: ['@/features/*/**', ...(own ? [`!@/features/${own}/**`] : [])],
+  message: "Another feature is reached only through its index.ts ('@/features/<name>').",
+});
+const noOutsidePlatform = {
+  group: ['@/*', '!@/platform', '!@/platform/**'],
+  message: 'platform/ imports nothing of ours outside platform/.',
+};
+
+const tests = [
+  'src/**/*.test.{ts,tsx}',
+  'src/**/*.test-page.tsx',
+  'src/**/test-support.{ts,tsx}',
+  'src/app/test-pages.tsx',
+  'src/platform/node/**',
+];
+const restricted = (...patterns) => ({ 'no-restricted-imports': ['error', { patterns }] });
 
 export default tseslint.config(
   { ignores: ['dist/**', 'dist-test/**', 'node_modules/**', 'test-results/**', 'playwright-report/**'] },
@@ -28,19 +98,64 @@ export default tseslint.config(
       'no-console': 'off',
     },
   },
+
+  // Import walls of production code, one block per layer.
+  { files: ['src/platform/**/*.{ts,tsx}'], rules: restricted(up, noOutsidePlatform) },
+  { files: ['src/platform/web/**/*.{ts,tsx}'], rules: restricted(up, noOutsidePlatform) },
+  { files: ['src/{core,shared,l10n}/**/*.{ts,tsx}'], rules: restricted(up, noApp, noWeb, noFeatures) },
+  ...features.map((f) => ({
+    files: [`src/features/${f}/**/*.{ts,tsx}`],
+    rules: restricted(up, noApp, noWeb, featureInternals(f)),
+  })),
+  { files: ['src/app/**/*.{ts,tsx}'], rules: restricted(up, featureInternals(null)) },
+  // Tests and test pages may drive the web platform and reach outside src/, never another feature's internals.
+  ...features.map((f) => ({
+    files: tests.map((t) => t.replace('src/**/', `src/features/${f}/**/`)),
+    rules: restricted(featureInternals(f)),
+  })),
+  {
+    files: tests,
+    ignores: features.map((f) => `src/features/${f}/**`),
+    rules: restricted(featureInternals(null)),
+  },
+
+  // Browser and Node globals.
   {
     files: ['src/**/*.{ts,tsx}'],
-    ignores: ['src/platform/web/**', 'src/app/test-pages.tsx', 'src/**/*.browser.test.{ts,tsx}'],
+    ignores: ['src/platform/web/**', ...tests],
     rules: {
-      'no-restricted-globals': ['error', ...browserOnly],
+      'no-restricted-globals': [
+        'error',
+        ...globalRule([...browserOnly, ...browserOnlyInApp], browserWhere),
+        ...globalRule(nodeOnly, 'Node global in src'),
+      ],
       'no-restricted-properties': [
         'error',
         { object: 'crypto', property: 'randomUUID', message: 'Use UuidGenerator (platform/uuid.ts).' },
-        { object: 'window', property: 'fetch', message: 'Use HttpTransport (platform/http.ts).' },
-        { object: 'window', property: 'localStorage', message: 'Use Preferences (platform/preferences.ts).' },
-        { object: 'window', property: 'navigator', message: 'Use the platform facility (platform/*.ts).' },
-        { object: 'window', property: 'location', message: 'Use the navigator (core/app).' },
-        { object: 'window', property: 'history', message: 'Use the navigator (core/app).' },
+        ...propertyRule([...browserOnly, ...browserOnlyInApp]),
+      ],
+    },
+  },
+  {
+    // The entry point finds the element it draws into; nothing else of the page.
+    files: ['src/app/main.ts'],
+    rules: {
+      'no-restricted-globals': [
+        'error',
+        ...globalRule([...browserOnly, ...browserOnlyInApp.filter(([n]) => n !== 'document')], browserWhere),
+        ...globalRule(nodeOnly, 'Node global in src'),
+      ],
+    },
+  },
+  {
+    files: tests,
+    ignores: ['src/platform/web/**', 'src/**/*.browser.test.{ts,tsx}', 'src/app/test-pages.tsx'],
+    rules: {
+      'no-restricted-globals': ['error', ...globalRule(browserOnly, browserWhere)],
+      'no-restricted-properties': [
+        'error',
+        { object: 'crypto', property: 'randomUUID', message: 'Use UuidGenerator (platform/uuid.ts).' },
+        ...propertyRule(browserOnly),
       ],
     },
   },

@@ -23,6 +23,8 @@ export default defineConfig(({ mode }) => {
       __SUPPORT_PHONE__: JSON.stringify(process.env.KV_SUPPORT_PHONE ?? '+237 222 00 00 00'),
       __TEST_BUILD__: JSON.stringify(testBuild),
     },
+    // Workers stay modules, as `new Worker(url, { type: 'module' })` made them.
+    worker: { format: 'es' },
     build: {
       outDir: testBuild ? 'dist-test' : 'dist',
       emptyOutDir: true,

@@ -36,11 +36,12 @@ function readJson(file) {
 
 const command = (cmd, args, opts) => () => ({ ok: run(cmd, args, opts) === 0 });
 
-// src/ alone, without Node's globals; then tests, their support files, backend/, e2e/ and scripts/ with them.
+// The application's code alone, without Node's globals (tsconfig.app.json); then everything, tests,
+// their support files, backend/, e2e/ and scripts/ included, with them (tsconfig.json).
 step('typecheck', () => ({
   ok:
-    run('npx', ['tsc', '--noEmit', '-p', 'tsconfig.json']) === 0 &&
-    run('npx', ['tsc', '--noEmit', '-p', 'tsconfig.node.json']) === 0,
+    run('npx', ['tsc', '--noEmit', '-p', 'tsconfig.app.json']) === 0 &&
+    run('npx', ['tsc', '--noEmit', '-p', 'tsconfig.json']) === 0,
 }));
 step('lint', () => ({
   ok:

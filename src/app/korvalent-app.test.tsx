@@ -32,6 +32,7 @@ let root: HTMLElement;
 async function boot(push: PushOptions | null = null, setUp: (p: FakePlatform) => void = () => {}) {
   const platform = createFakePlatform();
   platform.motion.reduced = true;
+  platform.appDocument.themeRoot = document.documentElement;
   setUp(platform);
   root = document.body.appendChild(document.createElement('div'));
   const registry = new Registry();
@@ -55,7 +56,7 @@ afterEach(() => {
 
 describe('bootstrapKorvalentApp', () => {
   it('registers the start-up services before the registry, then shows "/splash"', async () => {
-    const { registry, nav } = await boot();
+    const { platform, registry, nav } = await boot();
     expect(registry.registeredTypes().slice(0, 6)).toEqual([
       AppBranding,
       AppVersionService,
@@ -68,7 +69,7 @@ describe('bootstrapKorvalentApp', () => {
     expect(registry.find(AppVersionService).version).toBe('2.3.0+41');
     expect(nav.currentName).toBe('/splash');
     expect(root.querySelector('[data-route="/splash"]')).not.toBeNull();
-    expect(document.title).toBe('Korvalent Didezovere');
+    expect(platform.appDocument.title).toBe('Korvalent Didezovere');
   });
 
   it.each([

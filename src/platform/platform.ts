@@ -1,3 +1,4 @@
+import type { AppDocument } from './app-document';
 import type { AppInfo } from './app-info';
 import type { BrowserHistory } from './browser-history';
 import type { Camera } from './camera';
@@ -53,6 +54,7 @@ export interface Platform {
   printDialog: PrintDialog;
   thermalPrinter: BluetoothThermalPrinter;
   signaturePads: SignaturePads;
+  appDocument: AppDocument;
 }
 
 /**

@@ -4,7 +4,7 @@ import { useEffect, useState } from 'preact/hooks';
 import { setAppLanguage } from '@/l10n/language';
 import type { Platform } from '@/platform/platform';
 import type { PushOptions } from '@/platform/push-project';
-import { applyThemeMode } from '@/shared/theme/apply-theme-mode';
+import { applyThemeMode, type ThemeModeName } from '@/shared/theme/apply-theme-mode';
 import { NotifyCenter, NotifyLayer } from '@/shared/widgets/app-notify';
 import { localizedErrorMessage } from '@/shared/utils/localized-error-message';
 import { ConnectivityBanner } from '@/shared/widgets/connectivity-banner';
@@ -107,6 +107,11 @@ function ResponsiveWebShell({ children }: { children: ComponentChildren }) {
   );
 }
 
+function paintTheme(platform: Platform, mode: ThemeModeName): void {
+  const root = platform.appDocument.themeRoot;
+  if (root) applyThemeMode(mode, root);
+}
+
 export interface KorvalentAppProps {
   registry: Registry;
   platform: Platform;
@@ -144,10 +149,10 @@ export function KorvalentApp(props: KorvalentAppProps) {
   useEffect(() => () => notices.dispose(), [notices]);
 
   useSignalEffect(() => setAppLanguage(localeService.locale.value));
-  useSignalEffect(() => applyThemeMode(themeService.mode.value));
+  useSignalEffect(() => paintTheme(platform, themeService.mode.value));
   useEffect(() => {
-    document.title = AppBranding.current(registry).title;
-  }, [registry]);
+    platform.appDocument.setTitle(AppBranding.current(registry).title);
+  }, [registry, platform]);
 
   return (
     <RegistryContext.Provider value={registry}>
@@ -210,7 +215,7 @@ export async function bootstrapKorvalentApp(
   const localeService = registry.put(LocaleService, new LocaleService(preferences), { permanent: true });
   const themeService = registry.put(ThemeService, new ThemeService(preferences), { permanent: true });
   setAppLanguage(localeService.locale.value);
-  applyThemeMode(themeService.mode.value);
+  paintTheme(platform, themeService.mode.value);
 
   // 9. The root view; its first build fills the registry.
   render(

@@ -1,4 +1,5 @@
 import type { Platform } from '@/platform/platform';
+import { FakeAppDocument } from './fake-app-document';
 import { FakeAppInfo } from './fake-app-info';
 import { FakeBrowserHistory } from './fake-browser-history';
 import { FakeCamera } from './fake-camera';
@@ -50,6 +51,7 @@ export interface FakePlatform extends Platform {
   printDialog: FakePrintDialog;
   thermalPrinter: FakeThermalPrinter;
   signaturePads: FakeSignaturePads;
+  appDocument: FakeAppDocument;
 }
 
 export function createFakePlatform(): FakePlatform {
@@ -78,5 +80,6 @@ export function createFakePlatform(): FakePlatform {
     printDialog: new FakePrintDialog(),
     thermalPrinter: new FakeThermalPrinter(),
     signaturePads: new FakeSignaturePads(),
+    appDocument: new FakeAppDocument(),
   };
 }

@@ -1,5 +1,6 @@
 import type { Platform } from '@/platform/platform';
 import { routeUploadProgress } from '@/platform/http';
+import { WebAppDocument } from './web-app-document';
 import { WebAppInfo } from './web-app-info';
 import { WebBrowserHistory } from './web-browser-history';
 import { WebCamera } from './web-camera';
@@ -53,5 +54,6 @@ export function createWebPlatform(): Platform {
     printDialog: new WebPrintDialog(),
     thermalPrinter: new WebBluetoothThermalPrinter(),
     signaturePads: new WebSignaturePads(),
+    appDocument: new WebAppDocument(),
   };
 }

@@ -1,3 +1,4 @@
+import ImageOpsWorker from './image-ops.worker?worker';
 import { cropBoxOf, type CropBox, type EdgeRect } from './photo-geometry';
 
 export type ImageJob =
@@ -26,10 +27,7 @@ const labels: Record<ImageJob['op'], string> = {
 
 /** Starts one worker for the job and ends it with the answer; the bytes travel as a copy. */
 function runInWorker(job: ImageJob): Promise<Uint8Array> {
-  const worker = new Worker(new URL('./image-ops.worker.ts', import.meta.url), {
-    type: 'module',
-    name: labels[job.op],
-  });
+  const worker = new ImageOpsWorker({ name: labels[job.op] });
   const copy = job.bytes.slice();
   return new Promise<Uint8Array>((resolve, reject) => {
     worker.onmessage = (e: MessageEvent<ImageJobReply>) => {

@@ -30,7 +30,7 @@ describe('applyThemeMode', () => {
       ],
     ],
   ])('%s marks the root and gives the browser its colour scheme and toolbar colour', (mode, scheme, colors) => {
-    applyThemeMode(mode);
+    applyThemeMode(mode, root());
     expect(root().dataset.themeMode).toBe(mode);
     expect(root().style.colorScheme).toBe(scheme);
     expect(document.head.querySelector<HTMLMetaElement>('meta[name="color-scheme"]')!.content).toBe(scheme);
@@ -38,16 +38,16 @@ describe('applyThemeMode', () => {
   });
 
   it('leaves one set of toolbar colours however often the mode changes', () => {
-    for (const m of ['system', 'dark', 'system', 'light'] as const) applyThemeMode(m);
+    for (const m of ['system', 'dark', 'system', 'light'] as const) applyThemeMode(m, root());
     expect(themeColors()).toEqual([['#263c89', '']]);
   });
 
   it('fades the colours on a change of mode, not on the first paint', () => {
-    applyThemeMode('dark');
+    applyThemeMode('dark', root());
     expect(root().dataset.themeAnimated).toBeUndefined();
-    applyThemeMode('dark');
+    applyThemeMode('dark', root());
     expect(root().dataset.themeAnimated).toBeUndefined();
-    applyThemeMode('light');
+    applyThemeMode('light', root());
     expect(root().dataset.themeAnimated).toBe('');
   });
 

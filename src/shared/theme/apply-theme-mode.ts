@@ -9,7 +9,7 @@ const colorSchemes: Record<ThemeModeName, string> = { light: 'light', dark: 'dar
  * in CSS), and so do the browser's own colours (form controls, scroll bars) and its toolbar, which
  * takes the header colour so that it reads as part of the app bar.
  */
-export function applyThemeMode(mode: ThemeModeName, root: HTMLElement = document.documentElement): void {
+export function applyThemeMode(mode: ThemeModeName, root: HTMLElement): void {
   const previous = root.dataset.themeMode;
   root.dataset.themeMode = mode;
   // Only a change of mode fades the colours: the first paint of the application must not.

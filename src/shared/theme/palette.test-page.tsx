@@ -10,7 +10,7 @@ const modes: ThemeModeName[] = ['light', 'dark', 'system'];
 export default function PalettePage() {
   const [mode, setMode] = useState<ThemeModeName | null>(null);
   const pick = (m: ThemeModeName) => {
-    applyThemeMode(m);
+    applyThemeMode(m, document.documentElement);
     setMode(m);
   };
   return (

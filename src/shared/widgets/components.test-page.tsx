@@ -219,10 +219,10 @@ export default function ComponentsPage() {
   const [mode, setMode] = useState<'light' | 'dark'>('light');
   const center = useMemo(() => new NotifyCenter(clock), []);
   const pickMode = (m: 'light' | 'dark') => {
-    applyThemeMode(m);
+    applyThemeMode(m, document.documentElement);
     setMode(m);
   };
-  if (!document.documentElement.dataset.themeMode) applyThemeMode('light');
+  if (!document.documentElement.dataset.themeMode) applyThemeMode('light', document.documentElement);
   return (
     <WidgetEnvironment motion={motion} haptics={haptics}>
       <main

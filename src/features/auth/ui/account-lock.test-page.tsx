@@ -17,7 +17,7 @@ export default function AccountLockTestPage() {
   const [language, setLanguage] = useState<AppLanguage>('fr');
   const [answer, setAnswer] = useState('');
   useEffect(() => () => countdown.dispose(), [countdown]);
-  useEffect(() => applyThemeMode(mode), [mode]);
+  useEffect(() => applyThemeMode(mode, document.documentElement), [mode]);
   const lock = (details: Record<string, unknown>) =>
     countdown.handle(new BusinessException({ code: 'ACCOUNT_LOCKED', details }));
   const switchLanguage = (l: AppLanguage) => {
