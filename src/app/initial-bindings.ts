@@ -31,6 +31,7 @@ import { AppNavigator } from '@/core/app/navigation-types';
 import { TicketEventsService } from '@/core/services/ticket-events-service';
 import { TourEventsService } from '@/core/services/tour-events-service';
 import type { Registry } from '@/core/di/registry';
+import { logUnexpected } from '@/shared/utils/log-unexpected';
 
 const DRAFT_TTL_SECONDS = 604_800;
 const APP_OPEN_THRESHOLD_SECONDS = 1800;
@@ -68,7 +69,7 @@ export class InitialBindings {
       permanent,
     );
     // Brings back a photo the system interrupted; the first screen does not wait for it.
-    void recoverLostCapture(drafts, p.mediaPicker).catch((e) => console.error('[DRAFTS] erreur inattendue: ', e));
+    void recoverLostCapture(drafts, p.mediaPicker).catch((e) => logUnexpected('DRAFTS', e));
     const device = r.put(
       DeviceIdentityService,
       new DeviceIdentityService(secure, p.uuid, p.deviceSeed, p.deviceInfo),
@@ -157,7 +158,7 @@ export class InitialBindings {
         new PushMessagingService(tokens, AppBranding.current(r), device, session),
         permanent,
       );
-      void push.init().catch((e) => console.error('[PUSH] erreur inattendue: ', e));
+      void push.init().catch((e) => logUnexpected('PUSH', e));
     }
     // Route bindings and views reach the phone's facilities (clock, links, position…) through this.
     r.put(Platform, p, permanent);

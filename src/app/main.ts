@@ -4,6 +4,7 @@ import { buildPushOptions, safeFirebaseOptions } from '@/core/app/push-options';
 import { createWebPlatform } from '@/platform/web/web-platform';
 import { editionPages } from './edition-pages';
 import { InitialBindings } from './initial-bindings';
+import { logUnexpected } from '@/shared/utils/log-unexpected';
 
 // Entry point of the Didezovere edition.
 function main(): void {
@@ -11,7 +12,7 @@ function main(): void {
     platform: createWebPlatform(),
     root: document.getElementById('app')!,
     initialBindings: (registry, platform) => new InitialBindings(registry, platform),
-  }).catch((e) => console.error('[APP] erreur inattendue: ', e));
+  }).catch((e) => logUnexpected('APP', e));
 }
 
 main();

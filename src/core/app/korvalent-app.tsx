@@ -33,6 +33,7 @@ import { Navigator, type NavigatorObserver } from './navigator';
 import { NavigatorView } from './navigator-view';
 import styles from './korvalent-app.module.css';
 import { Routes } from '@/shared/routes/routes';
+import { logUnexpected } from '@/shared/utils/log-unexpected';
 
 function registerActivity(registry: Registry): void {
   if (registry.isRegistered(IdleLockService)) registry.find(IdleLockService).registerActivity();
@@ -140,7 +141,7 @@ export function KorvalentApp(props: KorvalentAppProps) {
       observers: [idleActivityObserver(registry), appRouteObserver],
     });
     registry.put(AppNavigator, nav, { permanent: true });
-    void nav.start(props.initialRoute ?? Routes.splash).catch((e) => console.error('[APP] erreur inattendue: ', e));
+    void nav.start(props.initialRoute ?? Routes.splash).catch((e) => logUnexpected('APP', e));
     return nav;
   });
   const [notices] = useState(
@@ -235,7 +236,7 @@ export async function bootstrapKorvalentApp(
   platform.clock.afterNextFrame(() => {
     const links = new DeepLinkService(platform.browserHistory, new EnrollmentRepository(registry.find(ApiClient)));
     registry.put(DeepLinkService, links, { permanent: true });
-    void links.start().catch((e) => console.error('[DEEPLINK] erreur inattendue: ', e));
+    void links.start().catch((e) => logUnexpected('DEEPLINK', e));
   });
   return registry;
 }

@@ -8,6 +8,7 @@ import { Controller } from '@/core/di/controller';
 import type { Registry } from '@/core/di/registry';
 import type { AppRoute } from './app-route';
 import type { AppNavigator, DialogOptions, NavigationOptions, PageSpec } from './navigation-types';
+import { logUnexpected } from '@/shared/utils/log-unexpected';
 
 export type EntryKind = 'page' | 'dialog' | 'sheet';
 
@@ -369,7 +370,7 @@ export class Navigator implements AppNavigator {
       try {
         l(entry);
       } catch (e) {
-        console.error('[NAV] erreur inattendue: ', e);
+        logUnexpected('NAV', e);
       }
     }
   }
@@ -379,7 +380,7 @@ export class Navigator implements AppNavigator {
       try {
         call(o);
       } catch (e) {
-        console.error('[NAV] erreur inattendue: ', e);
+        logUnexpected('NAV', e);
       }
     }
   }

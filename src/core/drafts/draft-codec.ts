@@ -1,6 +1,7 @@
 import type { ReadonlySignal } from '@preact/signals';
 import type { Clock } from '@/platform/clock';
 import { collapsedAt, type TextFieldController } from '@/shared/utils/text-field-value';
+import { asObject } from '@/shared/models/json-reading';
 
 /** A position as the wizards hold it. */
 export interface GeoPosition {
@@ -31,8 +32,8 @@ export function positionToJson(
 
 /** A position when "lat" and "lng" are numbers; the time is now, the rest 0. */
 export function positionFromJson(value: unknown, now: () => number = () => Date.now()): GeoPosition | null {
-  if (value === null || typeof value !== 'object' || Array.isArray(value)) return null;
-  const o = value as Record<string, unknown>;
+  const o = asObject(value);
+  if (!o) return null;
   if (!isNumber(o.lat) || !isNumber(o.lng)) return null;
   return {
     latitude: o.lat,

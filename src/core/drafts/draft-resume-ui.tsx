@@ -11,6 +11,7 @@ import type { Registry } from '@/core/di/registry';
 import { DraftStore, type WizardDraft } from './draft-store';
 import { AlertDialog, DialogFilledButton, DialogTextButton } from '@/shared/widgets/alert-dialog';
 import { Routes, UnlistedRoutes } from '@/shared/routes/routes';
+import { logUnexpected } from '@/shared/utils/log-unexpected';
 
 export const DRAFT_RESUME_OFFER_DELAY_MS = 1200;
 
@@ -56,9 +57,7 @@ const textOrNull = (v: unknown): string | null => (typeof v === 'string' ? v : n
 function opening(route: string, args?: (draft: WizardDraft) => unknown): DraftLauncher {
   return async (draft, navigator) => {
     // Opens the wizard; its route's own result (when it closes) is nobody's concern here.
-    navigator
-      .toNamed(route, args ? { arguments: args(draft) } : {})
-      .catch((e: unknown) => console.error('[DRAFTS] erreur inattendue: ', e));
+    navigator.toNamed(route, args ? { arguments: args(draft) } : {}).catch((e: unknown) => logUnexpected('DRAFTS', e));
   };
 }
 
@@ -143,9 +142,7 @@ export interface DraftResumeOfferContext {
 export function scheduleDraftResumeOffer(ownerId: string | null | undefined, context: DraftResumeOfferContext): void {
   if (!ownerId || !context.registry.isRegistered(DraftStore)) return;
   context.clock.setTimeout(() => {
-    offerDraftResumeAfterLogin(ownerId, context).catch((e: unknown) =>
-      console.error('[DRAFTS] erreur inattendue: ', e),
-    );
+    offerDraftResumeAfterLogin(ownerId, context).catch((e: unknown) => logUnexpected('DRAFTS', e));
   }, DRAFT_RESUME_OFFER_DELAY_MS);
 }
 
@@ -215,7 +212,7 @@ export function DraftResumeListener(props: {
     const check = (draft: WizardDraft | null) => {
       if (!draft || asked.current || !onScreen) return;
       asked.current = true;
-      const fail = (e: unknown) => console.error('[DRAFTS] erreur inattendue: ', e);
+      const fail = (e: unknown) => logUnexpected('DRAFTS', e);
       if (launchers.consumeAutoResume(controller.draftKind)) {
         controller.resumeDraft().catch(fail);
         return;

@@ -1,5 +1,7 @@
 import { CapturedMedia } from '@/shared/models/captured-media';
 import type { DraftFiles } from './draft-files-io';
+import { logUnexpected } from '@/shared/utils/log-unexpected';
+import { asObject } from '@/shared/models/json-reading';
 
 /** One stored draft of a wizard. */
 export class WizardDraft {
@@ -50,12 +52,6 @@ function mediaFile(i: number): string {
   return `m${i}.bin`;
 }
 
-function asObject(value: unknown): Record<string, unknown> | null {
-  return value !== null && typeof value === 'object' && !Array.isArray(value)
-    ? (value as Record<string, unknown>)
-    : null;
-}
-
 const ISO_8601 = /^\d{4}-\d{2}-\d{2}(?:[T ]\d{2}:\d{2}(?::\d{2}(?:[.,]\d+)?)?(?:Z|[+-]\d{2}(?::?\d{2})?)?)?$/i;
 
 /** Milliseconds since the epoch of an ISO-8601 text; null for anything else. */
@@ -103,7 +99,7 @@ async function ownerDigest(owner: string): Promise<string> {
 }
 
 function logFailure(error: unknown): void {
-  console.error('[DRAFTS] erreur inattendue: ', error);
+  logUnexpected('DRAFTS', error);
 }
 
 /**

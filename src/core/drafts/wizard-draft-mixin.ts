@@ -4,6 +4,7 @@ import type { Lifecycle, LifecycleState } from '@/platform/lifecycle';
 import type { CapturedMedia } from '@/shared/models/captured-media';
 import type { Registry } from '@/core/di/registry';
 import { DraftStore, type WizardDraft } from './draft-store';
+import { logUnexpected } from '@/shared/utils/log-unexpected';
 
 export const AUTOSAVE_DELAY_MS = 800;
 /** The data key naming the slot whose photo was being captured when the draft was saved. */
@@ -52,7 +53,7 @@ class DraftLifecycle {
 }
 
 function logFailure(error: unknown): void {
-  console.error('[DRAFTS] erreur inattendue: ', error);
+  logUnexpected('DRAFTS', error);
 }
 
 /**

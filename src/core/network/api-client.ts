@@ -24,6 +24,7 @@ import {
 import { AuthLanguageInterceptor, type ApiInterceptor, type ApiRequestOptions } from './api-interceptors';
 import { isSafeApiPath } from './api-path';
 import type { ApiAuthPort, ApiSessionPort, AppVersionPort, ServiceLookup } from './api-ports';
+import { logUnexpected } from '@/shared/utils/log-unexpected';
 
 export type QueryValue = string | number | boolean | null | undefined;
 /** Query parameters; a list repeats its key, null and undefined leave the key out. */
@@ -415,7 +416,7 @@ export class ApiClient {
 
   #terminalUnauthorized(failure: ApiHttpFailure): Error {
     if (!this.auth.hasActiveSession) return unauthorizedFrom(failure);
-    this.auth.expireSession().catch((error: unknown) => console.error('[API] erreur inattendue: ', error));
+    this.auth.expireSession().catch((error: unknown) => logUnexpected('API', error));
     return SessionExpiredException.instance;
   }
 
@@ -445,7 +446,7 @@ export class ApiClient {
       try {
         await i.onError?.(failure);
       } catch (error) {
-        console.error('[API] erreur inattendue: ', error);
+        logUnexpected('API', error);
       }
     }
     throw failure;

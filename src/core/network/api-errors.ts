@@ -1,5 +1,6 @@
 import type { HttpMethod, HttpResponse } from '@/platform/http';
 import { BusinessException, NetworkException, UnauthorizedException } from '@/core/errors/app-exceptions';
+import { asObject } from '@/shared/models/json-reading';
 
 export type JsonMap = Record<string, unknown>;
 
@@ -8,7 +9,7 @@ const DETAILS_IN_DATA = new Set(['INVALID_CREDENTIALS', 'ACCOUNT_LOCKED', 'DISTR
 const MAX_DETAIL_LINES = 3;
 
 export function asJsonMap(value: unknown): JsonMap | undefined {
-  return value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as JsonMap) : undefined;
+  return (asObject(value) as JsonMap | null) ?? undefined;
 }
 
 /**

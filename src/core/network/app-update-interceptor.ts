@@ -5,6 +5,7 @@ import { asJsonMap, type ApiHttpFailure } from './api-errors';
 import type { ApiInterceptor } from './api-interceptors';
 import type { ServiceLookup } from './api-ports';
 import { Routes } from '@/shared/routes/routes';
+import { logUnexpected } from '@/shared/utils/log-unexpected';
 
 const UPDATE_REQUIRED_STATUS = 426;
 const UPDATE_REQUIRED_CODE = 'APP_UPDATE_REQUIRED';
@@ -38,9 +39,9 @@ export class AppUpdateInterceptor implements ApiInterceptor {
       try {
         this.navigator()
           ?.offAllNamed(Routes.forceUpdate, { arguments: info })
-          .catch((error: unknown) => console.error('[UPDATE] erreur inattendue: ', error));
+          .catch((error: unknown) => logUnexpected('UPDATE', error));
       } catch (error) {
-        console.error('[UPDATE] erreur inattendue: ', error);
+        logUnexpected('UPDATE', error);
       }
     });
   }

@@ -4,6 +4,8 @@ import { Env } from '@/core/environment/env';
 import type { DeviceIdentityService } from './device-identity-service';
 import { AuthTokens, type SessionService } from './session-service';
 import { Routes } from '@/shared/routes/routes';
+import { logUnexpected } from '@/shared/utils/log-unexpected';
+import { asObject } from '@/shared/models/json-reading';
 
 type Lookup<T> = () => T | null | undefined;
 
@@ -24,12 +26,6 @@ const RECEIVE_TIMEOUT_MS = 30_000;
 const SELF_ONBOARDING_OWNER = 'self-onboarding';
 
 class HttpFailure extends Error {}
-
-function asObject(value: unknown): Record<string, unknown> | null {
-  return value !== null && typeof value === 'object' && !Array.isArray(value)
-    ? (value as Record<string, unknown>)
-    : null;
-}
 
 function tokensFrom(text: string): AuthTokens | null {
   let reply: unknown;
@@ -97,7 +93,7 @@ export class AuthService {
     try {
       await this.#revokePushToken();
       const failure = await this.#endLocally();
-      if (failure !== undefined) console.error('[AUTH] erreur inattendue: ', failure);
+      if (failure !== undefined) logUnexpected('AUTH', failure);
     } finally {
       this.#expiring = false;
     }
@@ -128,7 +124,7 @@ export class AuthService {
       await drafts.purgeOwner(SELF_ONBOARDING_OWNER);
       await drafts.purgeLostCapture();
     } catch (error) {
-      console.error('[AUTH] erreur inattendue: ', error);
+      logUnexpected('AUTH', error);
     }
   }
 
@@ -136,7 +132,7 @@ export class AuthService {
     try {
       await this.options.pushMessaging?.()?.revokeToken();
     } catch (error) {
-      console.error('[AUTH] erreur inattendue: ', error);
+      logUnexpected('AUTH', error);
     }
   }
 
@@ -158,7 +154,7 @@ export class AuthService {
       this.options
         .navigator()
         ?.offAllNamed(Routes.login)
-        .catch((error: unknown) => console.error('[AUTH] erreur inattendue: ', error));
+        .catch((error: unknown) => logUnexpected('AUTH', error));
     } catch (error) {
       failure ??= error;
     }

@@ -1,5 +1,6 @@
 import type { Clock, TimerHandle } from '@/platform/clock';
 import { GeolocationError, type Geolocation, type GeoPosition } from '@/platform/geolocation';
+import { logUnexpected } from '@/shared/utils/log-unexpected';
 
 export type GpsStatus = 'ok' | 'serviceDisabled' | 'denied' | 'deniedForever' | 'error';
 
@@ -59,7 +60,7 @@ export class GeolocatorGps implements GpsLocator {
     } catch (error) {
       if (error instanceof GeolocationError && error.kind === 'permissionDenied') return GpsFix.failed('denied');
       if (!(error instanceof GeolocationError) && !(error instanceof TimeLimit)) {
-        console.error('[GPS] erreur inattendue: ', error);
+        logUnexpected('GPS', error);
       }
       return GpsFix.failed('error');
     }

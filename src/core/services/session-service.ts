@@ -1,6 +1,7 @@
 import { signal, type ReadonlySignal } from '@preact/signals';
 import type { Profile } from '@/shared/models/profile';
 import type { SecureStorageService } from './secure-storage-service';
+import { logUnexpected } from '@/shared/utils/log-unexpected';
 
 /** The tokens of a sign-in or a refresh; never stored. */
 export class AuthTokens {
@@ -56,7 +57,7 @@ export class SessionService {
     try {
       await this.storage.clearSession();
     } catch (error) {
-      console.error('[SESSION] erreur inattendue: ', error);
+      logUnexpected('SESSION', error);
     }
   }
 }

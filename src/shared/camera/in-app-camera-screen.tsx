@@ -12,6 +12,7 @@ import { focusPointAt } from './crop-geometry';
 import { workerImageOps, type ImageOps } from './image-ops';
 import { editPhotoInApp } from './photo-editor-screen';
 import styles from './in-app-camera-screen.module.css';
+import { logUnexpected } from '@/shared/utils/log-unexpected';
 
 export interface InAppCameraCaptured {
   readonly kind: 'captured';
@@ -204,7 +205,7 @@ export class CameraSession {
       this.close({ kind: 'captured', media });
     } catch (e) {
       if (!this.#shown) return;
-      console.error('[CAMERA] erreur inattendue: ', e);
+      logUnexpected('CAMERA', e);
       this.#backToViewfinder();
       AppNotify.error(
         tr("La photo n'a pas pu être prise. Réessayez.", 'The photo could not be taken. Try again.'),

@@ -6,6 +6,7 @@ import { fitContain, initialCropRect, moveRect, resizeRect, toImageRect, type Bo
 import { workerImageOps, type ImageOps } from './image-ops';
 import type { EdgeRect, Size } from './photo-geometry';
 import styles from './photo-editor-screen.module.css';
+import { logUnexpected } from '@/shared/utils/log-unexpected';
 
 export interface PhotoEditorDeps {
   navigator: AppNavigator | null;
@@ -76,7 +77,7 @@ export function PhotoEditorScreen(props: PhotoEditorScreenProps) {
       setReady(false);
       setVersion((v) => v + 1);
     } catch (e) {
-      console.error('[PHOTO] erreur inattendue: ', e);
+      logUnexpected('PHOTO', e);
     } finally {
       if (shown.current) setBusy(false);
     }
@@ -89,7 +90,7 @@ export function PhotoEditorScreen(props: PhotoEditorScreenProps) {
       const result = touched.current && r ? await imageOps.cropPhoto(bytes, r) : bytes;
       if (shown.current) onClose(result);
     } catch (e) {
-      console.error('[PHOTO] erreur inattendue: ', e);
+      logUnexpected('PHOTO', e);
       if (shown.current) setBusy(false);
     }
   };

@@ -1,4 +1,4 @@
-/** The JSON object behind a value, or null when it is not one (lists are not objects here). */
+/** The one plain-object check: the JSON object behind a value, or null when it is not one (lists are not objects here). */
 export function asObject(value: unknown): Record<string, unknown> | null {
   return value !== null && typeof value === 'object' && !Array.isArray(value)
     ? (value as Record<string, unknown>)

@@ -1,3 +1,5 @@
+import { asObject } from './json-reading';
+
 function textOf(value: unknown): string {
   if (value === undefined || value === null) return '';
   if (typeof value === 'object') return JSON.stringify(value);
@@ -19,7 +21,7 @@ export class ReferentialItem {
 
   /** Reads one JSON object; a plain function value so list parsers can map with it. */
   static readonly fromJson = (json: unknown): ReferentialItem => {
-    const m = json !== null && typeof json === 'object' ? (json as Record<string, unknown>) : {};
+    const m = asObject(json) ?? {};
     const order = m.sortOrder;
     return new ReferentialItem(
       textOf(m.id),

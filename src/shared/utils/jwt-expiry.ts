@@ -1,4 +1,5 @@
 const utf8 = new TextDecoder('utf-8', { fatal: true });
+import { asObject } from '@/shared/models/json-reading';
 
 // Beyond ±8.64e15 ms a Date is invalid; such an "exp" counts as unreadable.
 const maxDateMs = 8.64e15;
@@ -16,8 +17,7 @@ export function jwtExpiry(token: string | null | undefined): Date | null {
     payload += '='.repeat((4 - (payload.length % 4)) % 4);
     const bytes = Uint8Array.from(atob(payload), (c) => c.charCodeAt(0));
     const claims: unknown = JSON.parse(utf8.decode(bytes));
-    if (typeof claims !== 'object' || claims === null || Array.isArray(claims)) return null;
-    const exp = (claims as Record<string, unknown>).exp;
+    const exp = asObject(claims)?.exp;
     if (typeof exp !== 'number') return null;
     const ms = Math.round(exp * 1000);
     return Math.abs(ms) <= maxDateMs ? new Date(ms) : null;

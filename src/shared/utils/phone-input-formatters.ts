@@ -1,4 +1,5 @@
 import { Formatters } from './formatters';
+import { withoutCountryCode } from './phone-number';
 import { collapsedAt, type TextFieldValue, type TextInputFormatter } from './text-field-value';
 
 const onlyDigits = (text: string) => text.replace(/[^0-9]/g, '');
@@ -11,9 +12,8 @@ function grouped(digits: string): TextFieldValue {
 /** For fields that may receive a pasted international number: keeps the nine national digits, grouped. */
 export class PhoneGroupInputFormatter implements TextInputFormatter {
   formatEditUpdate(_oldValue: TextFieldValue, newValue: TextFieldValue): TextFieldValue {
-    let digits = onlyDigits(newValue.text);
-    if (digits.length > 9 && digits.startsWith('237')) digits = digits.slice(3);
-    return grouped(digits.slice(0, 9));
+    // Only a number longer than a national one can carry the country code.
+    return grouped(withoutCountryCode(onlyDigits(newValue.text), 10).slice(0, 9));
   }
 }
 

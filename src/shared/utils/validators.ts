@@ -1,3 +1,5 @@
+import { COUNTRY_CODE, withDialCode, withoutCountryCode } from './phone-number';
+
 let _email: RegExp | undefined;
 let _cameroonMobile: RegExp | undefined;
 
@@ -15,14 +17,12 @@ export const Validators = {
 
   /** Nine digits beginning with 6, alone, after 237 or after +237, spaces anywhere. */
   isValidPhone(text: string): boolean {
-    _cameroonMobile ??= /^(\+?237)?6\d{8}$/;
+    _cameroonMobile ??= new RegExp(`^(\\+?${COUNTRY_CODE})?6\\d{8}$`);
     return _cameroonMobile.test(_stripSpaces(text));
   },
 
   /** "+237" and the national digits. It does not validate: callers check `isValidPhone` first. */
   normalizePhone(text: string): string {
-    let rest = _stripSpaces(text).replace('+', '');
-    if (rest.startsWith('237')) rest = rest.slice(3);
-    return `+237${rest}`;
+    return withDialCode(withoutCountryCode(_stripSpaces(text).replace('+', '')));
   },
 };

@@ -1,6 +1,7 @@
 import { useId, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { Formatters } from '@/shared/utils/formatters';
 import { NationalPhoneFormatter } from '@/shared/utils/phone-input-formatters';
+import { DIAL_CODE, withDialCode, withoutCountryCode } from '@/shared/utils/phone-number';
 import { collapsedAt, type TextFieldController, type TextInputFormatter } from '@/shared/utils/text-field-value';
 import { FieldLabel, applyEdit, digitsOnlyFormatter, maxLengthFormatter } from './form-fields';
 import styles from './form-fields.module.css';
@@ -9,8 +10,7 @@ const NATIONAL_DIGITS = 9;
 
 /** The national digits of a number in any form: raw, grouped, with or without "237" or "+237". */
 function nationalOf(text: string): string {
-  const digits = text.replace(/\D/g, '');
-  return digits.startsWith('237') && digits.length > 3 ? digits.slice(3) : digits;
+  return withoutCountryCode(text.replace(/\D/g, ''), 4);
 }
 
 /** The grouped national form shown to the user. */
@@ -20,7 +20,7 @@ function displayOf(text: string): string {
 
 /** "+237" followed by the digits of a national number (it does not strip a prefix). */
 function e164Of(text: string): string {
-  return `+237${text.replace(/\D/g, '')}`;
+  return withDialCode(text.replace(/\D/g, ''));
 }
 
 // At most nine digits, grouped, caret at the end; a pasted prefix is not removed, its digits count.
@@ -71,7 +71,7 @@ function PhoneFieldView(props: PhoneFieldProps) {
         data-disabled={enabled ? undefined : 'true'}
       >
         <span class={styles.phonePrefix} aria-hidden="true">
-          {props.flag ?? '🇨🇲'} {props.dialCode ?? '+237'}
+          {props.flag ?? '🇨🇲'} {props.dialCode ?? DIAL_CODE}
         </span>
         <input
           ref={input}

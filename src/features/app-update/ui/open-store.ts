@@ -1,4 +1,5 @@
 import { openableUrl, type LinksOpener } from '@/platform/links-opener';
+import { logUnexpected } from '@/shared/utils/log-unexpected';
 
 // A store link comes from the server (configuration or an update reply): only a web page or the
 // store application may be opened from it, never a script or an inline document.
@@ -17,6 +18,6 @@ export async function openStore(url: string, opener: LinksOpener | null): Promis
   try {
     await opener.open(link);
   } catch (error) {
-    console.error('[UPDATE] erreur inattendue: ', error);
+    logUnexpected('UPDATE', error);
   }
 }

@@ -16,6 +16,7 @@ import { AuthRepository } from '@/features/auth/data/auth-repository';
 import type { AuthSession } from '@/features/auth/model/auth-session';
 import { BiometricOfferDialog } from '@/features/auth/ui/biometric-offer-dialog';
 import { Routes } from '@/shared/routes/routes';
+import { logUnexpected } from '@/shared/utils/log-unexpected';
 
 /** The biometric offer waits until "/home" is in place, so it opens over it and not over the sign-in. */
 export const BIOMETRIC_OFFER_DELAY_MS = 400;
@@ -105,7 +106,7 @@ export class AuthSessionLauncher {
         if (locale.current !== language) await locale.change(language);
       }
     } catch (error) {
-      if (!(error instanceof AppException)) console.error('[AUTH] erreur inattendue: ', error);
+      if (!(error instanceof AppException)) logUnexpected('AUTH', error);
     }
   }
 
@@ -129,7 +130,7 @@ export class AuthSessionLauncher {
       const result = String(await enrollment.enable());
       if (this.#navigator()?.currentName !== undefined) AppNotify.bottom(setupMessage(result));
     } catch (error) {
-      console.error('[AUTH] erreur inattendue: ', error);
+      logUnexpected('AUTH', error);
     }
   }
 

@@ -14,6 +14,7 @@ import { IdentifierType } from '@/features/auth/model/identifier-type';
 import type { AuthSessionLauncher } from './auth-session-launcher';
 import { OtpArgs } from './otp-args';
 import { Routes } from '@/shared/routes/routes';
+import { logUnexpected } from '@/shared/utils/log-unexpected';
 
 export interface LoginControllerOptions {
   clock: Clock;
@@ -150,7 +151,7 @@ export class LoginController extends Controller {
         const locked = this.lockCountdown.handle(error) && this.lockCountdown.secondsLeft.value > 0;
         this.#error.value = locked ? null : error;
       } else {
-        console.error('[LOGIN] erreur inattendue: ', error);
+        logUnexpected('LOGIN', error);
         this.#error.value = new BusinessException();
       }
     } finally {

@@ -1,3 +1,4 @@
+import { DIAL_CODE } from '@/shared/utils/phone-number';
 import { ChevronDown, Eye, EyeOff, Fingerprint, Globe, Lock, Mail, Phone } from 'lucide-preact';
 import { useEffect, useRef } from 'preact/hooks';
 import { AppBranding } from '@/core/branding/app-branding';
@@ -20,6 +21,7 @@ import { AccountLockPanel } from './account-lock-panel';
 import { IdentifierTypeToggle } from './identifier-type-toggle';
 import styles from './login-screen.module.css';
 import { Routes } from '@/shared/routes/routes';
+import { logUnexpected } from '@/shared/utils/log-unexpected';
 
 const phoneFormatters = [new PhoneGroupInputFormatter()];
 // Taps on these keep the focus where it is; a tap anywhere else hides the keyboard.
@@ -76,7 +78,7 @@ function FingerprintButton(props: { onTap?: () => void; tooltip: string }) {
 function LanguageSheet(props: { navigator: AppNavigator; locale: LocaleService }) {
   const choose = (language: AppLanguage) => {
     // Applied at once by the service; the sheet does not wait for the stored copy.
-    void props.locale.change(language).catch((e: unknown) => console.error('[LOGIN] erreur inattendue: ', e));
+    void props.locale.change(language).catch((e: unknown) => logUnexpected('LOGIN', e));
     props.navigator.back();
   };
   return (
@@ -137,7 +139,7 @@ function FormSheet() {
   const type = c.identifierType.value;
   const message = authErrorMessage(c.error.value);
   const open = (route: string) => {
-    void navigator.toNamed(route).catch((e: unknown) => console.error('[LOGIN] erreur inattendue: ', e));
+    void navigator.toNamed(route).catch((e: unknown) => logUnexpected('LOGIN', e));
   };
   const submit = () => {
     void c.submit();
@@ -166,7 +168,7 @@ function FormSheet() {
             label={tr('Numéro de téléphone', 'Phone number')}
             controller={c.identifierController}
             hint="6XX XX XX XX"
-            prefixText="+237 "
+            prefixText={`${DIAL_CODE} `}
             prefixIcon={Phone}
             keyboardType="phone"
             numericKeyboard

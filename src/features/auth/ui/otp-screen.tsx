@@ -12,6 +12,7 @@ import { useReducedMotion } from '@/shared/widgets/widget-environment';
 import { OtpController } from '@/features/auth/controller/otp-controller';
 import { SecondFactor } from '@/features/auth/model/second-factor';
 import styles from './otp-screen.module.css';
+import { logUnexpected } from '@/shared/utils/log-unexpected';
 
 function TonalBackButton(props: { onTap: () => void }) {
   return (
@@ -178,12 +179,12 @@ export function OtpScreen() {
       : tr('Renvoyer', 'Resend');
   const resendTap = built.resendable
     ? c.canResend.value
-      ? () => void resendStep().catch((e: unknown) => console.error('[OTP] erreur inattendue: ', e))
+      ? () => void resendStep().catch((e: unknown) => logUnexpected('OTP', e))
       : undefined
     : () => c.requestNewCode();
 
   const verify = () => {
-    void c.verify().catch((e: unknown) => console.error('[OTP] erreur inattendue: ', e));
+    void c.verify().catch((e: unknown) => logUnexpected('OTP', e));
   };
 
   return (

@@ -6,6 +6,7 @@ import { SessionService } from '@/core/services/session-service';
 import { tr } from '@/l10n/language';
 import { ProfileTypeL10n } from '@/shared/utils/profile-l10n';
 import styles from './home-placeholder-screen.module.css';
+import { logUnexpected } from '@/shared/utils/log-unexpected';
 
 /** "/home" until the main shell arrives: who is signed in, and the way out. */
 export function HomePlaceholderScreen() {
@@ -16,7 +17,7 @@ export function HomePlaceholderScreen() {
   const signOut = () => {
     setLeaving(true);
     auth.logout({ userInitiated: true }).catch((e: unknown) => {
-      console.error('[HOME] erreur inattendue: ', e);
+      logUnexpected('HOME', e);
       setLeaving(false);
     });
   };

@@ -7,6 +7,7 @@ import type { SessionService } from '@/core/services/session-service';
 import type { Clock } from '@/platform/clock';
 import { AppOpenReason, AppUpdateInfo, type AppConfigRepository } from '@/features/app-update';
 import { Routes } from '@/shared/routes/routes';
+import { logUnexpected } from '@/shared/utils/log-unexpected';
 
 export const SPLASH_MIN_MS = 2000;
 export const UPDATE_DIALOG_DELAY_MS = 600;
@@ -39,7 +40,7 @@ export class SplashController extends Controller {
   }
 
   override onReady(): void {
-    void this.boot().catch((error: unknown) => console.error('[SPLASH] erreur inattendue: ', error));
+    void this.boot().catch((error: unknown) => logUnexpected('SPLASH', error));
   }
 
   async boot(): Promise<void> {
@@ -80,6 +81,6 @@ export class SplashController extends Controller {
   }
 
   #follow(navigation: Promise<unknown>): void {
-    navigation.catch((error: unknown) => console.error('[SPLASH] erreur inattendue: ', error));
+    navigation.catch((error: unknown) => logUnexpected('SPLASH', error));
   }
 }
