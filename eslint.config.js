@@ -134,6 +134,17 @@ export default tseslint.config(
         { object: 'crypto', property: 'randomUUID', message: 'Use UuidGenerator (platform/uuid.ts).' },
         ...propertyRule([...browserOnly, ...browserOnlyInApp]),
       ],
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: 'CallExpression[callee.property.name=/^(toNamed|offNamed|offAllNamed)$/] > Literal',
+          message: 'Name the route from the Routes table (shared/routes/routes.ts).',
+        },
+        {
+          selector: 'Literal[value=/erreur inattendue: /]',
+          message: 'Log an unexpected failure with logUnexpected (shared/utils/log-unexpected.ts).',
+        },
+      ],
     },
   },
   {

@@ -78,6 +78,18 @@ const walls: [string, string, string, string][] = [
   ['new Worker in shared', 'src/shared/x.ts', "export const w = new Worker('w.js');", 'no-restricted-globals'],
   ['process.env in src', 'src/core/x.ts', 'export const e = process.env.KV_API_BASE;', 'no-restricted-globals'],
   ['Buffer in src', 'src/shared/x.ts', "export const b = Buffer.from('a');", 'no-restricted-globals'],
+  [
+    'a route name typed by hand',
+    'src/features/auth/x.ts',
+    "declare const nav: { toNamed(n: string): void };\nnav.toNamed('/home');",
+    'no-restricted-syntax',
+  ],
+  [
+    'a hand-written unexpected-error line',
+    'src/core/x.ts',
+    "console.error('[X] erreur inattendue: ', new Error());",
+    'no-restricted-syntax',
+  ],
   ['fetch in platform/web', 'src/platform/web/x.ts', "export const f = globalThis.fetch('/a');", ''],
   ['the root element in main.ts', 'src/app/main.ts', "export const root = document.getElementById('app');", ''],
 ];

@@ -3,7 +3,6 @@ import { h, type ComponentChildren } from 'preact';
 import type { BrowserHistory } from '@/platform/browser-history';
 import type { Clock } from '@/platform/clock';
 import type { MotionPreference } from '@/platform/motion';
-import type { Binding } from '@/core/di/binding';
 import { Controller } from '@/core/di/controller';
 import type { Registry } from '@/core/di/registry';
 import type { AppRoute } from './app-route';
@@ -49,20 +48,38 @@ export const PAGE_TRANSITION_MS = 300;
 /** Redirects followed at most for one request (a guard pointing at a guarded route that redirects…). */
 const MAX_REDIRECTS = 5;
 
+interface EntryFields {
+  id: number;
+  kind: EntryKind;
+  name: string;
+  args: unknown;
+  canPop: boolean;
+  barrierDismissible: boolean;
+  animateIn: boolean;
+  build: () => ComponentChildren;
+}
+
 class Entry implements NavEntry {
   readonly done: Promise<unknown>;
   resolve!: (value: unknown) => void;
+  readonly id: number;
+  readonly kind: EntryKind;
+  readonly name: string;
+  readonly args: unknown;
+  readonly canPop: boolean;
+  readonly barrierDismissible: boolean;
+  readonly animateIn: boolean;
+  readonly build: () => ComponentChildren;
 
-  constructor(
-    readonly id: number,
-    readonly kind: EntryKind,
-    readonly name: string,
-    readonly args: unknown,
-    readonly canPop: boolean,
-    readonly barrierDismissible: boolean,
-    readonly animateIn: boolean,
-    readonly build: () => ComponentChildren,
-  ) {
+  constructor(fields: EntryFields) {
+    this.id = fields.id;
+    this.kind = fields.kind;
+    this.name = fields.name;
+    this.args = fields.args;
+    this.canPop = fields.canPop;
+    this.barrierDismissible = fields.barrierDismissible;
+    this.animateIn = fields.animateIn;
+    this.build = fields.build;
     this.done = new Promise((r) => (this.resolve = r));
   }
 
@@ -73,6 +90,17 @@ class Entry implements NavEntry {
   render(): ComponentChildren {
     return this.build();
   }
+}
+
+/** The page a named route shows with these arguments. */
+function pageOf(route: AppRoute, args: unknown): PageSpec {
+  return {
+    name: route.name,
+    arguments: args,
+    canPop: route.canPop,
+    binding: route.binding,
+    build: () => h(route.page, null),
+  };
 }
 
 interface HistoryState {
@@ -181,14 +209,7 @@ export class Navigator implements AppNavigator {
 
   push<T = unknown>(page: PageSpec): Promise<T | undefined> {
     try {
-      const entry = this.#pageEntry(
-        page.name,
-        page.arguments,
-        page.canPop ?? true,
-        page.binding,
-        page.build,
-        this.#animates(),
-      );
+      const entry = this.#pageEntry(page, this.#animates());
       return this.#pushEntry(entry) as Promise<T | undefined>;
     } catch (e) {
       return Promise.reject(e);
@@ -232,13 +253,10 @@ export class Navigator implements AppNavigator {
     const target = this.#resolve(name, opts.arguments);
     if (!target) return Promise.resolve(undefined);
     const { route, args } = target;
-    const build = () => h(route.page, null);
     const animate = this.#animates();
     try {
       if (mode === 'push') {
-        return this.#pushEntry(
-          this.#pageEntry(route.name, args, route.canPop ?? true, route.binding, build, animate),
-        ) as Promise<T | undefined>;
+        return this.#pushEntry(this.#pageEntry(pageOf(route, args), animate)) as Promise<T | undefined>;
       }
       const old = mode === 'replace' ? this.#top : undefined;
       const below = mode === 'replace' ? this.#stack.value.slice(0, -1) : [];
@@ -248,7 +266,7 @@ export class Navigator implements AppNavigator {
       const asides = leaving.map((e) => this.#registry.setAside(e));
       let entry: Entry;
       try {
-        entry = this.#pageEntry(route.name, args, route.canPop ?? true, route.binding, build, animate);
+        entry = this.#pageEntry(pageOf(route, args), animate);
       } catch (e) {
         for (const aside of [...asides].reverse()) aside.restore();
         throw e;
@@ -296,15 +314,18 @@ export class Navigator implements AppNavigator {
     return null;
   }
 
-  #pageEntry(
-    name: string,
-    args: unknown,
-    canPop: boolean,
-    binding: Binding | undefined,
-    build: () => ComponentChildren,
-    animate: boolean,
-  ): Entry {
-    const entry = new Entry(this.#nextId++, 'page', name, args, canPop, false, animate, build);
+  #pageEntry(page: PageSpec, animate: boolean): Entry {
+    const { binding, arguments: args } = page;
+    const entry = new Entry({
+      id: this.#nextId++,
+      kind: 'page',
+      name: page.name,
+      args,
+      canPop: page.canPop ?? true,
+      barrierDismissible: false,
+      animateIn: animate,
+      build: page.build,
+    });
     if (binding) {
       try {
         this.#registry.withOwner(entry, () => binding.dependencies(this.#registry, args, entry));
@@ -317,16 +338,16 @@ export class Navigator implements AppNavigator {
   }
 
   #modalEntry(kind: 'dialog' | 'sheet', build: () => ComponentChildren, opts: DialogOptions): Entry {
-    return new Entry(
-      this.#nextId++,
+    return new Entry({
+      id: this.#nextId++,
       kind,
-      opts.name ?? kind,
-      undefined,
-      true,
-      opts.barrierDismissible ?? true,
-      false,
+      name: opts.name ?? kind,
+      args: undefined,
+      canPop: true,
+      barrierDismissible: opts.barrierDismissible ?? true,
+      animateIn: false,
       build,
-    );
+    });
   }
 
   #animates(): boolean {

@@ -74,7 +74,13 @@ describe('LoginController.submit', () => {
     c.setIdentifierType(kind);
     type(typed, '  pass word ');
     await c.submit();
-    expect(login).toHaveBeenCalledWith(kind, sent, '  pass word ', 'dev-ref-1', 'Tecno Spark 10');
+    expect(login).toHaveBeenCalledWith({
+      identifierType: kind,
+      identifier: sent,
+      password: '  pass word ',
+      deviceRef: 'dev-ref-1',
+      deviceName: 'Tecno Spark 10',
+    });
     expect(writeLoginIdentifier).toHaveBeenCalledWith(kind.wire, sent);
     expect([c.identifierError.value, c.passwordError.value]).toEqual([false, false]);
   });
@@ -96,7 +102,15 @@ describe('LoginController.submit', () => {
     const [route, opts] = toNamed.mock.calls[0] as unknown as [string, { arguments: OtpArgs }];
     expect(route).toBe('/otp');
     expect({ ...opts.arguments }).toEqual({
-      ...new OtpArgs(SecondFactor.otpSms, 'dev-ref-1', true, 'chl-1', 'tok-1', '+237 6** ** ** 56', 'Tecno Spark 10'),
+      ...new OtpArgs({
+        factor: SecondFactor.otpSms,
+        deviceRef: 'dev-ref-1',
+        codeAlreadySent: true,
+        challengeId: 'chl-1',
+        challengeToken: 'tok-1',
+        maskedTarget: '+237 6** ** ** 56',
+        deviceName: 'Tecno Spark 10',
+      }),
     });
     expect(c.loading.value).toBe(true);
     leaveOtp();

@@ -129,20 +129,20 @@ export class LoginController extends Controller {
       }
       const deviceRef = await this.device.deviceRef();
       const deviceName = await this.device.deviceName();
-      const result = await this.auth.login(type, identifier, password, deviceRef, deviceName);
+      const result = await this.auth.login({ identifierType: type, identifier, password, deviceRef, deviceName });
       if (result.kind === 'session') {
         await this.launcher.launchFromSession(result.session);
       } else {
         const ch = result.challenge;
-        const args = new OtpArgs(
-          ch.factor,
+        const args = new OtpArgs({
+          factor: ch.factor,
           deviceRef,
-          ch.codeAlreadySent,
-          ch.challengeId,
-          ch.challengeToken,
-          ch.maskedTarget,
+          codeAlreadySent: ch.codeAlreadySent,
+          challengeId: ch.challengeId,
+          challengeToken: ch.challengeToken,
+          maskedTarget: ch.maskedTarget,
           deviceName,
-        );
+        });
         // Resolves when the code screen leaves: the button stays busy until the user is back.
         await this.options.navigator().toNamed(Routes.otp, { arguments: args });
       }

@@ -23,15 +23,15 @@ function setup(
   const resend = vi.fn(repo.resend ?? (async () => new Challenge(SecondFactor.otpSms, 'chl-2', undefined, '')));
   const launchFromSession = vi.fn(async () => {});
   const back = vi.fn();
-  const otpArgs = new OtpArgs(
-    args.factor ?? SecondFactor.otpSms,
-    'dev-ref-1',
-    args.alreadySent ?? false,
-    args.challengeId === undefined ? 'chl-1' : args.challengeId,
-    'tok-1',
-    args.masked ?? '+237 6** ** ** 56',
-    'Tecno Spark 10',
-  );
+  const otpArgs = new OtpArgs({
+    factor: args.factor ?? SecondFactor.otpSms,
+    deviceRef: 'dev-ref-1',
+    codeAlreadySent: args.alreadySent ?? false,
+    challengeId: args.challengeId === undefined ? 'chl-1' : args.challengeId,
+    challengeToken: 'tok-1',
+    maskedTarget: args.masked ?? '+237 6** ** ** 56',
+    deviceName: 'Tecno Spark 10',
+  });
   const c = new OtpController({ verify, resend }, { launchFromSession }, otpArgs, {
     clock,
     navigator: () => ({ back }),
@@ -116,7 +116,13 @@ describe('OtpController.verify', () => {
     await c.resend();
     c.setCode('654321');
     await c.verify();
-    expect(verify).toHaveBeenCalledWith('chl-2', 'tok-1', '654321', 'dev-ref-1', 'Tecno Spark 10');
+    expect(verify).toHaveBeenCalledWith({
+      challengeId: 'chl-2',
+      challengeToken: 'tok-1',
+      code: '654321',
+      deviceRef: 'dev-ref-1',
+      deviceName: 'Tecno Spark 10',
+    });
     expect(launchFromSession).toHaveBeenCalledWith(session);
     expect(c.verifying.value).toBe(false);
   });

@@ -111,13 +111,13 @@ export class OtpController extends Controller {
     this.#verifying.value = true;
     try {
       const a = this.args;
-      const session = await this.auth.verify(
-        this.#challengeId.value,
-        a.challengeToken,
-        this.#code.value,
-        a.deviceRef,
-        a.deviceName,
-      );
+      const session = await this.auth.verify({
+        challengeId: this.#challengeId.value,
+        challengeToken: a.challengeToken,
+        code: this.#code.value,
+        deviceRef: a.deviceRef,
+        deviceName: a.deviceName,
+      });
       await this.launcher.launchFromSession(session);
     } catch (error) {
       if (!(error instanceof AppException)) throw error;

@@ -62,7 +62,14 @@ describe('what AuthRepository sends', () => {
   it.each<Case>([
     [
       'a phone sign-in with a device name',
-      (r) => r.login(IdentifierType.phone, TECH, ' pass word ', 'dev-1', 'Google Pixel 8'),
+      (r) =>
+        r.login({
+          identifierType: IdentifierType.phone,
+          identifier: TECH,
+          password: ' pass word ',
+          deviceRef: 'dev-1',
+          deviceName: 'Google Pixel 8',
+        }),
       'POST',
       '/auth/client/mobile/login',
       {
@@ -75,35 +82,63 @@ describe('what AuthRepository sends', () => {
     ],
     [
       'an e-mail sign-in with an empty device name',
-      (r) => r.login(IdentifierType.email, 'a@b.cm', 'pw', 'dev-1', ''),
+      (r) =>
+        r.login({
+          identifierType: IdentifierType.email,
+          identifier: 'a@b.cm',
+          password: 'pw',
+          deviceRef: 'dev-1',
+          deviceName: '',
+        }),
       'POST',
       '/auth/client/mobile/login',
       { identifierType: 'EMAIL', identifier: 'a@b.cm', password: 'pw', deviceRef: 'dev-1' },
     ],
     [
       'a sign-in without device name',
-      (r) => r.login(IdentifierType.phone, TECH, 'pw', 'dev-1', null),
+      (r) =>
+        r.login({
+          identifierType: IdentifierType.phone,
+          identifier: TECH,
+          password: 'pw',
+          deviceRef: 'dev-1',
+          deviceName: null,
+        }),
       'POST',
       '/auth/client/mobile/login',
       { identifierType: 'PHONE', identifier: TECH, password: 'pw', deviceRef: 'dev-1' },
     ],
     [
       'a verification with challenge id, token and device name',
-      (r) => r.verify('chl-1', 'tok-1', '123456', 'dev-1', 'Pixel'),
+      (r) =>
+        r.verify({
+          challengeId: 'chl-1',
+          challengeToken: 'tok-1',
+          code: '123456',
+          deviceRef: 'dev-1',
+          deviceName: 'Pixel',
+        }),
       'POST',
       '/auth/client/mobile/verify',
       { challengeId: 'chl-1', challengeToken: 'tok-1', code: '123456', deviceRef: 'dev-1', deviceName: 'Pixel' },
     ],
     [
       'a verification of a challenge that only has a token, with an empty device name',
-      (r) => r.verify(undefined, 'tok-1', '123456', 'dev-1', ''),
+      (r) =>
+        r.verify({
+          challengeId: undefined,
+          challengeToken: 'tok-1',
+          code: '123456',
+          deviceRef: 'dev-1',
+          deviceName: '',
+        }),
       'POST',
       '/auth/client/mobile/verify',
       { challengeToken: 'tok-1', code: '123456', deviceRef: 'dev-1' },
     ],
     [
       'a verification without id nor token',
-      (r) => r.verify(null, null, '123456', 'dev-1'),
+      (r) => r.verify({ challengeId: null, challengeToken: null, code: '123456', deviceRef: 'dev-1' }),
       'POST',
       '/auth/client/mobile/verify',
       { code: '123456', deviceRef: 'dev-1' },
@@ -239,9 +274,18 @@ describe('replies of the back end', () => {
     ['a text', 'x'],
   ])('fails a sign-in whose data is %s', async (_, data) => {
     await override('/auth/client/mobile/login', 'POST', 200, ok(data));
-    expect((await failure(repository().repo.login(IdentifierType.phone, TECH, 'pw', 'd'))).name).toBe(
-      'NetworkException',
-    );
+    expect(
+      (
+        await failure(
+          repository().repo.login({
+            identifierType: IdentifierType.phone,
+            identifier: TECH,
+            password: 'pw',
+            deviceRef: 'd',
+          }),
+        )
+      ).name,
+    ).toBe('NetworkException');
   });
 
   it.each([
@@ -257,13 +301,17 @@ describe('replies of the back end', () => {
   it('passes refusals on as the client maps them: attempts left, then the lock with its details', async () => {
     await testSurface('POST', '/auth-policy', { maxAttempts: 2, lockDurationsSec: [90] });
     const { repo } = repository();
-    const refused = await failure(repo.login(IdentifierType.phone, TECH, 'wrong', 'dev-1'));
+    const refused = await failure(
+      repo.login({ identifierType: IdentifierType.phone, identifier: TECH, password: 'wrong', deviceRef: 'dev-1' }),
+    );
     expect([refused.name, refused.code, refused.details]).toEqual([
       'UnauthorizedException',
       'INVALID_CREDENTIALS',
       { attemptsRemaining: 0, nextLockSec: 90 },
     ]);
-    const locked = await failure(repo.login(IdentifierType.phone, TECH, 'wrong', 'dev-1'));
+    const locked = await failure(
+      repo.login({ identifierType: IdentifierType.phone, identifier: TECH, password: 'wrong', deviceRef: 'dev-1' }),
+    );
     expect([locked.name, locked.code, locked.cooldownSeconds, locked.details?.retryAfterSec]).toEqual([
       'BusinessException',
       'ACCOUNT_LOCKED',
@@ -274,7 +322,13 @@ describe('replies of the back end', () => {
 
   it('signs the technician in with the SMS code, then reads the profile with its permissions', async () => {
     const { repo, session } = repository();
-    const result = await repo.login(IdentifierType.phone, TECH, PASSWORD, 'dev-1', 'Pixel 8');
+    const result = await repo.login({
+      identifierType: IdentifierType.phone,
+      identifier: TECH,
+      password: PASSWORD,
+      deviceRef: 'dev-1',
+      deviceName: 'Pixel 8',
+    });
     expect(result).toBeInstanceOf(LoginChallenge);
     const challenge = (result as LoginChallenge).challenge;
     expect([challenge.factor, challenge.maskedTarget, challenge.codeAlreadySent]).toEqual([
@@ -283,7 +337,13 @@ describe('replies of the back end', () => {
       false,
     ]);
     const { code } = (await testSurface('GET', '/last-code')) as { code: string };
-    const tokens = await repo.verify(challenge.challengeId, challenge.challengeToken, code, 'dev-1', 'Pixel 8');
+    const tokens = await repo.verify({
+      challengeId: challenge.challengeId,
+      challengeToken: challenge.challengeToken,
+      code,
+      deviceRef: 'dev-1',
+      deviceName: 'Pixel 8',
+    });
     expect([tokens.deviceRef, tokens.accessToken.split('.').length, tokens.refreshToken !== '']).toEqual([
       'dev-1',
       3,
@@ -300,7 +360,12 @@ describe('replies of the back end', () => {
   });
 
   it('signs the staff member in without second factor', async () => {
-    const result = await repository().repo.login(IdentifierType.email, 'staff@demo.korvalent.test', PASSWORD, 'dev-2');
+    const result = await repository().repo.login({
+      identifierType: IdentifierType.email,
+      identifier: 'staff@demo.korvalent.test',
+      password: PASSWORD,
+      deviceRef: 'dev-2',
+    });
     expect(result).toBeInstanceOf(LoginSession);
     expect((result as LoginSession).session.deviceRef).toBe('dev-2');
   });

@@ -31,29 +31,35 @@ function objectData<T>(read: (data: Record<string, unknown>) => T): (data: unkno
 const isGiven = (value: string | null | undefined): value is string => value !== undefined && value !== null;
 const isNonEmpty = (value: string | null | undefined): value is string => isGiven(value) && value !== '';
 
+/** A password sign-in, shaped like the body it sends. */
+export interface LoginRequest {
+  identifierType: IdentifierType;
+  identifier: string;
+  password: string;
+  deviceRef: string;
+  deviceName?: string | null;
+}
+
+/** A second-factor code, shaped like the body it sends; the challenge fields go out only when given. */
+export interface VerifyRequest {
+  challengeId?: string | null;
+  challengeToken?: string | null;
+  code: string;
+  deviceRef: string;
+  deviceName?: string | null;
+}
+
 /** The sign-in endpoints: password and second factor, profile, biometric handshake and enrolment, language. */
 export class AuthRepository {
   constructor(private readonly api: AuthApi) {}
 
-  login(
-    identifierType: IdentifierType,
-    identifier: string,
-    password: string,
-    deviceRef: string,
-    deviceName?: string | null,
-  ): Promise<LoginResult> {
+  login({ identifierType, identifier, password, deviceRef, deviceName }: LoginRequest): Promise<LoginResult> {
     const data: JsonBody = { identifierType: identifierType.wire, identifier, password, deviceRef };
     if (isNonEmpty(deviceName)) data.deviceName = deviceName;
     return this.api.post('/auth/client/mobile/login', objectData(LoginResult.fromJson), { data });
   }
 
-  verify(
-    challengeId: string | null | undefined,
-    challengeToken: string | null | undefined,
-    code: string,
-    deviceRef: string,
-    deviceName?: string | null,
-  ): Promise<AuthSession> {
+  verify({ challengeId, challengeToken, code, deviceRef, deviceName }: VerifyRequest): Promise<AuthSession> {
     const data: JsonBody = {};
     if (isGiven(challengeId)) data.challengeId = challengeId;
     if (isGiven(challengeToken)) data.challengeToken = challengeToken;
