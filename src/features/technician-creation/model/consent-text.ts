@@ -1,3 +1,4 @@
+import { withoutCountryCode } from '@/shared/utils/phone-number';
 import type { ConsentData } from './consent-data';
 
 // The statement is French whatever the application's language: it is the text the holder signs.
@@ -31,8 +32,7 @@ export function frDate(date: Date): string {
 
 /** The operator of a Cameroonian mobile number by its national prefix: "MTN", "Orange" or "". */
 export function momoOperatorFromNumber(number: string): string {
-  let digits = number.replace(/\D/g, '');
-  if (digits.startsWith('237')) digits = digits.slice(3);
+  const digits = withoutCountryCode(number.replace(/\D/g, ''));
   if (digits.length < 3) return '';
   const two = digits.slice(0, 2);
   const three = Number(digits.slice(0, 3));
