@@ -5,6 +5,11 @@ export function asObject(value: unknown): Record<string, unknown> | null {
     : null;
 }
 
+/** The same check as a type guard, for filters. */
+export function isJsonObject(value: unknown): value is Record<string, unknown> {
+  return asObject(value) !== null;
+}
+
 /** A value's text form: 42 gives "42"; missing and null give the empty text. */
 export function textForm(value: unknown): string {
   if (value === undefined || value === null) return '';

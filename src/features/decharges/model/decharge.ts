@@ -1,4 +1,4 @@
-import { optionalText, textForm } from '@/shared/models/json-reading';
+import { isJsonObject, optionalText, textForm } from '@/shared/models/json-reading';
 import { requireObject, strictInt, strictList, strictText } from '@/shared/models/json-format-error';
 import { parseIsoDateTime } from '@/shared/utils/iso-date-time';
 
@@ -153,8 +153,6 @@ export class DechargeLine {
   }
 }
 
-const isObject = (v: unknown): v is Record<string, unknown> => v !== null && typeof v === 'object' && !Array.isArray(v);
-
 /** One décharge with its ticket lines, in reply order; elements that are not objects are skipped. */
 export class DechargeDetail {
   constructor(
@@ -166,7 +164,7 @@ export class DechargeDetail {
 
   static fromJson(data: unknown): DechargeDetail {
     const json = requireObject(data, 'decharge');
-    const lines = (strictList(json, 'lines') ?? []).filter(isObject).map((l) => DechargeLine.fromJson(l));
+    const lines = (strictList(json, 'lines') ?? []).filter(isJsonObject).map((l) => DechargeLine.fromJson(l));
     return new DechargeDetail(Decharge.fromJson(json), Object.freeze(lines));
   }
 }
