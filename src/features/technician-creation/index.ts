@@ -23,3 +23,12 @@ export {
   ThermalPrinter,
   ThermalPrintException,
 } from './data/thermal-printing';
+export {
+  consentFlowContext,
+  startConsentFlow,
+  thermalPrintConsent,
+  CONSENT_PRINT_NAME,
+  type ConsentFlowContext,
+} from './ui/consent-flow';
+export { ConsentSignScreen } from './ui/consent-sign-screen';
+export { useConsentFlowContext } from './ui/use-consent-flow';

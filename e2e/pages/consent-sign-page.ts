@@ -1,0 +1,34 @@
+import type { Locator, Page } from '@playwright/test';
+
+/** The on-screen signature of a mobile-money consent. */
+export class ConsentSignPage {
+  readonly root: Locator;
+  readonly pad: Locator;
+  readonly summary: Locator;
+  readonly confirm: Locator;
+  readonly clear: Locator;
+
+  constructor(readonly page: Page) {
+    this.root = page.locator('[data-screen="consent-sign"]');
+    this.pad = this.root.getByTestId('signature-pad');
+    this.summary = this.root.getByTestId('consent-summary');
+    this.confirm = this.root.getByRole('button', { name: /^(Valider|Confirm)$/ });
+    this.clear = this.root.getByRole('button', { name: /^(Effacer|Clear)$/ });
+  }
+
+  /** A stroke across the pad: a zigzag through its middle. */
+  async sign(): Promise<void> {
+    const box = (await this.pad.boundingBox())!;
+    const m = this.page.mouse;
+    await m.move(box.x + box.width * 0.2, box.y + box.height * 0.5);
+    await m.down();
+    for (const [fx, fy] of [
+      [0.35, 0.3],
+      [0.5, 0.7],
+      [0.65, 0.3],
+      [0.8, 0.6],
+    ] as const)
+      await m.move(box.x + box.width * fx, box.y + box.height * fy, { steps: 6 });
+    await m.up();
+  }
+}
