@@ -72,12 +72,12 @@ test.describe('on-screen signature', () => {
 
 test.describe('paper', () => {
   async function photographSheet(page: Page) {
-    const camera = page.locator('[data-screen="in-app-camera"]');
+    const camera = page.locator('[data-route] [data-screen="in-app-camera"]');
     await expect(camera).toHaveAttribute('data-camera-state', 'ready', { timeout: 15_000 });
     await expect(camera.getByText('Consentement Mobile Money')).toBeVisible();
     await page.waitForTimeout(300);
     await camera.getByRole('button', { name: /Prendre la photo|Capturer/ }).click();
-    const editor = page.locator('[data-screen="photo-editor"]');
+    const editor = page.locator('[data-route] [data-screen="photo-editor"]');
     await expect(editor.locator('[data-crop-area]')).toHaveAttribute('data-ready', 'true', { timeout: 15_000 });
     await editor.getByRole('button', { name: 'Valider' }).click();
   }
@@ -99,7 +99,7 @@ test.describe('paper', () => {
     await expect(page.locator('#ticket-count')).toHaveText('1');
     // The 80 mm ticket: position, centre, bold, double size, Kanji off, "KORVALENT"…
     await expect(page.locator('#ticket-hex')).toHaveText(/^1b2400001b61311b45011d21111c2e4b4f5256414c454e540a/);
-    await expect(page.locator('#ticket-hex')).toHaveText(/2d{96}0a/);
+    await expect(page.locator('#ticket-hex')).toHaveText(/1c2e(2d){48}0a/);
     await expect(page.locator('#ticket-hex')).toHaveText(/0a0a0a0a0a1d5630$/);
   });
 
@@ -121,14 +121,14 @@ test.describe('paper', () => {
     await screenshot(page, 'consent-printer-choice');
     // Dismissed: no ticket, and the flow goes on to the camera, whose cancel ends it silently.
     await page.goBack();
-    await expect(page.locator('[data-screen="in-app-camera"]')).toBeVisible({ timeout: 15_000 });
+    await expect(page.locator('[data-route] [data-screen="in-app-camera"]')).toBeVisible({ timeout: 15_000 });
     await page.goBack();
     await flowEnded(page);
     await expect(page.locator('#ticket-count')).toHaveText('0');
 
     await page.locator('#paper-only').click();
     await page.getByTestId('consent-print-sheet').getByRole('button', { name: 'Imprimante système' }).click();
-    await expect(page.locator('[data-screen="in-app-camera"]')).toBeVisible({ timeout: 15_000 });
+    await expect(page.locator('[data-route] [data-screen="in-app-camera"]')).toBeVisible({ timeout: 15_000 });
     await page.goBack();
     await flowEnded(page);
     await expect(page.locator('#system-prints')).toHaveText('consentement-momo');
@@ -140,7 +140,7 @@ test.describe('paper', () => {
     await page.locator('#paper-only').click();
     await page.getByTestId('consent-print-sheet').getByRole('button', { name: 'Receipt printer (Bluetooth)' }).click();
     await expect(notice(page, 'No paired Bluetooth printer. Pair it in Bluetooth settings.')).toBeVisible();
-    await expect(page.locator('[data-screen="in-app-camera"]')).toBeVisible({ timeout: 15_000 });
+    await expect(page.locator('[data-route] [data-screen="in-app-camera"]')).toBeVisible({ timeout: 15_000 });
     await page.goBack();
     await flowEnded(page);
   });

@@ -9,7 +9,7 @@ export class ConsentSignPage {
   readonly clear: Locator;
 
   constructor(readonly page: Page) {
-    this.root = page.locator('[data-screen="consent-sign"]');
+    this.root = page.locator('[data-route] [data-screen="consent-sign"]');
     this.pad = this.root.getByTestId('signature-pad');
     this.summary = this.root.getByTestId('consent-summary');
     this.confirm = this.root.getByRole('button', { name: /^(Valider|Confirm)$/ });

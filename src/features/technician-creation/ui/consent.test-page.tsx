@@ -1,6 +1,7 @@
 // Test page: the consent flow on a navigator of its own, over the browser's facilities except the
 // printers, which are recording fakes. "?printers=N" pairs N printers, "&lang=en" speaks English,
 // "&width=80" sets the paper width. What the target received and what was printed is shown below.
+import '@/shared/theme/app-theme.css';
 import { signal } from '@preact/signals';
 import { useState } from 'preact/hooks';
 import { Navigator } from '@/core/app/navigator';
