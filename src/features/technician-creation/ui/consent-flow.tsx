@@ -8,6 +8,7 @@ import type { SignaturePads } from '@/platform/signature-pad';
 import type { BluetoothThermalPrinter } from '@/platform/thermal-printer';
 import { capturePhotoBytes, photoCaptureDeps } from '@/shared/camera/photo-capture';
 import type { CapturedMedia } from '@/shared/models/captured-media';
+import { logUnexpected } from '@/shared/utils/log-unexpected';
 import { AppNotify } from '@/shared/widgets/app-notify';
 import { buildConsentPdf } from '@/features/technician-creation/data/consent-pdf';
 import {
@@ -109,7 +110,7 @@ async function paperFlow(ctx: ConsentFlowContext, target: ConsentTarget): Promis
     await target.attachConsent(photo, language);
     AppNotify.success(CONSENT_SAVED());
   } catch (e) {
-    console.error('[CONSENT] erreur inattendue: ', e);
+    logUnexpected('CONSENT', e);
     AppNotify.error(UNEXPECTED_ERROR());
   }
 }
@@ -144,7 +145,7 @@ async function systemPrint(ctx: ConsentFlowContext, target: ConsentTarget): Prom
     await ctx.printDialog.printPdf(CONSENT_PRINT_NAME, pdf);
   } catch (e) {
     // Silent for the user: the paper flow goes on to the photo.
-    console.error('[CONSENT] erreur inattendue: ', e);
+    logUnexpected('CONSENT', e);
   }
 }
 
@@ -154,7 +155,7 @@ export async function thermalPrintConsent(ctx: ConsentFlowContext, target: Conse
   try {
     printers = await listPairedThermalPrinters(ctx.thermalPrinter);
   } catch (e) {
-    console.error('[CONSENT] erreur inattendue: ', e);
+    logUnexpected('CONSENT', e);
     printers = [];
   }
   if (!ctx.mounted()) return;
@@ -179,7 +180,7 @@ export async function thermalPrintConsent(ctx: ConsentFlowContext, target: Conse
     );
     AppNotify.success(tr('Ticket imprimé.', 'Ticket printed.'));
   } catch (e) {
-    console.error('[CONSENT] erreur inattendue: ', e);
+    logUnexpected('CONSENT', e);
     AppNotify.error(tr("Impression impossible. Vérifiez l'imprimante.", 'Printing failed. Check the printer.'));
   }
 }

@@ -4,6 +4,7 @@ import { appLanguage, tr } from '@/l10n/language';
 import type { PdfWriter } from '@/platform/pdf-writer';
 import type { SignaturePad, SignaturePads } from '@/platform/signature-pad';
 import { CapturedMedia } from '@/shared/models/captured-media';
+import { logUnexpected } from '@/shared/utils/log-unexpected';
 import { AppNotify } from '@/shared/widgets/app-notify';
 import { PrimaryButton } from '@/shared/widgets/form-fields';
 import {
@@ -48,7 +49,7 @@ export function ConsentSignScreen(props: ConsentSignScreenProps) {
         pad.current = p;
         setReady(true);
       },
-      (e: unknown) => console.error('[CONSENT] erreur inattendue: ', e),
+      (e: unknown) => logUnexpected('CONSENT', e),
     );
     return () => {
       shown.current = false;
@@ -77,7 +78,7 @@ export function ConsentSignScreen(props: ConsentSignScreenProps) {
         AppNotify.success(CONSENT_SAVED());
       }
     } catch (e) {
-      console.error('[CONSENT] erreur inattendue: ', e);
+      logUnexpected('CONSENT', e);
       if (shown.current) AppNotify.error(UNEXPECTED_ERROR());
     } finally {
       busyNow.current = false;
