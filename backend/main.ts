@@ -16,7 +16,13 @@ const staticDir = opt('--static');
 const extraOrigins = args.flatMap((a, i) => (a === '--allow-origin' && args[i + 1] ? [args[i + 1]!] : []));
 const allowedOrigins = [`http://${host}:${port}`, ...extraOrigins];
 
-const { app } = createBackend({ testMode, staticDir, allowedOrigins });
+// The same settings as the build's, so that the pages may reach what the build was made to reach.
+const security = {
+  apiBase: process.env.KV_API_BASE,
+  pushOptions: process.env.KV_PUSH_OPTIONS,
+  storageOrigin: process.env.KV_STORAGE_ORIGIN,
+};
+const { app } = createBackend({ testMode, staticDir, allowedOrigins, security });
 const server = serve({ fetch: app.fetch, port, hostname: host }, (info) => {
   const address = `http://${host}:${info.port}/`;
   console.log(`Korvalent Didezovere — local back end${testMode ? ' (test mode)' : ''}`);

@@ -1,8 +1,6 @@
 import { Hono, type MiddlewareHandler } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
-import { serveStatic } from '@hono/node-server/serve-static';
-import { existsSync, readFileSync } from 'node:fs';
-import { join, relative } from 'node:path';
+import { existsSync } from 'node:fs';
 import { freshState, type State } from './store';
 import { fail, say } from './http';
 import type { BackendContext, BackendModule } from './context';
@@ -13,6 +11,7 @@ import { authLoginModule } from './modules/auth-login';
 import { chantiersModule } from './modules/chantiers';
 import { echoModule } from './modules/echo';
 import { dechargesModule } from './modules/decharges';
+import { securityHeaders, serveBuiltApp, type PageSecuritySettings } from './static-files';
 
 /** Every endpoint family, in the order their routes are matched. */
 export const modules: BackendModule[] = [
@@ -34,6 +33,8 @@ export interface BackendOptions {
   /** Folder of the built application to serve; none: the API only. */
   staticDir?: string;
   log?: (line: string) => void;
+  /** What the pages' Content-Security-Policy admits beyond our own origin. */
+  security?: PageSecuritySettings;
 }
 
 export interface Backend {
@@ -77,6 +78,7 @@ export function createBackend(opts: BackendOptions = {}): Backend {
 
   const app = new Hono();
   const api = new Hono();
+  app.use('*', securityHeaders(opts.security));
   api.use('*', noStore);
   api.use('*', limitJsonBodies);
   if (testMode) {
@@ -118,14 +120,6 @@ export function createBackend(opts: BackendOptions = {}): Backend {
   );
   app.route('/api', api);
 
-  if (opts.staticDir && existsSync(opts.staticDir)) {
-    const root = relative(process.cwd(), opts.staticDir) || '.';
-    const index = join(opts.staticDir, 'index.html');
-    app.use('/*', serveStatic({ root }));
-    // A missing file is missing: only the application's own addresses land on its root page.
-    app.all('/assets/*', (c) => c.notFound());
-    // Deep links land on the application's root page.
-    app.get('*', (c) => c.html(readFileSync(index, 'utf8')));
-  }
+  if (opts.staticDir && existsSync(opts.staticDir)) serveBuiltApp(app, opts.staticDir);
   return { app, ctx };
 }

@@ -51,11 +51,20 @@ export async function screenshot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: join(shots, `${name}.png`) });
 }
 
-export const test = base.extend<{ backend: Backend }>({
+export const test = base.extend<{ backend: Backend; page: Page }>({
   backend: async ({ request }, use) => {
     const b = new Backend(request);
     await b.reset();
     await use(b);
+  },
+  // The pages run under the server's Content-Security-Policy: anything it blocks fails the test.
+  page: async ({ page }, use) => {
+    const blocked: string[] = [];
+    page.on('console', (m) => {
+      if (m.type() === 'error' && /Content Security Policy/i.test(m.text())) blocked.push(m.text());
+    });
+    await use(page);
+    expect(blocked, 'blocked by the Content-Security-Policy').toEqual([]);
   },
 });
 
