@@ -1,0 +1,160 @@
+// Benchmark: the application's start on a small phone over a slow network. A production build served by
+// the local back end as `npm start` serves it; headless Chromium with the phone profile set through the
+// DevTools protocol. Median of several cold starts (empty cache) and of the warm second start of each.
+import { spawn } from 'node:child_process';
+import { readFileSync, rmSync, statSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromium, devices } from 'playwright';
+import { build } from 'vite';
+import { chromiumArgs, chromiumPath } from './chromium.mjs';
+
+const RUNS = Number(process.env.KV_BENCH_RUNS ?? 5);
+const root = join(import.meta.dirname, '..');
+const outDir = join(tmpdir(), `kv-bench-startup-${process.pid}`);
+
+// Slow 4G and a phone's processor.
+const NETWORK = { offline: false, latency: 150, downloadThroughput: 1.6e6 / 8, uploadThroughput: 750e3 / 8 };
+const CPU_SLOWDOWN = 4;
+
+// Goals of a start.
+const GOAL_FIRST_PAINT_MS = 1000;
+const GOAL_USABLE_AFTER_PAINT_MS = 2400;
+const GOAL_WARM_BYTES = 10 * 1024;
+
+// Runs in the page before any of its scripts: notes when the sign-in form first takes input, and the
+// largest paint.
+const probe = () => {
+  const marks = { usable: null, lcp: null };
+  globalThis.__kvStartMarks = marks;
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) marks.lcp = e.startTime;
+  }).observe({ type: 'largest-contentful-paint', buffered: true });
+  const watch = new MutationObserver(() => {
+    const input = document.querySelector(
+      '[data-route="/login"]:not([inert]) [data-testid="login-form"] input:not([disabled])',
+    );
+    if (input && marks.usable === null) {
+      marks.usable = performance.now();
+      watch.disconnect();
+    }
+  });
+  watch.observe(document, { subtree: true, childList: true, attributes: true });
+};
+
+/** The gzipped size of the start-up script: the entry and the chunks the root page preloads with it. */
+function startupScriptBytes(dir) {
+  const html = readFileSync(join(dir, 'index.html'), 'utf8');
+  const files = [
+    ...html.matchAll(/<(?:script[^>]*\ssrc|link[^>]*rel="modulepreload"[^>]*\shref)="\/([^"]+\.js)"/g),
+  ].map((m) => m[1]);
+  return { files: files.length, bytes: files.reduce((sum, f) => sum + statSync(join(dir, `${f}.gz`)).size, 0) };
+}
+
+function startServer(dir) {
+  const child = spawn(join(root, 'node_modules', '.bin', 'tsx'), ['backend/main.ts', '--port', '0', '--static', dir], {
+    cwd: root,
+    detached: true,
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  return new Promise((resolve, reject) => {
+    let out = '';
+    child.stdout.on('data', (d) => {
+      out += d;
+      const m = /KV_BACKEND_LISTENING (\d+)/.exec(out);
+      if (m) resolve({ port: Number(m[1]), stop: () => process.kill(-child.pid, 'SIGTERM') });
+    });
+    child.on('exit', (code) => reject(new Error(`the back end stopped (${code})`)));
+  });
+}
+
+/** One start in `context`: its timings and the bytes it received. */
+async function measureStart(context, url) {
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  let bytes = 0;
+  let pending = 0;
+  let lastActivity = Date.now();
+  cdp.on('Network.requestWillBeSent', () => {
+    pending++;
+    lastActivity = Date.now();
+  });
+  const done = (e) => {
+    pending = Math.max(0, pending - 1);
+    lastActivity = Date.now();
+    bytes += e.encodedDataLength ?? 0;
+  };
+  cdp.on('Network.loadingFinished', done);
+  cdp.on('Network.loadingFailed', done);
+  await cdp.send('Network.enable');
+  await cdp.send('Network.emulateNetworkConditions', NETWORK);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  await page.addInitScript(probe);
+  await page.goto(url, { waitUntil: 'commit' });
+  await page.waitForFunction(() => globalThis.__kvStartMarks?.usable != null, null, { timeout: 60_000, polling: 50 });
+  // What the sign-in screen asks for once shown belongs to the start too.
+  while (pending > 0 || Date.now() - lastActivity < 1000) await new Promise((r) => setTimeout(r, 100));
+  const marks = await page.evaluate(() => {
+    const paint = (name) => performance.getEntriesByName(name)[0]?.startTime ?? null;
+    const m = globalThis.__kvStartMarks;
+    return { firstPaint: paint('first-paint'), fcp: paint('first-contentful-paint'), lcp: m.lcp, usable: m.usable };
+  });
+  await page.close();
+  return { ...marks, bytes };
+}
+
+const median = (values) => {
+  const s = values.filter((v) => v != null).sort((a, b) => a - b);
+  return s.length ? s[Math.floor((s.length - 1) / 2)] : null;
+};
+const seconds = (ms) => (ms == null ? '—' : `${(ms / 1000).toFixed(2)} s`);
+const kib = (n) => (n == null ? '—' : `${(n / 1024).toFixed(1)} KiB`);
+
+await build({ root, logLevel: 'warn', build: { outDir, emptyOutDir: true } });
+const startup = startupScriptBytes(outDir);
+const server = await startServer(outDir);
+const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs, headless: true });
+try {
+  const url = `http://127.0.0.1:${server.port}/`;
+  const cold = [];
+  const warm = [];
+  for (let i = 0; i < RUNS; i++) {
+    const context = await browser.newContext({ ...devices['Pixel 7'], locale: 'fr-FR', timezoneId: 'Africa/Douala' });
+    cold.push(await measureStart(context, url));
+    warm.push(await measureStart(context, url));
+    await context.close();
+  }
+  const row = (label, pick, format) =>
+    `  ${label.padEnd(28)}${format(median(cold.map(pick))).padStart(10)}${format(median(warm.map(pick))).padStart(10)}`;
+  // Measured from the first paint of the start screen's content: the first paint alone may be its
+  // background, before any script has run.
+  const afterPaint = (r) => (r.usable != null && r.fcp != null ? r.usable - r.fcp : null);
+  console.log(
+    `Start on a phone profile (Slow 4G: ${NETWORK.latency} ms round trip, 1.6 Mbit/s down, 750 kbit/s up; ` +
+      `CPU ${CPU_SLOWDOWN}× slower), median of ${RUNS} runs`,
+  );
+  console.log(`  ${''.padEnd(28)}${'cold'.padStart(10)}${'warm'.padStart(10)}`);
+  console.log(row('first paint', (r) => r.firstPaint, seconds));
+  console.log(row('first contentful paint', (r) => r.fcp, seconds));
+  console.log(row('largest paint', (r) => r.lcp, seconds));
+  console.log(row('sign-in form takes input', (r) => r.usable, seconds));
+  console.log(row('  after first contentful', afterPaint, seconds));
+  console.log(row('bytes transferred', (r) => r.bytes, kib));
+  console.log(`  start-up script: ${kib(startup.bytes)} gzipped in ${startup.files} file(s)`);
+  const checks = [
+    [
+      `cold first contentful paint ≤ ${seconds(GOAL_FIRST_PAINT_MS)}`,
+      median(cold.map((r) => r.fcp)) <= GOAL_FIRST_PAINT_MS,
+    ],
+    [
+      `sign-in form usable ≤ ${seconds(GOAL_USABLE_AFTER_PAINT_MS)} after first contentful paint`,
+      median(cold.map(afterPaint)) <= GOAL_USABLE_AFTER_PAINT_MS,
+    ],
+    [`warm start transfers ≤ ${kib(GOAL_WARM_BYTES)}`, median(warm.map((r) => r.bytes)) <= GOAL_WARM_BYTES],
+  ];
+  for (const [goal, met] of checks) console.log(`  goal ${goal}: ${met ? 'met' : 'NOT met'}`);
+} finally {
+  await browser.close();
+  server.stop();
+  rmSync(outDir, { recursive: true, force: true });
+}
