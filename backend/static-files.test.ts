@@ -127,18 +127,21 @@ describe('built application', () => {
 
 describe('content security policy', () => {
   it.each([
-    [{}, "default-src 'self'; img-src 'self' blob: data:; frame-src 'self' blob:; frame-ancestors 'none'"],
+    [
+      {},
+      "default-src 'self'; script-src 'self' 'wasm-unsafe-eval'; img-src 'self' blob: data:; frame-src 'self' blob:; frame-ancestors 'none'",
+    ],
     [
       { apiBase: 'https://api.example.test/api', storageOrigin: 'https://files.example.test/bucket/' },
-      "default-src 'self'; img-src 'self' blob: data: https://files.example.test; frame-src 'self' blob:; connect-src 'self' https://api.example.test; frame-ancestors 'none'",
+      "default-src 'self'; script-src 'self' 'wasm-unsafe-eval'; img-src 'self' blob: data: https://files.example.test; frame-src 'self' blob:; connect-src 'self' https://api.example.test; frame-ancestors 'none'",
     ],
     [
       { apiBase: '/api', pushOptions: '{"apiKey":"k"}' },
-      "default-src 'self'; img-src 'self' blob: data:; frame-src 'self' blob:; connect-src 'self' https://firebaseinstallations.googleapis.com https://fcmregistrations.googleapis.com; frame-ancestors 'none'",
+      "default-src 'self'; script-src 'self' 'wasm-unsafe-eval'; img-src 'self' blob: data:; frame-src 'self' blob:; connect-src 'self' https://firebaseinstallations.googleapis.com https://fcmregistrations.googleapis.com; frame-ancestors 'none'",
     ],
     [
       { apiBase: 'javascript:alert(1)', storageOrigin: 'not a url' },
-      "default-src 'self'; img-src 'self' blob: data:; frame-src 'self' blob:; frame-ancestors 'none'",
+      "default-src 'self'; script-src 'self' 'wasm-unsafe-eval'; img-src 'self' blob: data:; frame-src 'self' blob:; frame-ancestors 'none'",
     ],
   ])('admits only what is configured: %j', (settings, policy) => {
     expect(contentSecurityPolicy(settings)).toBe(policy);

@@ -35,8 +35,15 @@ export function contentSecurityPolicy(settings: PageSecuritySettings = {}): stri
   const images = ["'self'", 'blob:', 'data:'];
   const storage = originOf(settings.storageOrigin);
   if (storage) images.push(storage);
-  // The system print dialog prints a PDF made in the page from a hidden frame at a blob: address.
-  const directives = [`default-src 'self'`, `img-src ${images.join(' ')}`, `frame-src 'self' blob:`];
+  // Scripts only from our files; 'wasm-unsafe-eval' lets the bundled code reader compile its .wasm,
+  // and allows no eval of script. The system print dialog prints a PDF made in the page from a hidden
+  // frame at a blob: address.
+  const directives = [
+    `default-src 'self'`,
+    `script-src 'self' 'wasm-unsafe-eval'`,
+    `img-src ${images.join(' ')}`,
+    `frame-src 'self' blob:`,
+  ];
   if (connect.size) directives.push(`connect-src 'self' ${[...connect].join(' ')}`);
   directives.push(`frame-ancestors 'none'`);
   return directives.join('; ');
