@@ -20,6 +20,8 @@ export interface DialogOptions {
   /** A tap outside (and the back action) closes it with no result. */
   barrierDismissible?: boolean;
   name?: string;
+  /** The result the back action (the phone's back button, back() without a result) closes it with. */
+  backResult?: unknown;
 }
 
 /**

@@ -264,6 +264,18 @@ describe('Navigator: browser history', () => {
     expect(history.index).toBe(0);
   });
 
+  it('closes a dialog with its back result on the back button, and with none when a replacement removes it', async () => {
+    const { nav, history } = setUp();
+    void nav.start('/a');
+    const backed = nav.showDialog(() => 'd', { barrierDismissible: false, backResult: 'startOver' });
+    history.back();
+    await history.flush();
+    await expect(backed).resolves.toBe('startOver');
+    const replaced = nav.showDialog(() => 'd', { barrierDismissible: false, backResult: 'startOver' });
+    void nav.offAllNamed('/login');
+    await expect(replaced).resolves.toBeUndefined();
+  });
+
   it('puts the history back in front of a route that refuses back', async () => {
     const { nav, history, names } = setUp();
     void nav.start('/a');

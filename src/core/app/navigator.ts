@@ -70,6 +70,8 @@ class Entry implements NavEntry {
   readonly barrierDismissible: boolean;
   readonly animateIn: boolean;
   readonly build: () => ComponentChildren;
+  /** What the back action closes it with; a removal by a replacing navigation gives none. */
+  backResult: unknown = undefined;
 
   constructor(fields: EntryFields) {
     this.id = fields.id;
@@ -227,7 +229,7 @@ export class Navigator implements AppNavigator {
   back(result?: unknown): void {
     const top = this.#top;
     if (!top || this.#stack.value.length < 2 || !top.canPop) return;
-    this.#pop(top, result);
+    this.#pop(top, result === undefined ? top.backResult : result);
     this.#syncHistory();
   }
 
@@ -338,7 +340,7 @@ export class Navigator implements AppNavigator {
   }
 
   #modalEntry(kind: 'dialog' | 'sheet', build: () => ComponentChildren, opts: DialogOptions): Entry {
-    return new Entry({
+    const entry = new Entry({
       id: this.#nextId++,
       kind,
       name: opts.name ?? kind,
@@ -348,6 +350,8 @@ export class Navigator implements AppNavigator {
       animateIn: false,
       build,
     });
+    entry.backResult = opts.backResult;
+    return entry;
   }
 
   #animates(): boolean {
@@ -446,7 +450,7 @@ export class Navigator implements AppNavigator {
     while (this.#stack.value.length - 1 > index) {
       const top = this.#top!;
       if (!top.canPop) break;
-      this.#pop(top, undefined);
+      this.#pop(top, top.backResult);
     }
     this.#syncHistory();
   }

@@ -209,6 +209,22 @@ describe('DraftResumeListener', () => {
     if (!kept) expect(host.fields).toEqual({});
   });
 
+  it.each(['offAllNamed', 'offNamed'] as const)(
+    'keeps the draft when %s removes the dialog without an answer (an expired session, a forced update)',
+    async (method) => {
+      await saveAt(T0, 'chantier_create', { name: 'Villa' });
+      await mount();
+      await act(async () => void navigator.toNamed('/chantiers/create'));
+      await waitFor(() => screen.getByTestId('draft-resume-dialog'));
+      await act(async () => void navigator[method]('/home'));
+      expect(inWizard()).toBeNull();
+      await act(async () => {
+        await new Promise((r) => setTimeout(r, 20));
+      });
+      expect((await rig.store.load('u', 'chantier_create'))?.data).toEqual({ name: 'Villa' });
+    },
+  );
+
   it('answers in English when the language is English', async () => {
     setAppLanguage('en');
     await saveAt(T0, 'chantier_create', { name: 'Villa' });

@@ -232,10 +232,16 @@ export function DraftResumeListener(props: {
               secondary={{ label: tr('Recommencer', 'Start over'), answer: 'startOver' }}
             />
           ),
-          { barrierDismissible: false, name: 'draft-resume' },
+          // The back key answers as "Recommencer" does.
+          { barrierDismissible: false, name: 'draft-resume', backResult: 'startOver' },
         )
-        // Start over, and the dialog closed by the back key, both delete the draft.
-        .then((answer) => (answer === 'resume' ? controller.resumeDraft() : controller.discardDraft()))
+        // Only the user's answer counts: a dialog removed by a replacement of the stack (an expired
+        // session, a forced update) answers nothing, and the draft stays for later.
+        .then((answer) => {
+          if (answer === 'resume') return controller.resumeDraft();
+          if (answer === 'startOver') return controller.discardDraft();
+          return undefined;
+        })
         .catch(fail);
     };
     const unsubscribe = controller.pendingDraft.subscribe(check);

@@ -81,12 +81,10 @@ describe('AppNotify', () => {
     await run(() => clock.advance(1000));
     await run(() => AppNotify.error('Second'));
     expect(visible()).toEqual([{ kind: 'error', placement: 'top', text: 'ErreurSecond' }]);
-    // The first slides away and is gone after its slide.
-    expect(document.querySelectorAll('[data-leaving]')).toHaveLength(1);
-    await run(() => clock.advance(NOTICE_SLIDE_MS));
+    // The first is closed before the second shows: never two on screen, not even sliding out.
     expect(document.querySelectorAll('[data-notice]')).toHaveLength(1);
     // The first notice's timer must not close the second early.
-    await run(() => clock.advance(NOTICE_SHOWN_MS - NOTICE_SLIDE_MS - 1));
+    await run(() => clock.advance(NOTICE_SHOWN_MS - 1));
     expect(visible()).toHaveLength(1);
     await run(() => clock.advance(1));
     expect(visible()).toHaveLength(0);

@@ -102,13 +102,23 @@ export class NotifyCenter {
   #post(placement: NoticePlacement, kind: AppNotifyType | null, message: string, title: string | null): void {
     if (message.trim() === '') return;
     const shownTitle = title?.trim() ? title.trim() : null;
-    this.#leave(this.#notices.value.filter((n) => n.placement === placement && !n.leaving).map((n) => n.id));
+    // The notice shown is closed first, without its slide: at most one is on screen.
+    this.#drop(this.#notices.value.filter((n) => n.placement === placement).map((n) => n.id));
     const notice: Notice = { id: this.#nextId++, placement, kind, title: shownTitle, message, leaving: false };
     this.#notices.value = [...this.#notices.value, notice];
     this.#timers.set(
       notice.id,
       this.clock.setTimeout(() => this.dismiss(notice.id), NOTICE_SHOWN_MS),
     );
+  }
+
+  #drop(ids: number[]): void {
+    if (ids.length === 0) return;
+    for (const id of ids) {
+      this.clock.clearTimeout(this.#timers.get(id));
+      this.#timers.delete(id);
+    }
+    this.#notices.value = this.#notices.value.filter((n) => !ids.includes(n.id));
   }
 
   #leave(ids: number[]): void {
