@@ -20,6 +20,18 @@ test.describe('start screen', () => {
     await expect(splash.updateDialog).toHaveCount(0);
   });
 
+  test('the start and sign-in pictures are shipped as small JPEGs; a missing file is a 404', async ({ request }) => {
+    for (const name of ['splash-bg.jpg', 'login-bg.jpg']) {
+      const r = await request.get(`/assets/images/${name}`);
+      expect(r.status(), name).toBe(200);
+      expect(r.headers()['content-type']).toBe('image/jpeg');
+      const bytes = await r.body();
+      expect([bytes[0], bytes[1]]).toEqual([0xff, 0xd8]);
+      expect(bytes.length).toBeLessThan(60_000);
+    }
+    expect((await request.get('/assets/images/none.jpg')).status()).toBe(404);
+  });
+
   test('an update both required and available opens "/force-update" and no dialog', async ({ page, backend }) => {
     await backend.appConfig({ updateRequired: true, updateAvailable: true, message: 'Version trop ancienne' });
     const splash = new SplashPage(page);
