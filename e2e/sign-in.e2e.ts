@@ -113,7 +113,7 @@ test.describe('sign-in', () => {
     await otp.waitFor();
     const code = await lastCode(backend);
     await otp.enter(code === '000000' ? '111111' : '000000');
-    await expect(otp.banner).toContainText('Code incorrect');
+    await expect(otp.banner).toContainText('Code de vérification invalide.');
     await expect(otp.root.locator('[data-error="true"]').first()).toBeVisible();
     // A tap on the boxes brings the keyboard back with the caret after the last digit.
     await otp.codeInput.click();

@@ -93,6 +93,7 @@ export const appLocalizationKeys = [
   'errorEnrollInvalidState',
   'errorEnrollNoChallenge',
   'errorEnrollmentLocked',
+  'errorEntityMediaTooLarge',
   'errorFormInvalidFields',
   'errorGcgChoiceNotAllowed',
   'errorGcgOutOfScope',

@@ -82,7 +82,7 @@ export const errorCodeKeys = {
   ENROLLMENT_LOCKED: 'errorEnrollmentLocked',
   ENROLLMENT_NO_CHALLENGE: 'errorEnrollNoChallenge',
   ENTITY_MEDIA_MIME_INVALID: 'errorGedMime',
-  ENTITY_MEDIA_SIZE_INVALID: 'errorGedTooLarge',
+  ENTITY_MEDIA_SIZE_INVALID: 'errorEntityMediaTooLarge',
   FORM_INVALID_FIELDS: 'errorFormInvalidFields',
   VAZ_EMPLOYEE_MISSING: 'techErrorNoEmployee',
   VAZ_NOT_CANDIDATE: 'errorVazNotCandidate',
