@@ -10,7 +10,22 @@ export interface Account {
   language: 'fr' | 'en';
   role: string;
   permissions: Record<string, string[]>;
+  /** The sector the account works in now, and every sector it may quote in (ids of `SECTORS`). */
+  currentSecteurId?: string;
+  sectorIds?: string[];
 }
+
+/** A commercial sector and the VAT rate (per cent) its quotes carry. */
+export interface Sector {
+  id: string;
+  name: string;
+  vatRate: number;
+}
+
+export const SECTORS: readonly Sector[] = [
+  { id: 'sec-littoral', name: 'Littoral', vatRate: 19.25 },
+  { id: 'sec-nord', name: 'Nord (hors TVA)', vatRate: 0 },
+];
 
 // Demo passwords of a development server; never a production secret.
 export const DEMO_PASSWORD = process.env.KV_DEMO_PASSWORD ?? 'Korvalent#2026';
@@ -34,7 +49,26 @@ export function seedAccounts(): Account[] {
         'crm::quotes': ['create'],
         'crm::orders': ['create', 'list'],
         'sales::claims': [],
-        'sales::works-quotes': ['create', 'edit', 'delete'],
+        'sales::works-quotes': ['create', 'edit', 'delete', 'change-status'],
+      },
+      currentSecteurId: 'sec-littoral',
+      sectorIds: ['sec-littoral', 'sec-nord'],
+    },
+    {
+      // Quotes without sector, status changes or deletion.
+      id: 'usr-tech-002',
+      profileType: 'TECHNICIEN',
+      firstName: 'Martin',
+      lastName: 'Fouda',
+      phone: '+237691000002',
+      email: 'technicien2@demo.korvalent.test',
+      password: DEMO_PASSWORD,
+      language: 'fr',
+      role: 'TECHNICIEN',
+      permissions: {
+        'crm::chantiers': ['list'],
+        'crm::quotes': ['create'],
+        'sales::works-quotes': ['create', 'edit'],
       },
     },
     {

@@ -9,9 +9,11 @@ import { appConfigModule } from './modules/app-config';
 import { authSessionModule } from './modules/auth-session';
 import { authLoginModule } from './modules/auth-login';
 import { chantiersModule } from './modules/chantiers';
+import { devisModule } from './modules/devis';
 import { echoModule } from './modules/echo';
 import { dechargesModule } from './modules/decharges';
 import { securityHeaders, serveBuiltApp, type PageSecuritySettings } from './static-files';
+import { worksQuotesModule } from './modules/works-quotes';
 
 /** Every endpoint family, in the order their routes are matched. */
 export const modules: BackendModule[] = [
@@ -21,6 +23,8 @@ export const modules: BackendModule[] = [
   authLoginModule,
   chantiersModule,
   dechargesModule,
+  devisModule,
+  worksQuotesModule,
 ];
 
 export interface BackendOptions {

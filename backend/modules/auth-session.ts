@@ -2,7 +2,7 @@ import { createHmac, randomBytes } from 'node:crypto';
 import type { Context } from 'hono';
 import type { BackendModule } from '../context';
 import { fail, jsonBody, ok, say, text, textFields } from '../http';
-import type { Account } from '../seed';
+import { SECTORS, type Account } from '../seed';
 import { familyState, type State } from '../store';
 
 /** How long an access token lives unless the opener asks otherwise. */
@@ -158,7 +158,14 @@ function profileJson(a: Account): Record<string, unknown> {
     role: a.role,
     language: a.language,
     permissions: a.permissions,
+    currentSecteur: sectorJson(a.currentSecteurId),
+    accessibleSectors: (a.sectorIds ?? []).map(sectorJson).filter((s) => s !== null),
   };
+}
+
+function sectorJson(id: string | undefined): { id: string; name: string } | null {
+  const sector = SECTORS.find((s) => s.id === id);
+  return sector ? { id: sector.id, name: sector.name } : null;
 }
 
 const unauthorized = (c: Context) =>

@@ -39,6 +39,11 @@ function canSee(account: Account, site: SeedChantier): boolean {
   return account.profileType === 'STAFF' || site.createdById === account.id || site.technicianIds.includes(account.id);
 }
 
+/** The work site when the account may see it (the quotes family checks its sites with it). */
+export function visibleChantier(state: State, account: Account, id: string): SeedChantier | null {
+  return store(state).sites.find((s) => s.id === id && canSee(account, s)) ?? null;
+}
+
 function typeOf(id: string): SeedRef | undefined {
   return seedChantierTypes.find((t) => t.id === id);
 }
@@ -167,24 +172,6 @@ function locationChangesOf(site: SeedChantier): unknown[] {
   return [{ id: 'lc-003-1', status: 'PENDING', reason: 'Adresse corrigée', requestedAt: '2026-12-01T09:00:00Z' }];
 }
 
-function devisOf(site: SeedChantier): unknown[] {
-  if (site.id !== 'ch-008') return [];
-  return [
-    {
-      id: 'dv-008-1',
-      code: 'DV-2026-0081',
-      status: 'SENT',
-      totalAmount: 185000,
-      technicianName: 'Jean Mbarga',
-      notes: '',
-      teamId: null,
-      teamName: null,
-      createdAt: '2026-11-20T10:00:00Z',
-      lines: [{ designation: 'Peinture façade', quantity: 10, unitPrice: 18500, lineTotal: 185000 }],
-    },
-  ];
-}
-
 function ticketsOf(site: SeedChantier): Record<string, unknown> {
   if (site.id !== 'ch-004') return { tickets: [], total: 0 };
   return {
@@ -277,7 +264,6 @@ export const chantiersModule: BackendModule = (api, ctx: BackendContext) => {
     ['/teams', teamsOf],
     ['/history', historyOf],
     ['/location-changes', locationChangesOf],
-    ['/devis', devisOf],
   ];
   for (const [suffix, read] of reads) {
     api.get(`/chantiers/:id${suffix}`, (c) => {

@@ -3,6 +3,7 @@ import type { Binding } from '@/core/di/binding';
 import { Registry } from '@/core/di/registry';
 import { DechargeDetailBinding, DechargeJourneyBinding, PaymentArgs, PaymentBinding } from '@/features/decharges';
 import {
+  Devis,
   QuoteDetailArgs,
   QuoteDetailBinding,
   QuoteEditorArgs,
@@ -42,7 +43,7 @@ const cases: [string, Binding, unknown, unknown[], string][] = [
   [
     'QuoteDetailBinding',
     QuoteDetailBinding,
-    new QuoteDetailArgs({}, list),
+    new QuoteDetailArgs(Devis.fromJson({ id: 'dv-1' }), list),
     [undefined, list],
     'QuoteDetailArgs absent des arguments de la route.',
   ],

@@ -1,7 +1,7 @@
 import { CapturedMedia } from '@/shared/models/captured-media';
 import type { DraftFiles } from './draft-files-io';
 import { logUnexpected } from '@/shared/utils/log-unexpected';
-import { asObject } from '@/shared/models/json-reading';
+import { asObject, parseIsoTime } from '@/shared/models/json-reading';
 
 /** One stored draft of a wizard. */
 export class WizardDraft {
@@ -50,16 +50,6 @@ const fromUtf8 = new TextDecoder('utf-8', { fatal: true });
 
 function mediaFile(i: number): string {
   return `m${i}.bin`;
-}
-
-const ISO_8601 = /^\d{4}-\d{2}-\d{2}(?:[T ]\d{2}:\d{2}(?::\d{2}(?:[.,]\d+)?)?(?:Z|[+-]\d{2}(?::?\d{2})?)?)?$/i;
-
-/** Milliseconds since the epoch of an ISO-8601 text; null for anything else. */
-export function parseIsoTime(value: unknown): number | null {
-  const text = typeof value === 'string' ? value.trim() : typeof value === 'number' ? String(value) : null;
-  if (text === null || !ISO_8601.test(text)) return null;
-  const ms = Date.parse(text.replace(' ', 'T').replace(',', '.'));
-  return Number.isNaN(ms) ? null : ms;
 }
 
 function decodeJson(bytes: Uint8Array | null): unknown {

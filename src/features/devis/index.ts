@@ -1,3 +1,16 @@
+export { Devis, DevisLine, DevisSendResult } from './model/devis';
+export {
+  DevisAcceptedVia,
+  DevisPaymentCondition,
+  DevisPaymentRegime,
+  DevisStatus,
+  devisConditionLabel,
+  devisRegimeLabel,
+  devisStatusColor,
+  devisStatusLabel,
+  humanizeEnumValue,
+} from './model/devis-enums';
+export { QuotesRepository, type DevisBody, type QuotesApi } from './data/quotes-repository';
 export { QuoteDetailArgs, QuoteEditorArgs, QuotesListArgs } from './quote-route-args';
 export { QuoteDetailBinding } from './quote-detail-binding';
 export { QuoteEditorBinding } from './quote-editor-binding';

@@ -1,3 +1,5 @@
+import type { Devis } from './model/devis';
+
 /** The work site whose catalogue quotes are listed; the name is the list's title. */
 export class QuotesListArgs {
   constructor(
@@ -11,7 +13,7 @@ export class QuotesListArgs {
 /** The arguments of "/devis/detail": the quote shown and the list it came from. */
 export class QuoteDetailArgs {
   constructor(
-    readonly devis: unknown,
+    readonly devis: Devis,
     readonly listArgs: QuotesListArgs,
   ) {
     Object.freeze(this);
@@ -22,7 +24,7 @@ export class QuoteDetailArgs {
 export class QuoteEditorArgs {
   constructor(
     readonly listArgs: QuotesListArgs,
-    readonly devis: unknown = null,
+    readonly devis: Devis | null = null,
   ) {
     Object.freeze(this);
   }

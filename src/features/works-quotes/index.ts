@@ -1,3 +1,35 @@
+export * from './model/wq-json';
+export { wqNumberText, wqParseNumber } from './model/wq-numbers';
+export { CoveringType, FinishLevel, WorksQuoteDiscountType, WorksQuoteNodeKind } from './model/works-quote-enums';
+export { WorksQuoteAcceptChannel, WorksQuoteStatus } from './model/works-quote-status';
+export {
+  WorksQuote,
+  WorksQuoteCreated,
+  WorksQuoteDeposit,
+  WorksQuoteListItem,
+  WorksQuoteMaterial,
+  WorksQuoteNode,
+  WorksQuotePlanning,
+  WorksQuoteShareInfo,
+  WorksQuoteTask,
+} from './model/works-quote';
+export {
+  WorksQuoteCreateRequest,
+  WorksQuoteFinancialsInput,
+  WorksQuoteMaterialInput,
+  WorksQuoteNodeInput,
+  WorksQuoteTaskInput,
+} from './model/works-quote-inputs';
+export {
+  WorksQuoteCandidateProduct,
+  WorksQuoteTemplate,
+  WorksQuoteTemplateNode,
+  WorksQuoteTemplateSummary,
+} from './model/works-quote-template';
+export { WorksQuoteRepository, type WorksQuoteApi } from './data/works-quote-repository';
+export { registerWorksQuoteRepositories } from './data/register-works-quote-repositories';
+export * from './ui/wq-texts';
+export * from './ui/wq-components';
 export { WorksQuoteBuilderArgs, WorksQuoteDetailArgs } from './works-quote-route-args';
 export { WorksQuoteBuilderBinding } from './works-quote-builder-binding';
 export { WorksQuoteDetailBinding } from './works-quote-detail-binding';

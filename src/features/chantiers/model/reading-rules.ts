@@ -1,5 +1,4 @@
-import { parseIsoTime } from '@/core/drafts/draft-store';
-import { asObject, optionalText, textForm } from '@/shared/models/json-reading';
+import { asObject, optionalText, parseIsoTime, textForm } from '@/shared/models/json-reading';
 
 // The lenient reading rules of the work-site replies. Each reader never fails on a missing key; only
 // `strictText` and `strictList` fail, on a present value of the wrong JSON type.

@@ -1,4 +1,4 @@
-import { isJsonObject, optionalText, textForm } from '@/shared/models/json-reading';
+import { isJsonObject, optionalText, parseDecimal, textForm } from '@/shared/models/json-reading';
 import { requireObject, strictInt, strictList, strictText } from '@/shared/models/json-format-error';
 import { parseIsoDateTime } from '@/shared/utils/iso-date-time';
 
@@ -54,18 +54,8 @@ export class CompensationStatus {
   }
 }
 
-// A decimal with a point: no grouping blank, no decimal comma.
-const DECIMAL = /^[+-]?(?:\d+(?:\.\d*)?|\.\d+)$/;
-
-/** The lenient decimal reader: a JSON number, or a text spelling a decimal with a point, else 0. */
-export function parseDecimal(value: unknown): number {
-  if (typeof value === 'number') return Number.isFinite(value) ? value : 0;
-  if (typeof value === 'string') {
-    const text = value.trim();
-    return DECIMAL.test(text) ? Number(text) : 0;
-  }
-  return 0;
-}
+/** The lenient decimal reader shared with the quotes: a JSON number, or a text spelling a decimal with a point, else 0. */
+export { parseDecimal };
 
 /** A date member read from its text form; absent, empty or unparsable is none. */
 export function dateOf(value: unknown): Date | null {

@@ -1,0 +1,346 @@
+import type { Context } from 'hono';
+import type { BackendModule } from '../context';
+import { fail, jsonBody, ok, text } from '../http';
+import type { Account } from '../seed';
+import { francs, guard, inputRefusal, LINK_LIFETIME_MS, newToken, publicUrl, vatRateOf } from '../quotes/common';
+import { catalogItemJson, searchCatalog } from '../quotes/catalog';
+import { quotePdf } from '../quotes/pdf';
+import { priceDevis } from '../quotes/pricing';
+import { quotesState, type QuotesState, type StoredDevis, type StoredDevisLine } from '../quotes/store';
+import { InputError, MAX_AMOUNT, num, optNum, optStr, str } from '../quotes/validate';
+import { visibleChantier } from './chantiers';
+
+const MODULE = 'crm::quotes';
+/** Status changes the PATCH takes; sending is its own call. */
+const TARGETS: Record<string, string[]> = {
+  SENT: ['ACCEPTED', 'REJECTED', 'DRAFT'],
+  REJECTED: ['DRAFT'],
+};
+const REGIMES = ['ADVANCE_GUARANTEE', 'CASH', 'CASH_CADENCED'];
+const CONDITIONS = ['CASH', 'CREDIT'];
+
+const refusal = (c: Context, status: 400 | 403 | 404 | 409, code: string, message: string) =>
+  fail(c, status, { message, code });
+
+function devisJson(d: StoredDevis, _s: QuotesState, owner: Account | undefined): Record<string, unknown> {
+  const p = priceDevis(d.lines, d.discountAmount, d.vatRate);
+  return {
+    id: d.id,
+    code: d.code,
+    title: d.title,
+    chantierId: d.chantierId,
+    teamId: null,
+    teamName: null,
+    technicianClientId: d.ownerId,
+    technicianName: owner ? `${owner.firstName} ${owner.lastName}` : null,
+    technicianCode: owner ? `TECH-${owner.id.slice(-3)}` : null,
+    status: d.status,
+    totalAmount: p.totalHt,
+    totalHt: p.totalHt,
+    discountAmount: p.discountAmount,
+    vatRate: d.vatRate,
+    vatAmount: p.vatAmount,
+    totalTtc: p.totalTtc,
+    notes: d.notes,
+    paymentRegime: d.paymentRegime,
+    paymentCondition: d.paymentCondition,
+    advancePercent: d.advancePercent ?? 0,
+    paymentTermDays: d.paymentTermDays ?? 0,
+    paymentNote: d.paymentNote,
+    createdById: d.ownerId,
+    createdAt: d.createdAt,
+    updatedAt: d.updatedAt,
+    sentAt: d.sentAt,
+    acceptedAt: d.acceptedAt,
+    rejectedAt: d.rejectedAt,
+    acceptedVia: d.acceptedVia,
+    lines: d.lines.map((l, i) => ({ id: `${d.id}-l${i}`, ...l, lineTotal: p.lineTotals[i] })),
+  };
+}
+
+interface DevisInput {
+  title: string;
+  lines: StoredDevisLine[];
+  discountAmount: number;
+  notes: string | null;
+  paymentRegime: string | null;
+  paymentCondition: string | null;
+  advancePercent: number | null;
+  paymentTermDays: number | null;
+  paymentNote: string | null;
+}
+
+/** The editor's body; a catalogue line takes the catalogue's price, whatever the body says. */
+function parseDevisInput(b: Record<string, unknown>, s: QuotesState): DevisInput {
+  if (!Array.isArray(b.lines) || b.lines.length === 0) throw new InputError({ lines: ['au moins une ligne'] });
+  if (b.lines.length > 200) throw new InputError({ lines: ['trop de lignes'] });
+  const lines = b.lines.map((v, i): StoredDevisLine => {
+    const at = `lines[${i}]`;
+    if (v === null || typeof v !== 'object' || Array.isArray(v)) throw new InputError({ [at]: ['objet attendu'] });
+    const l = v as Record<string, unknown>;
+    const productVariantId = optStr(l.productVariantId, `${at}.productVariantId`, 100);
+    const product = productVariantId === null ? null : s.catalogById.get(productVariantId);
+    if (productVariantId !== null && !product)
+      throw new InputError({ [`${at}.productVariantId`]: ['produit inconnu'] });
+    return {
+      productVariantId,
+      designation: str(l.designation, `${at}.designation`, { required: true, max: 300 }).trim(),
+      unit: optStr(l.unit, `${at}.unit`, 20)?.trim() || 'u',
+      quantity: num(l.quantity ?? 0, `${at}.quantity`),
+      unitPrice: product ? product.unitPrice : num(l.unitPrice ?? 0, `${at}.unitPrice`),
+    };
+  });
+  const regime = optStr(b.paymentRegime, 'paymentRegime', 50);
+  if (regime !== null && !REGIMES.includes(regime)) throw new InputError({ paymentRegime: ['régime inconnu'] });
+  const condition = optStr(b.paymentCondition, 'paymentCondition', 50);
+  if (condition !== null && !CONDITIONS.includes(condition))
+    throw new InputError({ paymentCondition: ['condition inconnue'] });
+  return {
+    title: str(b.title, 'title', { max: 300 }),
+    lines,
+    discountAmount: num(b.discountAmount ?? 0, 'discountAmount'),
+    notes: optStr(b.notes, 'notes', 4000),
+    paymentRegime: regime,
+    paymentCondition: condition,
+    advancePercent: optNum(b.advancePercent, 'advancePercent', { max: 100 }),
+    paymentTermDays: optNum(b.paymentTermDays, 'paymentTermDays', { max: 3650, integer: true }),
+    paymentNote: optStr(b.paymentNote, 'paymentNote', 2000),
+  };
+}
+
+/** The refusal of totals the server will not hold, or null. */
+function totalsRefusal(c: Context, input: DevisInput, vatRate: number): Response | null {
+  const p = priceDevis(input.lines, input.discountAmount, vatRate);
+  if (p.totalTtc > MAX_AMOUNT || p.lineTotals.some((t) => t > MAX_AMOUNT)) {
+    return refusal(c, 400, 'DEVIS_AMOUNT_TOO_LARGE', 'Le montant du devis dépasse la limite autorisée.');
+  }
+  if (input.discountAmount > p.totalHt) {
+    return inputRefusal(c, new InputError({ discountAmount: ['remise supérieure au total HT'] }));
+  }
+  return null;
+}
+
+function ownDevis(c: Context, s: QuotesState, account: Account): StoredDevis | Response {
+  const d = s.devis.find((x) => x.id === c.req.param('id'));
+  if (!d) return refusal(c, 404, 'DEVIS_NOT_FOUND', 'Devis introuvable.');
+  if (d.ownerId !== account.id)
+    return refusal(c, 403, 'DEVIS_NOT_OWNED', "Vous ne pouvez accéder qu'à vos propres devis.");
+  return d;
+}
+
+function pdfOf(d: StoredDevis, siteName: string | null): Uint8Array {
+  const p = priceDevis(d.lines, d.discountAmount, d.vatRate);
+  const totals: [string, string][] = [['Total HT', francs(p.totalHt)]];
+  if (p.discountAmount > 0) totals.push(['Remise', `- ${francs(p.discountAmount)}`]);
+  totals.push([`TVA (${d.vatRate} %)`, francs(p.vatAmount)], ['Total TTC', francs(p.totalTtc)]);
+  return quotePdf({
+    title: `Devis ${d.code}`,
+    subtitle: [d.title, siteName !== null ? `Chantier : ${siteName}` : '', `Statut : ${d.status}`].filter(
+      (l) => l !== '',
+    ),
+    lines: d.lines.map((l, i) => [
+      l.designation,
+      `${l.quantity} ${l.unit} x ${francs(l.unitPrice)}`,
+      francs(p.lineTotals[i]!),
+    ]),
+    totals,
+    notes: d.notes,
+  });
+}
+
+/** Catalogue quotes of the work sites, their status, link and PDF, and the catalogue lookup. */
+export const devisModule: BackendModule = (api, ctx) => {
+  const st = () => quotesState(ctx.state());
+  const ownerOf = (d: StoredDevis) => ctx.state().accounts.find((a) => a.id === d.ownerId);
+  const reply = (c: Context, d: StoredDevis, message = 'OK', status: 200 | 201 = 200) =>
+    ok(c, devisJson(d, st(), ownerOf(d)), message, status);
+
+  api.get('/catalog/quote-lookup', (c) => {
+    const g = guard(c, ctx.state(), MODULE);
+    if ('refusal' in g) return g.refusal;
+    const page = Math.max(0, Math.trunc(Number(c.req.query('page') ?? 0)) || 0);
+    const limit = Math.min(100, Math.max(1, Math.trunc(Number(c.req.query('limit') ?? 20)) || 20));
+    const found = searchCatalog(st().catalog, (c.req.query('search') ?? '').slice(0, 100));
+    return ok(c, {
+      items: found.slice(page * limit, (page + 1) * limit).map(catalogItemJson),
+      total: found.length,
+      page,
+      limit,
+    });
+  });
+
+  api.get('/chantiers/:chantierId/devis', (c) => {
+    const g = guard(c, ctx.state(), MODULE);
+    if ('refusal' in g) return g.refusal;
+    const s = st();
+    const site = visibleChantier(ctx.state(), g.account, c.req.param('chantierId'));
+    if (!site) return refusal(c, 404, 'CHANTIER_NOT_FOUND', 'Chantier introuvable.');
+    const list = s.devis
+      .filter((d) => d.chantierId === site.id && d.ownerId === g.account.id)
+      .sort((a, b) => b.createdAt.localeCompare(a.createdAt));
+    return ok(
+      c,
+      list.map((d) => devisJson(d, s, ownerOf(d))),
+    );
+  });
+
+  api.post('/chantiers/:chantierId/devis', async (c) => {
+    const g = guard(c, ctx.state(), MODULE, 'create');
+    if ('refusal' in g) return g.refusal;
+    const s = st();
+    const site = visibleChantier(ctx.state(), g.account, c.req.param('chantierId'));
+    if (!site) return refusal(c, 404, 'CHANTIER_NOT_FOUND', 'Chantier introuvable.');
+    const b = await jsonBody(c);
+    let input: DevisInput;
+    try {
+      if (!b) throw new InputError({ body: ['objet JSON attendu'] });
+      input = parseDevisInput(b, s);
+    } catch (error) {
+      return inputRefusal(c, error);
+    }
+    const vatRate = vatRateOf(g.account.currentSecteurId ?? null);
+    const refused = totalsRefusal(c, input, vatRate);
+    if (refused) return refused;
+    const n = ++s.sequence;
+    const now = new Date().toISOString();
+    const d: StoredDevis = {
+      id: `dv-${n}`,
+      code: `DEV-2026-${String(n).padStart(4, '0')}`,
+      chantierId: site.id,
+      ownerId: g.account.id,
+      status: 'DRAFT',
+      vatRate,
+      acceptedVia: null,
+      createdAt: now,
+      updatedAt: now,
+      sentAt: null,
+      acceptedAt: null,
+      rejectedAt: null,
+      publicToken: null,
+      linkExpiresAt: null,
+      ...input,
+    };
+    s.devis.push(d);
+    return reply(c, d, 'Devis enregistré', 201);
+  });
+
+  api.put('/devis/:id', async (c) => {
+    const g = guard(c, ctx.state(), MODULE, 'create');
+    if ('refusal' in g) return g.refusal;
+    const s = st();
+    const d = ownDevis(c, s, g.account);
+    if (d instanceof Response) return d;
+    if (d.status !== 'DRAFT')
+      return refusal(c, 409, 'DEVIS_NOT_EDITABLE', 'Seul un devis en brouillon peut être modifié.');
+    const b = await jsonBody(c);
+    let input: DevisInput;
+    try {
+      if (!b) throw new InputError({ body: ['objet JSON attendu'] });
+      input = parseDevisInput(b, s);
+    } catch (error) {
+      return inputRefusal(c, error);
+    }
+    const refused = totalsRefusal(c, input, d.vatRate);
+    if (refused) return refused;
+    Object.assign(d, input, { updatedAt: new Date().toISOString() });
+    return reply(c, d, 'Devis enregistré');
+  });
+
+  api.patch('/devis/:id/status', async (c) => {
+    const g = guard(c, ctx.state(), MODULE);
+    if ('refusal' in g) return g.refusal;
+    const d = ownDevis(c, st(), g.account);
+    if (d instanceof Response) return d;
+    const target = text(((await jsonBody(c)) ?? {}).status);
+    if (!(TARGETS[d.status] ?? []).includes(target)) {
+      return refusal(c, 409, 'DEVIS_INVALID_TRANSITION', "Ce changement de statut n'est pas autorisé.");
+    }
+    const now = new Date().toISOString();
+    d.status = target;
+    d.updatedAt = now;
+    if (target === 'ACCEPTED') Object.assign(d, { acceptedAt: now, acceptedVia: 'TECHNICIAN' });
+    if (target === 'REJECTED') Object.assign(d, { rejectedAt: now, acceptedVia: 'TECHNICIAN' });
+    if (target === 'DRAFT') {
+      // Back to draft: the old link and decision no longer stand.
+      Object.assign(d, {
+        publicToken: null,
+        linkExpiresAt: null,
+        acceptedVia: null,
+        acceptedAt: null,
+        rejectedAt: null,
+      });
+    }
+    return reply(c, d, 'Statut mis à jour');
+  });
+
+  api.post('/devis/:id/send', (c) => {
+    const g = guard(c, ctx.state(), MODULE);
+    if ('refusal' in g) return g.refusal;
+    const s = st();
+    const d = ownDevis(c, s, g.account);
+    if (d instanceof Response) return d;
+    if (d.status !== 'DRAFT')
+      return refusal(c, 409, 'DEVIS_NOT_SENDABLE', 'Seul un devis en brouillon peut être envoyé.');
+    const now = Date.now();
+    Object.assign(d, {
+      status: 'SENT',
+      sentAt: new Date(now).toISOString(),
+      updatedAt: new Date(now).toISOString(),
+      publicToken: newToken(),
+      linkExpiresAt: new Date(now + LINK_LIFETIME_MS).toISOString(),
+    });
+    return ok(
+      c,
+      {
+        devis: devisJson(d, s, ownerOf(d)),
+        publicToken: d.publicToken,
+        publicUrl: publicUrl(c, s.hostlessLinks, 'devis', d.publicToken!),
+        expiresAt: d.linkExpiresAt,
+      },
+      'Devis envoyé',
+    );
+  });
+
+  api.delete('/devis/:id', (c) => {
+    const g = guard(c, ctx.state(), MODULE);
+    if ('refusal' in g) return g.refusal;
+    const s = st();
+    const d = ownDevis(c, s, g.account);
+    if (d instanceof Response) return d;
+    if (d.status !== 'DRAFT' && d.status !== 'REJECTED') {
+      return refusal(c, 409, 'DEVIS_NOT_DELETABLE', 'Seul un devis en brouillon ou refusé peut être supprimé.');
+    }
+    s.devis.splice(s.devis.indexOf(d), 1);
+    return ok(c, undefined, 'Devis supprimé');
+  });
+
+  api.get('/devis/:id/pdf', (c) => {
+    const g = guard(c, ctx.state(), MODULE);
+    if ('refusal' in g) return g.refusal;
+    const s = st();
+    const d = ownDevis(c, s, g.account);
+    if (d instanceof Response) return d;
+    c.header('content-type', 'application/pdf');
+    c.header('content-disposition', `inline; filename="${d.code}.pdf"`);
+    return c.body(
+      pdfOf(d, visibleChantier(ctx.state(), g.account, d.chantierId)?.name ?? null) as Uint8Array<ArrayBuffer>,
+    );
+  });
+
+  // The owner's answer on the acceptance page: {"id", "decision": "ACCEPTED" | "REJECTED"}.
+  ctx.testRoutes?.post('/devis/decision', async (c) => {
+    const b = (await jsonBody(c)) ?? {};
+    const d = st().devis.find((x) => x.id === text(b.id));
+    const decision = text(b.decision);
+    if (!d) return fail(c, 404, { message: 'Devis introuvable', code: 'DEVIS_NOT_FOUND' });
+    if (decision !== 'ACCEPTED' && decision !== 'REJECTED') return fail(c, 400, { message: 'ACCEPTED ou REJECTED' });
+    if (d.status !== 'SENT' || !d.linkExpiresAt || Date.parse(d.linkExpiresAt) < Date.now()) {
+      return fail(c, 409, { message: 'Lien expiré ou devis non envoyé', code: 'DEVIS_INVALID_TRANSITION' });
+    }
+    const now = new Date().toISOString();
+    Object.assign(d, { status: decision, acceptedVia: 'PUBLIC_LINK', updatedAt: now });
+    if (decision === 'ACCEPTED') d.acceptedAt = now;
+    else d.rejectedAt = now;
+    return ok(c, { id: d.id, status: d.status, acceptedVia: d.acceptedVia });
+  });
+};
