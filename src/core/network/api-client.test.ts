@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { createHash } from 'node:crypto';
 import { FakeFileStore } from '@/platform/fake/fake-file-store';
 import { FakeHttpTransport } from '@/platform/fake/fake-http-transport';
 import { CapturedMedia } from '@/shared/models/captured-media';
@@ -499,8 +500,13 @@ describe('ApiClient uploads and byte transfers', () => {
       },
     ]);
     // The repeat carried a form built again, whole.
+    // Bytes are compared by digest: a deep comparison of 300 000 elements takes seconds.
     const [first, repeat] = s.transport.requests.map((r) => r.body);
-    expect(repeat).toEqual(first);
+    const digested = (body: unknown) =>
+      JSON.stringify(body, (_, v: unknown) =>
+        v instanceof Uint8Array ? { bytes: createHash('sha256').update(v).digest('hex') } : v,
+      );
+    expect(digested(repeat)).toEqual(digested(first));
     expect(repeat).not.toBe(first);
   });
 
