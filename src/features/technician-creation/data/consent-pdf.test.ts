@@ -18,9 +18,10 @@ describe('the consent PDF', () => {
   it.each([
     [58, 164.4094],
     [80, 226.7717],
-  ])('at %s mm is one page %s points wide', async (width, points) => {
-    const page = await consentPage(width);
-    expect(page.width).toBeCloseTo(points, 3);
+  ])('at %s mm is one page %s points wide, titled as the print job is named', async (width, points) => {
+    const reading = readPdf(await buildConsentPdf(writer, sampleConsent(), width));
+    expect(reading.pages.map((p) => p.width.toFixed(4))).toEqual([points.toFixed(4)]);
+    expect(reading.title).toBe('consentement-momo');
   });
 
   it('carries the statement in Helvetica, title bold at 12 and 9 points, the beneficiary in bold', async () => {

@@ -35,7 +35,7 @@ export function consentPdfSpec(data: ConsentData, widthMm: number, signaturePng?
     signaturePng ? { kind: 'image', bytes: signaturePng, height: 60 } : { kind: 'band', height: 40, bottomLine: 0.5 },
   ];
   return {
-    title: 'Consentement Mobile Money',
+    title: 'consentement-momo',
     pages: [{ width: mmToPt(widthMm), height: 'fit', margins: mmToPt(MARGIN_MM), blocks }],
   };
 }
