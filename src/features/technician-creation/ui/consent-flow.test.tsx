@@ -124,7 +124,7 @@ describe('the way of signing', () => {
     expect(navigator.currentName).toBe(next);
   });
 
-  it('dismissing the choice ends the flow; paper is not run once the calling screen is gone', async () => {
+  it('dismissing the choice ends the flow; nothing runs once the calling screen is gone', async () => {
     const a = run(new RecordingTarget(true, true));
     await settle();
     await act(() => navigator.back());
@@ -256,6 +256,21 @@ describe('the paper flow', () => {
     expect(sheet.textContent).toContain("Choisir l'imprimante");
     await tap('66:22:B1:00:00:02');
     expect(platform.thermalPrinter.calls[0]).toBe('connect:66:22:B1:00:00:02');
+  });
+
+  it('prints nothing when the calling screen is gone by the time a printer is chosen', async () => {
+    platform.thermalPrinter.devices = [
+      { name: 'A', address: '01' },
+      { name: 'B', address: '02' },
+    ];
+    const { flow } = run(new RecordingTarget(false, true));
+    await settle();
+    await tap('Imprimante à ticket (Bluetooth)');
+    mounted = false;
+    await tap('B');
+    await flow;
+    expect(platform.thermalPrinter.calls).toEqual([]);
+    expect(photoTitles).toEqual([]);
   });
 
   it.each([

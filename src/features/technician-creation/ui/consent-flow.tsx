@@ -80,8 +80,9 @@ export async function startConsentFlow(ctx: ConsentFlowContext, target: ConsentT
     ),
     { name: 'consent-way' },
   );
+  if (!ctx.mounted()) return;
   if (choice === 'screen') return openScreen(ctx, target);
-  if (choice === 'paper' && ctx.mounted()) return paperFlow(ctx, target);
+  if (choice === 'paper') return paperFlow(ctx, target);
 }
 
 async function openScreen(ctx: ConsentFlowContext, target: ConsentTarget): Promise<void> {
@@ -169,7 +170,7 @@ export async function thermalPrintConsent(ctx: ConsentFlowContext, target: Conse
     return;
   }
   const printer = printers.length === 1 ? printers[0]! : await pickPrinter(ctx, printers);
-  if (!printer) return;
+  if (!printer || !ctx.mounted()) return;
   AppNotify.info(tr('Impression en cours…', 'Printing…'));
   try {
     await printConsentTicket(
