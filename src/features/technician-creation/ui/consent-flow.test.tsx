@@ -267,7 +267,7 @@ describe('the paper flow', () => {
     await settle();
     await tap('Imprimante à ticket (Bluetooth)');
     mounted = false;
-    await tap('B');
+    await tap(/^B/);
     await flow;
     expect(platform.thermalPrinter.calls).toEqual([]);
     expect(photoTitles).toEqual([]);
