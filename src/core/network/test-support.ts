@@ -49,6 +49,7 @@ export function testControl(url: string) {
       headers?: Record<string, string>;
       times?: number;
     }) => post('/override', o),
+    delay: (d: { path: string; method?: string; ms: number; times?: number }) => post('/delay', d),
     /** Opens a session on the back end and answers its tokens. */
     session: async (extra: Record<string, unknown> = {}) =>
       (await post('/session', { phone: '+237699123456', ...extra })).data as {

@@ -1,4 +1,5 @@
 // The public surface of the work-sites feature.
+export { ChantiersController } from './controller/chantiers-controller';
 export { ChantierRepository } from './data/chantier-repository';
 export type {
   ChantierCreateInput,
@@ -20,3 +21,7 @@ export { ChantierStage, chantierStageFromCode } from './model/chantier-stage';
 export { ChantierAttributionMode, ChantierConfirmationStatus, LocationChangeStatus } from './model/chantier-statuses';
 export { ChantierTeam, ChantierTeamMember, ChantierTechnician } from './model/chantier-team';
 export { PatronRef, TechnicianRef } from './model/lookup-refs';
+export { chantierRepositoryFactory, registerChantierRepository, registerChantiersTab } from './register-chantiers';
+export { ChantierPickerSheet, type ChantierPickerDeps } from './ui/chantier-picker-sheet';
+export { ChantierStageChip, chantierStageLabel } from './ui/chantier-stage-chip';
+export { ChantiersTab } from './ui/chantiers-tab';
