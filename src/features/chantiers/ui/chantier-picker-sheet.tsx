@@ -58,7 +58,7 @@ function PickerBody(props: ChantierPickerDeps) {
             >
               <Construction size={22} aria-hidden="true" class={styles.rowIcon} />
               <span class={styles.rowTexts}>
-                <span class={styles.rowTitle}>{item.name || item.code}</span>
+                <span class={styles.rowTitle}>{item.name || item.code || '—'}</span>
                 {item.code !== '' && <span class={styles.rowCode}>{item.code}</span>}
               </span>
               {item.id === current && (

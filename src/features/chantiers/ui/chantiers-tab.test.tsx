@@ -231,7 +231,7 @@ describe('ChantierPickerSheet', () => {
     const h = await openPicker();
     fireEvent.input(document.querySelector('input[type="search"]')!, { target: { value: 'villa' } });
     const rows = screen.getAllByTestId('picker-row');
-    expect(rows.map((r) => r.textContent)).toEqual(['Villa Bastos', 'Immeuble', '', 'CH-DCH-D']);
+    expect(rows.map((r) => r.textContent)).toEqual(['Villa Bastos', 'Immeuble', '—', 'CH-DCH-D']);
     fireEvent.click(rows[3]!);
     await waitFor(() => expect(h.result()).toBe(true));
     expect(h.session.defaultChantierId).toBe('d');

@@ -1,0 +1,46 @@
+import type { Locator, Page } from '@playwright/test';
+
+/** The work-sites tab, its filter sheet and the work-site picker. */
+export class ChantiersTabPage {
+  readonly root: Locator;
+  readonly search: Locator;
+  readonly cards: Locator;
+  readonly titles: Locator;
+  readonly countText: Locator;
+  readonly countReset: Locator;
+  readonly filterButton: Locator;
+  readonly badge: Locator;
+  readonly sheet: Locator;
+  readonly sheetApply: Locator;
+  readonly picker: Locator;
+  readonly centreButton: Locator;
+  readonly dialScan: Locator;
+
+  constructor(readonly page: Page) {
+    this.root = page.locator('[data-route="/home"]:not([aria-hidden="true"]) [data-screen="chantiers-tab"]');
+    this.search = this.root.getByRole('searchbox');
+    this.cards = this.root.getByTestId('chantier-card');
+    this.titles = this.root.getByTestId('card-title');
+    this.countText = this.root.getByTestId('count-text');
+    this.countReset = this.root.getByTestId('count-bar').getByRole('button', { name: /^(Réinitialiser|Reset)$/ });
+    this.filterButton = this.root.getByTestId('filter-button');
+    this.badge = this.root.getByTestId('filter-badge');
+    this.sheet = page.getByTestId('chantier-filter-sheet');
+    this.sheetApply = this.sheet.getByTestId('filter-apply');
+    this.picker = page.getByTestId('chantier-picker');
+    this.centreButton = page.getByTestId('center-scan');
+    this.dialScan = page.getByTestId('dial-scan');
+  }
+
+  async toggleStage(name: string): Promise<void> {
+    await this.sheet.locator(`[data-stage="${name}"]`).click();
+  }
+
+  async toggleWorkType(name: string): Promise<void> {
+    await this.sheet.locator(`[data-work-type="${name}"]`).click();
+  }
+
+  pickerRow(id: string): Locator {
+    return this.picker.locator(`[data-testid="picker-row"][data-id="${id}"]`);
+  }
+}
