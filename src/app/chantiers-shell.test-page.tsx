@@ -1,6 +1,6 @@
 // Test page: the whole application, signed in through its real screens, with a home that hosts the
 // work-sites tab and a scan button that asks for the default work site when the server requires one,
-// and a scan route that shows the work site it was opened for.
+// and a scan route that shows the work site its arguments name.
 import '@/shared/theme/app-theme.css';
 import { ScanLine } from 'lucide-preact';
 import { useEffect, useRef, useState } from 'preact/hooks';
@@ -12,13 +12,9 @@ import { SessionChantierService } from '@/core/services/session-chantier-service
 import { createWebPlatform } from '@/platform/web/web-platform';
 import { Routes } from '@/shared/routes/routes';
 import { ChantierPickerSheet, ChantiersController, ChantiersTab, registerChantiersTab } from '@/features/chantiers';
+import { ScanArgs } from '@/features/decharges';
 import { editionPages } from './edition-pages';
 import { InitialBindings } from './initial-bindings';
-
-/** What the scan route is opened with here: the work site its tickets go to. */
-interface TestScanArgs {
-  chantierId: string | null;
-}
 
 function TestHome() {
   const navigator = useNavigator();
@@ -34,8 +30,8 @@ function TestHome() {
   };
   const scan = () => {
     setDial(false);
-    const args: TestScanArgs = { chantierId: session.defaultChantierId };
-    void navigator.toNamed(Routes.dechargeScan, { arguments: args });
+    const chantierId = session.defaultChantierId;
+    void navigator.toNamed(Routes.dechargeScan, { arguments: chantierId ? new ScanArgs(chantierId) : undefined });
   };
   return (
     <div style={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
@@ -61,7 +57,7 @@ function TestHome() {
 }
 
 function TestScan() {
-  const args = useRouteArguments<TestScanArgs>();
+  const args = useRouteArguments<ScanArgs>();
   return <p data-testid="scan-chantier">{args?.chantierId ?? 'none'}</p>;
 }
 

@@ -1,4 +1,6 @@
-import { asObject, optionalText, parseIsoTime, textForm } from '@/shared/models/json-reading';
+import { asObject, optionalText, textForm } from '@/shared/models/json-reading';
+import { parseIsoDateTime } from '@/shared/utils/iso-date-time';
+import { parseDecimal } from '@/features/decharges';
 
 // The lenient reading rules of the work-site replies. Each reader never fails on a missing key; only
 // `strictText` and `strictList` fail, on a present value of the wrong JSON type.
@@ -33,8 +35,7 @@ export function strictList(json: JsonObject, key: string): readonly unknown[] {
 
 /** An ISO-8601 date-time read tolerantly; none when missing or unparseable. */
 export function date(value: unknown): Date | null {
-  const ms = parseIsoTime(textForm(value));
-  return ms === null ? null : new Date(ms);
+  return parseIsoDateTime(textForm(value));
 }
 
 const DECIMAL = /^\s*[+-]?(?:\d+(?:\.\d*)?|\.\d+)(?:[eE][+-]?\d+)?\s*$/;
@@ -46,10 +47,8 @@ export function decimal(value: unknown): number | null {
   return null;
 }
 
-/** Amounts of quotes and tickets: like `decimal`, but 0 where that gives none. */
-export function decimalOrZero(value: unknown): number {
-  return decimal(value) ?? 0;
-}
+/** Amounts of the quote summaries: the décharges' lenient reader, 0 where it reads nothing. */
+export const decimalOrZero = parseDecimal;
 
 /** True only for the JSON boolean true. */
 export function flag(value: unknown): boolean {
