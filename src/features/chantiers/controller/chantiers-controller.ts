@@ -1,5 +1,6 @@
 import { computed, signal, type ReadonlySignal } from '@preact/signals';
 import { Controller } from '@/core/di/controller';
+import { logUnexpected } from '@/shared/utils/log-unexpected';
 import { AppException } from '@/core/errors/app-exceptions';
 import type { Profile } from '@/shared/models/profile';
 import type { ChantierRepository } from '@/features/chantiers/data/chantier-repository';
@@ -113,7 +114,7 @@ export class ChantiersController extends Controller {
 
   /** A load nobody waits for: an error that is not an `AppException` is logged. */
   loadInBackground(): void {
-    this.load().catch((e: unknown) => console.error('[CHANTIERS] erreur inattendue: ', e));
+    this.load().catch((e: unknown) => logUnexpected('CHANTIERS', e));
   }
 
   /**

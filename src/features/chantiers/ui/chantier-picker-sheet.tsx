@@ -3,6 +3,7 @@ import { useState } from 'preact/hooks';
 import type { AppNavigator } from '@/core/app/navigation-types';
 import type { SessionChantierService } from '@/core/services/session-chantier-service';
 import { tr } from '@/l10n/language';
+import { logUnexpected } from '@/shared/utils/log-unexpected';
 import { Routes } from '@/shared/routes/routes';
 import type { ChantiersController } from '@/features/chantiers/controller/chantiers-controller';
 import styles from './chantier-picker-sheet.module.css';
@@ -28,7 +29,7 @@ function PickerBody(props: ChantierPickerDeps) {
     setCreating(true);
     try {
       const created = await navigator.toNamed<boolean>(Routes.chantierCreate);
-      await c.load().catch((e: unknown) => console.error('[CHANTIERS] erreur inattendue: ', e));
+      await c.load().catch((e: unknown) => logUnexpected('CHANTIERS', e));
       // A technician's new work site becomes the default; anyone else stays here over the new list.
       if (created === true && session.hasDefault) navigator.back(true);
     } finally {
@@ -88,7 +89,7 @@ function PickerBody(props: ChantierPickerDeps) {
         type="button"
         class={styles.create}
         disabled={creating}
-        onClick={() => void create().catch((e: unknown) => console.error('[CHANTIERS] erreur inattendue: ', e))}
+        onClick={() => void create().catch((e: unknown) => logUnexpected('CHANTIERS', e))}
       >
         <Plus size={20} aria-hidden="true" />
         {tr('Créer un chantier', 'Create a worksite')}

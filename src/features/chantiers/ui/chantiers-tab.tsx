@@ -17,6 +17,7 @@ import type { AppNavigator } from '@/core/app/navigation-types';
 import { useFind, useRegistry } from '@/core/di/registry-context';
 import { SessionService } from '@/core/services/session-service';
 import { tr } from '@/l10n/language';
+import { logUnexpected } from '@/shared/utils/log-unexpected';
 import { ProfileType } from '@/shared/models/profile';
 import { Routes } from '@/shared/routes/routes';
 import { localizedErrorMessage } from '@/shared/utils/localized-error-message';
@@ -34,9 +35,7 @@ import styles from './chantiers-tab.module.css';
 // How far the list must be pulled down from its top before a release reloads it.
 const PULL_TO_REFRESH_PX = 72;
 
-function logUnexpected(e: unknown): void {
-  console.error('[CHANTIERS] erreur inattendue: ', e);
-}
+const logFailure = (e: unknown) => logUnexpected('CHANTIERS', e);
 
 function CountBar(props: { c: ChantiersController }) {
   const c = props.c;
@@ -213,7 +212,7 @@ function openFilterSheet(navigator: AppNavigator, c: ChantiersController): void 
     .showBottomSheet(() => <ChantierFilterSheet c={c} navigator={navigator} workTypes={workTypes} zones={zones} />, {
       name: 'chantier-filters',
     })
-    .catch(logUnexpected);
+    .catch(logFailure);
 }
 
 function ListArea(props: { c: ChantiersController; onOpen: (item: ChantierListItem) => void }) {
@@ -282,7 +281,7 @@ export function ChantiersTab() {
   const badge = c.activeFilterCount.value;
 
   const openDetail = (item: ChantierListItem) => {
-    void navigator.toNamed(Routes.chantierDetail, { arguments: item }).catch(logUnexpected);
+    void navigator.toNamed(Routes.chantierDetail, { arguments: item }).catch(logFailure);
   };
   const create = async () => {
     try {
@@ -353,7 +352,7 @@ export function ChantiersTab() {
         <ListArea c={c} onOpen={openDetail} />
       </div>
       {canCreate && (
-        <button type="button" class={styles.fab} onClick={() => void create().catch(logUnexpected)}>
+        <button type="button" class={styles.fab} onClick={() => void create().catch(logFailure)}>
           <Plus size={22} aria-hidden="true" />
           {tr('Créer un chantier', 'Create a worksite')}
         </button>
