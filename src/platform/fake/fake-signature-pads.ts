@@ -58,7 +58,13 @@ export class FakeSignaturePads implements SignaturePads {
     return this.pads[this.pads.length - 1];
   }
 
+  /** Makes the next attach fail with that error. */
+  attachError: Error | null = null;
+
   async attach(_canvas: HTMLCanvasElement, options: SignaturePadOptions): Promise<SignaturePad> {
+    const e = this.attachError;
+    this.attachError = null;
+    if (e) throw e;
     const pad = new FakeSignaturePad(options);
     this.pads.push(pad);
     return pad;

@@ -188,6 +188,16 @@ describe('the signature screen', () => {
     expect(target.attached).toEqual([]);
   });
 
+  it('says so when the pad cannot be made, and still refuses to confirm without a signature', async () => {
+    platform.signaturePads.attachError = new Error('chunk failed to load');
+    const target = new RecordingTarget(true, false);
+    run(target);
+    await settle();
+    expect(messages()).toEqual([['error', 'Une erreur inattendue est survenue. Veuillez réessayer.']]);
+    await tap('Valider');
+    expect(target.attached).toEqual([]);
+  });
+
   it('confirms once while a confirmation runs', async () => {
     const target = new RecordingTarget(true, false);
     let release!: () => void;

@@ -49,7 +49,11 @@ export function ConsentSignScreen(props: ConsentSignScreenProps) {
         pad.current = p;
         setReady(true);
       },
-      (e: unknown) => logUnexpected('CONSENT', e),
+      (e: unknown) => {
+        // The drawing library could not be loaded (offline before it was cached, for one).
+        logUnexpected('CONSENT', e);
+        if (shown.current) AppNotify.error(UNEXPECTED_ERROR());
+      },
     );
     return () => {
       shown.current = false;
