@@ -70,6 +70,17 @@ test.describe('on-screen signature', () => {
   });
 });
 
+test('under the dark palette the pad stays light, so the black ink shows', async ({ page }) => {
+  await page.goto('/test-pages.html?page=consent');
+  await page.evaluate(() => (document.documentElement.dataset.themeMode = 'dark'));
+  await page.locator('#screen-only').click();
+  const sign = new ConsentSignPage(page);
+  await expect(sign.pad).toHaveAttribute('data-ready', 'true');
+  await sign.sign();
+  await expect(sign.pad).toHaveCSS('background-color', 'rgb(255, 255, 255)');
+  await screenshot(page, 'consent-sign-dark');
+});
+
 test.describe('paper', () => {
   async function photographSheet(page: Page) {
     const camera = page.locator('[data-route] [data-screen="in-app-camera"]');
