@@ -3,7 +3,13 @@ import { placeholderScreen } from '@/core/app/placeholder-screen';
 import { RequirePermission } from '@/core/auth/permission-middleware';
 import { ForceUpdateScreen } from '@/features/app-update';
 import { LoginBinding, LoginScreen, OtpBinding, OtpScreen } from '@/features/auth';
-import { DechargeDetailBinding, DechargeJourneyBinding, PaymentBinding } from '@/features/decharges';
+import {
+  DechargeDetailBinding,
+  DechargeJourneyBinding,
+  PaymentBinding,
+  ScanBinding,
+  ScanView,
+} from '@/features/decharges';
 import { QuoteDetailBinding, QuoteEditorBinding, QuotesListBinding } from '@/features/devis';
 import { HomePlaceholderScreen } from '@/features/home';
 import { SplashBinding, SplashScreen } from '@/features/splash';
@@ -41,7 +47,8 @@ const supportPages: readonly AppRoute[] = [
 const home: AppRoute = { name: Routes.home, page: HomePlaceholderScreen };
 const dechargeScan: AppRoute = {
   name: Routes.dechargeScan,
-  page: screen(Routes.dechargeScan, 'Scanner un ticket', 'Scan a ticket'),
+  page: ScanView,
+  binding: ScanBinding,
   guards: guard('ticket::decharges', 'edit'),
 };
 

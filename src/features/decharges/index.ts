@@ -17,3 +17,8 @@ export { ScanBinding } from './scan-binding';
 export { DechargeDetailBinding, requireDechargeId } from './decharge-detail-binding';
 export { DechargeJourneyBinding } from './decharge-journey-binding';
 export { PaymentArgs, PaymentBinding } from './payment-binding';
+export { ScanController, ScanFailure, ScanSuccess, type ScanFeedback } from './controller/scan-controller';
+export { ManualCodeController } from './controller/manual-code-controller';
+export { ScanView } from './ui/scan-view';
+export { ScanErrorPanel } from './ui/scan-error-panel';
+export { showManualCodeSheet } from './ui/manual-code-sheet';
