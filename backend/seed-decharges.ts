@@ -89,8 +89,8 @@ export const TECHNICIAN_ID = 'usr-tech-001';
 export const OTHER_TECHNICIAN_ID = 'usr-tech-099';
 
 /**
- * The demo technician's décharges (one paid, one to pay; no décharge in progress, so the first ticket
- * opens one), another technician's décharge, and free tickets to scan or type.
+ * The demo technician's décharges (one paid, one to pay, an empty one in progress that the next tickets
+ * go to), another technician's décharge, and free tickets to scan or type.
  */
 export function seedDecharges(): DechargeSeed {
   const tickets: Ticket[] = [
@@ -142,6 +142,18 @@ export function seedDecharges(): DechargeSeed {
       lines: [line('tkt-1004', 1, 1000, '2026-12-10T09:30:00Z'), line('tkt-1005', 2, 2500, '2026-12-11T11:20:00Z')],
     },
     {
+      id: 'dch-1003',
+      dechargeNo: 'DCH-2026-0018',
+      ownerId: TECHNICIAN_ID,
+      status: 'IN_PROGRESS',
+      compensationStatus: null,
+      createdAt: '2026-12-22T08:00:00Z',
+      dechargeDate: null,
+      customerCategoryName: 'Technicien certifié',
+      customerCategoryNameEn: 'Certified technician',
+      lines: [],
+    },
+    {
       id: 'dch-1901',
       dechargeNo: 'DCH-2026-0017',
       ownerId: OTHER_TECHNICIAN_ID,
@@ -154,5 +166,5 @@ export function seedDecharges(): DechargeSeed {
       lines: [line('tkt-1901', 1, 1500, '2026-12-20T07:50:00Z')],
     },
   ];
-  return { tickets, decharges, nextNo: 18 };
+  return { tickets, decharges, nextNo: 19 };
 }

@@ -24,11 +24,12 @@ async function tokenOf(app: App, phone: string): Promise<string> {
 }
 
 function client(phone = TECH) {
-  const { app } = createBackend({ testMode: true, log: () => {} });
+  const { app, ctx } = createBackend({ testMode: true, log: () => {} });
   let token: string | null = null;
   const auth = async () => ({ authorization: `Bearer ${(token ??= await tokenOf(app, phone))}` });
   return {
     app,
+    ctx,
     get: async (path: string) => call(app, `/api${path}`, { headers: await auth() }),
     post: async (path: string, body?: unknown) =>
       call(app, `/api${path}`, {
@@ -45,6 +46,7 @@ describe('décharges back end', () => {
     const list = await api.get('/tickets/decharges');
     expect(list.status).toBe(200);
     expect(list.body.data.decharges.map((d: Reply) => [d.id, d.status, d.nbTickets, d.amount])).toEqual([
+      ['dch-1003', 'IN_PROGRESS', 0, 0],
       ['dch-1002', 'TO_PAY', 2, 3500],
       ['dch-1001', 'PAID', 3, 7000],
     ]);
@@ -54,16 +56,21 @@ describe('décharges back end', () => {
     expect((await api.get('/tickets/decharges/dch-1901')).body.code).toBe('TICKET_DECHARGE_FORBIDDEN');
   });
 
-  it('opens a décharge in progress on the first quick scan and adds the next tickets to it', async () => {
+  it('adds quick scans to the décharge in progress, and opens one when there is none', async () => {
     const api = client();
     const first = await api.post('/tickets/decharges/scan-quick', { code: 'KV7Q2M9X4T8LA', source: 'scan' });
     expect(first.status).toBe(200);
-    expect(first.body.data).toMatchObject({ status: 'IN_PROGRESS', nbTickets: 1, amount: 2500 });
+    expect(first.body.data).toMatchObject({ id: 'dch-1003', status: 'IN_PROGRESS', nbTickets: 1, amount: 2500 });
     const typed = await api.post('/tickets/decharges/scan-quick', { code: 'ABCDE123456', source: 'manual' });
     expect(typed.body.data).toMatchObject({ id: first.body.data.id, nbTickets: 2, amount: 3700 });
     expect(typed.body.data.lines.map((l: Reply) => l.source)).toEqual(['scan', 'manual']);
     const added = await api.post(`/tickets/decharges/${first.body.data.id}/tickets`, { code: 'KV3H8D1R6W2PB' });
     expect(added.body.data).toMatchObject({ id: first.body.data.id, nbTickets: 3 });
+
+    const seeded = api.ctx.state().families.decharges as { decharges: Reply[] };
+    seeded.decharges.find((d) => d.id === 'dch-1003')!.status = 'TO_PAY';
+    const opened = await api.post('/tickets/decharges/scan-quick', { code: 'KV5N4C7Y9J3KC' });
+    expect(opened.body.data).toMatchObject({ id: 'dch-1019', dechargeNo: 'DCH-2026-0019', nbTickets: 1 });
   });
 
   it('answers the work-site scan with the décharge under "decharge", lines marked with the work site', async () => {
@@ -93,7 +100,7 @@ describe('décharges back end', () => {
     const again = await api.post('/chantiers/chn-1/tickets/scan', { code: 'KV9B6F2L8S5VD', source: 'scan' });
     expect(again.body.code).toBe('TICKET_ALREADY_USED');
     const list = await api.get('/tickets/decharges');
-    expect(list.body.data.decharges[0]).toMatchObject({ status: 'IN_PROGRESS', nbTickets: 1 });
+    expect(list.body.data.decharges[0]).toMatchObject({ id: 'dch-1003', nbTickets: 1 });
   });
 
   it.each([
