@@ -1,5 +1,5 @@
 import { apiPath } from '@/core/network/api-path';
-import { asObject } from '@/shared/models/json-reading';
+import { asObject, isJsonObject } from '@/shared/models/json-reading';
 import { JsonFormatError, requireObject } from '@/shared/models/json-format-error';
 import { Decharge, DechargeDetail } from '@/features/decharges/model/decharge';
 import { DechargeMovement } from '@/features/decharges/model/decharge-movement';
@@ -16,8 +16,6 @@ export interface DechargeApi {
 /** How a ticket code was entered: read by the camera or typed. */
 export type TicketSource = 'scan' | 'manual';
 
-const isObject = (v: unknown): v is JsonBody => asObject(v) !== null;
-
 // A bare list, or a list under "decharges" (else, when that is absent or null, under "items").
 function readList(data: unknown): Decharge[] {
   let list: unknown = data;
@@ -26,13 +24,13 @@ function readList(data: unknown): Decharge[] {
     list = json.decharges ?? json.items ?? [];
     if (!Array.isArray(list)) throw new JsonFormatError('decharges', 'liste');
   }
-  return (list as unknown[]).filter(isObject).map((d) => Decharge.fromJson(d));
+  return (list as unknown[]).filter(isJsonObject).map((d) => Decharge.fromJson(d));
 }
 
 function readMovements(data: unknown): DechargeMovement[] {
   const movements = requireObject(data, 'journey').movements ?? [];
   if (!Array.isArray(movements)) throw new JsonFormatError('movements', 'liste');
-  return movements.filter(isObject).map((m) => DechargeMovement.fromJson(m));
+  return movements.filter(isJsonObject).map((m) => DechargeMovement.fromJson(m));
 }
 
 // The décharge under "decharge" when that is an object, else the data itself; data that is no object reads as {}.

@@ -7,6 +7,7 @@ import { TicketEventsService } from '@/core/services/ticket-events-service';
 import { tr } from '@/l10n/language';
 import { Routes } from '@/shared/routes/routes';
 import { localizedErrorMessage } from '@/shared/utils/localized-error-message';
+import { logUnexpected } from '@/shared/utils/log-unexpected';
 import { ErrorBanner } from '@/shared/widgets/feedback';
 import { KorvalentTextField, PrimaryButton } from '@/shared/widgets/form-fields';
 import { ManualCodeController, MANUAL_CODE_MAX_LENGTH } from '@/features/decharges/controller/manual-code-controller';
@@ -61,7 +62,7 @@ function ManualCodeSheetHost(props: { registry: Registry; navigator: AppNavigato
   return (
     <ManualCodeSheet
       controller={controller}
-      onSubmit={() => void submit().catch((e: unknown) => console.error('[SCAN] erreur inattendue: ', e))}
+      onSubmit={() => void submit().catch((e: unknown) => logUnexpected('SCAN', e))}
     />
   );
 }

@@ -7,6 +7,7 @@ import type { CodeScannerSession, DetectedCode } from '@/platform/code-scanner';
 import { Platform } from '@/platform/platform';
 import { Routes } from '@/shared/routes/routes';
 import { localizedErrorMessage } from '@/shared/utils/localized-error-message';
+import { logUnexpected } from '@/shared/utils/log-unexpected';
 import {
   ScannerPinchZoom,
   ScannerTorchButton,
@@ -21,7 +22,7 @@ import styles from './scan-view.module.css';
 
 const DETECTION_TIMEOUT_MS = 250;
 
-const logUnexpected = (e: unknown) => console.error('[SCAN] erreur inattendue: ', e);
+const logScanFailure = (e: unknown) => logUnexpected('SCAN', e);
 
 /** "Aucun ticket", "1 ticket", "7 tickets". */
 export function ticketCountLabel(n: number): string {
@@ -85,18 +86,18 @@ export function ScanView() {
   useEffect(() => {
     const offDetect = scanner.onDetect((codes: readonly DetectedCode[]) => {
       const first = codes[0];
-      if (first) c.onCodeDetected(first.rawValue).catch(logUnexpected);
+      if (first) c.onCodeDetected(first.rawValue).catch(logScanFailure);
     });
     const offLifecycle = platform.lifecycle.onChange((lifecycle) => {
       if (!scanner.state.initialized) return;
-      if (lifecycle === 'resumed') void scanner.start().catch(logUnexpected);
-      else void scanner.stop().catch(logUnexpected);
+      if (lifecycle === 'resumed') void scanner.start().catch(logScanFailure);
+      else void scanner.stop().catch(logScanFailure);
     });
-    void scanner.start().catch(logUnexpected);
+    void scanner.start().catch(logScanFailure);
     return () => {
       offDetect();
       offLifecycle();
-      void scanner.dispose().catch(logUnexpected);
+      void scanner.dispose().catch(logScanFailure);
     };
   }, [scanner, c, platform]);
 
@@ -106,12 +107,12 @@ export function ScanView() {
     });
     if (code) await c.onCodeDetected(code);
   };
-  const prompt = () => void promptManualCode().catch(logUnexpected);
+  const prompt = () => void promptManualCode().catch(logScanFailure);
 
   const viewDecharge = () => {
     const id = c.lastDechargeId;
     navigator.back();
-    if (id) void navigator.toNamed(Routes.dechargeDetail, { arguments: id }).catch(logUnexpected);
+    if (id) void navigator.toNamed(Routes.dechargeDetail, { arguments: id }).catch(logScanFailure);
   };
 
   const error = state.error;
