@@ -64,9 +64,14 @@ test.describe('typed ticket codes', () => {
     await expect(scan.feedback).toHaveText(/Ticket introuvable/, { timeout: 15_000 });
     await scan.enterCode.click();
     await scan.scanSheet.getByLabel('Code du ticket').fill(' ABCDE123456 ');
-    const sent = page.waitForRequest((r) => r.url().endsWith('/api/tickets/decharges/dch-1003/tickets'));
+    // The camera goes on sending the unknown code to the same décharge every 3 s: wait for the typed one.
+    const answered = page.waitForResponse(
+      (r) => r.url().endsWith('/api/tickets/decharges/dch-1003/tickets') && !!r.request().postData()?.includes('ABCDE'),
+    );
     await scan.scanSheet.getByRole('button', { name: 'Valider' }).click();
-    expect((await sent).postDataJSON()).toEqual({ code: 'ABCDE123456' });
-    await expect(scan.feedback).toHaveText('Ticket ajouté à la décharge · 1 ticket');
+    const reply = await answered;
+    expect(reply.request().postDataJSON()).toEqual({ code: 'ABCDE123456' });
+    expect(reply.status()).toBe(200);
+    expect(((await reply.json()) as { data: { nbTickets: number } }).data.nbTickets).toBe(1);
   });
 });
