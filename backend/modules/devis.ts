@@ -2,7 +2,16 @@ import type { Context } from 'hono';
 import type { BackendModule } from '../context';
 import { fail, jsonBody, ok, text } from '../http';
 import type { Account } from '../seed';
-import { francs, guard, inputRefusal, LINK_LIFETIME_MS, newToken, publicUrl, vatRateOf } from '../quotes/common';
+import {
+  francs,
+  guard,
+  inputRefusal,
+  LINK_LIFETIME_MS,
+  newToken,
+  publicUrl,
+  refuse,
+  vatRateOf,
+} from '../quotes/common';
 import { catalogItemJson, searchCatalog } from '../quotes/catalog';
 import { quotePdf } from '../quotes/pdf';
 import { priceDevis } from '../quotes/pricing';
@@ -18,9 +27,6 @@ const TARGETS: Record<string, string[]> = {
 };
 const REGIMES = ['ADVANCE_GUARANTEE', 'CASH', 'CASH_CADENCED'];
 const CONDITIONS = ['CASH', 'CREDIT'];
-
-const refusal = (c: Context, status: 400 | 403 | 404 | 409, code: string, message: string) =>
-  fail(c, status, { message, code });
 
 function devisJson(d: StoredDevis, _s: QuotesState, owner: Account | undefined): Record<string, unknown> {
   const p = priceDevis(d.lines, d.discountAmount, d.vatRate);
@@ -112,7 +118,7 @@ function parseDevisInput(b: Record<string, unknown>, s: QuotesState): DevisInput
 function totalsRefusal(c: Context, input: DevisInput, vatRate: number): Response | null {
   const p = priceDevis(input.lines, input.discountAmount, vatRate);
   if (p.totalTtc > MAX_AMOUNT || p.lineTotals.some((t) => t > MAX_AMOUNT)) {
-    return refusal(c, 400, 'DEVIS_AMOUNT_TOO_LARGE', 'Le montant du devis dépasse la limite autorisée.');
+    return refuse(c, 400, 'DEVIS_AMOUNT_TOO_LARGE');
   }
   if (input.discountAmount > p.totalHt) {
     return inputRefusal(c, new InputError({ discountAmount: ['remise supérieure au total HT'] }));
@@ -122,9 +128,8 @@ function totalsRefusal(c: Context, input: DevisInput, vatRate: number): Response
 
 function ownDevis(c: Context, s: QuotesState, account: Account): StoredDevis | Response {
   const d = s.devis.find((x) => x.id === c.req.param('id'));
-  if (!d) return refusal(c, 404, 'DEVIS_NOT_FOUND', 'Devis introuvable.');
-  if (d.ownerId !== account.id)
-    return refusal(c, 403, 'DEVIS_NOT_OWNED', "Vous ne pouvez accéder qu'à vos propres devis.");
+  if (!d) return refuse(c, 404, 'DEVIS_NOT_FOUND');
+  if (d.ownerId !== account.id) return refuse(c, 403, 'DEVIS_NOT_OWNED');
   return d;
 }
 
@@ -174,7 +179,7 @@ export const devisModule: BackendModule = (api, ctx) => {
     if ('refusal' in g) return g.refusal;
     const s = st();
     const site = visibleChantier(ctx.state(), g.account, c.req.param('chantierId'));
-    if (!site) return refusal(c, 404, 'CHANTIER_NOT_FOUND', 'Chantier introuvable.');
+    if (!site) return refuse(c, 404, 'CHANTIER_NOT_FOUND');
     const list = s.devis
       .filter((d) => d.chantierId === site.id && d.ownerId === g.account.id)
       .sort((a, b) => b.createdAt.localeCompare(a.createdAt));
@@ -189,7 +194,7 @@ export const devisModule: BackendModule = (api, ctx) => {
     if ('refusal' in g) return g.refusal;
     const s = st();
     const site = visibleChantier(ctx.state(), g.account, c.req.param('chantierId'));
-    if (!site) return refusal(c, 404, 'CHANTIER_NOT_FOUND', 'Chantier introuvable.');
+    if (!site) return refuse(c, 404, 'CHANTIER_NOT_FOUND');
     const b = await jsonBody(c);
     let input: DevisInput;
     try {
@@ -230,8 +235,7 @@ export const devisModule: BackendModule = (api, ctx) => {
     const s = st();
     const d = ownDevis(c, s, g.account);
     if (d instanceof Response) return d;
-    if (d.status !== 'DRAFT')
-      return refusal(c, 409, 'DEVIS_NOT_EDITABLE', 'Seul un devis en brouillon peut être modifié.');
+    if (d.status !== 'DRAFT') return refuse(c, 409, 'DEVIS_NOT_EDITABLE');
     const b = await jsonBody(c);
     let input: DevisInput;
     try {
@@ -253,7 +257,7 @@ export const devisModule: BackendModule = (api, ctx) => {
     if (d instanceof Response) return d;
     const target = text(((await jsonBody(c)) ?? {}).status);
     if (!(TARGETS[d.status] ?? []).includes(target)) {
-      return refusal(c, 409, 'DEVIS_INVALID_TRANSITION', "Ce changement de statut n'est pas autorisé.");
+      return refuse(c, 409, 'DEVIS_INVALID_TRANSITION');
     }
     const now = new Date().toISOString();
     d.status = target;
@@ -279,8 +283,7 @@ export const devisModule: BackendModule = (api, ctx) => {
     const s = st();
     const d = ownDevis(c, s, g.account);
     if (d instanceof Response) return d;
-    if (d.status !== 'DRAFT')
-      return refusal(c, 409, 'DEVIS_NOT_SENDABLE', 'Seul un devis en brouillon peut être envoyé.');
+    if (d.status !== 'DRAFT') return refuse(c, 409, 'DEVIS_NOT_SENDABLE');
     const now = Date.now();
     Object.assign(d, {
       status: 'SENT',
@@ -308,7 +311,7 @@ export const devisModule: BackendModule = (api, ctx) => {
     const d = ownDevis(c, s, g.account);
     if (d instanceof Response) return d;
     if (d.status !== 'DRAFT' && d.status !== 'REJECTED') {
-      return refusal(c, 409, 'DEVIS_NOT_DELETABLE', 'Seul un devis en brouillon ou refusé peut être supprimé.');
+      return refuse(c, 409, 'DEVIS_NOT_DELETABLE');
     }
     s.devis.splice(s.devis.indexOf(d), 1);
     return ok(c, undefined, 'Devis supprimé');

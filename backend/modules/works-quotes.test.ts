@@ -15,10 +15,10 @@ async function setup(phone = '+237699123456') {
     headers: { 'content-type': 'application/json' },
   });
   const token = ((await r.json()) as Reply).data.accessToken as string;
-  const call = async (method: string, path: string, body?: unknown) => {
+  const call = async (method: string, path: string, body?: unknown, language = 'fr') => {
     const res = await backend.app.request(path.startsWith('/__test') ? path : `/api${path}`, {
       method,
-      headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
+      headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json', 'accept-language': language },
       body: body === undefined ? undefined : JSON.stringify(body),
     });
     return { status: res.status, body: (await res.json()) as Reply };
@@ -153,8 +153,9 @@ describe('works-quote refusals', () => {
     expect((await call('PUT', `/works-quotes/${id}`, body)).body.code).toBe(code);
   });
 
-  it('refuses a second technician what his rights and his missing sector forbid', async () => {
+  it('refuses a second technician what his rights and his missing sector forbid, in his language', async () => {
     const { call } = await setup('+237691000002');
+    expect((await call('GET', '/works-quotes/wq-001', undefined, 'en')).body.message).toBe('Quote not accessible.');
     expect((await call('DELETE', '/works-quotes/wq-101')).body.code).toBe('FORBIDDEN');
     expect((await call('GET', '/works-quotes/wq-001')).body.code).toBe('WORKS_QUOTE_NOT_OWNED');
     const created = await call('POST', '/works-quotes', { templateId: 'tpl-laque', quoteType: 'PAINT', nodes: [] });

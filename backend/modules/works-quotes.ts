@@ -4,6 +4,7 @@ import { fail, jsonBody, ok, text } from '../http';
 import type { Account } from '../seed';
 import {
   can,
+  refuse,
   DAY_MS,
   forbidden,
   francs,
@@ -35,9 +36,6 @@ const TARGETS: Record<string, string[]> = {
 };
 const EDITABLE = ['DRAFT', 'CONFIGURED'];
 const ATTACHABLE = ['DRAFT', 'CONFIGURED', 'VALIDATED', 'SENT', 'ACCEPTED'];
-
-const refusal = (c: Context, status: 400 | 403 | 404 | 409, code: string, message: string) =>
-  fail(c, status, { message, code });
 
 function price(q: StoredWorksQuote, s: QuotesState): PricedQuote {
   return priceWorksQuote(
@@ -117,13 +115,15 @@ function listItemJson(q: StoredWorksQuote, s: QuotesState): Record<string, unkno
 /** The caller's own quote, or the refusal: unknown id 404, someone else's 403. */
 function ownQuote(c: Context, s: QuotesState, account: Account): StoredWorksQuote | Response {
   const q = s.worksQuotes.find((w) => w.id === c.req.param('id'));
-  if (!q) return refusal(c, 404, 'WORKS_QUOTE_NOT_FOUND', 'Devis introuvable.');
-  if (q.ownerId !== account.id) return refusal(c, 403, 'WORKS_QUOTE_NOT_OWNED', 'Devis non accessible.');
+  if (!q) return refuse(c, 404, 'WORKS_QUOTE_NOT_FOUND');
+  if (q.ownerId !== account.id) return refuse(c, 403, 'WORKS_QUOTE_NOT_OWNED');
   return q;
 }
 
 /** Prices every task against the scale; the first price out of bounds refuses the whole tree. */
-function laborCheck(q: Pick<StoredWorksQuote, 'nodes' | 'coveringType'>): { code: string; task: string } | null {
+function laborCheck(
+  q: Pick<StoredWorksQuote, 'nodes' | 'coveringType'>,
+): { code: 'WORKS_QUOTE_LABOR_ABOVE_CAP' | 'WORKS_QUOTE_LABOR_BELOW_FLOOR'; task: string } | null {
   for (const { tasks } of operationsOf(q.nodes)) {
     for (const node of tasks) {
       const t = node.task!;
@@ -134,11 +134,6 @@ function laborCheck(q: Pick<StoredWorksQuote, 'nodes' | 'coveringType'>): { code
   }
   return null;
 }
-
-const LABOR_TEXTS: Record<string, string> = {
-  WORKS_QUOTE_LABOR_ABOVE_CAP: 'Prix au-dessus du plafond barème.',
-  WORKS_QUOTE_LABOR_BELOW_FLOOR: 'Prix sous votre plancher.',
-};
 
 function tooLarge(p: PricedQuote): boolean {
   return [p.totalHt, p.totalTtc, p.costTotal].some((v) => v > MAX_AMOUNT);
@@ -233,7 +228,7 @@ export const worksQuotesModule: BackendModule = (api, ctx) => {
     const g = guard(c, ctx.state(), MODULE);
     if ('refusal' in g) return g.refusal;
     const t = st().templates.find((x) => x.id === c.req.param('id'));
-    if (!t) return refusal(c, 404, 'WORKS_QUOTE_TEMPLATE_NOT_FOUND', 'Modèle introuvable.');
+    if (!t) return refuse(c, 404, 'WORKS_QUOTE_TEMPLATE_NOT_FOUND');
     return ok(c, templateJson(t, st().catalog));
   });
 
@@ -256,7 +251,7 @@ export const worksQuotesModule: BackendModule = (api, ctx) => {
     if ('refusal' in g) return g.refusal;
     const account = g.account;
     if (account.profileType !== 'TECHNICIEN') {
-      return refusal(c, 403, 'WORKS_QUOTE_TECHNICIAN_REQUIRED', 'Profil technicien introuvable pour ce compte.');
+      return refuse(c, 403, 'WORKS_QUOTE_TECHNICIAN_REQUIRED');
     }
     const s = st();
     const b = await jsonBody(c);
@@ -265,7 +260,7 @@ export const worksQuotesModule: BackendModule = (api, ctx) => {
     const secteurId =
       typeof b.secteurId === 'string' && b.secteurId !== '' ? b.secteurId : (account.currentSecteurId ?? null);
     if (sectors.length === 0 || secteurId === null) {
-      return refusal(c, 400, 'WORKS_QUOTE_SECTOR_REQUIRED', "Votre compte n'est rattaché à aucun secteur.");
+      return refuse(c, 400, 'WORKS_QUOTE_SECTOR_REQUIRED');
     }
     if (!sectors.includes(secteurId)) return forbidden(c);
     let created: StoredWorksQuote;
@@ -334,8 +329,7 @@ export const worksQuotesModule: BackendModule = (api, ctx) => {
     const s = st();
     const q = ownQuote(c, s, g.account);
     if (q instanceof Response) return q;
-    if (!EDITABLE.includes(q.status))
-      return refusal(c, 409, 'WORKS_QUOTE_NOT_EDITABLE', "Ce devis n'est plus modifiable.");
+    if (!EDITABLE.includes(q.status)) return refuse(c, 409, 'WORKS_QUOTE_NOT_EDITABLE');
     const b = await jsonBody(c);
     if (!b) return inputRefusal(c, new InputError({ body: ['objet JSON attendu'] }));
     let next: StoredWorksQuote;
@@ -355,8 +349,7 @@ export const worksQuotesModule: BackendModule = (api, ctx) => {
       return inputRefusal(c, error);
     }
     const labor = laborCheck(next);
-    if (labor)
-      return fail(c, 400, { message: LABOR_TEXTS[labor.code]!, code: labor.code, details: { task: labor.task } });
+    if (labor) return refuse(c, 400, labor.code, { task: labor.task });
     const p = price(next, s);
     if (tooLarge(p)) return inputRefusal(c, new InputError({ totalTtc: ['montant trop élevé'] }));
     if (next.discountType === 'AMOUNT' && (next.discountValue ?? 0) > p.totalHt) {
@@ -382,7 +375,7 @@ export const worksQuotesModule: BackendModule = (api, ctx) => {
     const needed = q.status === 'DRAFT' && target === 'CONFIGURED' ? 'edit' : 'change-status';
     if (!can(g.account, MODULE, needed)) return forbidden(c);
     if (!(TARGETS[q.status] ?? []).includes(target)) {
-      return refusal(c, 409, 'WORKS_QUOTE_INVALID_TRANSITION', 'Transition impossible depuis ce statut.');
+      return refuse(c, 409, 'WORKS_QUOTE_INVALID_TRANSITION');
     }
     const decision = target === 'ACCEPTED' || target === 'REJECTED';
     // The phone records a decision only as the technician; the customer's own goes through the link.
@@ -390,7 +383,7 @@ export const worksQuotesModule: BackendModule = (api, ctx) => {
       return inputRefusal(c, new InputError({ via: ['TECHNICIAN, pour une acceptation ou un refus seulement'] }));
     }
     if (target === 'CONFIGURED' && (!hasFilledTask(q) || !mandatoryFilled(q))) {
-      return refusal(c, 409, 'WQ_NOT_CONFIGURABLE', "Le devis n'est pas prêt à être configuré.");
+      return refuse(c, 409, 'WQ_NOT_CONFIGURABLE');
     }
     const now = new Date().toISOString();
     if (decision) decide(q, target, 'TECHNICIAN');
@@ -415,8 +408,7 @@ export const worksQuotesModule: BackendModule = (api, ctx) => {
     const s = st();
     const q = ownQuote(c, s, g.account);
     if (q instanceof Response) return q;
-    if (q.status !== 'DRAFT')
-      return refusal(c, 409, 'WORKS_QUOTE_NOT_DELETABLE', 'Seul un brouillon peut être supprimé.');
+    if (q.status !== 'DRAFT') return refuse(c, 409, 'WORKS_QUOTE_NOT_DELETABLE');
     s.worksQuotes.splice(s.worksQuotes.indexOf(q), 1);
     return ok(c, undefined, 'Brouillon supprimé');
   });
@@ -428,7 +420,7 @@ export const worksQuotesModule: BackendModule = (api, ctx) => {
     const q = ownQuote(c, s, g.account);
     if (q instanceof Response) return q;
     if (q.status !== 'SENT' || !q.publicToken) {
-      return refusal(c, 409, 'WORKS_QUOTE_NOT_SENT', "Aucun lien : envoyez d'abord le devis.");
+      return refuse(c, 409, 'WORKS_QUOTE_NOT_SENT');
     }
     return ok(c, {
       publicUrl: publicUrl(c, s.hostlessLinks, 'works-quotes', q.publicToken),
@@ -443,11 +435,11 @@ export const worksQuotesModule: BackendModule = (api, ctx) => {
     const s = st();
     const q = ownQuote(c, s, g.account);
     if (q instanceof Response) return q;
-    if (q.orderId) return refusal(c, 409, 'WORKS_QUOTE_ALREADY_CONVERTED', 'Ce devis a déjà été converti en commande.');
+    if (q.orderId) return refuse(c, 409, 'WORKS_QUOTE_ALREADY_CONVERTED');
     if (q.status !== 'ACCEPTED') {
-      return refusal(c, 409, 'WORKS_QUOTE_NOT_CONVERTIBLE', 'Seul un devis accepté peut être converti.');
+      return refuse(c, 409, 'WORKS_QUOTE_NOT_CONVERTIBLE');
     }
-    if (!q.chantierId) return refusal(c, 409, 'WORKS_QUOTE_NO_CHANTIER', "Rattachez d'abord un chantier.");
+    if (!q.chantierId) return refuse(c, 409, 'WORKS_QUOTE_NO_CHANTIER');
     q.orderId = `ord-${++s.sequence}`;
     return ok(c, { id: q.orderId }, 'Commande créée');
   });
@@ -459,12 +451,12 @@ export const worksQuotesModule: BackendModule = (api, ctx) => {
     const q = ownQuote(c, s, g.account);
     if (q instanceof Response) return q;
     if (!ATTACHABLE.includes(q.status) || q.orderId) {
-      return refusal(c, 409, 'WORKS_QUOTE_NOT_ATTACHABLE', 'Rattachement impossible dans ce statut.');
+      return refuse(c, 409, 'WORKS_QUOTE_NOT_ATTACHABLE');
     }
     const b = (await jsonBody(c)) ?? {};
     const chantierId = b.chantierId === null || b.chantierId === undefined ? null : text(b.chantierId);
     if (chantierId !== null && !visibleChantier(ctx.state(), g.account, chantierId)) {
-      return refusal(c, 404, 'CHANTIER_NOT_FOUND', 'Chantier introuvable.');
+      return refuse(c, 404, 'CHANTIER_NOT_FOUND');
     }
     q.chantierId = chantierId;
     return ok(c, { id: q.id, chantierId }, chantierId ? 'Chantier rattaché' : 'Chantier détaché');

@@ -86,7 +86,10 @@ export function laborBounds(basePrice: number, floor: number | null): LaborBound
 }
 
 /** The code refusing a negotiated price, or null when it is within the bounds (a price of 0 is an empty task). */
-export function laborRefusal(price: number, bounds: LaborBounds): string | null {
+export function laborRefusal(
+  price: number,
+  bounds: LaborBounds,
+): 'WORKS_QUOTE_LABOR_ABOVE_CAP' | 'WORKS_QUOTE_LABOR_BELOW_FLOOR' | null {
   if (!(price > 0)) return null;
   if (bounds.upper !== null && price > bounds.upper) return 'WORKS_QUOTE_LABOR_ABOVE_CAP';
   if (price < bounds.lower) return 'WORKS_QUOTE_LABOR_BELOW_FLOOR';
