@@ -75,11 +75,11 @@ describe('décharges back end', () => {
 
   it('answers the work-site scan with the décharge under "decharge", lines marked with the work site', async () => {
     const api = client();
-    const r = await api.post('/chantiers/chn-42/tickets/scan', { code: 'KV5N4C7Y9J3KC', source: 'scan' });
+    const r = await api.post('/chantiers/ch-004/tickets/scan', { code: 'KV5N4C7Y9J3KC', source: 'scan' });
     expect(r.status).toBe(200);
-    expect(r.body.data.chantierId).toBe('chn-42');
+    expect(r.body.data.chantierId).toBe('ch-004');
     expect(r.body.data.decharge).toMatchObject({ nbTickets: 1, amount: 1000 });
-    expect(r.body.data.decharge.lines[0].chantierId).toBe('chn-42');
+    expect(r.body.data.decharge.lines[0].chantierId).toBe('ch-004');
   });
 
   it.each([
@@ -97,10 +97,20 @@ describe('décharges back end', () => {
   it('refuses the same ticket twice and leaves the first décharge as it was', async () => {
     const api = client();
     await api.post('/tickets/decharges/scan-quick', { code: 'KV9B6F2L8S5VD' });
-    const again = await api.post('/chantiers/chn-1/tickets/scan', { code: 'KV9B6F2L8S5VD', source: 'scan' });
+    const again = await api.post('/chantiers/ch-001/tickets/scan', { code: 'KV9B6F2L8S5VD', source: 'scan' });
     expect(again.body.code).toBe('TICKET_ALREADY_USED');
     const list = await api.get('/tickets/decharges');
     expect(list.body.data.decharges[0]).toMatchObject({ id: 'dch-1003', nbTickets: 1 });
+  });
+
+  it.each([
+    ['an unknown work site', 'ch-nope'],
+    ['a work site of another technician', 'ch-101'],
+  ])('refuses a ticket scanned for %s, leaving the ticket free', async (_, chantierId) => {
+    const api = client();
+    const r = await api.post(`/chantiers/${chantierId}/tickets/scan`, { code: 'KV7Q2M9X4T8LA', source: 'scan' });
+    expect(r).toMatchObject({ status: 404, body: { code: 'CHANTIER_NOT_FOUND' } });
+    expect((await api.post('/tickets/decharges/scan-quick', { code: 'KV7Q2M9X4T8LA' })).status).toBe(200);
   });
 
   it.each([

@@ -11,6 +11,7 @@ import {
 } from '../seed-decharges';
 import { familyState, type State } from '../store';
 import { accountOfRequest } from './auth-session';
+import { visibleChantier } from './chantiers';
 
 const MODULE = 'ticket::decharges';
 
@@ -240,11 +241,18 @@ export const dechargesModule: BackendModule = (api, ctx) => {
     if (input instanceof Response) return input;
     const notTech = technician(c, g.account);
     if (notTech) return notTech;
+    const chantierId = c.req.param('chantierId');
+    // Only a work site the technician may see takes his tickets.
+    if (!visibleChantier(state, g.account, chantierId)) {
+      return fail(c, 404, {
+        message: say(c, 'Chantier introuvable', 'Work site not found'),
+        code: 'CHANTIER_NOT_FOUND',
+      });
+    }
     const s = store(state);
     const ticket = s.tickets.find((t) => t.code === input.code);
     const refusal = ticketRefusal(c, ticket);
     if (refusal) return refusal;
-    const chantierId = c.req.param('chantierId');
     const d = openDecharge(s, g.account.id);
     addLine(d, ticket!, input.source, chantierId);
     return ok(c, { decharge: dechargeJson(s, d), chantierId }, 'Ticket ajouté');

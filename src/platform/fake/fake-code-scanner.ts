@@ -42,6 +42,7 @@ export class FakeCodeScannerSession implements CodeScannerSession {
 
   async start(): Promise<void> {
     this.calls.push('start');
+    if (this.owner.holdStarts) await new Promise<void>((resolve) => this.owner.heldStarts.push(resolve));
     const failure = this.owner.startFailures.shift();
     if (failure) {
       this.#set({ running: false, initialized: true, error: new ScannerException(failure) });
@@ -102,6 +103,14 @@ export class FakeCodeScanner implements CodeScanner {
   readonly startFailures: ScannerErrorCode[] = [];
   hasTorch = true;
   refuseRequests = false;
+  /** Starts wait until `releaseStarts()`: a camera still opening. */
+  holdStarts = false;
+  readonly heldStarts: (() => void)[] = [];
+
+  releaseStarts(): void {
+    this.holdStarts = false;
+    for (const release of this.heldStarts.splice(0)) release();
+  }
 
   create(options: CodeScannerOptions = {}): FakeCodeScannerSession {
     const s = new FakeCodeScannerSession(options, this);

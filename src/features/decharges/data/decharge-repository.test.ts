@@ -106,7 +106,7 @@ describe('DechargeRepository over the local back end', () => {
     const repo = await repository();
     const first = await repo.scanQuick('KV7Q2M9X4T8LA');
     expect(first).toMatchObject({ status: DechargeStatus.inProgress, nbTickets: 1, amount: 2500 });
-    const onSite = await repo.scanForChantier('chn-7', 'ABCDE123456', 'manual');
+    const onSite = await repo.scanForChantier('ch-007', 'ABCDE123456', 'manual');
     expect(onSite).toMatchObject({ id: first.id, nbTickets: 2 });
     await repo.addTicket(first.id, 'KV3H8D1R6W2PB');
     const detail = await repo.getById(first.id);

@@ -157,6 +157,19 @@ describe('ScanView', () => {
     expect(scanner.calls).toEqual(['start', 'stop', 'stop', 'start']);
   });
 
+  it('leaves a camera that has not opened yet alone when the application goes away', async () => {
+    rig.platform.codeScanner.holdStarts = true;
+    const scanner = await openScan();
+    act(() => rig.platform.lifecycle.emit('paused'));
+    act(() => rig.platform.lifecycle.emit('resumed'));
+    expect(scanner.calls).toEqual(['start']);
+    rig.platform.codeScanner.releaseStarts();
+    await flush();
+    act(() => rig.platform.lifecycle.emit('paused'));
+    await flush();
+    expect(scanner.calls).toEqual(['start', 'stop']);
+  });
+
   it('gives each opening its own controller: a second scan screen does not share the first one’s memory', async () => {
     const first = await openScan();
     await read(first, 'A');
