@@ -29,8 +29,13 @@ const server = serve({ fetch: app.fetch, port, hostname: host }, (info) => {
   console.log(`Open ${address}`);
   if (!testMode) {
     console.log('Demo accounts (password for all: ' + DEMO_PASSWORD + '):');
-    for (const a of seedAccounts()) console.log(`  ${a.profileType.padEnd(13)} ${a.phone}  ${a.email}`);
-    console.log('One-time sign-in codes are printed here, since the development server sends no SMS.');
+    for (const a of seedAccounts()) {
+      const pending = a.password === '' ? '  (awaiting activation: code and link printed above)' : '';
+      console.log(`  ${a.profileType.padEnd(13)} ${a.phone}  ${a.email}${pending}`);
+    }
+    console.log(
+      'One-time sign-in, activation and reset codes are printed here, since the development server sends no SMS.',
+    );
   }
   // Machine-readable line for the test harness.
   console.log(`KV_BACKEND_LISTENING ${info.port}`);

@@ -6,6 +6,7 @@ export interface Account {
   lastName: string;
   phone: string; // E.164
   email: string;
+  /** Empty while the account awaits its activation. */
   password: string;
   language: 'fr' | 'en';
   role: string;
@@ -94,6 +95,19 @@ export function seedAccounts(): Account[] {
       language: 'en',
       role: 'ADMIN',
       permissions: { 'crm::chantiers': ['list'], 'crm::orders': ['list'] },
+    },
+    {
+      // Created by the back office, awaiting its activation: no password until the owner chooses one.
+      id: 'usr-tech-002',
+      profileType: 'TECHNICIEN',
+      firstName: 'Samuel',
+      lastName: 'Nkoulou',
+      phone: '+237690112233',
+      email: 'nouveau@demo.korvalent.test',
+      password: '',
+      language: 'fr',
+      role: 'TECHNICIEN',
+      permissions: { 'ticket::decharges': ['edit', 'pay'], 'crm::chantiers': ['list'] },
     },
   ];
 }

@@ -10,6 +10,8 @@ import { authSessionModule } from './modules/auth-session';
 import { authLoginModule } from './modules/auth-login';
 import { chantiersModule } from './modules/chantiers';
 import { devisModule } from './modules/devis';
+import { authEnrollmentModule } from './modules/auth-enrollment';
+import { authPasswordModule } from './modules/auth-password';
 import { echoModule } from './modules/echo';
 import { dechargesModule } from './modules/decharges';
 import { securityHeaders, serveBuiltApp, type PageSecuritySettings } from './static-files';
@@ -25,6 +27,8 @@ export const modules: BackendModule[] = [
   dechargesModule,
   devisModule,
   worksQuotesModule,
+  authPasswordModule,
+  authEnrollmentModule,
 ];
 
 export interface BackendOptions {

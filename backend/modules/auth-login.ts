@@ -78,9 +78,9 @@ interface LoginStore {
 
 const HOUR_MS = 3_600_000;
 /** The longest identifier taken: the longest e-mail address. */
-const MAX_IDENTIFIER_LENGTH = 254;
+export const MAX_IDENTIFIER_LENGTH = 254;
 
-function store(state: State): LoginStore {
+export function store(state: State): LoginStore {
   return familyState(state, 'auth-login', () => ({
     policy: defaultAuthPolicy(),
     guards: new Map<string, Guard>(),
@@ -98,7 +98,7 @@ export function normalizePhone(raw: string): string {
   return `+237${digits}`;
 }
 
-function findAccount(state: State, type: string, identifier: string): Account | undefined {
+export function findAccount(state: State, type: string, identifier: string): Account | undefined {
   if (type === 'PHONE') {
     const phone = normalizePhone(identifier);
     return state.accounts.find((a) => a.phone === phone);
@@ -111,21 +111,21 @@ function defaultFactor(a: Account): SecondFactorKind {
   return a.profileType === 'TECHNICIEN' ? 'OTP_SMS' : 'NONE';
 }
 
-function maskPhone(phone: string): string {
+export function maskPhone(phone: string): string {
   const national = phone.replace(/^\+237/, '');
   return `+237 ${national.slice(0, 1)}** ** ** ${national.slice(-2)}`;
 }
 
-function maskEmail(email: string): string {
+export function maskEmail(email: string): string {
   const [local = '', domain = ''] = email.split('@');
   const shown = local.length <= 2 ? local.slice(0, 1) : `${local[0]}${'*'.repeat(local.length - 2)}${local.slice(-1)}`;
   return `${shown}@${domain}`;
 }
 
-const sixDigits = () => String(randomInt(0, 1_000_000)).padStart(6, '0');
+export const sixDigits = () => String(randomInt(0, 1_000_000)).padStart(6, '0');
 const opaque = (bytes: number) => randomBytes(bytes).toString('base64url');
 
-function guardOf(s: LoginStore, key: string): Guard {
+export function guardOf(s: LoginStore, key: string): Guard {
   let g = s.guards.get(key);
   if (!g) s.guards.set(key, (g = { failures: 0, locks: 0, lockedUntil: 0, lastFailureAt: 0 }));
   return g;
@@ -145,7 +145,7 @@ function lockLength(policy: AuthPolicy, lockIndex: number): number {
   return list[Math.min(lockIndex, list.length - 1)]!;
 }
 
-function lockedReply(c: Context, g: Guard, policy: AuthPolicy, now: number) {
+export function lockedReply(c: Context, g: Guard, policy: AuthPolicy, now: number) {
   const retryAfterSec = Math.max(1, Math.ceil((g.lockedUntil - now) / 1000));
   return fail(
     c,
@@ -170,7 +170,7 @@ function lockedReply(c: Context, g: Guard, policy: AuthPolicy, now: number) {
 type FailureOutcome = { locked: true } | { locked: false; attemptsRemaining: number; nextLockSec: number };
 
 /** Counts one failed password or code check; the failure that reaches the limit sets the lock. */
-function recordFailure(g: Guard, policy: AuthPolicy, now: number): FailureOutcome {
+export function recordFailure(g: Guard, policy: AuthPolicy, now: number): FailureOutcome {
   g.failures += 1;
   g.lastFailureAt = now;
   const allowed = g.locks === 0 ? Math.max(1, policy.maxAttempts) : 1;
@@ -183,7 +183,7 @@ function recordFailure(g: Guard, policy: AuthPolicy, now: number): FailureOutcom
   return { locked: false, attemptsRemaining: allowed - g.failures - 1, nextLockSec: lockLength(policy, g.locks) };
 }
 
-const isLocked = (g: Guard, now: number) => g.lockedUntil > now;
+export const isLocked = (g: Guard, now: number) => g.lockedUntil > now;
 
 function challengeJson(ch: PendingChallenge, codeAlreadySent: boolean) {
   return {
@@ -230,11 +230,11 @@ const expiredChallenge = (c: Context) =>
   });
 
 /** The phone's fields that every call opening a session reads. */
-function deviceFields(fields: ReturnType<typeof textFields>) {
+export function deviceFields(fields: ReturnType<typeof textFields>) {
   return { deviceRef: fields.text('deviceRef'), deviceName: fields.text('deviceName') };
 }
 
-function openFor(state: State, account: Account, device: { deviceRef: string; deviceName: string }) {
+export function openFor(state: State, account: Account, device: { deviceRef: string; deviceName: string }) {
   // A phone without a reference gets one from the server; a known one is confirmed as it is.
   const deviceRef = device.deviceRef.trim() || `dev-${randomBytes(8).toString('hex')}`;
   const tokens = openSession(state, account.id, { deviceRef, deviceName: device.deviceName });

@@ -1,8 +1,10 @@
 import type { AppDocument } from './app-document';
 import type { AppInfo } from './app-info';
+import type { AppLinks } from './app-links';
 import type { BrowserHistory } from './browser-history';
 import type { Camera } from './camera';
 import type { CodeScanner } from './code-scanner';
+import type { Clipboard } from './clipboard';
 import type { Clock } from './clock';
 import type { Connectivity } from './connectivity';
 import type { FileStore } from './file-store';
@@ -55,6 +57,8 @@ export interface Platform {
   thermalPrinter: BluetoothThermalPrinter;
   signaturePads: SignaturePads;
   appDocument: AppDocument;
+  appLinks: AppLinks;
+  clipboard: Clipboard;
 }
 
 /**

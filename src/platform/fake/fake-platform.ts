@@ -1,8 +1,10 @@
 import type { Platform } from '@/platform/platform';
 import { FakeAppDocument } from './fake-app-document';
 import { FakeAppInfo } from './fake-app-info';
+import { FakeAppLinks } from './fake-app-links';
 import { FakeBrowserHistory } from './fake-browser-history';
 import { FakeCamera } from './fake-camera';
+import { FakeClipboard } from './fake-clipboard';
 import { FakeClock } from './fake-clock';
 import { FakeCodeScanner } from './fake-code-scanner';
 import { FakeConnectivity } from './fake-connectivity';
@@ -52,6 +54,8 @@ export interface FakePlatform extends Platform {
   thermalPrinter: FakeThermalPrinter;
   signaturePads: FakeSignaturePads;
   appDocument: FakeAppDocument;
+  appLinks: FakeAppLinks;
+  clipboard: FakeClipboard;
 }
 
 export function createFakePlatform(): FakePlatform {
@@ -81,5 +85,7 @@ export function createFakePlatform(): FakePlatform {
     thermalPrinter: new FakeThermalPrinter(),
     signaturePads: new FakeSignaturePads(),
     appDocument: new FakeAppDocument(),
+    appLinks: new FakeAppLinks(),
+    clipboard: new FakeClipboard(),
   };
 }

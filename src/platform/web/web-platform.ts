@@ -2,8 +2,10 @@ import type { Platform } from '@/platform/platform';
 import { routeUploadProgress } from '@/platform/http';
 import { WebAppDocument } from './web-app-document';
 import { WebAppInfo } from './web-app-info';
+import { WebAppLinks } from './web-app-links';
 import { WebBrowserHistory } from './web-browser-history';
 import { WebCamera } from './web-camera';
+import { WebClipboard } from './web-clipboard';
 import { WebClock } from './web-clock';
 import { WebCodeScanner } from './web-code-scanner';
 import { WebConnectivity } from './web-connectivity';
@@ -55,5 +57,7 @@ export function createWebPlatform(): Platform {
     thermalPrinter: new WebBluetoothThermalPrinter(),
     signaturePads: new WebSignaturePads(),
     appDocument: new WebAppDocument(),
+    appLinks: new WebAppLinks(),
+    clipboard: new WebClipboard(),
   };
 }

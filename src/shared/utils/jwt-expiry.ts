@@ -5,10 +5,10 @@ import { asObject } from '@/shared/models/json-reading';
 const maxDateMs = 8.64e15;
 
 /**
- * The expiry written inside an access token (its "exp" claim, in seconds), or null when the token
- * cannot be read. The signature is not checked: the value only schedules the refresh.
+ * The claims of a token shaped like a JSON Web Token (its middle part, base64url JSON), or null when
+ * they cannot be read. The signature is never checked: callers only read hints from the claims.
  */
-export function jwtExpiry(token: string | null | undefined): Date | null {
+export function jwtPayload(token: string | null | undefined): Record<string, unknown> | null {
   if (!token) return null;
   const parts = token.split('.');
   if (parts.length !== 3) return null;
@@ -17,11 +17,19 @@ export function jwtExpiry(token: string | null | undefined): Date | null {
     payload += '='.repeat((4 - (payload.length % 4)) % 4);
     const bytes = Uint8Array.from(atob(payload), (c) => c.charCodeAt(0));
     const claims: unknown = JSON.parse(utf8.decode(bytes));
-    const exp = asObject(claims)?.exp;
-    if (typeof exp !== 'number') return null;
-    const ms = Math.round(exp * 1000);
-    return Math.abs(ms) <= maxDateMs ? new Date(ms) : null;
+    return asObject(claims);
   } catch {
     return null;
   }
+}
+
+/**
+ * The expiry written inside an access token (its "exp" claim, in seconds), or null when the token
+ * cannot be read. The value only schedules the refresh.
+ */
+export function jwtExpiry(token: string | null | undefined): Date | null {
+  const exp = jwtPayload(token)?.exp;
+  if (typeof exp !== 'number') return null;
+  const ms = Math.round(exp * 1000);
+  return Math.abs(ms) <= maxDateMs ? new Date(ms) : null;
 }

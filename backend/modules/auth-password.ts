@@ -1,0 +1,236 @@
+import type { Context } from 'hono';
+import type { BackendContext, BackendModule } from '../context';
+import { fail, jsonBody, ok, say, textFields } from '../http';
+import type { Account } from '../seed';
+import { familyState, type State } from '../store';
+import {
+  findAccount,
+  guardOf,
+  isLocked,
+  lockedReply,
+  MAX_IDENTIFIER_LENGTH,
+  maskEmail,
+  maskPhone,
+  recordFailure,
+  sixDigits,
+  store as loginStore,
+} from './auth-login';
+
+/** The published password policy; the test surface may put any JSON values here. */
+export type PasswordPolicyJson = Record<string, unknown>;
+
+export function defaultPasswordPolicy(): PasswordPolicyJson {
+  return {
+    minLength: 8,
+    requireUppercase: true,
+    requireLowercase: true,
+    requireNumbers: true,
+    requireSpecialChars: false,
+  };
+}
+
+/** Rules of the reset codes; the test surface can shorten them. */
+export interface ResetRules {
+  codeTtlSec: number;
+  resendCooldownSec: number;
+  /** Codes sent for one account before a used or expired one frees the count. */
+  maxSends: number;
+}
+
+interface ResetCode {
+  code: string;
+  expiresAt: number;
+  lastSentAt: number;
+  sends: number;
+}
+
+/** A code the development server "sent" (printed), readable by tests. */
+export interface AccountCode {
+  code: string;
+  purpose: 'ENROLL' | 'RESET';
+  accountId: string;
+}
+
+interface PasswordStore {
+  policy: PasswordPolicyJson;
+  rules: ResetRules;
+  resets: Map<string, ResetCode>;
+  lastCode: AccountCode | null;
+}
+
+export function passwordStore(state: State): PasswordStore {
+  return familyState(state, 'auth-password', () => ({
+    policy: defaultPasswordPolicy(),
+    rules: { codeTtlSec: 600, resendCooldownSec: 60, maxSends: 5 },
+    resets: new Map<string, ResetCode>(),
+    lastCode: null,
+  }));
+}
+
+/** Where a code for the account goes, masked as the server shows it. */
+export function maskedTargetOf(account: Account, type: string): string {
+  return type === 'EMAIL' ? maskEmail(account.email) : maskPhone(account.phone);
+}
+
+/** Prints a code as the development server's stand-in for the SMS or e-mail, and keeps it for tests. */
+export function sendAccountCode(ctx: BackendContext, state: State, sent: AccountCode, maskedTarget: string): void {
+  passwordStore(state).lastCode = sent;
+  const what = sent.purpose === 'ENROLL' ? "code d'activation" : 'code de réinitialisation';
+  ctx.log(`[auth] ${what} pour ${maskedTarget} : ${sent.code}`);
+}
+
+/** The same tests as the application: ASCII letter classes, anything else counts as special. */
+export function passwordMeetsPolicy(policy: PasswordPolicyJson, password: string): boolean {
+  const min = Math.trunc(Number(policy.minLength));
+  if (password.length < (Number.isFinite(min) ? min : 8)) return false;
+  if (policy.requireUppercase === true && !/[A-Z]/.test(password)) return false;
+  if (policy.requireLowercase === true && !/[a-z]/.test(password)) return false;
+  if (policy.requireNumbers === true && !/[0-9]/.test(password)) return false;
+  if (policy.requireSpecialChars === true && !/[^A-Za-z0-9]/.test(password)) return false;
+  return true;
+}
+
+export const weakPassword = (c: Context) =>
+  fail(c, 400, { message: say(c, 'Mot de passe trop faible', 'Password too weak'), code: 'WEAK_PASSWORD' });
+
+/** The identifier pair that the account calls share, noted in the fields' errors when unsound. */
+export function identifierFields(c: Context, fields: ReturnType<typeof textFields>) {
+  const type = fields.text('identifierType');
+  const identifier = fields.text('identifier', { maxLength: MAX_IDENTIFIER_LENGTH }).trim();
+  if (!fields.errors.identifierType && type !== 'PHONE' && type !== 'EMAIL') {
+    fields.errors.identifierType = [say(c, 'PHONE ou EMAIL', 'PHONE or EMAIL')];
+  }
+  fields.require('identifier', identifier !== '');
+  return { type, identifier };
+}
+
+const neutralSent = (c: Context) =>
+  say(c, 'Si un compte correspond, un code a été envoyé.', 'If an account matches, a code was sent.');
+
+/** The password policy, and the forgotten-password road: a code, then a new password. */
+export const authPasswordModule: BackendModule = (api, ctx) => {
+  api.get('/auth/client/password-policy', (c) => ok(c, passwordStore(ctx.state()).policy));
+
+  api.post('/auth/client/password/forgot', async (c) => {
+    const fields = textFields(c, await jsonBody(c));
+    const { type, identifier } = identifierFields(c, fields);
+    if (fields.failed) return fields.invalid();
+    const state = ctx.state();
+    const s = passwordStore(state);
+    const now = Date.now();
+    const account = findAccount(state, type, identifier);
+    // The same answer whether or not an account matches, and for an account not activated yet.
+    if (!account || account.password === '') return ok(c, undefined, neutralSent(c));
+    const login = loginStore(state);
+    const guard = guardOf(login, account.id);
+    if (isLocked(guard, now)) return lockedReply(c, guard, login.policy, now);
+    let pending = s.resets.get(account.id);
+    if (pending && pending.expiresAt <= now) pending = undefined;
+    if (pending) {
+      if (pending.sends >= s.rules.maxSends) {
+        return fail(c, 429, {
+          message: say(c, 'Nombre maximum de renvois atteint', 'Maximum number of resends reached'),
+          code: 'OTP_MAX_RESENDS',
+        });
+      }
+      const wait = Math.ceil((pending.lastSentAt + s.rules.resendCooldownSec * 1000 - now) / 1000);
+      if (wait > 0) {
+        return fail(c, 429, {
+          message: say(c, 'Un code a déjà été envoyé récemment', 'A code was sent recently'),
+          code: 'OTP_COOLDOWN',
+          cooldownSeconds: wait,
+        });
+      }
+    }
+    const reset: ResetCode = {
+      code: sixDigits(),
+      expiresAt: now + s.rules.codeTtlSec * 1000,
+      lastSentAt: now,
+      sends: (pending?.sends ?? 0) + 1,
+    };
+    s.resets.set(account.id, reset);
+    sendAccountCode(
+      ctx,
+      state,
+      { code: reset.code, purpose: 'RESET', accountId: account.id },
+      maskedTargetOf(account, type),
+    );
+    return ok(c, undefined, neutralSent(c));
+  });
+
+  api.post('/auth/client/password/reset', async (c) => {
+    const fields = textFields(c, await jsonBody(c));
+    const { type, identifier } = identifierFields(c, fields);
+    const code = fields.text('code', { maxLength: 16 }).trim();
+    const newPassword = fields.text('newPassword', { maxLength: 256 });
+    fields.require('code', code !== '');
+    fields.require('newPassword', newPassword !== '');
+    if (fields.failed) return fields.invalid();
+    const state = ctx.state();
+    const s = passwordStore(state);
+    const now = Date.now();
+    const invalidCode = () =>
+      fail(c, 400, { message: say(c, 'Code incorrect', 'Incorrect code'), code: 'OTP_INVALID' });
+    const account = findAccount(state, type, identifier);
+    if (!account || account.password === '') return invalidCode();
+    const login = loginStore(state);
+    const guard = guardOf(login, account.id);
+    if (isLocked(guard, now)) return lockedReply(c, guard, login.policy, now);
+    if (!passwordMeetsPolicy(s.policy, newPassword)) return weakPassword(c);
+    const pending = s.resets.get(account.id);
+    if (!pending || pending.expiresAt <= now) {
+      s.resets.delete(account.id);
+      return fail(c, 400, {
+        message: say(c, 'Ce code a expiré : demandez-en un nouveau.', 'This code has expired: ask for a new one.'),
+        code: 'OTP_EXPIRED',
+      });
+    }
+    if (pending.code !== code) {
+      // Wrong reset codes count against the same lock as wrong passwords.
+      const outcome = recordFailure(guard, login.policy, now);
+      if (outcome.locked) {
+        s.resets.delete(account.id);
+        return lockedReply(c, guard, login.policy, now);
+      }
+      return fail(c, 400, {
+        message: say(c, 'Code incorrect', 'Incorrect code'),
+        code: 'OTP_INVALID',
+        details: { attemptsRemaining: outcome.attemptsRemaining, nextLockSec: outcome.nextLockSec },
+      });
+    }
+    account.password = newPassword;
+    s.resets.delete(account.id);
+    guard.failures = 0;
+    guard.locks = 0;
+    return ok(c, undefined, say(c, 'Mot de passe réinitialisé', 'Password reset'));
+  });
+
+  const t = ctx.testRoutes;
+  if (!t) return;
+
+  // The last activation or reset code sent, as the SMS or e-mail would have carried it.
+  t.get('/last-account-code', (c) => {
+    const last = passwordStore(ctx.state()).lastCode;
+    return last ? c.json({ ok: true, ...last }) : c.json({ ok: false, error: 'no code sent' }, 404);
+  });
+
+  // Fields merged into the published policy, as given (e.g. {"minLength": "12"}); {"reset": true} restores it.
+  t.post('/password-policy', async (c) => {
+    const b = (await jsonBody(c)) ?? {};
+    const s = passwordStore(ctx.state());
+    if (b.reset === true) s.policy = defaultPasswordPolicy();
+    else Object.assign(s.policy, b);
+    return c.json({ ok: true, policy: s.policy });
+  });
+
+  // Fields merged into the reset-code rules, e.g. {"resendCooldownSec": 0}.
+  t.post('/reset-rules', async (c) => {
+    const b = (await jsonBody(c)) ?? {};
+    const rules = passwordStore(ctx.state()).rules;
+    for (const key of ['codeTtlSec', 'resendCooldownSec', 'maxSends'] as const) {
+      const v = b[key];
+      if (typeof v === 'number' && Number.isFinite(v) && v >= 0) rules[key] = Math.floor(v);
+    }
+    return c.json({ ok: true, rules });
+  });
+};

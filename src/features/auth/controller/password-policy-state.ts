@@ -1,0 +1,57 @@
+import { signal, type ReadonlySignal } from '@preact/signals';
+import { AppException } from '../../../core/errors/app-exceptions';
+import type { PasswordResetRepository } from '../data/password-reset-repository';
+import { PasswordPolicy } from '../model/password-policy';
+
+/**
+ * The password policy of one password screen: loaded once, replaced by the default after a failure, and
+ * retried (one attempt at a time) until a load succeeds. Shared by the set, reset and change controllers.
+ */
+export class PasswordPolicyState {
+  readonly #policy = signal<PasswordPolicy | null>(null);
+  readonly #unavailable = signal(false);
+  /** Null until the first load ends. */
+  readonly policy: ReadonlySignal<PasswordPolicy | null> = this.#policy;
+  /** The last load failed and the default policy stands in. */
+  readonly policyUnavailable: ReadonlySignal<boolean> = this.#unavailable;
+  #retrying = false;
+
+  constructor(private readonly repository: Pick<PasswordResetRepository, 'passwordPolicy'>) {}
+
+  get policyRetrying(): boolean {
+    return this.#retrying;
+  }
+
+  /** The policy every check uses: the loaded one, else the default. */
+  get effectivePolicy(): PasswordPolicy {
+    return this.#policy.value ?? PasswordPolicy.defaultPolicy;
+  }
+
+  /** Failures other than an `AppException` reach the caller. */
+  async load(): Promise<void> {
+    try {
+      this.#policy.value = await this.repository.passwordPolicy();
+      this.#unavailable.value = false;
+    } catch (error) {
+      if (!(error instanceof AppException)) throw error;
+      this.#policy.value = PasswordPolicy.defaultPolicy;
+      this.#unavailable.value = true;
+    }
+  }
+
+  /** Only after a failed load, and never two at once. */
+  async retry(): Promise<void> {
+    if (!this.#unavailable.value || this.#retrying) return;
+    this.#retrying = true;
+    try {
+      await this.load();
+    } finally {
+      this.#retrying = false;
+    }
+  }
+}
+
+/** Starts a load without waiting; an unexpected failure is only logged. */
+export function startPolicyLoad(run: Promise<void>): void {
+  run.catch((e: unknown) => console.error('[PASSWORD] erreur inattendue: ', e));
+}

@@ -1,0 +1,10 @@
+import type { Clipboard } from '../clipboard';
+
+/** A clipboard a test fills. */
+export class FakeClipboard implements Clipboard {
+  text: string | null = null;
+
+  async readText(): Promise<string | null> {
+    return this.text;
+  }
+}
