@@ -13,7 +13,7 @@ import { ConnectivityService } from '@/core/services/connectivity-service';
 import { InstallIdService } from '@/core/services/install-id-service';
 import { LocaleService } from '@/core/services/locale-service';
 import { ThemeService } from '@/core/services/theme-service';
-import { DeepLinkService } from '@/core/stand-ins/deep-link-service';
+import { DeepLinkService, startDeepLinkService } from '@/features/auth';
 import { IdleLockService } from '@/core/stand-ins/idle-lock-service';
 import { PushMessagingService } from '@/core/stand-ins/push-messaging-service';
 import { AppNotify } from '@/shared/widgets/app-notify';
@@ -42,6 +42,7 @@ async function boot(push: PushOptions | null = null, setUp: (p: FakePlatform) =>
       root,
       registry,
       initialBindings: (r, p) => new InitialBindings(r, p),
+      afterFirstFrame: startDeepLinkService,
     });
   });
   return { platform, registry, nav: registry.find(AppNavigator) };
@@ -88,13 +89,12 @@ describe('bootstrapKorvalentApp', () => {
     expect(registry.find(AppVersionService).version).toBe('');
   });
 
-  it('starts the deep-link service after the first frame, over the start address', async () => {
+  it('starts the deep-link service after the first frame, over the application links', async () => {
     const { platform, registry } = await boot();
     expect(registry.isRegistered(DeepLinkService)).toBe(false);
     platform.clock.flushFrames();
-    const links = registry.find(DeepLinkService);
-    expect(links.started).toBe(true);
-    expect(links.links.startUrl).toBe('/');
+    expect(registry.find(DeepLinkService).started).toBe(true);
+    await vi.waitFor(() => expect(platform.appLinks.listenerCount).toBe(1));
   });
 
   it('applies the stored language and theme at start, and a change at once, keeping the stack', async () => {

@@ -1,6 +1,7 @@
 import '@/shared/theme/app-theme.css';
 import { bootstrapKorvalentApp } from '@/core/app/korvalent-app';
 import { buildPushOptions, safeFirebaseOptions } from '@/core/app/push-options';
+import { startDeepLinkService } from '@/features/auth';
 import { createWebPlatform } from '@/platform/web/web-platform';
 import { editionPages } from './edition-pages';
 import { InitialBindings } from './initial-bindings';
@@ -12,6 +13,7 @@ function main(): void {
     platform: createWebPlatform(),
     root: document.getElementById('app')!,
     initialBindings: (registry, platform) => new InitialBindings(registry, platform),
+    afterFirstFrame: startDeepLinkService,
   }).catch((e) => logUnexpected('APP', e));
 }
 

@@ -19,9 +19,6 @@ import { ConnectivityService } from '@/core/services/connectivity-service';
 import { InstallIdService } from '@/core/services/install-id-service';
 import { LocaleService } from '@/core/services/locale-service';
 import { ThemeService } from '@/core/services/theme-service';
-import { ApiClient } from '@/core/network/api-client';
-import { DeepLinkService } from '@/core/stand-ins/deep-link-service';
-import { EnrollmentRepository } from '@/core/stand-ins/enrollment-repository';
 import { IdleLockService } from '@/core/stand-ins/idle-lock-service';
 import { LockScreenView } from '@/core/stand-ins/lock-screen-view';
 import { firebaseMessagingBackgroundHandler } from '@/core/stand-ins/push-messaging-service';
@@ -176,6 +173,8 @@ export interface BootstrapContext {
   root: Element;
   /** The edition's registry table, run by the root view's first build. */
   initialBindings: StartupBindings;
+  /** Started once a screen is there to show what it opens: the edition's deep links. */
+  afterFirstFrame?: (registry: Registry, platform: Platform) => void;
   /** Tests pass their own. */
   registry?: Registry;
 }
@@ -233,10 +232,7 @@ export async function bootstrapKorvalentApp(
   );
 
   // 10. Links that opened the application are handled once a screen is there to show them.
-  platform.clock.afterNextFrame(() => {
-    const links = new DeepLinkService(platform.browserHistory, new EnrollmentRepository(registry.find(ApiClient)));
-    registry.put(DeepLinkService, links, { permanent: true });
-    void links.start().catch((e) => logUnexpected('DEEPLINK', e));
-  });
+  const afterFirstFrame = context.afterFirstFrame;
+  if (afterFirstFrame) platform.clock.afterNextFrame(() => afterFirstFrame(registry, platform));
   return registry;
 }

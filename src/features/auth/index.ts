@@ -6,3 +6,5 @@ export { OtpBinding } from './otp-binding';
 export { authRepositoryFactory, registerAuthCore } from './register-auth-core';
 export { LoginScreen } from './ui/login-screen';
 export { OtpScreen } from './ui/otp-screen';
+export { DeepLinkService } from './deep-link/deep-link-service';
+export { startDeepLinkService } from './deep-link/start-deep-link-service';

@@ -1,4 +1,4 @@
-import type { AppLinks } from '../app-links';
+import type { AppLinks } from '@/platform/app-links';
 
 /** Links a test hands over: `initialLink` before start-up, `emit` while running. */
 export class FakeAppLinks implements AppLinks {

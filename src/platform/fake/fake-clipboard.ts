@@ -1,4 +1,4 @@
-import type { Clipboard } from '../clipboard';
+import type { Clipboard } from '@/platform/clipboard';
 
 /** A clipboard a test fills. */
 export class FakeClipboard implements Clipboard {

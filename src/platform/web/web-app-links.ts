@@ -1,4 +1,4 @@
-import type { AppLinks } from '../app-links';
+import type { AppLinks } from '@/platform/app-links';
 
 interface LaunchParams {
   readonly targetURL?: string;

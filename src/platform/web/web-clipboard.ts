@@ -1,4 +1,4 @@
-import type { Clipboard } from '../clipboard';
+import type { Clipboard } from '@/platform/clipboard';
 
 /** The browser's asynchronous clipboard; a refused permission reads as an empty clipboard. */
 export class WebClipboard implements Clipboard {

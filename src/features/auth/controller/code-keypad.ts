@@ -1,6 +1,6 @@
 import type { Signal } from '@preact/signals';
-import { PhoneKeypadEditing } from '../../../shared/utils/phone-keypad-editing';
-import type { TextFieldController } from '../../../shared/utils/text-field-value';
+import { PhoneKeypadEditing } from '@/shared/utils/phone-keypad-editing';
+import type { TextFieldController } from '@/shared/utils/text-field-value';
 
 export const CODE_LENGTH = 6;
 

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { ApiClient } from '../../../core/network/api-client';
-import { RecordingTransport, TestAuth, TestSession, useTestBackend } from '../../../core/network/test-support';
-import { PasswordResetRepository } from '../data/password-reset-repository';
-import { PasswordPolicy } from '../model/password-policy';
+import { ApiClient } from '@/core/network/api-client';
+import { RecordingTransport, TestAuth, TestSession, useTestBackend } from '@/core/network/test-support';
+import { PasswordResetRepository } from '@/features/auth/data/password-reset-repository';
+import { PasswordPolicy } from '@/features/auth/model/password-policy';
 import { PasswordPolicyState } from './password-policy-state';
 
 const { backend, control } = useTestBackend();

@@ -1,7 +1,7 @@
 import { signal, type ReadonlySignal } from '@preact/signals';
-import { AppException } from '../../../core/errors/app-exceptions';
-import type { PasswordResetRepository } from '../data/password-reset-repository';
-import { PasswordPolicy } from '../model/password-policy';
+import { AppException } from '@/core/errors/app-exceptions';
+import type { PasswordResetRepository } from '@/features/auth/data/password-reset-repository';
+import { PasswordPolicy } from '@/features/auth/model/password-policy';
 
 /**
  * The password policy of one password screen: loaded once, replaced by the default after a failure, and

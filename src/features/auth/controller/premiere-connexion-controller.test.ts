@@ -1,11 +1,11 @@
 import { describe, expect, it, vi } from 'vitest';
-import { BusinessException } from '../../../core/errors/app-exceptions';
-import { FakeClipboard } from '../../../platform/fake/fake-clipboard';
-import { FakeClock } from '../../../platform/fake/fake-clock';
-import { collapsedAt } from '../../../shared/utils/text-field-value';
-import { EnrollResendResult } from '../model/enroll-resend-result';
-import { IdentifierType } from '../model/identifier-type';
-import { SetPasswordArgs, SetPasswordMode } from '../model/set-password-args';
+import { BusinessException } from '@/core/errors/app-exceptions';
+import { FakeClipboard } from '@/platform/fake/fake-clipboard';
+import { FakeClock } from '@/platform/fake/fake-clock';
+import { collapsedAt } from '@/shared/utils/text-field-value';
+import { EnrollResendResult } from '@/features/auth/model/enroll-resend-result';
+import { IdentifierType } from '@/features/auth/model/identifier-type';
+import { SetPasswordArgs, SetPasswordMode } from '@/features/auth/model/set-password-args';
 import {
   FirstLoginKeypadTarget,
   FirstLoginLinkError,

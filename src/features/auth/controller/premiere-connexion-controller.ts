@@ -1,20 +1,20 @@
 import { computed, effect, signal, type ReadonlySignal } from '@preact/signals';
-import type { AppNavigator } from '../../../core/app/navigation-types';
-import { Controller } from '../../../core/di/controller';
-import { AppException } from '../../../core/errors/app-exceptions';
-import type { Clipboard } from '../../../platform/clipboard';
-import type { Clock } from '../../../platform/clock';
-import { SecondsCountdown } from '../../../shared/utils/seconds-countdown';
-import { collapsedAt, type TextFieldValue } from '../../../shared/utils/text-field-value';
-import { Validators } from '../../../shared/utils/validators';
-import type { EnrollmentRepository } from '../data/enrollment-repository';
-import { EnrollLink } from '../model/enroll-link';
-import type { EnrollResendResult } from '../model/enroll-resend-result';
-import { IdentifierType } from '../model/identifier-type';
-import { SetPasswordArgs, SetPasswordMode } from '../model/set-password-args';
+import type { AppNavigator } from '@/core/app/navigation-types';
+import { Controller } from '@/core/di/controller';
+import { AppException } from '@/core/errors/app-exceptions';
+import type { Clipboard } from '@/platform/clipboard';
+import type { Clock } from '@/platform/clock';
+import { SecondsCountdown } from '@/shared/utils/seconds-countdown';
+import { collapsedAt, type TextFieldValue } from '@/shared/utils/text-field-value';
+import { Routes } from '@/shared/routes/routes';
+import { Validators } from '@/shared/utils/validators';
+import type { EnrollmentRepository } from '@/features/auth/data/enrollment-repository';
+import { EnrollLink } from '@/features/auth/model/enroll-link';
+import type { EnrollResendResult } from '@/features/auth/model/enroll-resend-result';
+import { IdentifierType } from '@/features/auth/model/identifier-type';
+import { SetPasswordArgs, SetPasswordMode } from '@/features/auth/model/set-password-args';
 import { CODE_LENGTH, KeypadTarget, keypadBackspace, keypadDigit, type KeypadFields } from './code-keypad';
 
-export const SET_PASSWORD = '/set-password';
 const RESEND_COOLDOWN_SECONDS = 60;
 const THIS_REALM = 'client';
 
@@ -292,7 +292,7 @@ export class PremiereConnexionController extends Controller {
     this.options.forgetSetPassword();
     this.options
       .navigator()
-      .toNamed(SET_PASSWORD, { arguments: args })
+      .toNamed(Routes.setPassword, { arguments: args })
       .catch((e: unknown) => console.error('[ENROLL] erreur inattendue: ', e));
   }
 

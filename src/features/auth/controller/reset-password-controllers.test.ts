@@ -1,10 +1,10 @@
 import { describe, expect, it, vi } from 'vitest';
-import { BusinessException } from '../../../core/errors/app-exceptions';
-import { FakeClock } from '../../../platform/fake/fake-clock';
-import { collapsedAt } from '../../../shared/utils/text-field-value';
-import { IdentifierType } from '../model/identifier-type';
-import { PasswordPolicy } from '../model/password-policy';
-import { ResetVerifyArgs } from '../model/reset-verify-args';
+import { BusinessException } from '@/core/errors/app-exceptions';
+import { FakeClock } from '@/platform/fake/fake-clock';
+import { collapsedAt } from '@/shared/utils/text-field-value';
+import { IdentifierType } from '@/features/auth/model/identifier-type';
+import { PasswordPolicy } from '@/features/auth/model/password-policy';
+import { ResetVerifyArgs } from '@/features/auth/model/reset-verify-args';
 import { ResetRequestController, ResetVerifyController } from './reset-password-controllers';
 
 const GOOD = 'Bienvenue2026';

@@ -1,15 +1,15 @@
 import { describe, expect, it, vi } from 'vitest';
-import { BusinessException, NetworkException } from '../../../core/errors/app-exceptions';
-import { FakeClock } from '../../../platform/fake/fake-clock';
-import { collapsedAt } from '../../../shared/utils/text-field-value';
-import { AuthSession } from '../model/auth-session';
-import { Challenge } from '../model/challenge';
-import { EnrollResendResult } from '../model/enroll-resend-result';
-import { IdentifierType } from '../model/identifier-type';
-import { LoginChallenge, LoginSession, type LoginResult } from '../model/login-result';
-import { PasswordPolicy } from '../model/password-policy';
-import { SecondFactor } from '../model/second-factor';
-import { SetPasswordArgs, SetPasswordMode, SetPasswordOutcome } from '../model/set-password-args';
+import { BusinessException, NetworkException } from '@/core/errors/app-exceptions';
+import { FakeClock } from '@/platform/fake/fake-clock';
+import { collapsedAt } from '@/shared/utils/text-field-value';
+import { AuthSession } from '@/features/auth/model/auth-session';
+import { Challenge } from '@/features/auth/model/challenge';
+import { EnrollResendResult } from '@/features/auth/model/enroll-resend-result';
+import { IdentifierType } from '@/features/auth/model/identifier-type';
+import { LoginChallenge, LoginSession, type LoginResult } from '@/features/auth/model/login-result';
+import { PasswordPolicy } from '@/features/auth/model/password-policy';
+import { SecondFactor } from '@/features/auth/model/second-factor';
+import { SetPasswordArgs, SetPasswordMode, SetPasswordOutcome } from '@/features/auth/model/set-password-args';
 import { SetPwdKeypadTarget, SetPasswordController } from './set-password-controller';
 
 const session = new AuthSession('access', 'refresh');

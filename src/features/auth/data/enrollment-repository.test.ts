@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { AppException, BusinessException, NetworkException } from '../../../core/errors/app-exceptions';
-import { ApiClient } from '../../../core/network/api-client';
-import { TestAuth, TestSession, useTestBackend } from '../../../core/network/test-support';
-import { responseText } from '../../../platform/http';
-import { WebFetchTransport } from '../../../platform/web/web-fetch-transport';
-import { IdentifierType } from '../model/identifier-type';
-import { PasswordPolicy } from '../model/password-policy';
+import { AppException, BusinessException, NetworkException } from '@/core/errors/app-exceptions';
+import { ApiClient } from '@/core/network/api-client';
+import { TestAuth, TestSession, useTestBackend } from '@/core/network/test-support';
+import { responseText } from '@/platform/http';
+import { WebFetchTransport } from '@/platform/web/web-fetch-transport';
+import { IdentifierType } from '@/features/auth/model/identifier-type';
+import { PasswordPolicy } from '@/features/auth/model/password-policy';
 import { EnrollmentRepository } from './enrollment-repository';
 import { PasswordResetRepository } from './password-reset-repository';
 

@@ -1,9 +1,9 @@
-import { NetworkException } from '../../../core/errors/app-exceptions';
-import type { ApiClient } from '../../../core/network/api-client';
-import { asObject } from '../../../shared/models/json-reading';
-import { AuthSession } from '../model/auth-session';
-import { EnrollResendResult } from '../model/enroll-resend-result';
-import type { IdentifierType } from '../model/identifier-type';
+import { NetworkException } from '@/core/errors/app-exceptions';
+import type { ApiClient } from '@/core/network/api-client';
+import { asObject } from '@/shared/models/json-reading';
+import { AuthSession } from '@/features/auth/model/auth-session';
+import { EnrollResendResult } from '@/features/auth/model/enroll-resend-result';
+import type { IdentifierType } from '@/features/auth/model/identifier-type';
 
 type JsonBody = Record<string, unknown>;
 

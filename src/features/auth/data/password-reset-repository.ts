@@ -1,7 +1,7 @@
-import type { ApiClient } from '../../../core/network/api-client';
-import { asObject } from '../../../shared/models/json-reading';
-import type { IdentifierType } from '../model/identifier-type';
-import { PasswordPolicy } from '../model/password-policy';
+import type { ApiClient } from '@/core/network/api-client';
+import { asObject } from '@/shared/models/json-reading';
+import type { IdentifierType } from '@/features/auth/model/identifier-type';
+import { PasswordPolicy } from '@/features/auth/model/password-policy';
 
 /** The part of `ApiClient` the password calls use. */
 export type PasswordApi = Pick<ApiClient, 'get' | 'postForMessage' | 'postForSuccess'>;

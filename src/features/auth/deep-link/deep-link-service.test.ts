@@ -1,8 +1,8 @@
 import { signal } from '@preact/signals';
 import { describe, expect, it, vi } from 'vitest';
-import { BusinessException } from '../../../core/errors/app-exceptions';
-import { FakeAppLinks } from '../../../platform/fake/fake-app-links';
-import { SetPasswordArgs, SetPasswordMode } from '../model/set-password-args';
+import { BusinessException } from '@/core/errors/app-exceptions';
+import { FakeAppLinks } from '@/platform/fake/fake-app-links';
+import { SetPasswordArgs, SetPasswordMode } from '@/features/auth/model/set-password-args';
 import { DeepLinkService } from './deep-link-service';
 
 const LINK = 'https://app.example/enroll/client/tok-123';

@@ -1,16 +1,12 @@
 import { effect, type ReadonlySignal } from '@preact/signals';
-import type { NavigationOptions } from '../../../core/app/navigation-types';
-import { AppException } from '../../../core/errors/app-exceptions';
-import { tr } from '../../../l10n/language';
-import type { AppLinks } from '../../../platform/app-links';
-import type { EnrollmentRepository } from '../data/enrollment-repository';
-import { EnrollLink } from '../model/enroll-link';
-import { SetPasswordArgs, SetPasswordMode } from '../model/set-password-args';
-
-const SPLASH = '/splash';
-const FORCE_UPDATE = '/force-update';
-export const SET_PASSWORD_ROUTE = '/set-password';
-export const PREMIERE_CONNEXION_ROUTE = '/premiere-connexion';
+import type { NavigationOptions } from '@/core/app/navigation-types';
+import { AppException } from '@/core/errors/app-exceptions';
+import { tr } from '@/l10n/language';
+import { Routes } from '@/shared/routes/routes';
+import type { AppLinks } from '@/platform/app-links';
+import type { EnrollmentRepository } from '@/features/auth/data/enrollment-repository';
+import { EnrollLink } from '@/features/auth/model/enroll-link';
+import { SetPasswordArgs, SetPasswordMode } from '@/features/auth/model/set-password-args';
 
 /** What the service needs of the navigator: its stack, to wait for the start screen, and named routes. */
 export interface DeepLinkNavigator {
@@ -78,11 +74,11 @@ export class DeepLinkService {
       const identifierMasked = await this.options.enrollment.verifyEnrollToken(enroll.token);
       if (!(await this.#startScreenDone())) return;
       const args = new SetPasswordArgs({ mode: SetPasswordMode.enroll, token: enroll.token, identifierMasked });
-      this.options.navigator().toNamed(SET_PASSWORD_ROUTE, { arguments: args }).catch(logUnexpected);
+      this.options.navigator().toNamed(Routes.setPassword, { arguments: args }).catch(logUnexpected);
     } catch (error) {
       if (!(error instanceof AppException)) throw error;
       if (!(await this.#startScreenDone())) return;
-      this.options.navigator().toNamed(PREMIERE_CONNEXION_ROUTE).catch(logUnexpected);
+      this.options.navigator().toNamed(Routes.premiereConnexion).catch(logUnexpected);
       this.options.notifyBottom(
         tr('Lien expiré — saisissez le code reçu.', 'Link expired — enter the code you received.'),
         tr('Définir mon mot de passe', 'Set my password'),
@@ -102,9 +98,9 @@ export class DeepLinkService {
       let dispose: (() => void) | undefined = undefined;
       dispose = effect(() => {
         const stack = entries.value;
-        if (done || stack.length === 0 || stack.some((e) => e.name === SPLASH)) return;
+        if (done || stack.length === 0 || stack.some((e) => e.name === Routes.splash)) return;
         done = true;
-        resolve(stack[stack.length - 1]!.name !== FORCE_UPDATE);
+        resolve(stack[stack.length - 1]!.name !== Routes.forceUpdate);
         dispose?.();
       });
       if (done) dispose();

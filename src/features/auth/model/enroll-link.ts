@@ -1,4 +1,4 @@
-import { jwtPayload } from '../../../shared/utils/jwt-expiry';
+import { jwtPayload } from '@/shared/utils/jwt-expiry';
 
 /** Three non-empty base64url runs separated by two dots. */
 const TOKEN_SHAPE = /^[A-Za-z0-9_-]+\.[A-Za-z0-9_-]+\.[A-Za-z0-9_-]+$/;

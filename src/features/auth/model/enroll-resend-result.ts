@@ -1,4 +1,4 @@
-import { asObject } from '../../../shared/models/json-reading';
+import { asObject } from '@/shared/models/json-reading';
 
 /** A whole number read leniently: a number's integer part, a decimal integer text; never negative. */
 function intOrNull(value: unknown): number | null {

@@ -1,4 +1,4 @@
-import { asObject } from '../../../shared/models/json-reading';
+import { asObject } from '@/shared/models/json-reading';
 
 /** One requirement of a password; client-side only. */
 export enum PasswordRule {
