@@ -2,7 +2,20 @@ import type { AppRoute } from '@/core/app/app-route';
 import { placeholderScreen } from '@/core/app/placeholder-screen';
 import { RequirePermission } from '@/core/auth/permission-middleware';
 import { ForceUpdateScreen } from '@/features/app-update';
-import { LoginBinding, LoginScreen, OtpBinding, OtpScreen } from '@/features/auth';
+import {
+  LoginBinding,
+  LoginScreen,
+  OtpBinding,
+  OtpScreen,
+  PremiereConnexionBinding,
+  PremiereConnexionScreen,
+  ResetRequestBinding,
+  ResetRequestScreen,
+  ResetVerifyBinding,
+  ResetVerifyScreen,
+  SetPasswordBinding,
+  SetPasswordScreen,
+} from '@/features/auth';
 import {
   DechargeDetailBinding,
   DechargeJourneyBinding,
@@ -24,13 +37,10 @@ const screen = placeholderScreen;
 const authPages: readonly AppRoute[] = [
   { name: Routes.splash, page: SplashScreen, binding: SplashBinding },
   { name: Routes.login, page: LoginScreen, binding: LoginBinding },
-  { name: Routes.premiereConnexion, page: screen(Routes.premiereConnexion, 'Première connexion', 'First connection') },
-  { name: Routes.setPassword, page: screen(Routes.setPassword, 'Définir mon mot de passe', 'Set my password') },
-  { name: Routes.resetPassword, page: screen(Routes.resetPassword, 'Mot de passe oublié', 'Forgot password') },
-  {
-    name: Routes.resetPasswordVerify,
-    page: screen(Routes.resetPasswordVerify, 'Nouveau mot de passe', 'New password'),
-  },
+  { name: Routes.premiereConnexion, page: PremiereConnexionScreen, binding: PremiereConnexionBinding },
+  { name: Routes.setPassword, page: SetPasswordScreen, binding: SetPasswordBinding },
+  { name: Routes.resetPassword, page: ResetRequestScreen, binding: ResetRequestBinding },
+  { name: Routes.resetPasswordVerify, page: ResetVerifyScreen, binding: ResetVerifyBinding },
   { name: Routes.changePassword, page: screen(Routes.changePassword, 'Modifier le mot de passe', 'Change password') },
   { name: Routes.sessions, page: screen(Routes.sessions, 'Appareils connectés', 'Connected devices') },
   { name: Routes.otp, page: OtpScreen, binding: OtpBinding },

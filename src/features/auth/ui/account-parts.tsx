@@ -1,0 +1,211 @@
+import { ChevronLeft, CircleCheck, Circle, Eye, EyeOff, ShieldCheck, WifiOff } from 'lucide-preact';
+import type { ComponentChildren } from 'preact';
+import { useNavigator } from '@/core/app/navigation-context';
+import { tr } from '@/l10n/language';
+import { OtpBoxes } from '@/shared/widgets/otp-boxes';
+import { useReducedMotion } from '@/shared/widgets/widget-environment';
+import { PasswordRule, type PasswordPolicy } from '@/features/auth/model/password-policy';
+import styles from './account-screen.module.css';
+
+// Taps on these keep the focus where it is; a tap anywhere else hides the keyboard and the keypad.
+const CONTROLS = 'input, textarea, select, button, a, label, [role="radio"], [role="button"]';
+
+/** Removes the keyboard focus from whatever field holds it (the system keyboard then hides). */
+export function blurFocused(from: Element | null | undefined): void {
+  const active = from?.ownerDocument.activeElement;
+  if (active instanceof HTMLElement) active.blur();
+}
+
+/** The frame of the account screens: an app bar with the back arrow, a scrolling column, a bottom bar. */
+export function AccountScreen(props: {
+  screen: string;
+  title: string;
+  children: ComponentChildren;
+  bottomBar?: ComponentChildren;
+  /** A tap on the blank of the body (the keyboard focus is removed already). */
+  onBlankTap?: () => void;
+  gap24?: boolean;
+}) {
+  const navigator = useNavigator();
+  return (
+    <main
+      class={styles.screen}
+      data-screen={props.screen}
+      onClick={(e) => {
+        if ((e.target as Element).closest(CONTROLS)) return;
+        blurFocused(e.currentTarget);
+        props.onBlankTap?.();
+      }}
+    >
+      <header class={`kv-app-bar ${styles.appBar}`}>
+        <button
+          type="button"
+          class={styles.appBarBack}
+          aria-label={tr('Retour', 'Back')}
+          onClick={() => navigator.back()}
+        >
+          <ChevronLeft size={24} aria-hidden="true" />
+        </button>
+        <h1 class="kv-app-bar-title">{props.title}</h1>
+        <span class={styles.appBarSpacer} aria-hidden="true" />
+      </header>
+      <div class={styles.body}>
+        <div class={styles.content} data-gap={props.gap24 ? '24' : undefined}>
+          {props.children}
+        </div>
+      </div>
+      {props.bottomBar && <div class={styles.bottomBar}>{props.bottomBar}</div>}
+    </main>
+  );
+}
+
+/** The show/hide button at the end of a password field. */
+export function EyeButton(props: { obscure: boolean; onToggle: () => void }) {
+  const label = props.obscure
+    ? tr('Afficher le mot de passe', 'Show password')
+    : tr('Masquer le mot de passe', 'Hide password');
+  return (
+    <button type="button" class={styles.eye} title={label} aria-label={label} onClick={props.onToggle}>
+      {props.obscure ? <Eye size={20} aria-hidden="true" /> : <EyeOff size={20} aria-hidden="true" />}
+    </button>
+  );
+}
+
+/** A compact text button, a small spinner in its place while busy. */
+export function CompactTextButton(props: {
+  label: string;
+  enabled: boolean;
+  busy?: boolean;
+  onPress: () => void;
+  testId?: string;
+}) {
+  const reduced = useReducedMotion();
+  return (
+    <button
+      type="button"
+      class={styles.textButton}
+      disabled={!props.enabled}
+      aria-busy={props.busy ? 'true' : undefined}
+      aria-label={props.busy ? props.label : undefined}
+      data-testid={props.testId}
+      onClick={props.onPress}
+    >
+      {props.busy ? (
+        <span class={styles.spinner} data-animate={reduced ? 'false' : 'true'} aria-hidden="true" />
+      ) : (
+        props.label
+      )}
+    </button>
+  );
+}
+
+/** "Resend in 42 s" while counting, else the given label. */
+export function resendLabel(idle: string, seconds: number): string {
+  return seconds === 0 ? idle : tr(`Renvoyer dans ${seconds} s`, `Resend in ${seconds}s`);
+}
+
+/** The six code boxes typed on the on-screen keypad: a tap anywhere on the block opens it. */
+export function KeypadCodeBlock(props: {
+  code: string;
+  invalid: boolean;
+  active: boolean;
+  onOpen: () => void;
+  action?: ComponentChildren;
+}) {
+  return (
+    <div class={styles.codeBlock} data-testid="code-block">
+      <p class={styles.caption}>{tr('Code de vérification', 'Verification code')}</p>
+      <OtpBoxes value={props.code} error={props.invalid} active={props.active} onPress={props.onOpen} />
+      <div class={styles.codeNoteRow}>
+        <p class={styles.note}>
+          {tr(
+            'Code à 6 chiffres. La durée de validité est indiquée dans le message reçu.',
+            '6-digit code. Its validity period is stated in the message you received.',
+          )}
+        </p>
+        {props.action}
+      </div>
+    </div>
+  );
+}
+
+function labelFor(rule: PasswordRule, policy: PasswordPolicy): string {
+  switch (rule) {
+    case PasswordRule.minLength:
+      return tr(`Au moins ${policy.minLength} caractères`, `At least ${policy.minLength} characters`);
+    case PasswordRule.uppercase:
+      return tr('Une majuscule', 'An uppercase letter');
+    case PasswordRule.lowercase:
+      return tr('Une minuscule', 'A lowercase letter');
+    case PasswordRule.digit:
+      return tr('Un chiffre', 'A digit');
+    case PasswordRule.special:
+      return tr('Un caractère spécial', 'A special character');
+  }
+}
+
+/** The live checklist of the password policy under a new-password field. */
+export function PasswordRequirementsList(props: {
+  policy: PasswordPolicy;
+  password: string;
+  policyUnavailable: boolean;
+  onRetry: () => void;
+}) {
+  const { policy, password } = props;
+  return (
+    <div class={styles.requirements} data-testid="password-requirements">
+      {props.policyUnavailable && (
+        <div class={styles.unavailable} role="status" data-testid="policy-unavailable">
+          <WifiOff size={14} aria-hidden="true" />
+          <span>
+            {tr(
+              'Politique de sécurité indisponible — vérifiez votre connexion.',
+              'Security policy unavailable — check your connection.',
+            )}
+          </span>
+          <button type="button" class={styles.textButton} onClick={props.onRetry}>
+            {tr('Réessayer', 'Retry')}
+          </button>
+        </div>
+      )}
+      <p class={styles.requirementsHeading}>{tr('Le mot de passe doit contenir :', 'Password must contain:')}</p>
+      <ul class={styles.requirementsList}>
+        {policy.rules.map((rule) => {
+          const met = policy.isSatisfiedBy(rule, password);
+          const Icon = met ? CircleCheck : Circle;
+          return (
+            <li key={rule} class={styles.requirement} data-rule={rule} data-met={met ? 'true' : 'false'}>
+              <Icon size={16} aria-hidden="true" class={styles.requirementIcon} />
+              {labelFor(rule, policy)}
+            </li>
+          );
+        })}
+      </ul>
+    </div>
+  );
+}
+
+/** The account known from a link or a code: a check and its masked identifier. */
+export function VerifiedIdentity(props: { title: string; identifierMasked?: string | null }) {
+  return (
+    <div class={styles.verified} data-testid="verified-identity">
+      <ShieldCheck size={24} aria-hidden="true" />
+      <div>
+        <p class={styles.verifiedTitle}>{props.title}</p>
+        {props.identifierMasked && <p class={styles.verifiedSubtitle}>{props.identifierMasked}</p>}
+      </div>
+    </div>
+  );
+}
+
+/** "Retour à la connexion": back to the first screen of the stack. */
+export function BackToSignIn() {
+  const navigator = useNavigator();
+  return (
+    <button type="button" class={`${styles.textButton} ${styles.backToLogin}`} onClick={() => navigator.untilFirst()}>
+      {tr('Retour à la connexion', 'Back to sign in')}
+    </button>
+  );
+}
+
+export { styles as accountStyles };

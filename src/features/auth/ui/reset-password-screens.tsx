@@ -1,0 +1,197 @@
+import { Mail, Phone } from 'lucide-preact';
+import { useRef } from 'preact/hooks';
+import { useNavigator } from '@/core/app/navigation-context';
+import type { AppNavigator } from '@/core/app/navigation-types';
+import { useFind } from '@/core/di/registry-context';
+import { tr } from '@/l10n/language';
+import { Routes } from '@/shared/routes/routes';
+import { localizedErrorMessage } from '@/shared/utils/localized-error-message';
+import { PhoneGroupInputFormatter } from '@/shared/utils/phone-input-formatters';
+import { AppNotify } from '@/shared/widgets/app-notify';
+import { ErrorBanner } from '@/shared/widgets/feedback';
+import { KorvalentTextField, PrimaryButton } from '@/shared/widgets/form-fields';
+import { KeypadDock } from '@/shared/widgets/numeric-keypad';
+import { ResetRequestController, ResetVerifyController } from '@/features/auth/controller/reset-password-controllers';
+import { IdentifierType } from '@/features/auth/model/identifier-type';
+import { AccountLockPanel } from './account-lock-panel';
+import {
+  accountStyles,
+  AccountScreen,
+  BackToSignIn,
+  blurFocused,
+  CompactTextButton,
+  KeypadCodeBlock,
+  PasswordRequirementsList,
+  resendLabel,
+} from './account-parts';
+import { IdentifierTypeToggle } from './identifier-type-toggle';
+import { NewPasswordFields } from './set-password-screen';
+
+const phoneFormatters = [new PhoneGroupInputFormatter()];
+const logUnexpected = (e: unknown) => console.error('[RESET_PASSWORD] erreur inattendue: ', e);
+const sentText = () =>
+  tr(
+    "Si un compte correspond, un code vient d'être envoyé. Saisissez-le ci-dessous.",
+    'If an account matches, a code has just been sent. Enter it below.',
+  );
+
+async function send(c: ResetRequestController, navigator: AppNavigator): Promise<void> {
+  const args = await c.sendCode();
+  if (args) await navigator.toNamed(Routes.resetPasswordVerify, { arguments: args });
+}
+
+/** "/reset-password": the identifier a reset code is sent to. */
+export function ResetRequestScreen() {
+  const c = useFind(ResetRequestController);
+  const navigator = useNavigator();
+  const form = useRef<HTMLDivElement>(null);
+  const type = c.identifierType.value;
+  return (
+    <AccountScreen screen="reset-password" title={tr('Réinitialiser le mot de passe', 'Reset password')}>
+      <div ref={form} style={{ display: 'contents' }}>
+        <p class={accountStyles.intro}>
+          {tr(
+            'Saisissez votre e-mail ou votre téléphone : nous vous enverrons un code pour définir un nouveau mot de passe.',
+            "Enter your email or phone number: we'll send you a code to set a new password.",
+          )}
+        </p>
+        <IdentifierTypeToggle
+          selected={type}
+          phoneLabel={tr('Téléphone', 'Phone')}
+          emailLabel={tr('E-mail', 'Email')}
+          onChanged={(next) => {
+            blurFocused(form.current);
+            c.setIdentifierType(next);
+          }}
+        />
+        {type === IdentifierType.phone ? (
+          <KorvalentTextField
+            key="identifier-phone"
+            label={tr('Numéro de téléphone', 'Phone number')}
+            controller={c.identifierField}
+            hint="6XX XX XX XX"
+            prefixText="+237 "
+            prefixIcon={Phone}
+            keyboardType="phone"
+            numericKeyboard
+            inputFormatters={phoneFormatters}
+            autoComplete="tel-national"
+            error={c.identifierInvalid.value ? tr('Numéro de téléphone invalide', 'Invalid phone number') : null}
+          />
+        ) : (
+          <KorvalentTextField
+            key="identifier-email"
+            label={tr('Adresse e-mail', 'Email address')}
+            controller={c.identifierField}
+            hint={tr('prenom@exemple.cm', 'name@example.com')}
+            prefixIcon={Mail}
+            keyboardType="email"
+            autoComplete="email"
+            error={c.identifierInvalid.value ? tr('Adresse e-mail invalide', 'Invalid email address') : null}
+          />
+        )}
+        <AccountLockPanel countdown={c.lock} />
+        <ErrorBanner message={localizedErrorMessage(c.error.value)} />
+        <PrimaryButton
+          label={tr('Envoyer le code', 'Send code')}
+          busy={c.submitting.value}
+          onPress={c.lock.secondsLeft.value > 0 ? undefined : () => void send(c, navigator).catch(logUnexpected)}
+        />
+        <BackToSignIn />
+      </div>
+    </AccountScreen>
+  );
+}
+
+async function submitReset(c: ResetVerifyController, navigator: AppNavigator): Promise<void> {
+  if (!(await c.submit())) return;
+  navigator.untilFirst();
+  AppNotify.bottom(
+    tr(
+      'Vous pouvez maintenant vous connecter avec votre nouveau mot de passe.',
+      'You can now sign in with your new password.',
+    ),
+    tr('Mot de passe réinitialisé', 'Password reset'),
+  );
+}
+
+async function resendReset(c: ResetVerifyController): Promise<void> {
+  if (await c.resend()) AppNotify.bottom(sentText(), tr('Réinitialiser le mot de passe', 'Reset password'));
+}
+
+/** "/reset-password/verify": the code received and the new password twice. */
+export function ResetVerifyScreen() {
+  const c = useFind(ResetVerifyController);
+  const navigator = useNavigator();
+  const block = useRef<HTMLDivElement>(null);
+  const policy = c.policy.value;
+  return (
+    <AccountScreen
+      screen="reset-password-verify"
+      title={tr('Réinitialiser le mot de passe', 'Reset password')}
+      onBlankTap={() => c.closeKeypad()}
+      bottomBar={
+        c.keypadOpen.value && (
+          <KeypadDock
+            onDigit={(d) => c.onKeypadDigit(d)}
+            onBackspace={() => c.onKeypadBackspace()}
+            onHide={() => c.closeKeypad()}
+            hideLabel={tr('Masquer le clavier', 'Hide keypad')}
+          />
+        )
+      }
+    >
+      <div ref={block} style={{ display: 'contents' }}>
+        <p class={accountStyles.intro}>{sentText()}</p>
+        <KeypadCodeBlock
+          code={c.typedCode.value}
+          invalid={c.codeInvalid.value}
+          active={c.keypadOpen.value}
+          onOpen={() => {
+            blurFocused(block.current);
+            c.openKeypad();
+          }}
+          action={
+            <CompactTextButton
+              testId="reset-resend"
+              label={resendLabel(tr('Renvoyer le code', 'Resend code'), c.resendCooldown.value)}
+              enabled={c.canResend.value}
+              busy={c.resending.value}
+              onPress={() => void resendReset(c).catch(logUnexpected)}
+            />
+          }
+        />
+        <NewPasswordFields
+          passwordField={c.passwordField}
+          confirmField={c.confirmField}
+          obscurePassword={c.obscurePassword.value}
+          obscureConfirm={c.obscureConfirm.value}
+          onToggleObscurePassword={() => c.toggleObscurePassword()}
+          onToggleObscureConfirm={() => c.toggleObscureConfirm()}
+          onPasswordChanged={(text) => c.onPasswordChanged(text)}
+          onConfirmChanged={(text) => c.onConfirmChanged(text)}
+          mismatch={c.mismatch.value}
+          onTap={() => c.closeKeypad()}
+          checklist={
+            policy && (
+              <PasswordRequirementsList
+                policy={policy}
+                password={c.password.value}
+                policyUnavailable={c.policyUnavailable.value}
+                onRetry={() => void c.retryPolicy().catch(logUnexpected)}
+              />
+            )
+          }
+        />
+        <AccountLockPanel countdown={c.lock} />
+        <ErrorBanner message={localizedErrorMessage(c.error.value)} />
+        <PrimaryButton
+          label={tr('Réinitialiser le mot de passe', 'Reset password')}
+          busy={c.submitting.value}
+          onPress={c.canSubmit.value ? () => void submitReset(c, navigator).catch(logUnexpected) : undefined}
+        />
+        <BackToSignIn />
+      </div>
+    </AccountScreen>
+  );
+}
