@@ -54,7 +54,11 @@ export function AccountScreen(props: {
           {props.children}
         </div>
       </div>
-      {props.bottomBar && <div class={styles.bottomBar}>{props.bottomBar}</div>}
+      {props.bottomBar && (
+        <div class={styles.bottomBar} data-testid="keypad-dock">
+          {props.bottomBar}
+        </div>
+      )}
     </main>
   );
 }

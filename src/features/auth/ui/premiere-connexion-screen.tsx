@@ -74,7 +74,7 @@ function LockDialog({ navigator }: { navigator: Pick<AppNavigator, 'back'> }) {
       actions={
         <>
           <DialogTextButton onClick={() => navigator.back(false)}>{tr('Annuler', 'Cancel')}</DialogTextButton>
-          <DialogFilledButton data-tone="danger" onClick={() => navigator.back(true)}>
+          <DialogFilledButton style={{ background: 'var(--kv-danger)' }} onClick={() => navigator.back(true)}>
             {tr('Demander quand même', 'Request anyway')}
           </DialogFilledButton>
         </>
