@@ -1,4 +1,5 @@
 import { signal, type ReadonlySignal } from '@preact/signals';
+import { logUnexpected } from '@/shared/utils/log-unexpected';
 import { AppException } from '@/core/errors/app-exceptions';
 import type { PasswordResetRepository } from '@/features/auth/data/password-reset-repository';
 import { PasswordPolicy } from '@/features/auth/model/password-policy';
@@ -53,5 +54,5 @@ export class PasswordPolicyState {
 
 /** Starts a load without waiting; an unexpected failure is only logged. */
 export function startPolicyLoad(run: Promise<void>): void {
-  run.catch((e: unknown) => console.error('[PASSWORD] erreur inattendue: ', e));
+  run.catch((e: unknown) => logUnexpected('PASSWORD', e));
 }

@@ -1,4 +1,5 @@
 import { computed, effect, signal, type ReadonlySignal } from '@preact/signals';
+import { logUnexpected } from '@/shared/utils/log-unexpected';
 import type { AppNavigator } from '@/core/app/navigation-types';
 import { Controller } from '@/core/di/controller';
 import { AppException } from '@/core/errors/app-exceptions';
@@ -293,7 +294,7 @@ export class PremiereConnexionController extends Controller {
     this.options
       .navigator()
       .toNamed(Routes.setPassword, { arguments: args })
-      .catch((e: unknown) => console.error('[ENROLL] erreur inattendue: ', e));
+      .catch((e: unknown) => logUnexpected('ENROLL', e));
   }
 
   #startCooldown(seconds: number): void {

@@ -114,7 +114,13 @@ describe('SetPasswordController.submit', () => {
     const s = setup(codeArgs, { completion: null, login });
     s.fill(GOOD);
     expect(await s.c.submit()).toBe(outcome);
-    expect(s.auth.login).toHaveBeenCalledWith(IdentifierType.email, 'jean@example.com', GOOD, 'dev-1', 'Pixel 8');
+    expect(s.auth.login).toHaveBeenCalledWith({
+      identifierType: IdentifierType.email,
+      identifier: 'jean@example.com',
+      password: GOOD,
+      deviceRef: 'dev-1',
+      deviceName: 'Pixel 8',
+    });
     expect(s.c.error.value).toBeNull();
   });
 

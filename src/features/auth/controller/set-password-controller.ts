@@ -254,7 +254,13 @@ export class SetPasswordController extends Controller {
   async #openSessionAfterEnroll(deviceRef: string, identifier: string, password: string): Promise<SetPasswordOutcome> {
     try {
       const deviceName = await this.c.device.deviceName();
-      const result = await this.c.auth.login(this.#identifierType.value, identifier, password, deviceRef, deviceName);
+      const result = await this.c.auth.login({
+        identifierType: this.#identifierType.value,
+        identifier,
+        password,
+        deviceRef,
+        deviceName,
+      });
       if (!(result instanceof LoginSession)) return SetPasswordOutcome.passwordSet;
       await this.c.launcher.launchFromSession(result.session);
       return SetPasswordOutcome.sessionOpened;

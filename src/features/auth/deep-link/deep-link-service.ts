@@ -1,4 +1,5 @@
 import { effect, type ReadonlySignal } from '@preact/signals';
+import { logUnexpected } from '@/shared/utils/log-unexpected';
 import type { NavigationOptions } from '@/core/app/navigation-types';
 import { AppException } from '@/core/errors/app-exceptions';
 import { tr } from '@/l10n/language';
@@ -22,9 +23,7 @@ export interface DeepLinkServiceOptions {
   notifyBottom: (message: string, title: string) => void;
 }
 
-function logUnexpected(error: unknown): void {
-  console.error('[DEEPLINK] erreur inattendue: ', error);
-}
+const logFailure = (error: unknown) => logUnexpected('DEEPLINK', error);
 
 /**
  * Receives the activation links the system hands to the application, has the server verify the token,
@@ -46,12 +45,12 @@ export class DeepLinkService {
     this.#started = true;
     try {
       const initial = await this.options.links.getInitialLink();
-      if (initial) this.#handle(initial).catch(logUnexpected);
+      if (initial) this.#handle(initial).catch(logFailure);
     } catch {
       // No opening link to be had: later links are still followed.
     }
     this.#unsubscribe = this.options.links.onLink(
-      (link) => this.#handle(link).catch(logUnexpected),
+      (link) => this.#handle(link).catch(logFailure),
       () => {},
     );
   }
@@ -74,11 +73,11 @@ export class DeepLinkService {
       const identifierMasked = await this.options.enrollment.verifyEnrollToken(enroll.token);
       if (!(await this.#startScreenDone())) return;
       const args = new SetPasswordArgs({ mode: SetPasswordMode.enroll, token: enroll.token, identifierMasked });
-      this.options.navigator().toNamed(Routes.setPassword, { arguments: args }).catch(logUnexpected);
+      this.options.navigator().toNamed(Routes.setPassword, { arguments: args }).catch(logFailure);
     } catch (error) {
       if (!(error instanceof AppException)) throw error;
       if (!(await this.#startScreenDone())) return;
-      this.options.navigator().toNamed(Routes.premiereConnexion).catch(logUnexpected);
+      this.options.navigator().toNamed(Routes.premiereConnexion).catch(logFailure);
       this.options.notifyBottom(
         tr('Lien expiré — saisissez le code reçu.', 'Link expired — enter the code you received.'),
         tr('Définir mon mot de passe', 'Set my password'),

@@ -1,4 +1,5 @@
 import { AppNavigator } from '@/core/app/navigation-types';
+import { logUnexpected } from '@/shared/utils/log-unexpected';
 import { Navigator } from '@/core/app/navigator';
 import type { Registry } from '@/core/di/registry';
 import { ApiClient } from '@/core/network/api-client';
@@ -20,6 +21,6 @@ export function startDeepLinkService(registry: Registry, platform: Platform): De
     notifyBottom: (message, title) => AppNotify.bottom(message, title),
   });
   registry.put(DeepLinkService, service, { permanent: true });
-  service.start().catch((e: unknown) => console.error('[DEEPLINK] erreur inattendue: ', e));
+  service.start().catch((e: unknown) => logUnexpected('DEEPLINK', e));
   return service;
 }

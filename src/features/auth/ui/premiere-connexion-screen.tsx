@@ -1,4 +1,5 @@
 import { ClipboardPaste, KeyRound, Link, Mail, Phone } from 'lucide-preact';
+import { logUnexpected } from '@/shared/utils/log-unexpected';
 import { useRef } from 'preact/hooks';
 import { useNavigator } from '@/core/app/navigation-context';
 import type { AppNavigator } from '@/core/app/navigation-types';
@@ -181,11 +182,7 @@ function CodeTab({ c }: { c: PremiereConnexionController }) {
             }
             enabled={c.canResend.value}
             busy={c.resending.value}
-            onPress={() =>
-              void resendEnrollmentCode(c, navigator).catch((e: unknown) =>
-                console.error('[ENROLL] erreur inattendue: ', e),
-              )
-            }
+            onPress={() => void resendEnrollmentCode(c, navigator).catch((e: unknown) => logUnexpected('ENROLL', e))}
           />
         </div>
         <ResendNotice c={c} />
@@ -238,7 +235,7 @@ function LinkTab({ c }: { c: PremiereConnexionController }) {
       <PrimaryButton
         label={tr('Continuer', 'Continue')}
         busy={c.verifyingLink.value}
-        onPress={() => void c.submitLink().catch((e: unknown) => console.error('[ENROLL] erreur inattendue: ', e))}
+        onPress={() => void c.submitLink().catch((e: unknown) => logUnexpected('ENROLL', e))}
       />
     </div>
   );

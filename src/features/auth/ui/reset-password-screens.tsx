@@ -1,4 +1,5 @@
 import { Mail, Phone } from 'lucide-preact';
+import { logUnexpected } from '@/shared/utils/log-unexpected';
 import { useRef } from 'preact/hooks';
 import { useNavigator } from '@/core/app/navigation-context';
 import type { AppNavigator } from '@/core/app/navigation-types';
@@ -28,7 +29,7 @@ import { IdentifierTypeToggle } from './identifier-type-toggle';
 import { NewPasswordFields } from './set-password-screen';
 
 const phoneFormatters = [new PhoneGroupInputFormatter()];
-const logUnexpected = (e: unknown) => console.error('[RESET_PASSWORD] erreur inattendue: ', e);
+const logFailure = (e: unknown) => logUnexpected('RESET_PASSWORD', e);
 const sentText = () =>
   tr(
     "Si un compte correspond, un code vient d'être envoyé. Saisissez-le ci-dessous.",
@@ -95,7 +96,7 @@ export function ResetRequestScreen() {
         <PrimaryButton
           label={tr('Envoyer le code', 'Send code')}
           busy={c.submitting.value}
-          onPress={c.lock.secondsLeft.value > 0 ? undefined : () => void send(c, navigator).catch(logUnexpected)}
+          onPress={c.lock.secondsLeft.value > 0 ? undefined : () => void send(c, navigator).catch(logFailure)}
         />
         <BackToSignIn />
       </div>
@@ -157,7 +158,7 @@ export function ResetVerifyScreen() {
               label={resendLabel(tr('Renvoyer le code', 'Resend code'), c.resendCooldown.value)}
               enabled={c.canResend.value}
               busy={c.resending.value}
-              onPress={() => void resendReset(c).catch(logUnexpected)}
+              onPress={() => void resendReset(c).catch(logFailure)}
             />
           }
         />
@@ -178,7 +179,7 @@ export function ResetVerifyScreen() {
                 policy={policy}
                 password={c.password.value}
                 policyUnavailable={c.policyUnavailable.value}
-                onRetry={() => void c.retryPolicy().catch(logUnexpected)}
+                onRetry={() => void c.retryPolicy().catch(logFailure)}
               />
             )
           }
@@ -188,7 +189,7 @@ export function ResetVerifyScreen() {
         <PrimaryButton
           label={tr('Réinitialiser le mot de passe', 'Reset password')}
           busy={c.submitting.value}
-          onPress={c.canSubmit.value ? () => void submitReset(c, navigator).catch(logUnexpected) : undefined}
+          onPress={c.canSubmit.value ? () => void submitReset(c, navigator).catch(logFailure) : undefined}
         />
         <BackToSignIn />
       </div>

@@ -1,4 +1,5 @@
 import { Lock, Mail, Phone } from 'lucide-preact';
+import { logUnexpected } from '@/shared/utils/log-unexpected';
 import type { ComponentChildren } from 'preact';
 import { useRef } from 'preact/hooks';
 import { useNavigator } from '@/core/app/navigation-context';
@@ -26,7 +27,7 @@ import {
 } from './account-parts';
 import { IdentifierTypeToggle } from './identifier-type-toggle';
 
-const logUnexpected = (e: unknown) => console.error('[SET_PASSWORD] erreur inattendue: ', e);
+const logFailure = (e: unknown) => logUnexpected('SET_PASSWORD', e);
 
 /** Submit: only a password saved without a session goes back to the first screen, with its notice. */
 export async function submitSetPassword(c: SetPasswordController, navigator: AppNavigator): Promise<void> {
@@ -139,7 +140,7 @@ function ManualInputs({ c }: { c: SetPasswordController }) {
             label={resendLabel(idle, c.resendCooldown.value)}
             enabled={c.canResend.value}
             busy={c.resending.value}
-            onPress={() => void sendCode(c).catch(logUnexpected)}
+            onPress={() => void sendCode(c).catch(logFailure)}
           />
         }
       />
@@ -262,7 +263,7 @@ export function SetPasswordScreen() {
               policy={policy}
               password={c.password.value}
               policyUnavailable={c.policyUnavailable.value}
-              onRetry={() => void c.retryPolicy().catch(logUnexpected)}
+              onRetry={() => void c.retryPolicy().catch(logFailure)}
             />
           )
         }
@@ -271,7 +272,7 @@ export function SetPasswordScreen() {
       <PrimaryButton
         label={tr('Définir mon mot de passe', 'Set my password')}
         busy={c.submitting.value}
-        onPress={() => void submitSetPassword(c, navigator).catch(logUnexpected)}
+        onPress={() => void submitSetPassword(c, navigator).catch(logFailure)}
       />
     </AccountScreen>
   );
