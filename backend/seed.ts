@@ -98,7 +98,7 @@ export function seedAccounts(): Account[] {
     },
     {
       // Created by the back office, awaiting its activation: no password until the owner chooses one.
-      id: 'usr-tech-002',
+      id: 'usr-tech-new-001',
       profileType: 'TECHNICIEN',
       firstName: 'Samuel',
       lastName: 'Nkoulou',

@@ -87,12 +87,15 @@ describe('built application', () => {
     expect(changed.status).toBe(200);
   });
 
-  it('gives deep links the root page', async () => {
-    const r = await get('/set-password?token=abc');
-    expect(r.status).toBe(200);
-    expect(r.headers.get('content-type')).toBe('text/html; charset=utf-8');
-    expect(await r.text()).toBe(page);
-  });
+  it.each(['/set-password?token=abc', '/enroll/client/eyJh.eyJz.c2ln'])(
+    'gives the deep link %s the root page',
+    async (path) => {
+      const r = await get(path);
+      expect(r.status).toBe(200);
+      expect(r.headers.get('content-type')).toBe('text/html; charset=utf-8');
+      expect(await r.text()).toBe(page);
+    },
+  );
 
   it.each(['/', '/assets/main-Ab12Cd.js', '/api/app/config', '/nothing.js'])(
     'sets the security headers on %s',

@@ -197,8 +197,12 @@ export function serveBuiltApp(app: Hono, dir: string): void {
     const file = fileFor(pathname);
     if (file) return send(c, file, pathname.startsWith('/assets/'));
     const last = pathname.split('/').pop() ?? '';
+    // An activation link carries its token (three dot-separated parts) as a path segment.
+    const isEnrolLink = pathname.startsWith('/enroll/');
     const isDeepLink =
-      !pathname.startsWith('/assets/') && !last.includes('.') && !/(^|\/)\.|%2e|%00|\\/i.test(pathname);
+      !pathname.startsWith('/assets/') &&
+      (isEnrolLink || !last.includes('.')) &&
+      !/(^|\/)\.|%2e|%00|\\/i.test(pathname);
     return isDeepLink && existsSync(index) ? send(c, index, false) : notFound(c);
   });
   app.all('*', notFound);

@@ -114,7 +114,7 @@ test.describe('enrolment and password reset', () => {
     await setPassword.password.fill(NEW_PASSWORD);
     await setPassword.confirmation.fill(NEW_PASSWORD);
     await setPassword.submit.click();
-    await expect(setPassword.banner).toContainText('Code incorrect');
+    await expect(setPassword.banner).toContainText('Code de vérification invalide.');
   });
 
   test('resends count down to a warning, and the request that would lock the account asks first', async ({
