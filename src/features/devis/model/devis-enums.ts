@@ -1,4 +1,5 @@
 import { tr } from '@/l10n/language';
+import { KorvalentColors } from '@/shared/theme/korvalent-colors';
 
 interface Wired {
   readonly wire: string;
@@ -130,17 +131,17 @@ export function devisStatusLabel(status: DevisStatus): string {
   }
 }
 
-/** The status colour as a palette variable. */
+/** The status colour of the palette, following the theme mode. */
 export function devisStatusColor(status: DevisStatus): string {
   switch (status) {
     case DevisStatus.sent:
-      return 'var(--kv-info)';
+      return KorvalentColors.info;
     case DevisStatus.accepted:
-      return 'var(--kv-success)';
+      return KorvalentColors.success;
     case DevisStatus.rejected:
-      return 'var(--kv-danger)';
+      return KorvalentColors.danger;
     default:
-      return 'var(--kv-text-muted)';
+      return KorvalentColors.textMuted;
   }
 }
 

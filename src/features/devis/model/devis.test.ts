@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { setAppLanguage } from '@/l10n/language';
+import { KorvalentColors } from '@/shared/theme/korvalent-colors';
 import { Devis, DevisLine, DevisSendResult } from './devis';
 import {
   DevisAcceptedVia,
@@ -25,7 +26,7 @@ describe('Devis.fromJson', () => {
       d.lines,
       d.hasPaymentTerms,
     ]).toEqual(['', DevisStatus.unknown, 0, 0, null, DevisAcceptedVia.none, [], false]);
-    expect([devisStatusLabel(d.status), devisStatusColor(d.status)]).toEqual(['Brouillon', 'var(--kv-text-muted)']);
+    expect([devisStatusLabel(d.status), devisStatusColor(d.status)]).toEqual(['Brouillon', KorvalentColors.textMuted]);
     setAppLanguage('en');
     expect(devisStatusLabel(d.status)).toBe('Draft');
   });
