@@ -161,6 +161,53 @@ describe('works-quote refusals', () => {
     const created = await call('POST', '/works-quotes', { templateId: 'tpl-laque', quoteType: 'PAINT', nodes: [] });
     expect(created.body.code).toBe('WORKS_QUOTE_SECTOR_REQUIRED');
   });
+
+  it('prices a creation like a save: a task above the cap is refused, an empty skeleton taken', async () => {
+    const { call } = await setup();
+    const tree = (effectivePrice: number) => [
+      {
+        kind: 'OPERATION',
+        name: 'Laquage',
+        mandatory: true,
+        sortOrder: 0,
+        children: [
+          {
+            kind: 'TASK',
+            name: 'Ponçage',
+            mandatory: true,
+            sortOrder: 0,
+            task: {
+              protocolCode: 'P-PON',
+              procedureLabel: 'Ponçage',
+              unit: 'm2',
+              yieldSurface: 10,
+              crewSize: 1,
+              effectivePrice,
+            },
+          },
+        ],
+      },
+    ];
+    const create = (effectivePrice: number) =>
+      call('POST', '/works-quotes', {
+        chantierId: null,
+        templateId: 'tpl-laque',
+        quoteType: 'PAINT',
+        coveringType: 'MINCE',
+        finishLevel: 'A',
+        aspects: [],
+        nodes: tree(effectivePrice),
+      });
+    expect((await create(501)).body.code).toBe('WORKS_QUOTE_LABOR_ABOVE_CAP');
+    const made = await create(0);
+    expect(made.status).toBe(201);
+    expect((await call('GET', `/works-quotes/${made.body.data.id}`)).body.data).toMatchObject({
+      status: 'DRAFT',
+      secteurId: 'sec-littoral',
+      vatRate: 19.25,
+      totalHt: 0,
+    });
+  });
 });
 
 describe('catalogue quotes', () => {

@@ -311,6 +311,9 @@ export const worksQuotesModule: BackendModule = (api, ctx) => {
     } catch (error) {
       return inputRefusal(c, error);
     }
+    const labor = laborCheck(created);
+    if (labor) return refuse(c, 400, labor.code, { task: labor.task });
+    if (tooLarge(price(created, s))) return inputRefusal(c, new InputError({ totalTtc: ['montant trop élevé'] }));
     s.worksQuotes.push(created);
     return ok(c, { id: created.id, code: created.code }, 'Devis créé', 201);
   });
