@@ -126,6 +126,13 @@ const noFinancials = (): Financials => ({
   customerHandledServices: null,
 });
 
+/** What configuring leaves: tasks with a surface, and the operations that kept one. */
+function configuredTree(nodes: StoredNode[]): StoredNode[] {
+  return nodes
+    .map((op) => ({ ...op, children: op.children.filter((t) => (t.task?.yieldSurface ?? 0) > 0) }))
+    .filter((op) => op.children.length > 0);
+}
+
 function seedWorksQuotes(templates: Template[], now: number): StoredWorksQuote[] {
   const tpl = (id: string) => templates.find((t) => t.id === id)!;
   const interior = {
@@ -147,7 +154,7 @@ function seedWorksQuotes(templates: Template[], now: number): StoredWorksQuote[]
     quoteObject: null,
     nodes: treeFrom(tpl('tpl-int-mince'), interior),
     acceptedVia: null,
-    createdAt: iso(now - (30 - n) * DAY_MS),
+    createdAt: iso(now - (30 - (n % 100)) * DAY_MS),
     sentAt: null,
     validatedAt: null,
     acceptedAt: null,
@@ -158,7 +165,7 @@ function seedWorksQuotes(templates: Template[], now: number): StoredWorksQuote[]
     ...noFinancials(),
     ...over,
   });
-  return [
+  const quotes = [
     base(1, {
       chantierId: 'ch-001',
       quoteObject: 'Salon et couloir',
@@ -215,6 +222,7 @@ function seedWorksQuotes(templates: Template[], now: number): StoredWorksQuote[]
     }),
     base(101, { ownerId: 'usr-tech-002', secteurId: null, chantierId: 'ch-101', quoteObject: 'Séjour' }),
   ];
+  return quotes.map((q) => (q.status === 'DRAFT' ? q : { ...q, nodes: configuredTree(q.nodes) }));
 }
 
 function seedDevis(now: number): StoredDevis[] {
@@ -251,8 +259,8 @@ function seedDevis(now: number): StoredDevis[] {
     paymentTermDays: null,
     paymentNote: null,
     acceptedVia: null,
-    createdAt: iso(now - (20 - n) * DAY_MS),
-    updatedAt: iso(now - (20 - n) * DAY_MS),
+    createdAt: iso(now - (20 - (n % 100)) * DAY_MS),
+    updatedAt: iso(now - (20 - (n % 100)) * DAY_MS),
     sentAt: null,
     acceptedAt: null,
     rejectedAt: null,
