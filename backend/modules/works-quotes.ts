@@ -153,16 +153,32 @@ function mandatoryFilled(q: StoredWorksQuote): boolean {
 
 function pdfOf(q: StoredWorksQuote, s: QuotesState, siteName: string | null): Uint8Array {
   const p = price(q, s);
+  // The priced tree as the reply gives it: operations, their filled tasks and the chosen materials.
+  type Priced = {
+    kind: string;
+    name: string;
+    task?: Record<string, unknown> & { materials: Record<string, unknown>[] };
+  };
   const lines: [string, string, string][] = [];
-  for (const { op, tasks } of operationsOf(q.nodes)) {
-    lines.push([op.name.toUpperCase(), '', '']);
-    for (const t of tasks) {
-      const task = t.task!;
-      if (!(task.yieldSurface > 0)) continue;
+  for (const node of p.nodes as Priced[]) {
+    if (node.kind === 'OPERATION') {
+      lines.push([node.name.toUpperCase(), '', '']);
+      continue;
+    }
+    const t = node.task!;
+    if (!((t.yieldSurface as number) > 0)) continue;
+    lines.push([
+      `${node.name} - ${t.procedureLabel as string}`,
+      `${t.yieldSurface as number} ${t.unit as string} x ${francs(t.effectivePrice as number)}`,
+      francs(t.subTotal as number),
+    ]);
+    for (const m of t.materials.filter((x) => x.selected === true)) {
+      const product = s.catalogById.get(m.productVariantId as string);
+      const qty = m.orderedQuantity as number;
       lines.push([
-        `${t.name} - ${task.procedureLabel}`,
-        `${task.yieldSurface} ${task.unit} x ${francs(task.effectivePrice)}`,
-        francs(Math.round(task.yieldSurface * task.effectivePrice)),
+        `  ${product?.designation ?? (m.productVariantId as string)}`,
+        qty > 0 ? `${qty} u x ${francs(m.unitPrice as number)}` : 'quantité non calculable',
+        francs(m.subTotal as number),
       ]);
     }
   }
