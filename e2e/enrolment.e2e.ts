@@ -93,6 +93,11 @@ test.describe('enrolment and password reset', () => {
     await setPassword.waitFor();
     await expect(setPassword.verified).toContainText('Compte à activer — définissez votre mot de passe.');
     await expect(setPassword.verified).toContainText('+237 •• •• 33');
+    // The back button returns to the first-connection screen as it was left.
+    await page.goBack();
+    await expect(first.phone).toHaveValue('6 90 11 22 33');
+    await first.continueButton.click();
+    await setPassword.waitFor();
     await setPassword.password.fill(NEW_PASSWORD);
     await setPassword.confirmation.fill(NEW_PASSWORD);
     await setPassword.submit.click();

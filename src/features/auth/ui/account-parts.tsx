@@ -1,10 +1,16 @@
-import { ChevronLeft, CircleCheck, Circle, Eye, EyeOff, ShieldCheck, WifiOff } from 'lucide-preact';
+import { ChevronLeft, CircleCheck, Circle, Eye, EyeOff, Mail, Phone, ShieldCheck, WifiOff } from 'lucide-preact';
 import type { ComponentChildren } from 'preact';
+import { useRef } from 'preact/hooks';
 import { useNavigator } from '@/core/app/navigation-context';
 import { tr } from '@/l10n/language';
+import { PhoneGroupInputFormatter } from '@/shared/utils/phone-input-formatters';
+import type { TextFieldController } from '@/shared/utils/text-field-value';
+import { KorvalentTextField } from '@/shared/widgets/form-fields';
 import { OtpBoxes } from '@/shared/widgets/otp-boxes';
 import { useReducedMotion } from '@/shared/widgets/widget-environment';
+import { IdentifierType } from '@/features/auth/model/identifier-type';
 import { PasswordRule, type PasswordPolicy } from '@/features/auth/model/password-policy';
+import { IdentifierTypeToggle } from './identifier-type-toggle';
 import styles from './account-screen.module.css';
 
 // Taps on these keep the focus where it is; a tap anywhere else hides the keyboard and the keypad.
@@ -209,6 +215,67 @@ export function BackToSignIn() {
     <button type="button" class={`${styles.textButton} ${styles.backToLogin}`} onClick={() => navigator.untilFirst()}>
       {tr('Retour à la connexion', 'Back to sign in')}
     </button>
+  );
+}
+
+const phoneFormatters = [new PhoneGroupInputFormatter()];
+
+/**
+ * The phone / e-mail switch and the identifier field of the account screens. The phone is typed on the
+ * on-screen keypad ("keypad") or on the system's numeric keyboard, grouped as typed ("numeric").
+ */
+export function IdentifierFields(props: {
+  type: IdentifierType;
+  controller: TextFieldController;
+  invalid: boolean;
+  onTypeChanged: (type: IdentifierType) => void;
+  phoneInput: 'keypad' | 'numeric';
+  onPhoneTap?: () => void;
+  onEmailTap?: () => void;
+}) {
+  const { type, controller } = props;
+  const box = useRef<HTMLDivElement>(null);
+  return (
+    <div ref={box} style={{ display: 'contents' }}>
+      <IdentifierTypeToggle
+        selected={type}
+        phoneLabel={tr('Téléphone', 'Phone')}
+        emailLabel={tr('E-mail', 'Email')}
+        onChanged={(next) => {
+          blurFocused(box.current);
+          props.onTypeChanged(next);
+        }}
+      />
+      {type === IdentifierType.phone ? (
+        <KorvalentTextField
+          key="identifier-phone"
+          label={tr('Numéro de téléphone', 'Phone number')}
+          controller={controller}
+          hint="6XX XX XX XX"
+          prefixText="+237 "
+          prefixIcon={Phone}
+          keyboardType="phone"
+          keypadMode={props.phoneInput === 'keypad'}
+          numericKeyboard={props.phoneInput === 'numeric'}
+          inputFormatters={props.phoneInput === 'numeric' ? phoneFormatters : undefined}
+          autoComplete={props.phoneInput === 'numeric' ? 'tel-national' : undefined}
+          error={props.invalid ? tr('Numéro de téléphone invalide', 'Invalid phone number') : null}
+          onTap={props.onPhoneTap}
+        />
+      ) : (
+        <KorvalentTextField
+          key="identifier-email"
+          label={tr('Adresse e-mail', 'Email address')}
+          controller={controller}
+          hint={tr('prenom@exemple.cm', 'name@example.com')}
+          prefixIcon={Mail}
+          keyboardType="email"
+          autoComplete="email"
+          error={props.invalid ? tr('Adresse e-mail invalide', 'Invalid email address') : null}
+          onTap={props.onEmailTap}
+        />
+      )}
+    </div>
   );
 }
 

@@ -1,4 +1,4 @@
-import { ClipboardPaste, KeyRound, Link, Mail, Phone } from 'lucide-preact';
+import { ClipboardPaste, KeyRound, Link } from 'lucide-preact';
 import { logUnexpected } from '@/shared/utils/log-unexpected';
 import { useRef } from 'preact/hooks';
 import { useNavigator } from '@/core/app/navigation-context';
@@ -10,16 +10,21 @@ import { collapsedAt } from '@/shared/utils/text-field-value';
 import { AlertDialog, DialogFilledButton, DialogTextButton } from '@/shared/widgets/alert-dialog';
 import { AppNotify } from '@/shared/widgets/app-notify';
 import { ErrorBanner } from '@/shared/widgets/feedback';
-import { KorvalentTextField, PrimaryButton } from '@/shared/widgets/form-fields';
+import { PrimaryButton } from '@/shared/widgets/form-fields';
 import { KeypadDock } from '@/shared/widgets/numeric-keypad';
 import {
   FirstLoginKeypadTarget,
   FirstLoginLinkError,
   PremiereConnexionController,
 } from '@/features/auth/controller/premiere-connexion-controller';
-import { IdentifierType } from '@/features/auth/model/identifier-type';
-import { AccountScreen, blurFocused, CompactTextButton, KeypadCodeBlock, accountStyles } from './account-parts';
-import { IdentifierTypeToggle } from './identifier-type-toggle';
+import {
+  AccountScreen,
+  blurFocused,
+  CompactTextButton,
+  KeypadCodeBlock,
+  accountStyles,
+  IdentifierFields,
+} from './account-parts';
 import styles from './premiere-connexion-screen.module.css';
 
 function remainingText(n: number): string {
@@ -125,44 +130,18 @@ function CodeTab({ c }: { c: PremiereConnexionController }) {
           'Enter your identifier and the activation code you received.',
         )}
       </p>
-      <IdentifierTypeToggle
-        selected={type}
-        phoneLabel={tr('Téléphone', 'Phone')}
-        emailLabel={tr('E-mail', 'Email')}
-        onChanged={(next) => {
+      <IdentifierFields
+        type={type}
+        controller={c.identifierController}
+        invalid={c.identifierError.value}
+        onTypeChanged={(next) => c.setIdentifierType(next)}
+        phoneInput="keypad"
+        onPhoneTap={() => {
           blurFocused(tab.current);
-          c.setIdentifierType(next);
+          c.openKeypadForPhone();
         }}
+        onEmailTap={() => c.closeKeypad()}
       />
-      {type === IdentifierType.phone ? (
-        <KorvalentTextField
-          key="identifier-phone"
-          label={tr('Numéro de téléphone', 'Phone number')}
-          controller={c.identifierController}
-          hint="6XX XX XX XX"
-          prefixText="+237 "
-          prefixIcon={Phone}
-          keyboardType="phone"
-          keypadMode
-          error={c.identifierError.value ? tr('Numéro de téléphone invalide', 'Invalid phone number') : null}
-          onTap={() => {
-            blurFocused(tab.current);
-            c.openKeypadForPhone();
-          }}
-        />
-      ) : (
-        <KorvalentTextField
-          key="identifier-email"
-          label={tr('Adresse e-mail', 'Email address')}
-          controller={c.identifierController}
-          hint={tr('prenom@exemple.cm', 'name@example.com')}
-          prefixIcon={Mail}
-          keyboardType="email"
-          autoComplete="email"
-          error={c.identifierError.value ? tr('Adresse e-mail invalide', 'Invalid email address') : null}
-          onTap={() => c.closeKeypad()}
-        />
-      )}
       <KeypadCodeBlock
         code={c.code.value}
         invalid={c.codeError.value}

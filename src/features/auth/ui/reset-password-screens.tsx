@@ -1,4 +1,3 @@
-import { Mail, Phone } from 'lucide-preact';
 import { logUnexpected } from '@/shared/utils/log-unexpected';
 import { useRef } from 'preact/hooks';
 import { useNavigator } from '@/core/app/navigation-context';
@@ -7,13 +6,11 @@ import { useFind } from '@/core/di/registry-context';
 import { tr } from '@/l10n/language';
 import { Routes } from '@/shared/routes/routes';
 import { localizedErrorMessage } from '@/shared/utils/localized-error-message';
-import { PhoneGroupInputFormatter } from '@/shared/utils/phone-input-formatters';
 import { AppNotify } from '@/shared/widgets/app-notify';
 import { ErrorBanner } from '@/shared/widgets/feedback';
-import { KorvalentTextField, PrimaryButton } from '@/shared/widgets/form-fields';
+import { PrimaryButton } from '@/shared/widgets/form-fields';
 import { KeypadDock } from '@/shared/widgets/numeric-keypad';
 import { ResetRequestController, ResetVerifyController } from '@/features/auth/controller/reset-password-controllers';
-import { IdentifierType } from '@/features/auth/model/identifier-type';
 import { AccountLockPanel } from './account-lock-panel';
 import {
   accountStyles,
@@ -24,11 +21,10 @@ import {
   KeypadCodeBlock,
   PasswordRequirementsList,
   resendLabel,
+  IdentifierFields,
 } from './account-parts';
-import { IdentifierTypeToggle } from './identifier-type-toggle';
 import { NewPasswordFields } from './set-password-screen';
 
-const phoneFormatters = [new PhoneGroupInputFormatter()];
 const logFailure = (e: unknown) => logUnexpected('RESET_PASSWORD', e);
 const sentText = () =>
   tr(
@@ -45,52 +41,23 @@ async function send(c: ResetRequestController, navigator: AppNavigator): Promise
 export function ResetRequestScreen() {
   const c = useFind(ResetRequestController);
   const navigator = useNavigator();
-  const form = useRef<HTMLDivElement>(null);
   const type = c.identifierType.value;
   return (
     <AccountScreen screen="reset-password" title={tr('Réinitialiser le mot de passe', 'Reset password')}>
-      <div ref={form} style={{ display: 'contents' }}>
+      <div style={{ display: 'contents' }}>
         <p class={accountStyles.intro}>
           {tr(
             'Saisissez votre e-mail ou votre téléphone : nous vous enverrons un code pour définir un nouveau mot de passe.',
             "Enter your email or phone number: we'll send you a code to set a new password.",
           )}
         </p>
-        <IdentifierTypeToggle
-          selected={type}
-          phoneLabel={tr('Téléphone', 'Phone')}
-          emailLabel={tr('E-mail', 'Email')}
-          onChanged={(next) => {
-            blurFocused(form.current);
-            c.setIdentifierType(next);
-          }}
+        <IdentifierFields
+          type={type}
+          controller={c.identifierField}
+          invalid={c.identifierInvalid.value}
+          onTypeChanged={(next) => c.setIdentifierType(next)}
+          phoneInput="numeric"
         />
-        {type === IdentifierType.phone ? (
-          <KorvalentTextField
-            key="identifier-phone"
-            label={tr('Numéro de téléphone', 'Phone number')}
-            controller={c.identifierField}
-            hint="6XX XX XX XX"
-            prefixText="+237 "
-            prefixIcon={Phone}
-            keyboardType="phone"
-            numericKeyboard
-            inputFormatters={phoneFormatters}
-            autoComplete="tel-national"
-            error={c.identifierInvalid.value ? tr('Numéro de téléphone invalide', 'Invalid phone number') : null}
-          />
-        ) : (
-          <KorvalentTextField
-            key="identifier-email"
-            label={tr('Adresse e-mail', 'Email address')}
-            controller={c.identifierField}
-            hint={tr('prenom@exemple.cm', 'name@example.com')}
-            prefixIcon={Mail}
-            keyboardType="email"
-            autoComplete="email"
-            error={c.identifierInvalid.value ? tr('Adresse e-mail invalide', 'Invalid email address') : null}
-          />
-        )}
         <AccountLockPanel countdown={c.lock} />
         <ErrorBanner message={localizedErrorMessage(c.error.value)} />
         <PrimaryButton

@@ -1,4 +1,4 @@
-import { Lock, Mail, Phone } from 'lucide-preact';
+import { Lock } from 'lucide-preact';
 import { logUnexpected } from '@/shared/utils/log-unexpected';
 import type { ComponentChildren } from 'preact';
 import { useRef } from 'preact/hooks';
@@ -12,7 +12,6 @@ import { ErrorBanner } from '@/shared/widgets/feedback';
 import { KorvalentTextField, PrimaryButton } from '@/shared/widgets/form-fields';
 import { KeypadDock } from '@/shared/widgets/numeric-keypad';
 import { SetPasswordController, SetPwdKeypadTarget } from '@/features/auth/controller/set-password-controller';
-import { IdentifierType } from '@/features/auth/model/identifier-type';
 import { SetPasswordMode, SetPasswordOutcome } from '@/features/auth/model/set-password-args';
 import {
   accountStyles,
@@ -24,8 +23,8 @@ import {
   PasswordRequirementsList,
   resendLabel,
   VerifiedIdentity,
+  IdentifierFields,
 } from './account-parts';
-import { IdentifierTypeToggle } from './identifier-type-toggle';
 
 const logFailure = (e: unknown) => logUnexpected('SET_PASSWORD', e);
 
@@ -88,44 +87,18 @@ function ManualInputs({ c }: { c: SetPasswordController }) {
   const idle = reset ? tr('Envoyer le code', 'Send code') : tr('Renvoyer le code', 'Resend code');
   return (
     <div ref={box} style={{ display: 'contents' }}>
-      <IdentifierTypeToggle
-        selected={type}
-        phoneLabel={tr('Téléphone', 'Phone')}
-        emailLabel={tr('E-mail', 'Email')}
-        onChanged={(next) => {
+      <IdentifierFields
+        type={type}
+        controller={c.identifierField}
+        invalid={c.identifierInvalid.value}
+        onTypeChanged={(next) => c.setIdentifierType(next)}
+        phoneInput="keypad"
+        onPhoneTap={() => {
           blurFocused(box.current);
-          c.setIdentifierType(next);
+          c.openKeypadForPhone();
         }}
+        onEmailTap={() => c.closeKeypad()}
       />
-      {type === IdentifierType.phone ? (
-        <KorvalentTextField
-          key="identifier-phone"
-          label={tr('Numéro de téléphone', 'Phone number')}
-          controller={c.identifierField}
-          hint="6XX XX XX XX"
-          prefixText="+237 "
-          prefixIcon={Phone}
-          keyboardType="phone"
-          keypadMode
-          error={c.identifierInvalid.value ? tr('Numéro de téléphone invalide', 'Invalid phone number') : null}
-          onTap={() => {
-            blurFocused(box.current);
-            c.openKeypadForPhone();
-          }}
-        />
-      ) : (
-        <KorvalentTextField
-          key="identifier-email"
-          label={tr('Adresse e-mail', 'Email address')}
-          controller={c.identifierField}
-          hint={tr('prenom@exemple.cm', 'name@example.com')}
-          prefixIcon={Mail}
-          keyboardType="email"
-          autoComplete="email"
-          error={c.identifierInvalid.value ? tr('Adresse e-mail invalide', 'Invalid email address') : null}
-          onTap={() => c.closeKeypad()}
-        />
-      )}
       <KeypadCodeBlock
         code={c.typedCode.value}
         invalid={c.codeInvalid.value}
