@@ -14,6 +14,7 @@ import { authEnrollmentModule } from './modules/auth-enrollment';
 import { authPasswordModule } from './modules/auth-password';
 import { echoModule } from './modules/echo';
 import { dechargesModule } from './modules/decharges';
+import { dechargeLifecycleModule } from './modules/decharge-lifecycle';
 import { securityHeaders, serveBuiltApp, type PageSecuritySettings } from './static-files';
 import { worksQuotesModule } from './modules/works-quotes';
 
@@ -25,6 +26,7 @@ export const modules: BackendModule[] = [
   authLoginModule,
   chantiersModule,
   dechargesModule,
+  dechargeLifecycleModule,
   devisModule,
   worksQuotesModule,
   authPasswordModule,

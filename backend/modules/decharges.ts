@@ -15,7 +15,7 @@ import { visibleChantier } from './chantiers';
 
 const MODULE = 'ticket::decharges';
 
-function store(state: State): DechargeSeed {
+export function store(state: State): DechargeSeed {
   return familyState(state, 'decharges', seedDecharges);
 }
 
@@ -59,10 +59,10 @@ export function dechargeJson(s: DechargeSeed, d: DechargeRecord, withLines = tru
   return json;
 }
 
-type Guarded = { account: Account } | { response: Response };
+export type Guarded = { account: Account } | { response: Response };
 
 /** The signed-in account holding the permission (with the action, when one is given). */
-function guard(c: Context, state: State, action?: string): Guarded {
+export function guard(c: Context, state: State, action?: string): Guarded {
   const account = accountOfRequest(c, state);
   if (!account) {
     const message = say(c, 'Session invalide ou expirée', 'Invalid or expired session');
@@ -111,7 +111,7 @@ function ticketRefusal(c: Context, ticket: Ticket | undefined): Response | null 
   return null;
 }
 
-function openDecharge(s: DechargeSeed, ownerId: string): DechargeRecord {
+export function openDecharge(s: DechargeSeed, ownerId: string): DechargeRecord {
   const found = s.decharges.find((d) => d.ownerId === ownerId && d.status === 'IN_PROGRESS');
   if (found) return found;
   const now = new Date().toISOString();
