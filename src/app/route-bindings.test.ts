@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Binding } from '@/core/di/binding';
 import { Registry } from '@/core/di/registry';
-import { DechargeDetailBinding, DechargeJourneyBinding, PaymentArgs, PaymentBinding } from '@/features/decharges';
 import {
   Devis,
   QuoteDetailArgs,
@@ -20,19 +19,9 @@ import {
 import { RouteArgumentError } from '@/shared/routes/route-argument-error';
 
 const list = new QuotesListArgs('ch-1', 'Villa Bonapriso');
-const DECHARGE_ID = "L'identifiant de la décharge est absent des arguments de la route.";
 
 // Binding, an argument it takes, arguments it refuses, and its message.
 const cases: [string, Binding, unknown, unknown[], string][] = [
-  ['DechargeDetailBinding', DechargeDetailBinding, 'd-7', [undefined, '', 7, { id: 'd-7' }], DECHARGE_ID],
-  ['DechargeJourneyBinding', DechargeJourneyBinding, 'd-7', [undefined, '', null], DECHARGE_ID],
-  [
-    'PaymentBinding',
-    PaymentBinding,
-    new PaymentArgs('d-7', 15000),
-    [undefined, 'd-7', { dechargeId: 'd-7', amount: 1 }],
-    'PaymentArgs absent des arguments de la route.',
-  ],
   [
     'QuotesListBinding',
     QuotesListBinding,

@@ -8,4 +8,13 @@ export class TicketEventsService {
   notifyTicketAdded(): void {
     this.#counter.value++;
   }
+
+  /** Calls `listener` at every later change of the counter (not for its current value); returns the release. */
+  onChange(listener: () => void): () => void {
+    let first = true;
+    return this.#counter.subscribe(() => {
+      if (first) first = false;
+      else listener();
+    });
+  }
 }

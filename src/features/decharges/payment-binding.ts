@@ -1,19 +1,22 @@
 import type { Binding } from '@/core/di/binding';
 import { requireArgumentOf } from '@/shared/routes/route-argument-error';
+import { PaymentController } from './controller/payment-controller';
+import { DechargeRepository } from './data/decharge-repository';
+import { PaymentArgs } from './model/payment-args';
+import { registerDechargeRepository } from './register-decharge-repository';
+import { routeEntryTag } from './route-entry-tag';
 
-/** The argument of "/decharges/payment": the décharge to collect and its amount. */
-export class PaymentArgs {
-  constructor(
-    readonly dechargeId: string,
-    readonly amount: number,
-  ) {
-    Object.freeze(this);
-  }
-}
+export { PaymentArgs };
 
-/** "/decharges/payment": for now only its argument check; the screen comes with its feature. */
+export const PAYMENT_TAG = 'decharge-payment';
+
+/** "/decharges/payment": a new payment controller for each opening, under its stack entry's tag. */
 export const PaymentBinding: Binding = {
-  dependencies(_registry, args) {
-    requireArgumentOf(args, PaymentArgs, 'PaymentArgs');
+  dependencies(r, args, entry) {
+    registerDechargeRepository(r);
+    const paymentArgs = requireArgumentOf(args, PaymentArgs, 'PaymentArgs');
+    const tag = routeEntryTag(PAYMENT_TAG, entry);
+    if (r.isRegistered(PaymentController, tag)) r.delete(PaymentController, tag, { force: true });
+    r.lazyPut(PaymentController, () => new PaymentController(r.find(DechargeRepository), paymentArgs), { tag });
   },
 };
