@@ -18,8 +18,11 @@ import {
 } from '@/features/auth';
 import {
   DechargeDetailBinding,
+  DechargeDetailView,
   DechargeJourneyBinding,
+  DechargeJourneyView,
   PaymentBinding,
+  PaymentView,
   ScanBinding,
   ScanView,
 } from '@/features/decharges';
@@ -65,19 +68,19 @@ const dechargeScan: AppRoute = {
 const dechargeFlowPages: readonly AppRoute[] = [
   {
     name: Routes.dechargeDetail,
-    page: screen(Routes.dechargeDetail, 'Détail de la décharge', 'Slip details'),
+    page: DechargeDetailView,
     binding: DechargeDetailBinding,
     guards: guard('ticket::decharges'),
   },
   {
     name: Routes.dechargePayment,
-    page: screen(Routes.dechargePayment, 'Encaissement', 'Payment'),
+    page: PaymentView,
     binding: PaymentBinding,
     guards: guard('ticket::decharges', 'pay'),
   },
   {
     name: Routes.dechargeJourney,
-    page: screen(Routes.dechargeJourney, 'Parcours de la décharge', 'Slip journey'),
+    page: DechargeJourneyView,
     binding: DechargeJourneyBinding,
     guards: guard('ticket::decharges'),
   },

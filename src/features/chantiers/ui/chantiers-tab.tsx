@@ -11,7 +11,6 @@ import {
   SearchX,
   SlidersHorizontal,
 } from 'lucide-preact';
-import { useRef } from 'preact/hooks';
 import { useNavigator } from '@/core/app/navigation-context';
 import type { AppNavigator } from '@/core/app/navigation-types';
 import { useFind, useRegistry } from '@/core/di/registry-context';
@@ -24,6 +23,7 @@ import { localizedErrorMessage } from '@/shared/utils/localized-error-message';
 import { FadeSlideIn } from '@/shared/widgets/animated-blocks';
 import { AppNotify } from '@/shared/widgets/app-notify';
 import { EmptyState, ErrorBanner } from '@/shared/widgets/feedback';
+import { usePullToRefresh } from '@/shared/widgets/pull-to-refresh';
 import { KvChip, StatusChip } from '@/shared/widgets/kv-pill';
 import { ChantiersController } from '@/features/chantiers/controller/chantiers-controller';
 import type { ChantierListItem } from '@/features/chantiers/model/chantier-list-item';
@@ -31,9 +31,6 @@ import { ChantierStage } from '@/features/chantiers/model/chantier-stage';
 import { chantierCountText, chantierResultText } from './chantier-count-texts';
 import { ChantierStageChip, chantierStageLabel } from './chantier-stage-chip';
 import styles from './chantiers-tab.module.css';
-
-// How far the list must be pulled down from its top before a release reloads it.
-const PULL_TO_REFRESH_PX = 72;
 
 const logFailure = (e: unknown) => logUnexpected('CHANTIERS', e);
 
@@ -251,23 +248,6 @@ function ListArea(props: { c: ChantiersController; onOpen: (item: ChantierListIt
       ))}
     </ul>
   );
-}
-
-/** Pull-to-refresh: a drag down from the top of the list, released far enough, reloads it. */
-function usePullToRefresh(onRefresh: () => void) {
-  const start = useRef<number | null>(null);
-  return {
-    onTouchStart: (e: TouchEvent) => {
-      const list = e.currentTarget as HTMLElement;
-      start.current = list.scrollTop <= 0 ? (e.touches[0]?.clientY ?? null) : null;
-    },
-    onTouchEnd: (e: TouchEvent) => {
-      const from = start.current;
-      start.current = null;
-      const to = e.changedTouches[0]?.clientY;
-      if (from !== null && to !== undefined && to - from >= PULL_TO_REFRESH_PX) onRefresh();
-    },
-  };
 }
 
 /** The third tab of the home shell: the user's work sites, searched and filtered on the phone. */
