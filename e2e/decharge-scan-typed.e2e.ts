@@ -36,7 +36,10 @@ test.describe('typed ticket codes', () => {
     await scan.manualSheet.getByRole('button', { name: 'Ajouter le ticket' }).click();
     expect((await sent).postDataJSON()).toEqual({ code: 'ABCDE123456', source: 'manual' });
     await expect(scan.manualSheet).toHaveCount(0);
-    await expect(scan.detail.locator('[data-placeholder]')).toHaveAttribute('data-argument', 'dch-1003');
+    await expect(scan.detail.locator('[data-screen="decharge-detail"]')).toHaveAttribute(
+      'data-decharge-id',
+      'dch-1003',
+    );
     await page.goBack();
     await expect(scan.modes).toBeVisible();
   });

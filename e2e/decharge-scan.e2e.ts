@@ -24,7 +24,10 @@ test.describe('a ticket in front of the camera', () => {
     await screenshot(page, 'scan-success');
     await scan.viewDecharge.click();
     await expect(scan.detail).toBeVisible();
-    await expect(scan.detail.locator('[data-placeholder]')).toHaveAttribute('data-argument', 'dch-1003');
+    await expect(scan.detail.locator('[data-screen="decharge-detail"]')).toHaveAttribute(
+      'data-decharge-id',
+      'dch-1003',
+    );
     await page.goBack();
     await expect(scan.modes).toBeVisible();
   });

@@ -28,7 +28,8 @@ import { InitialBindings } from './initial-bindings';
 const START = '/test/scan-modes';
 const PHONE = '+237699123456';
 
-async function openTestSession(platform: Platform, registry: Registry): Promise<void> {
+/** Signs the demo technician in through the back end's test surface. */
+export async function openTestSession(platform: Platform, registry: Registry): Promise<void> {
   // The test surface sits beside the API, at the back end's root.
   const r = await platform.http.request({
     method: 'POST',

@@ -204,7 +204,7 @@ function DetailScaffold(props: { c: DechargeDetailController; detail: DechargeDe
   };
 
   return (
-    <div class={shared.page} data-screen="decharge-detail" data-status={d.status.name}>
+    <div class={shared.page} data-screen="decharge-detail" data-decharge-id={c.dechargeId} data-status={d.status.name}>
       <div class={`${styles.toolbar} ${collapsed ? styles.toolbarCollapsed : ''}`}>
         <PageAppBar title={title} titleKey={collapsed ? 'collapsed' : 'expanded'} />
       </div>
@@ -292,7 +292,7 @@ export function DechargeDetailView() {
   const detail = c.detail.value;
   if (!c.loading.value && !error && detail) return <DetailScaffold c={c} detail={detail} />;
   return (
-    <div class={shared.page} data-screen="decharge-detail">
+    <div class={shared.page} data-screen="decharge-detail" data-decharge-id={c.dechargeId}>
       <PageAppBar title={title} />
       <div class={shared.scroller}>
         {c.loading.value ? (
