@@ -1,6 +1,7 @@
 import { cleanup, fireEvent, screen, within } from '@testing-library/preact';
 import { afterEach, describe, expect, it } from 'vitest';
 import { BusinessException } from '@/core/errors/app-exceptions';
+import { TicketEventsService } from '@/core/services/ticket-events-service';
 import { setAppLanguage } from '@/l10n/language';
 import { Routes } from '@/shared/routes/routes';
 import { Formatters } from '@/shared/utils/formatters';
@@ -55,6 +56,23 @@ describe('décharges tab', () => {
     h.server.decharges.splice(0);
     fireEvent.click(screen.getByRole('tab', { name: 'À payer' }));
     expect(h.server.count('GET /tickets/decharges')).toBe(1);
+  });
+
+  it('reloads the list when a detail opened from it closes, and quietly at a ticket event', async () => {
+    const h = await mount();
+    fireEvent.click(screen.getAllByTestId('decharge-card')[0]!);
+    await settle();
+    expect(h.navigator.currentName).toBe(Routes.dechargeDetail);
+    h.server.decharges.splice(1, 1);
+    h.navigator.back();
+    await settle();
+    expect(h.server.count('GET /tickets/decharges')).toBe(2);
+    expect(screen.getAllByTestId('decharge-card').map((c) => c.dataset.id)).toEqual(['a']);
+    h.server.decharges.unshift({ id: 'n', status: 'IN_PROGRESS' });
+    h.registry.find(TicketEventsService).notifyTicketAdded();
+    expect(screen.queryByRole('progressbar')).toBeNull();
+    await settle();
+    expect(screen.getAllByTestId('decharge-card').map((c) => c.dataset.id)).toEqual(['n', 'a']);
   });
 
   it('shows the empty state for a tab without décharges, with a total of 0', async () => {
@@ -238,5 +256,42 @@ describe('décharge journey', () => {
     void h.navigator.toNamed(Routes.dechargeJourney, { arguments: 'x' });
     await settle();
     expect(screen.getByText('Aucun mouvement pour cette décharge')).toBeTruthy();
+  });
+});
+
+describe('décharge detail: its header and the add-ticket sheet', () => {
+  it('collapses its title past the header, and speaks English', async () => {
+    setAppLanguage('en');
+    const h = await mount();
+    await h.open('b');
+    const title = () => screen.getByRole('heading', { level: 1 }).textContent;
+    expect([title(), screen.getByRole('button', { name: 'Send to payment' }).textContent]).toEqual([
+      'Ongoing slip',
+      'Send to payment',
+    ]);
+    const scroller = screen.getByTestId('detail-scroller');
+    scroller.scrollTop = 135;
+    fireEvent.scroll(scroller);
+    await settle();
+    expect(title()).toBe('DCH-B · 2 tickets');
+    scroller.scrollTop = 134;
+    fireEvent.scroll(scroller);
+    await settle();
+    expect(title()).toBe('Ongoing slip');
+  });
+
+  it('scans into this décharge, or opens the typed-code sheet as the shell does', async () => {
+    const h = await mount();
+    await h.open('a');
+    await h.click('Ajouter un ticket');
+    await h.click('Scanner un ticket');
+    expect([h.navigator.currentName, screen.getByTestId('scan').textContent]).toEqual([Routes.dechargeScan, 'a']);
+    expect(screen.queryByTestId('add-ticket-sheet')).toBeNull();
+    h.navigator.back();
+    await settle();
+    await h.click('Ajouter un ticket');
+    await h.click('Saisir un code ticket');
+    expect(screen.queryByTestId('add-ticket-sheet')).toBeNull();
+    expect(screen.getByTestId('manual-code-sheet')).toBeTruthy();
   });
 });

@@ -1,4 +1,5 @@
 import { act } from '@testing-library/preact';
+import { useRouteArguments } from '@/core/app/navigation-context';
 import { mountNavigator } from '@/core/app/test-support';
 import { ShellTabSelector } from '@/core/app/shell-tab-selector';
 import { SessionService } from '@/core/services/session-service';
@@ -100,7 +101,7 @@ export async function mountDechargeScreens(opts: { decharges: Json[]; type?: str
     { name: Routes.dechargeDetail, page: DechargeDetailView, binding: DechargeDetailBinding },
     { name: Routes.dechargePayment, page: PaymentView, binding: PaymentBinding },
     { name: Routes.dechargeJourney, page: DechargeJourneyView, binding: DechargeJourneyBinding },
-    { name: Routes.dechargeScan, page: () => <p data-testid="scan">scan</p> },
+    { name: Routes.dechargeScan, page: () => <p data-testid="scan">{String(useRouteArguments())}</p> },
   ]);
   const session = new SessionService({ clearSession: async () => {} });
   session.setProfile(profileOf(opts.type ?? 'TECHNICIEN', opts.actions ?? ['edit', 'pay']));
