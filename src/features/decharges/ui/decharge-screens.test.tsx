@@ -155,6 +155,9 @@ describe('payment of a décharge', () => {
     expect(screen.queryByText("Veuillez indiquer l'opérateur Mobile Money")).toBeNull();
     const gets = h.server.count('GET /tickets/decharges/p');
     await h.click('Encaisser');
+    fireEvent.click(document.querySelector('[data-barrier]')!);
+    await settle();
+    expect(h.navigator.isDialogOpen).toBe(true);
     expect(document.querySelector('[data-dialog="confirm-payment"] p')!.textContent).toBe(
       `Encaisser ${F(3500)} par Mobile Money ? Cette action est définitive.`,
     );
@@ -260,6 +263,18 @@ describe('décharge journey', () => {
 });
 
 describe('décharge detail: its header and the add-ticket sheet', () => {
+  it('names a line without mask, number nor ticket id, and marks a line without article', async () => {
+    const h = await mountDechargeScreens({
+      decharges: [{ id: 'z', status: 'IN_PROGRESS', nbTickets: 1, lines: [{ amount: 500 }] }],
+    });
+    dispose = h.dispose;
+    void h.navigator.toNamed(Routes.dechargeDetail, { arguments: 'z' });
+    await settle();
+    const tile = screen.getByTestId('line-tile');
+    expect(within(tile).getAllByText('Type indisponible')).toHaveLength(2);
+    expect(within(tile).getAllByText('Type indisponible')[1]!.className).toMatch(/typeUnknown/);
+  });
+
   it('collapses its title past the header, and speaks English', async () => {
     setAppLanguage('en');
     const h = await mount();
