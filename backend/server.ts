@@ -8,6 +8,7 @@ import { applyTestControl, createTestControl, testControlRoutes } from './test-c
 import { appConfigModule } from './modules/app-config';
 import { authSessionModule } from './modules/auth-session';
 import { authLoginModule } from './modules/auth-login';
+import { authBiometricModule } from './modules/auth-biometric';
 import { chantiersModule } from './modules/chantiers';
 import { devisModule } from './modules/devis';
 import { authEnrollmentModule } from './modules/auth-enrollment';
@@ -24,6 +25,7 @@ export const modules: BackendModule[] = [
   authSessionModule,
   echoModule,
   authLoginModule,
+  authBiometricModule,
   chantiersModule,
   dechargesModule,
   dechargeLifecycleModule,

@@ -12,16 +12,16 @@ import { AppConfigRepository } from '@/features/app-update';
 import { AppOpenTracker } from '@/core/services/app-open-tracker';
 import { AuthRepository, authRepositoryFactory } from '@/features/auth';
 import { AuthService } from '@/core/services/auth-service';
-import { BiometricEnrollmentService } from '@/core/stand-ins/biometric-enrollment-service';
-import { BiometricService } from '@/core/stand-ins/biometric-service';
-import { BiometricSigner } from '@/core/stand-ins/biometric-signer';
+import { BiometricEnrollmentService } from '@/core/services/biometric-enrollment-service';
+import { BiometricService } from '@/core/services/biometric-service';
+import { BiometricSigner } from '@/core/services/biometric-signer';
 import { ChantierMediaRepository } from '@/core/stand-ins/chantier-media-repository';
 import { DeviceIdentityService } from '@/core/services/device-identity-service';
 import { DocumentRepository } from '@/core/stand-ins/document-repository';
 import { FileMediaUploadStore } from '@/core/stand-ins/file-media-upload-store';
-import { IdleLockService } from '@/core/stand-ins/idle-lock-service';
+import { IdleLockService } from '@/core/services/idle-lock-service';
 import { MediaUploadQueue } from '@/core/stand-ins/media-upload-queue';
-import { ProfileRefreshService } from '@/core/stand-ins/profile-refresh-service';
+import { ProfileRefreshService } from '@/core/services/profile-refresh-service';
 import { PushMessagingService } from '@/core/stand-ins/push-messaging-service';
 import { PushTokenRepository } from '@/core/stand-ins/push-token-repository';
 import { SecureStorageService } from '@/core/services/secure-storage-service';
@@ -75,8 +75,8 @@ export class InitialBindings {
       new DeviceIdentityService(secure, p.uuid, p.deviceSeed, p.deviceInfo),
       permanent,
     );
-    const biometric = r.put(BiometricService, new BiometricService(secure), permanent);
-    const signer = r.put(BiometricSigner, new BiometricSigner(), permanent);
+    const biometric = r.put(BiometricService, new BiometricService(secure, p.biometricPrompt), permanent);
+    const signer = r.put(BiometricSigner, new BiometricSigner(p.biometricKey), permanent);
     const session = r.put(SessionService, new SessionService(secure), permanent);
     const version = r.isRegistered(AppVersionService) ? r.find(AppVersionService) : null;
     // The navigator is registered by the root view right after this table; push may never be.

@@ -1,7 +1,7 @@
 import '@/shared/theme/app-theme.css';
 import { bootstrapKorvalentApp } from '@/core/app/korvalent-app';
 import { buildPushOptions, safeFirebaseOptions } from '@/core/app/push-options';
-import { startDeepLinkService } from '@/features/auth';
+import { LockScreenView, startDeepLinkService } from '@/features/auth';
 import { createWebPlatform } from '@/platform/web/web-platform';
 import { editionPages } from './edition-pages';
 import { InitialBindings } from './initial-bindings';
@@ -14,6 +14,7 @@ function main(): void {
     root: document.getElementById('app')!,
     initialBindings: (registry, platform) => new InitialBindings(registry, platform),
     afterFirstFrame: startDeepLinkService,
+    lockScreen: LockScreenView,
   }).catch((e) => logUnexpected('APP', e));
 }
 

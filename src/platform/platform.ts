@@ -10,6 +10,7 @@ import type { Connectivity } from './connectivity';
 import type { FileStore } from './file-store';
 import type { Geolocation } from './geolocation';
 import type { DeviceInfo } from './device-info';
+import type { BiometricKeyChannel, LocalAuthentication } from './biometrics';
 import type { DeviceSeed } from './device-seed';
 import type { Haptics } from './haptics';
 import type { HttpTransport } from './http';
@@ -48,6 +49,10 @@ export interface Platform {
   codeScanner: CodeScanner;
   secureStore: SecureStore;
   deviceSeed: DeviceSeed;
+  /** The system's authentication prompt. */
+  biometricPrompt: LocalAuthentication;
+  /** The key pair behind biometric sign-in. */
+  biometricKey: BiometricKeyChannel;
   deviceInfo: DeviceInfo;
   geolocation: Geolocation;
   linksOpener: LinksOpener;

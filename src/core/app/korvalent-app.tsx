@@ -1,5 +1,5 @@
 import { useSignalEffect } from '@preact/signals';
-import { render, type ComponentChildren } from 'preact';
+import { render, type ComponentChildren, type ComponentType } from 'preact';
 import { useEffect, useState } from 'preact/hooks';
 import { setAppLanguage } from '@/l10n/language';
 import type { Platform } from '@/platform/platform';
@@ -19,8 +19,7 @@ import { ConnectivityService } from '@/core/services/connectivity-service';
 import { InstallIdService } from '@/core/services/install-id-service';
 import { LocaleService } from '@/core/services/locale-service';
 import { ThemeService } from '@/core/services/theme-service';
-import { IdleLockService } from '@/core/stand-ins/idle-lock-service';
-import { LockScreenView } from '@/core/stand-ins/lock-screen-view';
+import { IdleLockService } from '@/core/services/idle-lock-service';
 import { firebaseMessagingBackgroundHandler } from '@/core/stand-ins/push-messaging-service';
 import { registerRouteDraftLaunchers } from '@/core/drafts/draft-resume-ui';
 import { appRouteObserver } from './app-route-observer';
@@ -42,12 +41,17 @@ export function idleActivityObserver(registry: Registry): NavigatorObserver {
   return { didPush: seen, didPop: seen, didReplace: seen, didRemove: seen };
 }
 
+function isLocked(registry: Registry): boolean {
+  return registry.isRegistered(IdleLockService) && registry.find(IdleLockService).locked.value;
+}
+
 /** Drawn over every screen while the idle lock is engaged. */
-function LockOverlayLayer({ registry }: { registry: Registry }) {
-  if (!registry.isRegistered(IdleLockService) || !registry.find(IdleLockService).locked.value) return null;
+function LockOverlayLayer({ registry, lockScreen }: { registry: Registry; lockScreen?: ComponentType }) {
+  if (!isLocked(registry) || !lockScreen) return null;
+  const LockScreen = lockScreen;
   return (
     <div class={styles.overlay} data-layer="lock-overlay">
-      <LockScreenView />
+      <LockScreen />
     </div>
   );
 }
@@ -81,15 +85,19 @@ export function AppShell(props: {
   registry: Registry;
   clock: Clock;
   notices?: NotifyCenter | null;
+  /** The edition's lock screen, shown over the navigator while the idle lock is engaged. */
+  lockScreen?: ComponentType;
   children?: ComponentChildren;
 }) {
   const { registry, clock, children } = props;
+  // While locked, the page beneath can be neither read nor reached by the keyboard.
+  const locked = isLocked(registry) && props.lockScreen !== undefined;
   return (
     <div class={styles.shell} onPointerDownCapture={() => registerActivity(registry)}>
-      <div class={styles.layer} data-layer="navigator">
+      <div class={styles.layer} data-layer="navigator" inert={locked} aria-hidden={locked ? 'true' : undefined}>
         {children ?? <div />}
       </div>
-      <LockOverlayLayer registry={registry} />
+      <LockOverlayLayer registry={registry} lockScreen={props.lockScreen} />
       <ConnectivityBannerLayer registry={registry} clock={clock} />
       <NoticesLayer center={props.notices ?? null} />
     </div>
@@ -118,6 +126,8 @@ export interface KorvalentAppProps {
   pages: readonly AppRoute[];
   /** The edition's registry table (app/initial-bindings.ts). */
   initialBindings: StartupBindings;
+  /** The edition's lock screen. */
+  lockScreen?: ComponentType;
   initialRoute?: string;
 }
 
@@ -157,7 +167,7 @@ export function KorvalentApp(props: KorvalentAppProps) {
       <div lang={localeService.locale.value} data-theme={themeService.mode.value} style={{ display: 'contents' }}>
         <WidgetEnvironment motion={platform.motion} haptics={platform.haptics}>
           <ResponsiveWebShell>
-            <AppShell registry={registry} clock={platform.clock} notices={notices}>
+            <AppShell registry={registry} clock={platform.clock} notices={notices} lockScreen={props.lockScreen}>
               <NavigatorView navigator={navigator} clock={platform.clock} />
             </AppShell>
           </ResponsiveWebShell>
@@ -175,6 +185,8 @@ export interface BootstrapContext {
   initialBindings: StartupBindings;
   /** Started once a screen is there to show what it opens: the edition's deep links. */
   afterFirstFrame?: (registry: Registry, platform: Platform) => void;
+  /** Laid over every screen while the idle lock is engaged. */
+  lockScreen?: ComponentType;
   /** Tests pass their own. */
   registry?: Registry;
 }
@@ -226,6 +238,7 @@ export async function bootstrapKorvalentApp(
       themeService={themeService}
       pages={pages}
       initialBindings={context.initialBindings}
+      lockScreen={context.lockScreen}
       initialRoute={Routes.splash}
     />,
     root,

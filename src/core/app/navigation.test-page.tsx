@@ -8,9 +8,9 @@ import { Controller } from '@/core/di/controller';
 import { Registry } from '@/core/di/registry';
 import { RegistryContext, useFind } from '@/core/di/registry-context';
 import { AuthService } from '@/core/services/auth-service';
-import { BiometricService } from '@/core/stand-ins/biometric-service';
+import { BiometricService } from '@/core/services/biometric-service';
 import { DeviceIdentityService } from '@/core/services/device-identity-service';
-import { IdleLockService } from '@/core/stand-ins/idle-lock-service';
+import { IdleLockService } from '@/core/services/idle-lock-service';
 import { SecureStorageService } from '@/core/services/secure-storage-service';
 import { SessionService } from '@/core/services/session-service';
 import type { AppRoute } from './app-route';
@@ -148,7 +148,7 @@ function setUp() {
     new CountingIdleLock(
       session,
       auth,
-      new BiometricService(secure),
+      new BiometricService(secure, platform.biometricPrompt),
       { idleSeconds: 180, signOutCountdownSeconds: 300 },
       platform.clock,
       platform.lifecycle,

@@ -1,9 +1,11 @@
 export { AuthRepository } from './data/auth-repository';
 export { AuthSessionLauncher } from './controller/auth-session-launcher';
+export { BiometricLoginController, BiometricLoginPhase } from './controller/biometric-login-controller';
 export { OtpArgs } from './controller/otp-args';
 export { LoginBinding } from './login-binding';
 export { OtpBinding } from './otp-binding';
 export { authRepositoryFactory, registerAuthCore } from './register-auth-core';
+export { LockScreenView } from './ui/lock-screen-view';
 export { LoginScreen } from './ui/login-screen';
 export { OtpScreen } from './ui/otp-screen';
 export { DeepLinkService } from './deep-link/deep-link-service';

@@ -3,10 +3,11 @@ import type { Binding } from '@/core/di/binding';
 import { AppVersionService } from '@/core/services/app-version-service';
 import { DeviceIdentityService } from '@/core/services/device-identity-service';
 import { SecureStorageService } from '@/core/services/secure-storage-service';
-import { BiometricLoginController } from '@/core/stand-ins/biometric-login-controller';
+import { BiometricSigner } from '@/core/services/biometric-signer';
 import { Platform } from '@/platform/platform';
 import { AppConfigRepository } from '@/features/app-update';
 import { AuthSessionLauncher } from './controller/auth-session-launcher';
+import { BiometricLoginController } from './controller/biometric-login-controller';
 import { LoginController } from './controller/login-controller';
 import { AuthRepository } from './data/auth-repository';
 import { registerAuthCore } from './register-auth-core';
@@ -34,6 +35,18 @@ export const LoginBinding: Binding = {
         ),
       { fenix: true },
     );
-    r.lazyPut(BiometricLoginController, () => new BiometricLoginController(), { fenix: true });
+    r.lazyPut(
+      BiometricLoginController,
+      () =>
+        new BiometricLoginController(
+          r.find(BiometricSigner),
+          r.find(AuthRepository),
+          r.find(AuthSessionLauncher),
+          r.find(DeviceIdentityService),
+          r.find(SecureStorageService),
+          r.find(Platform).clock,
+        ),
+      { fenix: true },
+    );
   },
 };

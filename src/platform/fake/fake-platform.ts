@@ -11,6 +11,7 @@ import { FakeConnectivity } from './fake-connectivity';
 import { FakeFileStore } from './fake-file-store';
 import { FakeGeolocation } from './fake-geolocation';
 import { FakeDeviceInfo } from './fake-device-info';
+import { FakeBiometricKeyChannel, FakeLocalAuthentication } from './fake-biometrics';
 import { FakeDeviceSeed } from './fake-device-seed';
 import { FakeHaptics } from './fake-haptics';
 import { FakeHttpTransport } from './fake-http-transport';
@@ -45,6 +46,8 @@ export interface FakePlatform extends Platform {
   codeScanner: FakeCodeScanner;
   secureStore: FakeSecureStore;
   deviceSeed: FakeDeviceSeed;
+  biometricPrompt: FakeLocalAuthentication;
+  biometricKey: FakeBiometricKeyChannel;
   deviceInfo: FakeDeviceInfo;
   geolocation: FakeGeolocation;
   linksOpener: FakeLinksOpener;
@@ -76,6 +79,8 @@ export function createFakePlatform(): FakePlatform {
     codeScanner: new FakeCodeScanner(),
     secureStore: new FakeSecureStore(),
     deviceSeed: new FakeDeviceSeed(),
+    biometricPrompt: new FakeLocalAuthentication(),
+    biometricKey: new FakeBiometricKeyChannel(),
     deviceInfo: new FakeDeviceInfo(),
     geolocation: new FakeGeolocation(),
     linksOpener: new FakeLinksOpener(),

@@ -12,6 +12,7 @@ import { WebConnectivity } from './web-connectivity';
 import { WebFileStore } from './web-file-store';
 import { WebGeolocation } from './web-geolocation';
 import { WebDeviceInfo } from './web-device-info';
+import { WebBiometrics } from './web-biometrics';
 import { WebDeviceSeed } from './web-device-seed';
 import { WebHaptics } from './web-haptics';
 import { WebFetchTransport } from './web-fetch-transport';
@@ -31,6 +32,7 @@ import { WebUuid } from './web-uuid';
 
 /** The browser's set of facilities. */
 export function createWebPlatform(): Platform {
+  const biometrics = new WebBiometrics();
   return {
     preferences: new WebPreferences(),
     connectivity: new WebConnectivity(),
@@ -48,6 +50,8 @@ export function createWebPlatform(): Platform {
     codeScanner: new WebCodeScanner(),
     secureStore: new WebSecureStore(),
     deviceSeed: new WebDeviceSeed(),
+    biometricPrompt: biometrics.prompt,
+    biometricKey: biometrics.key,
     deviceInfo: new WebDeviceInfo(),
     geolocation: new WebGeolocation(),
     linksOpener: new WebLinksOpener(),

@@ -6,7 +6,7 @@ import { AppException } from '@/core/errors/app-exceptions';
 import { DeviceIdentityService } from '@/core/services/device-identity-service';
 import { LocaleService } from '@/core/services/locale-service';
 import { AuthTokens, SessionService } from '@/core/services/session-service';
-import { BiometricEnrollmentService } from '@/core/stand-ins/biometric-enrollment-service';
+import { BiometricEnrollmentService } from '@/core/services/biometric-enrollment-service';
 import { PushMessagingService } from '@/core/stand-ins/push-messaging-service';
 import { tr } from '@/l10n/language';
 import type { Clock } from '@/platform/clock';
