@@ -134,8 +134,19 @@ export class IdleLockService {
     if (await this.auth.tryRefreshToken()) {
       this.unlock();
     } else {
+      // Lifted first, as at the end of the countdown: the sign-in screen must not stay covered.
+      this.#endLock();
       await this.#signOut();
     }
+  }
+
+  #endLock(): void {
+    this.clock.clearInterval(this.#countdownTimer);
+    this.#countdownTimer = undefined;
+    this.#countdownStart = null;
+    this.#locked.value = false;
+    this.clock.clearTimeout(this.#refreshTimer);
+    this.#refreshTimer = undefined;
   }
 
   #restartIdleTimer(): void {
@@ -182,12 +193,7 @@ export class IdleLockService {
       return;
     }
     this.#remaining.value = 0;
-    this.clock.clearInterval(this.#countdownTimer);
-    this.#countdownTimer = undefined;
-    this.#countdownStart = null;
-    this.#locked.value = false;
-    this.clock.clearTimeout(this.#refreshTimer);
-    this.#refreshTimer = undefined;
+    this.#endLock();
     void this.#signOut();
   }
 
