@@ -5,6 +5,9 @@ import { FakeLifecycle } from '@/platform/fake/fake-lifecycle';
 import { FakeLocalAuthentication } from '@/platform/fake/fake-biometrics';
 import { FakeSecureStore } from '@/platform/fake/fake-secure-store';
 import { WebFetchTransport } from '@/platform/web/web-fetch-transport';
+import type { HttpTransport } from '@/platform/http';
+import { ApiClient } from '@/core/network/api-client';
+import { RecordingTransport } from '@/core/network/test-support';
 import { Routes } from '@/shared/routes/routes';
 import { jwtExpiry } from '@/shared/utils/jwt-expiry';
 import { AuthService } from './auth-service';
@@ -16,10 +19,12 @@ import { AuthTokens, SessionService } from './session-service';
 const { backend, control } = useTestBackend();
 
 const flush = () => new Promise((resolve) => setTimeout(resolve, 20));
+// What waits for the back end (a sign-out, a refresh) is awaited until it shows.
+const until = (check: () => void) => vi.waitFor(check, { timeout: 5000, interval: 10 });
 const S = 1000;
 
 /** The real session, auth service and back end; the clock and the lifecycle are driven by the test. */
-async function setUp(opts: { supported?: boolean; accessTtlSeconds?: number } = {}) {
+async function setUp(opts: { supported?: boolean; accessTtlSeconds?: number; http?: HttpTransport } = {}) {
   const clock = new FakeClock(Date.now());
   const lifecycle = new FakeLifecycle();
   const secure = new SecureStorageService(new FakeSecureStore());
@@ -30,7 +35,7 @@ async function setUp(opts: { supported?: boolean; accessTtlSeconds?: number } = 
     session,
     { deviceRef: async () => 'dev-idle' },
     {
-      http: new WebFetchTransport(),
+      http: opts.http ?? new WebFetchTransport(),
       baseUrl: `${backend.url}/api`,
       navigator: () => ({
         offAllNamed: async (name: string) => {
@@ -83,6 +88,7 @@ describe('IdleLockService: locking', () => {
     t.idle.registerActivity();
     await away(t, seconds * S);
     expect(t.idle.locked.value).toBe(locked);
+    if (out) await until(() => expect(t.session.refreshToken).toBeNull());
     expect(t.session.refreshToken === null).toBe(out);
     if (out) {
       expect(t.navigations).toEqual([Routes.login]);
@@ -119,7 +125,7 @@ describe('IdleLockService: locking', () => {
     t.clock.advance(10 * S);
     await away(t, 380 * S);
     expect(t.idle.locked.value).toBe(false);
-    expect(t.session.refreshToken).toBeNull();
+    await until(() => expect(t.session.refreshToken).toBeNull());
     expect(t.navigations).toEqual([Routes.login]);
     expect(t.purged).toEqual([]);
     t.idle.onClose();
@@ -136,7 +142,7 @@ describe('IdleLockService: locking', () => {
     t.clock.advance(1 * S);
     await flush();
     expect(t.idle.remaining.value).toBe(0);
-    expect(t.session.refreshToken).toBeNull();
+    await until(() => expect(t.session.refreshToken).toBeNull());
     t.idle.onClose();
   });
 
@@ -198,7 +204,7 @@ describe('IdleLockService: token refresh schedule', () => {
     t.clock.advance(1 * S);
     await flush();
     expect(t.refreshSpy).toHaveBeenCalledTimes(2);
-    expect(t.session.accessToken).not.toBe(before);
+    await until(() => expect(t.session.accessToken).not.toBe(before));
     // The renewed token is scheduled 60 s before its expiry.
     const due = jwtExpiry(t.session.accessToken)!.getTime() - 60 * S - t.clock.now();
     t.clock.advance(due - 1);
@@ -230,6 +236,23 @@ describe('IdleLockService: token refresh schedule', () => {
     t.clock.advance(3_600 * S);
     await flush();
     expect(t.refreshSpy).not.toHaveBeenCalled();
+    t.idle.onClose();
+  });
+});
+
+describe('IdleLockService: one refresh shared with the API client', () => {
+  it('a proactive refresh and a call meeting 401 meanwhile renew the token once, and the call succeeds', async () => {
+    const http = new RecordingTransport();
+    // The first access token is already expired: the schedule refreshes at once, and /auth/me meets a 401.
+    const t = await setUp({ accessTtlSeconds: 0, http });
+    const api = new ApiClient(t.auth, t.session, { baseUrl: `${backend.url}/api`, transport: new WebFetchTransport() });
+    await control.delay({ path: '/auth/client/mobile/refresh', ms: 300, times: 1 });
+    t.idle.registerActivity();
+    const me = await api.get('/auth/me', (data) => data as { userId: string });
+    expect(me.userId).toBe('usr-tech-001');
+    const refreshes = http.requests.filter((r) => r.url.endsWith('/auth/client/mobile/refresh'));
+    expect(refreshes).toHaveLength(1);
+    expect(t.refreshSpy.mock.calls.length).toBeGreaterThanOrEqual(2);
     t.idle.onClose();
   });
 });

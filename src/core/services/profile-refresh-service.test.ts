@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { ApiClient } from '@/core/network/api-client';
 import { TestAuth, TestSession, useTestBackend } from '@/core/network/test-support';
 import { FakeClock } from '@/platform/fake/fake-clock';
@@ -54,7 +54,7 @@ async function setUp() {
   const resume = async () => {
     lifecycle.emit('hidden');
     lifecycle.emit('resumed');
-    await new Promise((r) => setTimeout(r, 50));
+    await vi.waitFor(() => expect(service.busy).toBe(false), { timeout: 5000, interval: 10 });
   };
   return { clock, session, service, resume, calls: () => calls };
 }

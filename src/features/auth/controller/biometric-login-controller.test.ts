@@ -1,5 +1,5 @@
 import { webcrypto } from 'node:crypto';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppException } from '@/core/errors/app-exceptions';
 import { ApiClient } from '@/core/network/api-client';
 import { TestAuth, TestSession, useTestBackend } from '@/core/network/test-support';
@@ -90,9 +90,8 @@ describe('BiometricLoginController.loginBiometric', () => {
     const t = await setUp();
     expect(t.c.available.value).toBe(true);
     const run = t.c.loginBiometric();
-    await settle();
-    await settle();
-    expect([t.c.phase.value, t.c.busy.value]).toEqual([BiometricLoginPhase.success, true]);
+    await vi.waitFor(() => expect(t.c.phase.value).toBe(BiometricLoginPhase.success), { timeout: 5000 });
+    expect(t.c.busy.value).toBe(true);
     t.clock.advance(BIOMETRIC_SUCCESS_PAUSE_MS - 1);
     await settle();
     expect(t.launched).toHaveLength(0);
