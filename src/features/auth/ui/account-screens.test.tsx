@@ -141,6 +141,29 @@ describe('PremiereConnexionScreen link tab', () => {
     expect(m.enrollment.verifyEnrollToken).not.toHaveBeenCalled();
   });
 
+  it('after a resend with two left shows the plural count and a success notice naming the target', async () => {
+    const m = mount();
+    m.enrollment.resendEnrollment.mockResolvedValueOnce(new EnrollResendResult('+237 6** ** ** 33', 2));
+    m.open(Routes.premiereConnexion);
+    await settle();
+    const notice = () => screen.getByTestId('resend-notice').textContent;
+    expect(notice()).toBe('Saisissez votre numéro ou votre e-mail pour pouvoir renvoyer le code.');
+    fireEvent.click(screen.getByLabelText('Numéro de téléphone'));
+    for (const d of '690112233') fireEvent.click(screen.getByRole('button', { name: d }));
+    expect(screen.queryByTestId('resend-notice')).toBeNull();
+    fireEvent.click(screen.getByTestId('enroll-resend'));
+    await settle();
+    expect(notice()).toBe('Il vous reste 2 renvois possibles.');
+    expect(m.notices.notices.value.map((n) => [n.kind, n.title, n.message])).toEqual([
+      [
+        'success',
+        'Code renvoyé',
+        'Un nouveau code a été envoyé à +237 6** ** ** 33\nIl vous reste 2 renvois possibles.',
+      ],
+    ]);
+    expect(screen.getByTestId('enroll-resend').textContent).toBe('Renvoyer dans 60 s');
+  });
+
   it('tells a resend without a pending invitation in an information notice', async () => {
     const m = mount();
     m.open(Routes.premiereConnexion);
