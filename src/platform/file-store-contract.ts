@@ -1,7 +1,7 @@
 // Behaviour every file store shares: run against the fake and the disk in Node, and against the
 // origin private file system in Chromium.
 import { describe, expect, it } from 'vitest';
-import type { FileStore } from './file-store';
+import { StoredFileMissingError, type FileStore } from './file-store';
 
 const bytes = (...b: number[]) => new Uint8Array(b);
 
@@ -58,6 +58,34 @@ export function fileStoreContract(name: string, make: () => Promise<FileStore>) 
       const read = (await fs.read(path))!;
       read[1] = 7;
       expect(Array.from((await fs.read(path))!)).toEqual([1, 2, 3]);
+    });
+
+    it("gives a file's size, a range of it, a copy and a slice to send, and null for a missing file", async () => {
+      const fs = await make();
+      const docs = await fs.directory('documents');
+      expect(docs).not.toBe(await fs.directory('temporary'));
+      const src = `${await fs.directory('temporary')}/clip.mp4`;
+      const body = Uint8Array.from({ length: 1000 }, (_, i) => i % 251);
+      await fs.write(src, body);
+      expect(await fs.size(src)).toBe(1000);
+      expect(Array.from((await fs.readRange(src, 995, 10))!)).toEqual([...body.subarray(995)]);
+      expect(Array.from((await fs.readRange(src, 10, 3))!)).toEqual([10, 11, 12]);
+      const copy = `${docs}/media_upload_queue/up-0.mp4`;
+      await fs.write(copy, bytes(1));
+      await fs.copy(src, copy);
+      expect(Array.from((await fs.read(copy))!)).toEqual([...body]);
+      const file = (await fs.open(copy))!;
+      expect(file.size).toBe(1000);
+      const part = file.slice(400, 2000);
+      expect(part.size).toBe(600);
+      expect(Array.from(await part.slice(0, 2).bytes())).toEqual([400 % 251, 401 % 251]);
+      const missing = `${docs}/none.bin`;
+      expect([await fs.size(missing), await fs.readRange(missing, 0, 1), await fs.open(missing)]).toEqual([
+        null,
+        null,
+        null,
+      ]);
+      await expect(fs.copy(missing, `${docs}/x.bin`)).rejects.toBeInstanceOf(StoredFileMissingError);
     });
 
     it.each(['relative/a.bin', '/tmp/../escape.bin', '/tmp//a.bin', '/tmp/./a.bin'])(

@@ -1,13 +1,18 @@
+import type { FileSlice } from './file-store';
+
 export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE';
 
 /** One part of a multipart form. File parts carry no content type: the HTTP layer's default applies. */
 export type HttpFormPart =
   | { readonly kind: 'field'; readonly name: string; readonly value: string }
-  | { readonly kind: 'file'; readonly name: string; readonly filename: string; readonly bytes: Uint8Array };
+  | { readonly kind: 'file'; readonly name: string; readonly filename: string; readonly bytes: Uint8Array }
+  /** A stored file, sent without being read into memory where the transport can. */
+  | { readonly kind: 'storedFile'; readonly name: string; readonly filename: string; readonly file: FileSlice };
 
 export type HttpBody =
   | { readonly kind: 'text'; readonly text: string }
   | { readonly kind: 'bytes'; readonly bytes: Uint8Array }
+  | { readonly kind: 'file'; readonly file: FileSlice }
   | { readonly kind: 'multipart'; readonly parts: readonly HttpFormPart[] };
 
 /**
@@ -61,6 +66,20 @@ export class HttpTransportError extends Error {
 /** The HTTP facility: resolves with any reply (error statuses included), rejects only with `HttpTransportError`. */
 export interface HttpTransport {
   request(req: HttpRequest): Promise<HttpResponse>;
+}
+
+/** The body's bytes as one array, stored files read (for tests and transports that cannot stream). */
+export async function bodyBytes(body: HttpBody): Promise<Uint8Array> {
+  switch (body.kind) {
+    case 'text':
+      return new TextEncoder().encode(body.text);
+    case 'bytes':
+      return body.bytes;
+    case 'file':
+      return body.file.bytes();
+    case 'multipart':
+      throw new Error('a multipart body has no single byte form');
+  }
 }
 
 /** The reply's body as text (malformed sequences replaced). */

@@ -2,6 +2,8 @@
 // the web implementations in Chromium.
 import { describe, expect, it } from 'vitest';
 import type { Clock } from './clock';
+import type { FileHasher } from './file-hasher';
+import { memorySlice } from './file-store';
 import type { Preferences } from './preferences';
 import type { UuidGenerator } from './uuid';
 
@@ -68,6 +70,27 @@ export function clockContract(make: () => Clock, advance: (ms: number) => Promis
       await advance(30);
       expect(seen).toBeGreaterThanOrEqual(2);
       expect(n).toBe(seen);
+    });
+  });
+}
+
+export function fileHasherContract(make: () => FileHasher) {
+  describe('file hasher', () => {
+    it.each([
+      ['', 'e3b0c44298fc1c149afbf4c8996fb92427ae41e4649b934ca495991b7852b855'],
+      ['abc', 'ba7816bf8f01cfea414140de5dae2223b00361a396177a9cb410ff61f20015ad'],
+    ])('digests %j as %s', async (text, hex) => {
+      expect(await make().sha256(memorySlice(new TextEncoder().encode(text)))).toBe(hex);
+    });
+
+    it('digests a file of several slices as one whole, and a part of it alone', async () => {
+      const big = Uint8Array.from({ length: 9 * 1024 * 1024 + 7 }, (_, i) => (i * 31) & 0xff);
+      const whole = new Uint8Array(await crypto.subtle.digest('SHA-256', big));
+      const hex = (b: Uint8Array) => Array.from(b, (x) => x.toString(16).padStart(2, '0')).join('');
+      const file = memorySlice(big);
+      expect(await make().sha256(file)).toBe(hex(whole));
+      const part = new Uint8Array(await crypto.subtle.digest('SHA-256', big.subarray(5, 105)));
+      expect(await make().sha256(file.slice(5, 105))).toBe(hex(part));
     });
   });
 }

@@ -7,6 +7,7 @@ import type { CodeScanner } from './code-scanner';
 import type { Clipboard } from './clipboard';
 import type { Clock } from './clock';
 import type { Connectivity } from './connectivity';
+import type { FileHasher } from './file-hasher';
 import type { FileStore } from './file-store';
 import type { Geolocation } from './geolocation';
 import type { DeviceInfo } from './device-info';
@@ -26,6 +27,7 @@ import type { SecureStore } from './secure-store';
 import type { SignaturePads } from './signature-pad';
 import type { BluetoothThermalPrinter } from './thermal-printer';
 import type { UuidGenerator } from './uuid';
+import type { VideoCompression } from './video-compression';
 
 /**
  * Every facility of the phone the application uses. The web set is assembled in app/main.ts;
@@ -57,6 +59,10 @@ export interface Platform {
   geolocation: Geolocation;
   linksOpener: LinksOpener;
   http: HttpTransport;
+  /** The plain client of direct uploads to storage addresses: no interceptor, token or cookie. */
+  directHttp: HttpTransport;
+  fileHasher: FileHasher;
+  videoCompression: VideoCompression;
   pdfWriter: PdfWriter;
   printDialog: PrintDialog;
   thermalPrinter: BluetoothThermalPrinter;

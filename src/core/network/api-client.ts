@@ -1,4 +1,4 @@
-import type { FileStore } from '@/platform/file-store';
+import { StoredFileMissingError, type FileSlice, type FileStore } from '@/platform/file-store';
 import {
   HttpTransportError,
   type HttpBody,
@@ -69,7 +69,7 @@ export interface ApiClientOptions {
   /** `AppVersionService` when it is registered: the application headers are sent only then. */
   appVersion?: ServiceLookup<AppVersionPort>;
   /** Where `uploadForSuccess` reads its files. */
-  files?: Pick<FileStore, 'read'>;
+  files?: Pick<FileStore, 'open'>;
   timeouts?: Partial<ApiTimeouts>;
   /** Run after `AuthLanguageInterceptor`, in this order (the forced-update watch goes here). */
   interceptors?: readonly ApiInterceptor[];
@@ -140,7 +140,7 @@ export class ApiClient {
   readonly #baseUrl: string;
   readonly #timeouts: ApiTimeouts;
   readonly #interceptors: ApiInterceptor[];
-  readonly #files: Pick<FileStore, 'read'> | undefined;
+  readonly #files: Pick<FileStore, 'open'> | undefined;
 
   static readonly uploadTimeoutFor = uploadTimeoutFor;
 
@@ -228,31 +228,34 @@ export class ApiClient {
     );
   }
 
-  /** Multipart upload of a file of the file store under "file"; the file is read again for a repeat. */
+  /**
+   * Multipart upload of a file of the file store under "file", sent from the store without being read
+   * into memory where the transport can; the file is opened again for a repeat.
+   */
   async uploadForSuccess(
     path: string,
     filePath: string,
     opts: { fields?: FormFields; onSendProgress?: SendProgress } = {},
   ): Promise<void> {
     const files = this.#files;
-    const read = async (): Promise<Uint8Array> => {
+    const open = async (): Promise<FileSlice> => {
       if (!files) throw new Error('no file store to read uploads from');
-      const bytes = await files.read(filePath);
-      if (bytes === null) throw new Error(`file not found: ${filePath}`);
-      return bytes;
+      const file = await files.open(filePath);
+      if (file === null) throw new StoredFileMissingError(filePath);
+      return file;
     };
-    let firstRead: Uint8Array | null = await read();
+    let firstOpen: FileSlice | null = await open();
     const filename = baseName(filePath);
     await this.#road(
       {
         method: 'POST',
         path,
-        deadlines: this.#uploadDeadlines(firstRead.byteLength, this.#timeouts.uploadReceiveMs),
+        deadlines: this.#uploadDeadlines(firstOpen.size, this.#timeouts.uploadReceiveMs),
         onSendProgress: opts.onSendProgress,
         body: async () => {
-          const bytes = firstRead ?? (await read());
-          firstRead = null;
-          return this.#form(opts.fields, [{ kind: 'file', name: 'file', filename, bytes }]);
+          const file = firstOpen ?? (await open());
+          firstOpen = null;
+          return this.#form(opts.fields, [{ kind: 'storedFile', name: 'file', filename, file }]);
         },
       },
       (r) => void this.#checked(r),

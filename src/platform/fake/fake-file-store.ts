@@ -1,5 +1,8 @@
 import {
+  memorySlice,
   pathSegments,
+  StoredFileMissingError,
+  type FileSlice,
   storeDirectoryNames,
   type FileEntry,
   type FileStore,
@@ -56,6 +59,29 @@ export class FakeFileStore implements FileStore {
 
   async exists(path: string): Promise<boolean> {
     return this.#node(pathSegments(path)) !== null;
+  }
+
+  async size(path: string): Promise<number | null> {
+    const n = this.#node(pathSegments(path));
+    return n?.kind === 'file' ? n.bytes.byteLength : null;
+  }
+
+  async readRange(path: string, offset: number, length: number): Promise<Uint8Array | null> {
+    const n = this.#node(pathSegments(path));
+    if (n?.kind !== 'file') return null;
+    const start = Math.max(0, offset);
+    return n.bytes.slice(start, start + Math.max(0, length));
+  }
+
+  async copy(from: string, to: string): Promise<void> {
+    const bytes = await this.read(from);
+    if (bytes === null) throw new StoredFileMissingError(from);
+    await this.write(to, bytes);
+  }
+
+  async open(path: string): Promise<FileSlice | null> {
+    const bytes = await this.read(path);
+    return bytes === null ? null : memorySlice(bytes);
   }
 
   #node(segs: string[]): Node | null {

@@ -1,11 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { clockContract, preferencesContract, uuidContract } from '@/platform/platform-contracts';
+import { clockContract, fileHasherContract, preferencesContract, uuidContract } from '@/platform/platform-contracts';
+import { FakeFileHasher } from './fake-file-hasher';
 import { FakeClock } from './fake-clock';
 import { FakePreferences } from './fake-preferences';
 import { FakeUuid } from './fake-uuid';
 
 preferencesContract(() => new FakePreferences());
 uuidContract(() => new FakeUuid());
+fileHasherContract(() => new FakeFileHasher());
 
 let clock: FakeClock;
 clockContract(

@@ -8,6 +8,7 @@ import { FakeClipboard } from './fake-clipboard';
 import { FakeClock } from './fake-clock';
 import { FakeCodeScanner } from './fake-code-scanner';
 import { FakeConnectivity } from './fake-connectivity';
+import { FakeFileHasher } from './fake-file-hasher';
 import { FakeFileStore } from './fake-file-store';
 import { FakeGeolocation } from './fake-geolocation';
 import { FakeDeviceInfo } from './fake-device-info';
@@ -27,6 +28,7 @@ import { FakeSecureStore } from './fake-secure-store';
 import { FakeSignaturePads } from './fake-signature-pads';
 import { FakeThermalPrinter } from './fake-thermal-printer';
 import { FakeUuid } from './fake-uuid';
+import { FakeVideoCompression } from './fake-video-compression';
 
 /** Every facility as a fake, each reachable by its own type so a test can turn its knobs. */
 export interface FakePlatform extends Platform {
@@ -52,6 +54,9 @@ export interface FakePlatform extends Platform {
   geolocation: FakeGeolocation;
   linksOpener: FakeLinksOpener;
   http: FakeHttpTransport;
+  directHttp: FakeHttpTransport;
+  fileHasher: FakeFileHasher;
+  videoCompression: FakeVideoCompression;
   pdfWriter: FakePdfWriter;
   printDialog: FakePrintDialog;
   thermalPrinter: FakeThermalPrinter;
@@ -62,6 +67,7 @@ export interface FakePlatform extends Platform {
 }
 
 export function createFakePlatform(): FakePlatform {
+  const fileStore = new FakeFileStore();
   return {
     preferences: new FakePreferences(),
     connectivity: new FakeConnectivity(),
@@ -73,7 +79,7 @@ export function createFakePlatform(): FakePlatform {
     haptics: new FakeHaptics(),
     browserHistory: new FakeBrowserHistory(),
     pushProject: new FakePushProject(),
-    fileStore: new FakeFileStore(),
+    fileStore,
     mediaPicker: new FakeMediaPicker(),
     camera: new FakeCamera(),
     codeScanner: new FakeCodeScanner(),
@@ -85,6 +91,9 @@ export function createFakePlatform(): FakePlatform {
     geolocation: new FakeGeolocation(),
     linksOpener: new FakeLinksOpener(),
     http: new FakeHttpTransport(),
+    directHttp: new FakeHttpTransport(),
+    fileHasher: new FakeFileHasher(),
+    videoCompression: new FakeVideoCompression(fileStore),
     pdfWriter: new FakePdfWriter(),
     printDialog: new FakePrintDialog(),
     thermalPrinter: new FakeThermalPrinter(),

@@ -1,7 +1,11 @@
-import { mkdir, readdir, readFile, rename, rm, stat, writeFile, open } from 'node:fs/promises';
+import { openAsBlob } from 'node:fs';
+import { copyFile, mkdir, readdir, readFile, rename, rm, stat, writeFile, open } from 'node:fs/promises';
 import { join } from 'node:path';
 import {
+  blobSlice,
   pathSegments,
+  StoredFileMissingError,
+  type FileSlice,
   storeDirectoryNames,
   type FileEntry,
   type FileStore,
@@ -74,6 +78,54 @@ export class NodeFileStore implements FileStore {
       if (isCode(e, 'ENOENT') || isCode(e, 'ENOTDIR')) return false;
       throw e;
     }
+  }
+
+  async size(path: string): Promise<number | null> {
+    try {
+      const s = await stat(this.#real(path));
+      return s.isFile() ? s.size : null;
+    } catch (e) {
+      if (isCode(e, 'ENOENT') || isCode(e, 'ENOTDIR')) return null;
+      throw e;
+    }
+  }
+
+  async readRange(path: string, offset: number, length: number): Promise<Uint8Array | null> {
+    let handle;
+    try {
+      handle = await open(this.#real(path), 'r');
+    } catch (e) {
+      if (isCode(e, 'ENOENT') || isCode(e, 'ENOTDIR') || isCode(e, 'EISDIR')) return null;
+      throw e;
+    }
+    try {
+      const out = new Uint8Array(Math.max(0, length));
+      const { bytesRead } = await handle.read(out, 0, out.byteLength, Math.max(0, offset));
+      return out.subarray(0, bytesRead);
+    } finally {
+      await handle.close();
+    }
+  }
+
+  async copy(from: string, to: string): Promise<void> {
+    const segs = pathSegments(to);
+    if (segs.length === 0) throw new Error('cannot write the root');
+    if ((await this.size(from)) === null) throw new StoredFileMissingError(from);
+    await mkdir(join(this.root, ...segs.slice(0, -1)), { recursive: true });
+    const target = this.#real(to);
+    const temp = `${target}.${process.pid}.${counter++}.tmp`;
+    try {
+      await copyFile(this.#real(from), temp);
+      await rename(temp, target);
+    } catch (e) {
+      await rm(temp, { force: true });
+      throw e;
+    }
+  }
+
+  async open(path: string): Promise<FileSlice | null> {
+    if ((await this.size(path)) === null) return null;
+    return blobSlice(await openAsBlob(this.#real(path)));
   }
 
   #real(path: string): string {

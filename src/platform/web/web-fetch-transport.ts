@@ -1,3 +1,4 @@
+import type { FileSlice } from '@/platform/file-store';
 import {
   HttpTransportError,
   type HttpBody,
@@ -12,18 +13,26 @@ function ownBuffer(bytes: Uint8Array): Uint8Array<ArrayBuffer> {
   return new Uint8Array(bytes) as Uint8Array<ArrayBuffer>;
 }
 
-export function bodyInit(body: HttpBody | undefined): BodyInit | undefined {
+// A stored file goes as its disk-backed Blob: the browser streams it, nothing is read here.
+async function fileBlob(file: FileSlice): Promise<Blob> {
+  return file.native ?? new Blob([ownBuffer(await file.bytes())]);
+}
+
+export async function bodyInit(body: HttpBody | undefined): Promise<BodyInit | undefined> {
   if (!body) return undefined;
   switch (body.kind) {
     case 'text':
       return body.text;
     case 'bytes':
       return ownBuffer(body.bytes);
+    case 'file':
+      return fileBlob(body.file);
     case 'multipart': {
       const form = new FormData();
       for (const part of body.parts) {
         if (part.kind === 'field') form.append(part.name, part.value);
-        else form.append(part.name, new Blob([ownBuffer(part.bytes)]), part.filename);
+        else if (part.kind === 'file') form.append(part.name, new Blob([ownBuffer(part.bytes)]), part.filename);
+        else form.append(part.name, await fileBlob(part.file), part.filename);
       }
       return form;
     }
@@ -65,11 +74,12 @@ export class WebFetchTransport implements HttpTransport {
     );
     try {
       let response: Response;
+      const body = await bodyInit(req.body);
       try {
         response = await this.fetchFn(req.url, {
           method: req.method,
           headers: { ...req.headers },
-          body: bodyInit(req.body),
+          body,
           // Replies carry the session's data (the signed-in profile): none may stay in the browser's cache.
           cache: 'no-store',
           signal: controller.signal,

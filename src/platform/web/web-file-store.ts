@@ -1,5 +1,8 @@
 import {
+  blobSlice,
   pathSegments,
+  StoredFileMissingError,
+  type FileSlice,
   storeDirectoryNames,
   type FileEntry,
   type FileStore,
@@ -88,6 +91,65 @@ export class WebFileStore implements FileStore {
       }
     }
     return false;
+  }
+
+  async size(path: string): Promise<number | null> {
+    return (await this.#file(path))?.size ?? null;
+  }
+
+  async readRange(path: string, offset: number, length: number): Promise<Uint8Array | null> {
+    const file = await this.#file(path);
+    if (!file) return null;
+    const start = Math.max(0, offset);
+    return new Uint8Array(await file.slice(start, start + Math.max(0, length)).arrayBuffer());
+  }
+
+  async copy(from: string, to: string): Promise<void> {
+    const source = await this.#file(from);
+    if (!source) throw new StoredFileMissingError(from);
+    const segs = pathSegments(to);
+    const name = segs.pop();
+    if (name === undefined) throw new Error('cannot write the root');
+    const dir = (await this.#dir(segs, true))!;
+    const writable = await (
+      await dir.getFileHandle(name, { create: true })
+    ).createWritable({ keepExistingData: false });
+    try {
+      // The source is streamed from disk, never held whole in memory.
+      await source.stream().pipeTo(writable);
+    } catch (e) {
+      await writable.abort().catch(() => undefined);
+      throw e;
+    }
+  }
+
+  async open(path: string): Promise<FileSlice | null> {
+    const file = await this.#file(path);
+    return file ? blobSlice(file) : null;
+  }
+
+  /** A writable stream over a new file at the path (replaced when closed), for writers that stream. */
+  async writable(path: string): Promise<FileSystemWritableFileStream> {
+    const segs = pathSegments(path);
+    const name = segs.pop();
+    if (name === undefined) throw new Error('cannot write the root');
+    const dir = (await this.#dir(segs, true))!;
+    return (await dir.getFileHandle(name, { create: true })).createWritable({ keepExistingData: false });
+  }
+
+  /** The file's current snapshot; null when there is none. */
+  async #file(path: string): Promise<File | null> {
+    const segs = pathSegments(path);
+    const name = segs.pop();
+    if (name === undefined) return null;
+    const dir = await this.#dir(segs, false);
+    if (!dir) return null;
+    try {
+      return await (await dir.getFileHandle(name)).getFile();
+    } catch (e) {
+      if (isMissing(e) || isMismatch(e)) return null;
+      throw e;
+    }
   }
 
   async #dir(segs: string[], create: boolean): Promise<FileSystemDirectoryHandle | null> {

@@ -1,5 +1,6 @@
 import { afterEach } from 'vitest';
-import { clockContract, preferencesContract, uuidContract } from '@/platform/platform-contracts';
+import { clockContract, fileHasherContract, preferencesContract, uuidContract } from '@/platform/platform-contracts';
+import { WebFileHasher } from './web-file-hasher';
 import { WebClock } from './web-clock';
 import { WebPreferences } from './web-preferences';
 import { WebUuid } from './web-uuid';
@@ -8,6 +9,7 @@ afterEach(() => localStorage.clear());
 
 preferencesContract(() => new WebPreferences(localStorage, `t${Math.random()}.`));
 uuidContract(() => new WebUuid());
+fileHasherContract(() => new WebFileHasher());
 clockContract(
   () => new WebClock(),
   (ms) => new Promise((r) => setTimeout(r, ms)),

@@ -9,6 +9,7 @@ import { WebClipboard } from './web-clipboard';
 import { WebClock } from './web-clock';
 import { WebCodeScanner } from './web-code-scanner';
 import { WebConnectivity } from './web-connectivity';
+import { WebFileHasher } from './web-file-hasher';
 import { WebFileStore } from './web-file-store';
 import { WebGeolocation } from './web-geolocation';
 import { WebDeviceInfo } from './web-device-info';
@@ -29,10 +30,12 @@ import { WebSecureStore } from './web-secure-store';
 import { WebSignaturePads } from './web-signature-pads';
 import { WebBluetoothThermalPrinter } from './web-thermal-printer';
 import { WebUuid } from './web-uuid';
+import { WebVideoCompression } from './web-video-compression';
 
 /** The browser's set of facilities. */
 export function createWebPlatform(): Platform {
   const biometrics = new WebBiometrics();
+  const fileStore = new WebFileStore();
   return {
     preferences: new WebPreferences(),
     connectivity: new WebConnectivity(),
@@ -44,7 +47,7 @@ export function createWebPlatform(): Platform {
     haptics: new WebHaptics(),
     browserHistory: new WebBrowserHistory(),
     pushProject: new WebPushProject(),
-    fileStore: new WebFileStore(),
+    fileStore,
     mediaPicker: new WebMediaPicker(),
     camera: new WebCamera(),
     codeScanner: new WebCodeScanner(),
@@ -56,6 +59,9 @@ export function createWebPlatform(): Platform {
     geolocation: new WebGeolocation(),
     linksOpener: new WebLinksOpener(),
     http: routeUploadProgress(new WebFetchTransport(), new WebXhrTransport()),
+    directHttp: new WebXhrTransport(),
+    fileHasher: new WebFileHasher(),
+    videoCompression: new WebVideoCompression(fileStore),
     pdfWriter: new WebPdfWriter(),
     printDialog: new WebPrintDialog(),
     thermalPrinter: new WebBluetoothThermalPrinter(),

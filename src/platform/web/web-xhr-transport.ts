@@ -22,9 +22,12 @@ function parseHeaders(all: string): Record<string, string> {
 /**
  * HTTP over `XMLHttpRequest`, for uploads whose callers show send progress: unlike fetch it reports the
  * bytes sent and sees when the body has left, so the send and receive deadlines are measured apart.
+ * It sends no cookie to another origin (`withCredentials` stays false), so it also serves as the plain
+ * client of direct uploads to a storage address.
  */
 export class WebXhrTransport implements HttpTransport {
-  request(req: HttpRequest): Promise<HttpResponse> {
+  async request(req: HttpRequest): Promise<HttpResponse> {
+    const body = await bodyInit(req.body);
     return new Promise<HttpResponse>((resolve, reject) => {
       if (req.signal?.aborted) {
         reject(new HttpTransportError('cancelled'));
@@ -56,7 +59,6 @@ export class WebXhrTransport implements HttpTransport {
       xhr.responseType = 'arraybuffer';
       for (const [name, value] of Object.entries(req.headers)) xhr.setRequestHeader(name, value);
 
-      const body = bodyInit(req.body);
       const measuresSend = sendMs !== undefined && body !== undefined;
       let headersArrived = false;
       // Upload listeners must be in place before send(), or the browser reports nothing.
