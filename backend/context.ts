@@ -10,6 +10,8 @@ export interface BackendContext {
   log(line: string): void;
   /** Routes under "/__test/" (only in test mode): a family adds its own controls here. */
   readonly testRoutes: Hono | null;
+  /** Origin of the storage that direct uploads are presigned to; none: uploads go by form. */
+  readonly storageOrigin?: string;
 }
 
 /** One endpoint family: registers its routes on the "/api" sub-application. */

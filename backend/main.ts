@@ -1,6 +1,8 @@
 import { serve } from '@hono/node-server';
 import { createBackend } from './server';
 import { seedAccounts, DEMO_PASSWORD } from './seed';
+import { startStorageServer } from './storage-server';
+import type { BackendContext } from './context';
 
 // Usage: tsx backend/main.ts [--port N] [--host H] [--test] [--static DIR] [--allow-origin URL]...
 const args = process.argv.slice(2);
@@ -22,11 +24,26 @@ const security = {
   pushOptions: process.env.KV_PUSH_OPTIONS,
   storageOrigin: process.env.KV_STORAGE_ORIGIN,
 };
-const { app } = createBackend({ testMode, staticDir, allowedOrigins, security });
+// In test mode (or with --storage-port) media may be put directly to a storage over https.
+const storagePort = opt('--storage-port');
+let backendCtx: BackendContext | null = null;
+const storage =
+  testMode || storagePort !== undefined
+    ? await startStorageServer({ host, port: Number(storagePort ?? 0), context: () => backendCtx })
+    : null;
+const { app, ctx } = createBackend({
+  testMode,
+  staticDir,
+  allowedOrigins,
+  security,
+  storageOrigin: storage?.origin,
+});
+backendCtx = ctx;
 const server = serve({ fetch: app.fetch, port, hostname: host }, (info) => {
   const address = `http://${host}:${info.port}/`;
   console.log(`Korvalent Didezovere — local back end${testMode ? ' (test mode)' : ''}`);
   console.log(`Open ${address}`);
+  if (storage) console.log(`Media storage (self-signed certificate): ${storage.origin}`);
   if (!testMode) {
     console.log('Demo accounts (password for all: ' + DEMO_PASSWORD + '):');
     for (const a of seedAccounts()) {

@@ -14,6 +14,7 @@ import { devisModule } from './modules/devis';
 import { authEnrollmentModule } from './modules/auth-enrollment';
 import { authPasswordModule } from './modules/auth-password';
 import { echoModule } from './modules/echo';
+import { entityMediaModule } from './modules/entity-media';
 import { dechargesModule } from './modules/decharges';
 import { dechargeLifecycleModule } from './modules/decharge-lifecycle';
 import { securityHeaders, serveBuiltApp, type PageSecuritySettings } from './static-files';
@@ -33,6 +34,7 @@ export const modules: BackendModule[] = [
   worksQuotesModule,
   authPasswordModule,
   authEnrollmentModule,
+  entityMediaModule,
 ];
 
 export interface BackendOptions {
@@ -47,6 +49,8 @@ export interface BackendOptions {
   log?: (line: string) => void;
   /** What the pages' Content-Security-Policy admits beyond our own origin. */
   security?: PageSecuritySettings;
+  /** Origin of the storage of direct uploads (see storage-server.ts); none: media go by form. */
+  storageOrigin?: string;
 }
 
 export interface Backend {
@@ -86,11 +90,12 @@ export function createBackend(opts: BackendOptions = {}): Backend {
     testMode,
     log: opts.log ?? ((line) => console.log(line)),
     testRoutes,
+    storageOrigin: opts.storageOrigin,
   };
 
   const app = new Hono();
   const api = new Hono();
-  app.use('*', securityHeaders(opts.security));
+  app.use('*', securityHeaders({ uploadOrigin: opts.storageOrigin, ...opts.security }));
   api.use('*', noStore);
   api.use('*', limitJsonBodies);
   if (testMode) {

@@ -11,6 +11,8 @@ export interface PageSecuritySettings {
   storageOrigin?: string;
   /** The build's push options (JSON); non-empty: the push project's services may be fetched. */
   pushOptions?: string;
+  /** Origin of the storage that media are put to directly: it may be connected to. */
+  uploadOrigin?: string;
 }
 
 // The push project's web client registers the installation and the token with these two services.
@@ -32,6 +34,8 @@ export function contentSecurityPolicy(settings: PageSecuritySettings = {}): stri
   const api = originOf(settings.apiBase);
   if (api) connect.add(api);
   if (settings.pushOptions?.trim()) for (const o of PUSH_ORIGINS) connect.add(o);
+  const upload = originOf(settings.uploadOrigin);
+  if (upload) connect.add(upload);
   const images = ["'self'", 'blob:', 'data:'];
   const storage = originOf(settings.storageOrigin);
   if (storage) images.push(storage);

@@ -11,16 +11,14 @@ import { AppUpdateInterceptor } from '@/core/network/app-update-interceptor';
 import { AppConfigRepository } from '@/features/app-update';
 import { AppOpenTracker } from '@/core/services/app-open-tracker';
 import { AuthRepository, authRepositoryFactory } from '@/features/auth';
+import { createMediaUploadQueue, MediaUploadQueue } from '@/features/chantiers';
 import { AuthService } from '@/core/services/auth-service';
 import { BiometricEnrollmentService } from '@/core/services/biometric-enrollment-service';
 import { BiometricService } from '@/core/services/biometric-service';
 import { BiometricSigner } from '@/core/services/biometric-signer';
-import { ChantierMediaRepository } from '@/core/stand-ins/chantier-media-repository';
 import { DeviceIdentityService } from '@/core/services/device-identity-service';
 import { DocumentRepository } from '@/core/stand-ins/document-repository';
-import { FileMediaUploadStore } from '@/core/stand-ins/file-media-upload-store';
 import { IdleLockService } from '@/core/services/idle-lock-service';
-import { MediaUploadQueue } from '@/core/stand-ins/media-upload-queue';
 import { ProfileRefreshService } from '@/core/services/profile-refresh-service';
 import { PushMessagingService } from '@/core/stand-ins/push-messaging-service';
 import { PushTokenRepository } from '@/core/stand-ins/push-token-repository';
@@ -55,7 +53,7 @@ export class InitialBindings {
     const permanent = { permanent: true };
     const now = () => p.clock.now();
 
-    r.put(ConnectivityService, new ConnectivityService(p.connectivity), permanent);
+    const connectivity = r.put(ConnectivityService, new ConnectivityService(p.connectivity), permanent);
     const secure = r.put(SecureStorageService, new SecureStorageService(p.secureStore), permanent);
     const drafts = r.put(
       DraftStore,
@@ -134,9 +132,10 @@ export class InitialBindings {
     r.put(TicketEventsService, new TicketEventsService(), permanent);
     r.put(TourEventsService, new TourEventsService(), permanent);
     r.put(SessionChantierService, new SessionChantierService(), permanent);
+    // Its own repository over a plain client for direct uploads; restores the saved queue at once.
     r.put(
       MediaUploadQueue,
-      new MediaUploadQueue(new ChantierMediaRepository(api), new FileMediaUploadStore()),
+      createMediaUploadQueue({ api, session, offline: connectivity.offline, platform: p }),
       permanent,
     );
     r.put(

@@ -16,7 +16,20 @@ export {
 } from './model/chantier-devis';
 export { ChantierHistoryEntry, ChantierLocationChange } from './model/chantier-history';
 export { ChantierListItem, CoverMedia } from './model/chantier-list-item';
-export { MediaKind, MediaPhase } from './model/chantier-media';
+export {
+  ChantierMedia,
+  DEFAULT_PART_SIZE,
+  MediaKind,
+  MediaPhase,
+  MediaPresign,
+  MultipartSession,
+} from './model/chantier-media';
+export { ChantierMediaRepository, mimeFor, type MultipartPart } from './data/chantier-media-repository';
+export { FileMediaUploadStore } from './data/file-media-upload-store';
+export { MediaUploadQueue, ONE_SHOT_MAX_BYTES, type StagedMediaRef } from './data/media-upload-queue';
+export { MediaUploadTask, type MediaUploadStatus } from './data/media-upload-task';
+export { VideoCompressor } from './data/video-compressor';
+export { chantierMediaRepositoryFactory, createMediaUploadQueue } from './register-media-upload-queue';
 export { ChantierStage, chantierStageFromCode } from './model/chantier-stage';
 export { ChantierAttributionMode, ChantierConfirmationStatus, LocationChangeStatus } from './model/chantier-statuses';
 export { ChantierTeam, ChantierTeamMember, ChantierTechnician } from './model/chantier-team';

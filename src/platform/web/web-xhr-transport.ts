@@ -57,7 +57,10 @@ export class WebXhrTransport implements HttpTransport {
 
       xhr.open(req.method, req.url);
       xhr.responseType = 'arraybuffer';
-      for (const [name, value] of Object.entries(req.headers)) xhr.setRequestHeader(name, value);
+      for (const [name, value] of Object.entries(req.headers)) {
+        // The browser writes the length itself and refuses a page that sets it.
+        if (name.toLowerCase() !== 'content-length') xhr.setRequestHeader(name, value);
+      }
 
       const measuresSend = sendMs !== undefined && body !== undefined;
       let headersArrived = false;
