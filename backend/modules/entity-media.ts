@@ -147,6 +147,9 @@ async function applyRules(c: Context, s: MediaStore, record: CallRecord): Promis
   if (rule.remaining > 0 && --rule.remaining === 0) s.rules.splice(i, 1);
   if (rule.action === 'fail') {
     s.calls.push({ ...record, outcome: 'failed' });
+    // Read first: a reply before the body is read closes the connection, which the client would see as
+    // a network failure instead of this status.
+    await c.req.arrayBuffer().catch(() => undefined);
     return fail(c, rule.status as 500, { message: 'Échec simulé', code: 'TEST_FAILURE' });
   }
   if (rule.action === 'abort') {
