@@ -20,12 +20,18 @@ export class WebVideoCompression implements VideoCompression {
     const avc = await mb.canEncodeVideo('avc');
     const vp8 = avc ? false : await mb.canEncodeVideo('vp8');
     if (!avc && !vp8) return null;
+    const input = new mb.Input({ source: new mb.BlobSource(source.native), formats: mb.ALL_FORMATS });
+    try {
+      if (!(await input.getPrimaryVideoTrack())) return null;
+    } catch {
+      // Not a video this browser can read: it is sent as it is.
+      return null;
+    }
     const ext = avc ? 'mp4' : 'webm';
     const out = `${await this.files.directory('temporary')}/video_${Date.now()}_${this.#n++}.${ext}`;
     const writable = await this.files.writable(out);
     let finished = false;
     try {
-      const input = new mb.Input({ source: new mb.BlobSource(source.native), formats: mb.ALL_FORMATS });
       const output = new mb.Output({
         format: avc ? new mb.Mp4OutputFormat({ fastStart: false }) : new mb.WebMOutputFormat(),
         target: new mb.StreamTarget(writable as unknown as WritableStream<import('mediabunny').StreamTargetChunk>),
