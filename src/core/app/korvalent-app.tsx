@@ -146,6 +146,8 @@ export function KorvalentApp(props: KorvalentAppProps) {
       history: platform.browserHistory,
       motion: platform.motion,
       observers: [idleActivityObserver(registry), appRouteObserver],
+      // The back button must not move the pages hidden beneath the lock screen.
+      backBlocked: () => props.lockScreen !== undefined && isLocked(registry),
     });
     registry.put(AppNavigator, nav, { permanent: true });
     void nav.start(props.initialRoute ?? Routes.splash).catch((e) => logUnexpected('APP', e));

@@ -276,6 +276,30 @@ describe('Navigator: browser history', () => {
     await expect(replaced).resolves.toBeUndefined();
   });
 
+  it('changes nothing on back while a screen over every route blocks it, and pops again afterwards', async () => {
+    log.length = 0;
+    let blocked = true;
+    const history = new FakeBrowserHistory('/');
+    const nav = new Navigator({
+      routes,
+      registry: new Registry(),
+      clock: new FakeClock(),
+      history,
+      backBlocked: () => blocked,
+    });
+    void nav.start('/a');
+    void nav.toNamed('/b');
+    void nav.showDialog(() => 'd');
+    history.back();
+    await history.flush();
+    expect(nav.entries.value.map((e) => e.kind)).toEqual(['page', 'page', 'dialog']);
+    expect(history.index).toBe(2);
+    blocked = false;
+    history.back();
+    await history.flush();
+    expect(nav.entries.value.map((e) => e.name)).toEqual(['/a', '/b']);
+  });
+
   it('puts the history back in front of a route that refuses back', async () => {
     const { nav, history, names } = setUp();
     void nav.start('/a');

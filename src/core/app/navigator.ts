@@ -41,6 +41,8 @@ export interface NavigatorOptions {
   history?: BrowserHistory | null;
   motion?: MotionPreference | null;
   observers?: readonly NavigatorObserver[];
+  /** While it answers true the back button changes nothing (a screen laid over every route is up). */
+  backBlocked?: () => boolean;
 }
 
 /** Page transitions: the horizontal slide. */
@@ -123,6 +125,7 @@ export class Navigator implements AppNavigator {
   readonly #registry: Registry;
   readonly #clock: Clock;
   readonly #history: BrowserHistory | null;
+  readonly #backBlocked: () => boolean;
   readonly #motion: MotionPreference | null;
   readonly #observers: readonly NavigatorObserver[];
   readonly #stack = signal<readonly Entry[]>([]);
@@ -142,6 +145,7 @@ export class Navigator implements AppNavigator {
     this.#registry = options.registry;
     this.#clock = options.clock;
     this.#history = options.history ?? null;
+    this.#backBlocked = options.backBlocked ?? (() => false);
     this.#motion = options.motion ?? null;
     this.#observers = options.observers ?? [];
   }
@@ -447,7 +451,7 @@ export class Navigator implements AppNavigator {
     // entry that refuses stays, and the history is put back in front of it.
     this.#historyIndex = index;
     if (index < 0) return;
-    while (this.#stack.value.length - 1 > index) {
+    while (!this.#backBlocked() && this.#stack.value.length - 1 > index) {
       const top = this.#top!;
       if (!top.canPop) break;
       this.#pop(top, top.backResult);
