@@ -59,11 +59,21 @@ const cases: [string, Binding, unknown, unknown[], string][] = [
   ],
 ];
 
+// What a binding registers for its route; the others register nothing yet.
+const registered: Record<string, string[]> = {
+  WorksQuoteBuilderBinding: [
+    'WorksQuoteRepository',
+    'ChantierRepository',
+    'QuotesRepository',
+    'WorksQuoteBuilderController',
+  ],
+};
+
 describe('argument checks of the route bindings', () => {
-  it.each(cases)('%s takes its argument and refuses the others', (_name, binding, good, bad, message) => {
+  it.each(cases)('%s takes its argument and refuses the others', (name, binding, good, bad, message) => {
     const registry = new Registry();
     expect(() => binding.dependencies(registry, good)).not.toThrow();
-    expect(registry.registeredTypes()).toEqual([]);
+    expect(registry.registeredTypes().map((t) => t.name)).toEqual(registered[name] ?? []);
     for (const args of bad) {
       expect(() => binding.dependencies(registry, args)).toThrow(new RouteArgumentError(message));
     }

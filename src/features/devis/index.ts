@@ -15,3 +15,7 @@ export { QuoteDetailArgs, QuoteEditorArgs, QuotesListArgs } from './quote-route-
 export { QuoteDetailBinding } from './quote-detail-binding';
 export { QuoteEditorBinding } from './quote-editor-binding';
 export { QuotesListBinding } from './quotes-list-binding';
+export { CatalogItem, CatalogPage } from './model/catalog-item';
+export { CATALOG_PAGE_SIZE } from './data/quotes-repository';
+export { CatalogPickerController, CATALOG_SEARCH_DEBOUNCE_MS } from './controller/catalog-picker-controller';
+export { showCatalogPicker, type CatalogPickerContext } from './ui/catalog-picker-sheet';

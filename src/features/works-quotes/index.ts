@@ -33,3 +33,12 @@ export * from './ui/wq-components';
 export { WorksQuoteBuilderArgs, WorksQuoteDetailArgs } from './works-quote-route-args';
 export { WorksQuoteBuilderBinding } from './works-quote-builder-binding';
 export { WorksQuoteDetailBinding } from './works-quote-detail-binding';
+export {
+  BuilderOperation,
+  BuilderTask,
+  WorksQuoteBuilderController,
+  WorksQuoteConfigureBlocker,
+  type WorksQuoteBuilderProgress,
+  type WorksQuoteTaskEdit,
+} from './controller/works-quote-builder-controller';
+export type { WorksQuoteMaterialPick } from './controller/works-quote-task-form';

@@ -1,6 +1,7 @@
 import type { ApiClient } from '@/core/network/api-client';
 import { apiPath } from '@/core/network/api-path';
 import { objectList } from '@/shared/models/json-reading';
+import { CatalogPage } from '@/features/devis/model/catalog-item';
 import { Devis, DevisSendResult } from '@/features/devis/model/devis';
 import type { DevisStatus } from '@/features/devis/model/devis-enums';
 
@@ -9,7 +10,12 @@ export interface DevisBody {
   toJson(): Record<string, unknown>;
 }
 
-export type QuotesApi = Pick<ApiClient, 'get' | 'post' | 'put' | 'patchJson' | 'deleteForSuccess' | 'getBytes'>;
+export type QuotesApi = Pick<
+  ApiClient,
+  'get' | 'getEnvelope' | 'post' | 'put' | 'patchJson' | 'deleteForSuccess' | 'getBytes'
+>;
+
+export const CATALOG_PAGE_SIZE = 20;
 
 /** The catalogue-quote calls; every id goes into the path as one encoded segment. */
 export class QuotesRepository {
@@ -42,5 +48,13 @@ export class QuotesRepository {
   /** The server's PDF, raw bytes without envelope. */
   async pdfBytes(devisId: string): Promise<Uint8Array> {
     return this.api.getBytes(apiPath('devis', devisId, 'pdf'));
+  }
+
+  /** One page of the catalogue offered for quotes; the search travels only as the "search" query value. */
+  async catalogLookup(page: number, search: string): Promise<CatalogPage> {
+    const query: Record<string, string | number> = { page, limit: CATALOG_PAGE_SIZE };
+    if (search !== '') query.search = search;
+    // A reply without data reads as an empty page rather than a failure.
+    return this.api.getEnvelope('/catalog/quote-lookup', query, (reply) => CatalogPage.fromJson(reply.data));
   }
 }
