@@ -29,7 +29,7 @@ import {
 import { QuoteDetailBinding, QuoteEditorBinding, QuotesListBinding } from '@/features/devis';
 import { HomePlaceholderScreen } from '@/features/home';
 import { SplashBinding, SplashScreen } from '@/features/splash';
-import { WorksQuoteBuilderBinding, WorksQuoteDetailBinding } from '@/features/works-quotes';
+import { WorksQuoteBuilderBinding, WorksQuoteBuilderScreen, WorksQuoteDetailBinding } from '@/features/works-quotes';
 import { Routes } from '@/shared/routes/routes';
 
 const guard = (module: string, action?: string) => [new RequirePermission(module, action)];
@@ -158,7 +158,7 @@ const otherPages: readonly AppRoute[] = [
   },
   {
     name: Routes.worksQuoteBuilder,
-    page: screen(Routes.worksQuoteBuilder, 'Construction du devis', 'Quote builder'),
+    page: WorksQuoteBuilderScreen,
     binding: WorksQuoteBuilderBinding,
     guards: guard('sales::works-quotes', 'edit'),
   },

@@ -42,3 +42,10 @@ export {
   type WorksQuoteTaskEdit,
 } from './controller/works-quote-builder-controller';
 export type { WorksQuoteMaterialPick } from './controller/works-quote-task-form';
+export { WorksQuoteBuilderScreen } from './ui/works-quote-builder-screen';
+export { WorksQuoteFinancialsScreen } from './ui/works-quote-financials-screen';
+export {
+  showWorksQuoteMaterialPicker,
+  showWorksQuoteTaskSheet,
+  type WorksQuoteSheetContext,
+} from './ui/works-quote-task-sheet';
