@@ -32,6 +32,7 @@ interface DepositDraft {
 
 function DateField(props: { label: string; value: string | null; onTap: () => void }) {
   const day = dayFromText(props.value);
+  const text = day ? Formatters.shortDate(new Date(`${props.value}T00:00:00Z`)) : '—';
   return (
     <button type="button" class={styles.dateField} onClick={props.onTap} data-testid="wq-date-field">
       <span class={styles.dateLabel}>{props.label}</span>
@@ -143,7 +144,7 @@ export function WorksQuoteFinancialsScreen(props: { controller: WorksQuoteBuilde
         <h1 class={`kv-app-bar-title ${styles.appBarTitle}`}>{tr('Financiers', 'Financials')}</h1>
       </header>
       <div class={styles.body}>
-        <p class={styles.label}>{tr('Remise', 'Discount')}</p>
+        <FieldLabel label={tr('Remise', 'Discount')} />
         <WqChipRow label={tr('Remise', 'Discount')}>
           {chip(null, tr('Aucune', 'None'))}
           {chip(WorksQuoteDiscountType.amount, tr('Montant', 'Amount'))}
