@@ -34,15 +34,21 @@ function DateField(props: { label: string; value: string | null; onTap: () => vo
   const day = dayFromText(props.value);
   const text = day ? Formatters.shortDate(new Date(`${props.value}T00:00:00Z`)) : '—';
   return (
-    <button type="button" class={styles.dateField} onClick={props.onTap} data-testid="wq-date-field">
-      <span class={styles.dateLabel}>{props.label}</span>
-      <span class={styles.dateBox}>
-        <span data-testid="wq-date-value">
-          {day ? Formatters.shortDate(new Date(`${props.value}T00:00:00Z`)) : '—'}
+    <div>
+      <FieldLabel label={props.label} />
+      <button
+        type="button"
+        class={styles.dateField}
+        aria-label={`${props.label} : ${text}`}
+        onClick={props.onTap}
+        data-testid="wq-date-field"
+      >
+        <span class={styles.dateBox}>
+          <span data-testid="wq-date-value">{text}</span>
+          <CalendarDays size={20} aria-hidden="true" />
         </span>
-        <CalendarDays size={20} aria-hidden="true" />
-      </span>
-    </button>
+      </button>
+    </div>
   );
 }
 
