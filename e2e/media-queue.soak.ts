@@ -1,0 +1,74 @@
+// Recovery run of the upload queue: 20 media queued, the page loaded again 5 times while uploads run,
+// 30 % of the part PUTs cut off by the server; at the end every file is on the back end exactly once.
+import { createHash, randomBytes } from 'node:crypto';
+import { expect, test, type Backend } from './fixtures';
+import { LoginPage } from './pages/login-page';
+import { MediaQueuePage } from './pages/media-queue-page';
+import { OtpPage } from './pages/otp-page';
+
+const QUEUE_PAGE = '/test-pages.html?page=media-queue';
+const MiB = 1024 * 1024;
+
+interface MediaState {
+  media: { fileName: string; size: number; sha256: string }[];
+  calls: { op: string; outcome: string }[];
+}
+
+async function signIn(page: import('@playwright/test').Page, backend: Backend): Promise<MediaQueuePage> {
+  const login = new LoginPage(page);
+  await login.root.waitFor({ timeout: 20_000 });
+  await login.signIn('699123456', 'Korvalent#2026');
+  const otp = new OtpPage(page);
+  await otp.waitFor();
+  await otp.enter(((await backend.get('/__test/last-code')) as { code: string }).code);
+  const home = new MediaQueuePage(page);
+  await home.root.waitFor();
+  return home;
+}
+
+test.use({ ignoreHTTPSErrors: true });
+
+test('20 uploads, 5 forced reloads, 30 % of part PUTs aborted: none lost, none twice', async ({ page, backend }) => {
+  await backend.post('/__test/entity-media/settings', { partSize: 2 * MiB });
+  await backend.post('/__test/entity-media/rules', { op: 'part', action: 'abort', share: 0.3, seed: 7 });
+  const files = Array.from({ length: 20 }, (_, i) => {
+    const video = i % 4 === 0;
+    const buffer = randomBytes(video ? 13 * MiB + i * 1000 : 150_000 + i * 20_000);
+    return { name: video ? `clip_${i}.mp4` : `photo_${i}.jpg`, mimeType: video ? 'video/mp4' : 'image/jpeg', buffer };
+  });
+  const digests = new Set(files.map((f) => createHash('sha256').update(f.buffer).digest('hex')));
+  await page.goto(QUEUE_PAGE);
+  const home = await signIn(page, backend);
+  // The picker takes at most 50 MB at once: four picks of five files.
+  for (let i = 0; i < 20; i += 5) {
+    await home.add(files.slice(i, i + 5));
+    await expect(home.tasks).toHaveCount(i + 5);
+  }
+  for (let reload = 0; reload < 5; reload++) {
+    await page.waitForTimeout(1500 + reload * 500);
+    await page.goto(QUEUE_PAGE);
+    await signIn(page, backend);
+  }
+  const started = Date.now();
+  await expect
+    .poll(
+      async () => new Set(((await backend.get('/__test/entity-media')) as MediaState).media.map((m) => m.sha256)).size,
+      {
+        timeout: 480_000,
+        intervals: [2000],
+      },
+    )
+    .toBe(20);
+  await page.waitForTimeout(3000);
+  const state = (await backend.get('/__test/entity-media')) as MediaState;
+  const stored = state.media.map((m) => m.sha256);
+  const lost = [...digests].filter((d) => !stored.includes(d)).length;
+  const duplicated = stored.length - new Set(stored).size;
+  const aborted = state.calls.filter((c) => c.op === 'part' && c.outcome === 'aborted').length;
+  const parts = state.calls.filter((c) => c.op === 'part').length;
+  console.log(
+    `soak: ${stored.length} media stored, ${lost} lost, ${duplicated} duplicated; ${aborted} of ${parts} part PUTs aborted; ` +
+      `${((Date.now() - started) / 1000).toFixed(0)} s after the last reload`,
+  );
+  expect([lost, duplicated]).toEqual([0, 0]);
+});

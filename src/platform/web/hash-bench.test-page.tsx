@@ -1,0 +1,44 @@
+// Test page for the digest benchmark (scripts/bench-hash.mjs): writes a 50 MB file to the origin private
+// file system and times its SHA-256 in the worker, watching the page's thread for long tasks meanwhile.
+import { WebFileHasher } from './web-file-hasher';
+import { WebFileStore } from './web-file-store';
+
+interface BenchResult {
+  bytes: number;
+  durationsMs: number[];
+  longTasksMs: number[];
+  hex: string;
+}
+
+async function run(runs: number): Promise<BenchResult> {
+  const store = new WebFileStore();
+  const path = `${await store.directory('temporary')}/bench_50mb.bin`;
+  const bytes = new Uint8Array(50 * 1000 * 1000);
+  for (let i = 0; i < bytes.length; i += 65_536) crypto.getRandomValues(bytes.subarray(i, i + 65_536));
+  await store.write(path, bytes);
+  const hasher = new WebFileHasher();
+  const file = (await store.open(path))!;
+  await hasher.sha256(file);
+  const longTasksMs: number[] = [];
+  const observer = new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) longTasksMs.push(e.duration);
+  });
+  observer.observe({ type: 'longtask' });
+  const durationsMs: number[] = [];
+  let hex = '';
+  for (let i = 0; i < runs; i++) {
+    const t0 = performance.now();
+    hex = await hasher.sha256((await store.open(path))!);
+    durationsMs.push(performance.now() - t0);
+  }
+  await new Promise((r) => setTimeout(r, 50));
+  observer.disconnect();
+  await store.delete(path);
+  return { bytes: bytes.length, durationsMs, longTasksMs, hex };
+}
+
+(globalThis as { kvHashBench?: (runs: number) => Promise<BenchResult> }).kvHashBench = run;
+
+export default function HashBench() {
+  return <p id="bench-ready">hash bench ready</p>;
+}
