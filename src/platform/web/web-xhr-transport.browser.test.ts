@@ -3,6 +3,7 @@ import { ApiClient } from '@/core/network/api-client';
 import { BusinessException } from '@/core/errors/app-exceptions';
 import { HttpTransportError, responseText, routeUploadProgress, type HttpRequest } from '@/platform/http';
 import { WebFetchTransport } from './web-fetch-transport';
+import { WebFileStore } from './web-file-store';
 import { WebXhrTransport } from './web-xhr-transport';
 
 const base = inject('backendUrl');
@@ -54,6 +55,36 @@ describe('WebXhrTransport', () => {
     const [sent, total] = progress.at(-1)!;
     expect(sent).toBe(total);
     expect(total).toBeGreaterThan(2_000_000);
+  });
+
+  it.each([
+    ['fetch', new WebFetchTransport()],
+    ['XMLHttpRequest', new WebXhrTransport()],
+  ])('sends a stored file by %s as a raw body and as a form part, from the file system', async (_, transport) => {
+    const store = new WebFileStore();
+    const path = `${await store.directory('temporary')}/stored_body.bin`;
+    await store.write(path, new Uint8Array(300_000).fill(9));
+    const file = (await store.open(path))!;
+    const raw = await transport.request({
+      method: 'PUT',
+      url: `${api}/__echo/multipart/part`,
+      // The length is the browser's to set: a page that sets it is refused.
+      headers: { 'content-type': 'application/octet-stream', 'content-length': '100000' },
+      body: { kind: 'file', file: file.slice(100_000, 200_000) },
+      deadlines: { ...relaxed, sendMs: 5_000 },
+    });
+    expect((JSON.parse(responseText(raw)) as { data: Echo }).data.size).toBe(100_000);
+    const form = await transport.request({
+      method: 'POST',
+      url: `${api}/__echo/upload`,
+      headers: {},
+      body: { kind: 'multipart', parts: [{ kind: 'storedFile', name: 'file', filename: 'clip.mp4', file }] },
+      deadlines: { ...relaxed, sendMs: 5_000 },
+    });
+    expect((JSON.parse(responseText(form)) as { data: Echo }).data.parts).toEqual([
+      expect.objectContaining({ name: 'file', filename: 'clip.mp4', size: 300_000 }),
+    ]);
+    await store.delete(path);
   });
 
   it('answers error statuses with their headers and body', async () => {
