@@ -5,6 +5,7 @@ import { createBackend } from '../../../backend/server';
 import { responseText, type HttpRequest, type HttpResponse, type HttpTransport } from '@/platform/http';
 import { WebFetchTransport } from '@/platform/web/web-fetch-transport';
 import type { ApiAuthPort, ApiSessionPort } from './api-ports';
+import { ApiClient } from './api-client';
 
 /** A test back end on 127.0.0.1 and a free port; `close` stops it. */
 export async function startTestBackend(): Promise<{ url: string; close(): Promise<void> }> {
@@ -137,4 +138,22 @@ export class TestAuth implements ApiAuthPort {
     this.session.accessToken = null;
     this.session.refreshToken = null;
   }
+}
+
+/** An ApiClient signed in on the test back end as the account of `phone`, recording what it sends. */
+export async function signedInApiClient(
+  backend: { url: string },
+  control: ReturnType<typeof testControl>,
+  phone = '+237699123456',
+) {
+  const session = new TestSession();
+  const tokens = await control.session({ phone });
+  session.accessToken = tokens.accessToken;
+  session.refreshToken = tokens.refreshToken;
+  const transport = new RecordingTransport();
+  const api = new ApiClient(new TestAuth(session, `${backend.url}/api`), session, {
+    baseUrl: `${backend.url}/api`,
+    transport,
+  });
+  return { api, transport, session };
 }

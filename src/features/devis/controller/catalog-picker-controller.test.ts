@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ApiClient } from '@/core/network/api-client';
-import { RecordingTransport, TestAuth, TestSession, useTestBackend } from '@/core/network/test-support';
+import { signedInApiClient, useTestBackend } from '@/core/network/test-support';
 import { FakeClock } from '@/platform/fake/fake-clock';
 import { collapsedAt } from '@/shared/utils/text-field-value';
 import { QuotesRepository } from '@/features/devis/data/quotes-repository';
@@ -9,15 +8,7 @@ import { CatalogPickerController } from './catalog-picker-controller';
 const { backend, control } = useTestBackend();
 
 async function picker(opts: { settle?: boolean } = {}) {
-  const session = new TestSession();
-  const tokens = await control.session({ phone: '+237699123456' });
-  session.accessToken = tokens.accessToken;
-  session.refreshToken = tokens.refreshToken;
-  const transport = new RecordingTransport();
-  const api = new ApiClient(new TestAuth(session, `${backend.url}/api`), session, {
-    baseUrl: `${backend.url}/api`,
-    transport,
-  });
+  const { api, transport } = await signedInApiClient(backend, control);
   const clock = new FakeClock();
   const c = new CatalogPickerController(new QuotesRepository(api), clock);
   const asked = () =>

@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { AppException } from '@/core/errors/app-exceptions';
-import { ApiClient } from '@/core/network/api-client';
-import { RecordingTransport, TestAuth, TestSession, useTestBackend } from '@/core/network/test-support';
+import { signedInApiClient, useTestBackend } from '@/core/network/test-support';
 import { SessionService } from '@/core/services/session-service';
 import { Profile } from '@/shared/models/profile';
 import { WorksQuoteRepository } from '@/features/works-quotes/data/works-quote-repository';
@@ -23,15 +22,7 @@ const PAINT = 'Mise en peinture';
 const PROTECT = 'Protection du chantier';
 
 async function builder(quoteId = 'wq-001', rights = ALL_RIGHTS) {
-  const session = new TestSession();
-  const tokens = await control.session({ phone: '+237699123456' });
-  session.accessToken = tokens.accessToken;
-  session.refreshToken = tokens.refreshToken;
-  const transport = new RecordingTransport();
-  const api = new ApiClient(new TestAuth(session, `${backend.url}/api`), session, {
-    baseUrl: `${backend.url}/api`,
-    transport,
-  });
+  const { api, transport } = await signedInApiClient(backend, control);
   const repository = new WorksQuoteRepository(api);
   const sessionService = new SessionService({ clearSession: async () => {} });
   sessionService.setProfile(

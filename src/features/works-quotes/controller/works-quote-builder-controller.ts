@@ -327,10 +327,7 @@ export class WorksQuoteBuilderController extends Controller {
   async #mutate(action: () => Promise<void>, opts: { readAfterFailure?: () => boolean } = {}): Outcome {
     if (this.#busy.value) return null;
     if (!this.canEdit) return new BusinessException({ code: 'WORKS_QUOTE_NOT_EDITABLE' });
-    batch(() => {
-      this.#busy.value = true;
-      this.#error.value = null;
-    });
+    this.#begin();
     try {
       try {
         await action();
@@ -345,6 +342,13 @@ export class WorksQuoteBuilderController extends Controller {
     } finally {
       this.#busy.value = false;
     }
+  }
+
+  #begin(): void {
+    batch(() => {
+      this.#busy.value = true;
+      this.#error.value = null;
+    });
   }
 
   saveTask(operationName: string, taskName: string, input: WorksQuoteTaskInput): Outcome {
@@ -388,10 +392,7 @@ export class WorksQuoteBuilderController extends Controller {
   async remove(): Outcome {
     if (this.#busy.value) return null;
     if (!this.canDelete) return new BusinessException({ code: 'WQ_NOT_DELETABLE' });
-    batch(() => {
-      this.#busy.value = true;
-      this.#error.value = null;
-    });
+    this.#begin();
     try {
       await this.repository.delete(this.quoteId);
       return null;

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { Registry } from '@/core/di/registry';
 import { AppException, NetworkException } from '@/core/errors/app-exceptions';
 import { ApiClient } from '@/core/network/api-client';
-import { RecordingTransport, TestAuth, TestSession, useTestBackend } from '@/core/network/test-support';
+import { signedInApiClient, useTestBackend } from '@/core/network/test-support';
 import { ChantierRepository } from '@/features/chantiers';
 import { QuotesRepository } from '@/features/devis';
 import { CoveringType, FinishLevel, WorksQuoteNodeKind } from '@/features/works-quotes/model/works-quote-enums';
@@ -19,15 +19,7 @@ const { backend, control } = useTestBackend();
 const TECH = '+237699123456';
 
 async function signedIn(phone = TECH) {
-  const session = new TestSession();
-  const tokens = await control.session({ phone });
-  session.accessToken = tokens.accessToken;
-  session.refreshToken = tokens.refreshToken;
-  const transport = new RecordingTransport();
-  const api = new ApiClient(new TestAuth(session, `${backend.url}/api`), session, {
-    baseUrl: `${backend.url}/api`,
-    transport,
-  });
+  const { api, transport } = await signedInApiClient(backend, control, phone);
   const sent = () => {
     const r = transport.requests.at(-1)!;
     const url = new URL(r.url);

@@ -1,4 +1,4 @@
-import { ChevronLeft, CircleCheck, EllipsisVertical, LoaderCircle, Wallet } from 'lucide-preact';
+import { CircleCheck, EllipsisVertical, LoaderCircle, Wallet } from 'lucide-preact';
 import { useEffect, useRef, useState } from 'preact/hooks';
 import { useNavigator } from '@/core/app/navigation-context';
 import { useFind, useRegistry } from '@/core/di/registry-context';
@@ -24,6 +24,7 @@ import { WorksQuoteDetailArgs } from '@/features/works-quotes/works-quote-route-
 import { WqAmountRow, WqAppBarStatusPill, WqCard, wqConfirm } from './wq-components';
 import { wqDuration, wqGuarantee } from './wq-texts';
 import { WorksQuoteFinancialsScreen } from './works-quote-financials-screen';
+import { WqPageAppBar } from './wq-page-app-bar';
 import { showWorksQuoteTaskSheet } from './works-quote-task-sheet';
 import styles from './works-quote-builder.module.css';
 
@@ -279,16 +280,7 @@ export function WorksQuoteBuilderScreen() {
   const hint = c.canEdit ? blockerHint(blocker) : null;
   return (
     <main class={styles.screen} data-screen="works-quote-builder">
-      <header class={`kv-app-bar ${styles.appBar}`}>
-        <button
-          type="button"
-          class={styles.appBarButton}
-          aria-label={tr('Retour', 'Back')}
-          onClick={() => navigator.back()}
-        >
-          <ChevronLeft size={24} aria-hidden="true" />
-        </button>
-        <h1 class={`kv-app-bar-title ${styles.appBarTitle}`}>{quote?.code || tr('Devis peinture', 'Paint quotes')}</h1>
+      <WqPageAppBar title={quote?.code || tr('Devis peinture', 'Paint quotes')}>
         {quote && <WqAppBarStatusPill status={quote.status} />}
         {c.canDelete && (
           <div class={styles.menuAnchor}>
@@ -317,7 +309,7 @@ export function WorksQuoteBuilderScreen() {
             )}
           </div>
         )}
-      </header>
+      </WqPageAppBar>
       {body}
       {quote && (
         <footer class={styles.bottomBar}>

@@ -1,5 +1,5 @@
 import { signal, type Signal } from '@preact/signals';
-import { CalendarDays, ChevronLeft, Plus, Trash2 } from 'lucide-preact';
+import { CalendarDays, Plus, Trash2 } from 'lucide-preact';
 import { useEffect, useId, useRef, useState } from 'preact/hooks';
 import { useNavigator } from '@/core/app/navigation-context';
 import { tr } from '@/l10n/language';
@@ -17,6 +17,7 @@ import {
 } from '@/features/works-quotes/controller/works-quote-financials-form';
 import { WorksQuoteDiscountType } from '@/features/works-quotes/model/works-quote-enums';
 import { WqAmountRow, WqCard, WqChipRow, WqFilterChip } from './wq-components';
+import { WqPageAppBar } from './wq-page-app-bar';
 import { wqVatRate } from './wq-texts';
 import styles from './works-quote-builder.module.css';
 
@@ -138,17 +139,7 @@ export function WorksQuoteFinancialsScreen(props: { controller: WorksQuoteBuilde
   );
   return (
     <main class={styles.screen} data-screen="works-quote-financials">
-      <header class={`kv-app-bar ${styles.appBar}`}>
-        <button
-          type="button"
-          class={styles.appBarButton}
-          aria-label={tr('Retour', 'Back')}
-          onClick={() => navigator.back()}
-        >
-          <ChevronLeft size={24} aria-hidden="true" />
-        </button>
-        <h1 class={`kv-app-bar-title ${styles.appBarTitle}`}>{tr('Financiers', 'Financials')}</h1>
-      </header>
+      <WqPageAppBar title={tr('Financiers', 'Financials')} />
       <div class={styles.body}>
         <FieldLabel label={tr('Remise', 'Discount')} />
         <WqChipRow label={tr('Remise', 'Discount')}>

@@ -1,0 +1,24 @@
+import type { ComponentChildren } from 'preact';
+import { ChevronLeft } from 'lucide-preact';
+import { useNavigator } from '@/core/app/navigation-context';
+import { tr } from '@/l10n/language';
+import styles from './works-quote-builder.module.css';
+
+/** The coloured bar of a works-quote page: back, the title, then the page's own actions. */
+export function WqPageAppBar(props: { title: string; children?: ComponentChildren }) {
+  const navigator = useNavigator();
+  return (
+    <header class={`kv-app-bar ${styles.appBar}`}>
+      <button
+        type="button"
+        class={styles.appBarButton}
+        aria-label={tr('Retour', 'Back')}
+        onClick={() => navigator.back()}
+      >
+        <ChevronLeft size={24} aria-hidden="true" />
+      </button>
+      <h1 class={`kv-app-bar-title ${styles.appBarTitle}`}>{props.title}</h1>
+      {props.children}
+    </header>
+  );
+}
