@@ -142,5 +142,16 @@ test.describe('paint works-quote builder', () => {
     await b.sheet.getByRole('button', { name: 'Annuler' }).click();
     await expect(b.root.getByRole('alert')).toHaveText("Ce devis n'est plus modifiable.");
     await screenshot(page, 'wq-builder-refused');
+
+    // The back button closes the sheet first, then the material picker over it, leaving the builder.
+    await b.task('Finition').click();
+    await b.sheet.getByRole('button', { name: 'Ajouter un matériau' }).click();
+    await expect(b.materialPicker.getByText('Candidats du modèle')).toBeVisible();
+    await page.goBack();
+    await expect(b.materialPicker).toBeHidden();
+    await expect(b.sheet).toBeVisible();
+    await page.goBack();
+    await expect(b.sheet).toBeHidden();
+    await expect(b.title).toHaveText('DVP-2026-0001');
   });
 });

@@ -1,4 +1,5 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
+import { setAppLanguage } from '@/l10n/language';
 import { WorksQuoteTask } from '@/features/works-quotes/model/works-quote';
 import { BuilderTask } from './works-quote-builder-controller';
 import {
@@ -8,6 +9,8 @@ import {
   validateTaskEntries,
   type TaskEntries,
 } from './works-quote-task-form';
+
+afterEach(() => setAppLanguage('fr'));
 
 const server = (m: Record<string, unknown> = {}) =>
   WorksQuoteTask.fromJson({ procedureLabel: 'Lessivage', unit: 'm2', crewSize: 2, ...m });
@@ -37,6 +40,15 @@ describe('task sheet entries against the price scale', () => {
   ])('%s', (_name, basePrice, floor, price, priceError, floorError) => {
     const errors = validateTaskEntries(entries(price, floor), server({ basePrice }));
     expect([errors.price, errors.floor]).toEqual([priceError, floorError]);
+  });
+
+  it('speaks English when the application does', () => {
+    setAppLanguage('en');
+    expect(validateTaskEntries(entries('6000', '', { surface: '0' }), server({ basePrice: 5000 }))).toEqual({
+      surface: 'Surface required (> 0).',
+      price: 'Price above the rate cap.',
+      floor: null,
+    });
   });
 
   it('asks for a surface and a price, reads "12,5" and "1 200", and bounds nothing on a task the quote lacks', () => {
