@@ -39,7 +39,14 @@ const quoteJson = (status: string) => ({
       name: 'Finition',
       mandatory: true,
       sortOrder: 0,
-      task: { yieldSurface: 20, effectivePrice: 2000, subTotal: 40000, basePrice: 2200, unit: 'm2' },
+      task: {
+        yieldSurface: 20,
+        effectivePrice: 2000,
+        subTotal: 40000,
+        basePrice: 2200,
+        unit: 'm2',
+        materials: [{ productVariantId: 'pv-z', orderedQuantity: 0, selected: true }],
+      },
     },
   ],
 });
@@ -112,6 +119,8 @@ describe('WorksQuoteBuilderScreen', () => {
   it('summarises a filled draft, and deletes it after the confirmation', async () => {
     const h = await showBuilder(quoteJson('DRAFT'));
     expect(screen.getByTestId('wq-progress').textContent).toBe('1 / 1 tâches renseignées');
+    // A material without ordered quantity is named without " ×".
+    expect(screen.getByTestId('wq-task-summary').textContent).toMatch(/^20 m2 × 2\s000 FCFA · 40\s000 FCFA · pv-z$/);
     expect(screen.getByText('Protection').closest('section')!.textContent).toContain('désactivée — omise du devis');
     expect((configure() as HTMLButtonElement).disabled).toBe(false);
     fireEvent.click(screen.getByRole('button', { name: 'Plus d’options' }));
@@ -138,7 +147,8 @@ describe('WorksQuoteBuilderScreen', () => {
     } as unknown as QuotesRepository);
     fireEvent.click(screen.getByText('Finition'));
     await waitFor(() => expect(screen.getByTestId('wq-task-sheet')).toBeTruthy());
-    fireEvent.click(screen.getByRole('button', { name: 'Ajouter un matériau' }));
+    expect(screen.getByTestId('wq-material').textContent).toContain('pv-z');
+    fireEvent.click(screen.getByRole('button', { name: 'Changer' }));
     fireEvent.click(await screen.findByRole('button', { name: 'Rechercher au catalogue' }));
     const row = await screen.findByTestId('catalog-row');
     expect(row.textContent).toContain('C-1');
