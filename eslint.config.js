@@ -69,9 +69,16 @@ const noFeatures = {
     'core/, shared/ and l10n/ never import features/: declare a narrow interface here and let the feature satisfy it.',
 };
 const featureInternals = (own) => ({
-  group: ['@/features/*/**', ...(own ? [`!@/features/${own}/**`] : [])],
+  group: ['@/features/*/**', '!@/features/*/screens', ...(own ? [`!@/features/${own}/**`] : [])],
   message: "Another feature is reached only through its index.ts ('@/features/<name>').",
 });
+// A feature's screens.ts is loaded by its route rows with import(); imported statically, its screens
+// would land in the start-up script.
+const noStaticScreens = {
+  group: ['@/features/*/screens', './screens'],
+  message:
+    "Load a feature's screens.ts from its route row in src/app/app-pages.ts: lazy: () => import('@/features/<name>/screens').then((m) => m.xScreen).",
+};
 const noOutsidePlatform = {
   group: ['@/*', '!@/platform', '!@/platform/**'],
   message: 'platform/ imports nothing of ours outside platform/.',
@@ -105,9 +112,9 @@ export default tseslint.config(
   { files: ['src/{core,shared,l10n}/**/*.{ts,tsx}'], rules: restricted(up, noApp, noWeb, noFeatures) },
   ...features.map((f) => ({
     files: [`src/features/${f}/**/*.{ts,tsx}`],
-    rules: restricted(up, noApp, noWeb, featureInternals(f)),
+    rules: restricted(up, noApp, noWeb, featureInternals(f), noStaticScreens),
   })),
-  { files: ['src/app/**/*.{ts,tsx}'], rules: restricted(up, featureInternals(null)) },
+  { files: ['src/app/**/*.{ts,tsx}'], rules: restricted(up, featureInternals(null), noStaticScreens) },
   // Tests and test pages may drive the web platform and reach outside src/, never another feature's internals.
   ...features.map((f) => ({
     files: tests.map((t) => t.replace('src/**/', `src/features/${f}/**/`)),

@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { defineConfig } from 'vite';
-import { precompress } from './scripts/build-plugins.mjs';
+import { precompress, startupBudget } from './scripts/build-plugins.mjs';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string };
 
@@ -10,13 +10,23 @@ const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 
 //   KV_BUILD_NUMBER    the build number shown beside the version
 //   KV_PUSH_OPTIONS    JSON of the push project's public client identifiers (empty: no push)
 //   KV_SUPPORT_PHONE   the support line's number quoted in some error messages
+// The start-up script (the entry chunk and what it imports statically) stays under this, gzipped: the
+// production build fails beyond it.
+const STARTUP_BUDGET_BYTES = 60 * 1024;
+
+// A feature's lazily loaded screens get a chunk named after the feature ("auth-screens-….js").
+const chunkFileNames = (chunk: { facadeModuleId: string | null }) => {
+  const feature = /\/features\/([^/]+)\/screens\.[jt]sx?$/.exec(chunk.facadeModuleId ?? '')?.[1];
+  return feature ? `assets/${feature}-screens-[hash].js` : 'assets/[name]-[hash].js';
+};
+
 export default defineConfig(({ mode }) => {
   const testBuild = mode === 'test';
   const input: Record<string, string> = { main: resolve(import.meta.dirname, 'index.html') };
   if (testBuild) input.test = resolve(import.meta.dirname, 'test-pages.html');
   return {
     resolve: { alias: [{ find: /^@\//, replacement: `${resolve(import.meta.dirname, 'src')}/` }] },
-    plugins: [precompress()],
+    plugins: [precompress(), ...(testBuild ? [] : [startupBudget(STARTUP_BUDGET_BYTES)])],
     define: {
       __APP_VERSION__: JSON.stringify(pkg.version),
       __BUILD_NUMBER__: JSON.stringify(process.env.KV_BUILD_NUMBER ?? '1'),
@@ -31,7 +41,7 @@ export default defineConfig(({ mode }) => {
       outDir: testBuild ? 'dist-test' : 'dist',
       emptyOutDir: true,
       target: 'es2022',
-      rollupOptions: { input },
+      rollupOptions: { input, output: { chunkFileNames } },
     },
     server: {
       proxy: { '/api': `http://127.0.0.1:${process.env.KV_BACKEND_PORT ?? '8787'}` },

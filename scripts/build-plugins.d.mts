@@ -2,3 +2,4 @@ import type { Plugin } from 'vite';
 export function gzipped(bytes: Uint8Array | string): Buffer;
 export function brotli(bytes: Uint8Array): Buffer;
 export function precompress(): Plugin;
+export function startupBudget(limitBytes: number): Plugin;

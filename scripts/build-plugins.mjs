@@ -55,3 +55,39 @@ export function precompress() {
     },
   };
 }
+
+/** The start-up script of an HTML entry: its entry chunk and every chunk it imports statically. */
+export function startupChunks(bundle, html = 'index.html') {
+  const entry = Object.values(bundle).find(
+    (c) => c.type === 'chunk' && c.isEntry && (c.facadeModuleId ?? '').replace(/\\/g, '/').endsWith(`/${html}`),
+  );
+  if (!entry) return [];
+  const seen = new Map();
+  const visit = (chunk) => {
+    if (seen.has(chunk.fileName)) return;
+    seen.set(chunk.fileName, chunk);
+    for (const name of chunk.imports ?? []) if (bundle[name]?.type === 'chunk') visit(bundle[name]);
+  };
+  visit(entry);
+  return [...seen.values()];
+}
+
+/** Fails the build when the start-up script, gzipped, passes `limitBytes`; a size, so it is stable. */
+export function startupBudget(limitBytes) {
+  return {
+    name: 'kv-startup-budget',
+    apply: 'build',
+    // After writing: the code is final then.
+    writeBundle(_options, bundle) {
+      const chunks = startupChunks(bundle);
+      if (chunks.length === 0) return;
+      const size = chunks.reduce((sum, c) => sum + gzipped(c.code ?? '').length, 0);
+      const kib = (n) => `${(n / 1024).toFixed(1)} KiB`;
+      const line = `start-up script: ${kib(size)} gzipped in ${chunks.length} file(s), budget ${kib(limitBytes)}`;
+      if (size > limitBytes) {
+        this.error(`${line}: over budget. Load what only some screens need with import(), from their route row.`);
+      }
+      this.info(line);
+    },
+  };
+}

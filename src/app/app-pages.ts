@@ -1,21 +1,6 @@
 import type { AppRoute } from '@/core/app/app-route';
 import { placeholderScreen } from '@/core/app/placeholder-screen';
 import { RequirePermission } from '@/core/auth/permission-middleware';
-import { ForceUpdateScreen } from '@/features/app-update';
-import {
-  LoginBinding,
-  LoginScreen,
-  OtpBinding,
-  OtpScreen,
-  PremiereConnexionBinding,
-  PremiereConnexionScreen,
-  ResetRequestBinding,
-  ResetRequestScreen,
-  ResetVerifyBinding,
-  ResetVerifyScreen,
-  SetPasswordBinding,
-  SetPasswordScreen,
-} from '@/features/auth';
 import {
   DechargeDetailBinding,
   DechargeDetailView,
@@ -27,7 +12,6 @@ import {
   ScanView,
 } from '@/features/decharges';
 import { QuoteDetailBinding, QuoteEditorBinding, QuotesListBinding } from '@/features/devis';
-import { HomePlaceholderScreen } from '@/features/home';
 import { SplashBinding, SplashScreen } from '@/features/splash';
 import { WorksQuoteBuilderBinding, WorksQuoteBuilderScreen, WorksQuoteDetailBinding } from '@/features/works-quotes';
 import { Routes } from '@/shared/routes/routes';
@@ -39,15 +23,25 @@ const screen = placeholderScreen;
 
 const authPages: readonly AppRoute[] = [
   { name: Routes.splash, page: SplashScreen, binding: SplashBinding },
-  { name: Routes.login, page: LoginScreen, binding: LoginBinding },
-  { name: Routes.premiereConnexion, page: PremiereConnexionScreen, binding: PremiereConnexionBinding },
-  { name: Routes.setPassword, page: SetPasswordScreen, binding: SetPasswordBinding },
-  { name: Routes.resetPassword, page: ResetRequestScreen, binding: ResetRequestBinding },
-  { name: Routes.resetPasswordVerify, page: ResetVerifyScreen, binding: ResetVerifyBinding },
+  { name: Routes.login, lazy: () => import('@/features/auth/screens').then((m) => m.loginScreen) },
+  {
+    name: Routes.premiereConnexion,
+    lazy: () => import('@/features/auth/screens').then((m) => m.premiereConnexionScreen),
+  },
+  { name: Routes.setPassword, lazy: () => import('@/features/auth/screens').then((m) => m.setPasswordScreen) },
+  { name: Routes.resetPassword, lazy: () => import('@/features/auth/screens').then((m) => m.resetRequestScreen) },
+  {
+    name: Routes.resetPasswordVerify,
+    lazy: () => import('@/features/auth/screens').then((m) => m.resetVerifyScreen),
+  },
   { name: Routes.changePassword, page: screen(Routes.changePassword, 'Modifier le mot de passe', 'Change password') },
   { name: Routes.sessions, page: screen(Routes.sessions, 'Appareils connectés', 'Connected devices') },
-  { name: Routes.otp, page: OtpScreen, binding: OtpBinding },
-  { name: Routes.forceUpdate, page: ForceUpdateScreen, canPop: false },
+  { name: Routes.otp, lazy: () => import('@/features/auth/screens').then((m) => m.otpScreen) },
+  {
+    name: Routes.forceUpdate,
+    lazy: () => import('@/features/app-update/screens').then((m) => m.forceUpdateScreen),
+    canPop: false,
+  },
 ];
 
 const supportPages: readonly AppRoute[] = [
@@ -57,7 +51,7 @@ const supportPages: readonly AppRoute[] = [
 ];
 
 // The main shell takes this place with its own feature; until then a screen of who is signed in.
-const home: AppRoute = { name: Routes.home, page: HomePlaceholderScreen };
+const home: AppRoute = { name: Routes.home, lazy: () => import('@/features/home/screens').then((m) => m.homeScreen) };
 const dechargeScan: AppRoute = {
   name: Routes.dechargeScan,
   page: ScanView,

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { RequirePermission } from '@/core/auth/permission-middleware';
-import { ForceUpdateScreen } from '@/features/app-update';
+import { forceUpdateScreen } from '@/features/app-update/screens';
 import { SplashBinding, SplashScreen } from '@/features/splash';
 import { AppPages } from './app-pages';
 import { Routes } from '@/shared/routes/routes';
@@ -73,6 +73,13 @@ describe('the route table of the edition', () => {
     expect([...names].sort()).toEqual(Object.values(Routes).sort());
   });
 
+  it('loads the sign-in, forced-update and home screens when their route opens; the start screen is at hand', async () => {
+    const lazy = editionPages().filter((r) => r.lazy);
+    expect(lazy.map((r) => r.name)).toEqual(expect.arrayContaining(['/login', '/otp', '/force-update', '/home']));
+    expect(editionPages().find((r) => r.name === '/splash')?.lazy).toBeUndefined();
+    for (const r of lazy) expect(typeof (await r.lazy!()).page, r.name).toBe('function');
+  });
+
   it('has no duplicate name, and every name begins with "/"', () => {
     const names = editionPages().map((r) => r.name);
     expect(new Set(names).size).toBe(names.length);
@@ -86,11 +93,12 @@ describe('the route table of the edition', () => {
     expect(AppPages.dechargeFlowPages.map((r) => r.name)).toEqual(table.slice(15, 18).map(([name]) => name));
   });
 
-  it('gives the start and forced-update screens their own views; only "/force-update" refuses back', () => {
+  it('gives the start and forced-update screens their own views; only "/force-update" refuses back', async () => {
     const byName = new Map(editionPages().map((r) => [r.name, r]));
     expect(byName.get('/splash')).toMatchObject({ page: SplashScreen, binding: SplashBinding });
-    expect(byName.get('/force-update')).toMatchObject({ page: ForceUpdateScreen, canPop: false });
-    expect(byName.get('/force-update')?.binding).toBeUndefined();
+    const forced = byName.get('/force-update')!;
+    expect(forced.canPop).toBe(false);
+    expect(await forced.lazy?.()).toBe(forceUpdateScreen);
     expect(
       editionPages()
         .filter((r) => r.canPop === false)

@@ -20,14 +20,36 @@ export interface RouteGuard {
   redirect(request: RouteRequest): string | null | false;
 }
 
-/** One entry of the route table. */
-export interface AppRoute {
-  /** Begins with "/". */
-  name: string;
+/** What a route shows: its view and the binding that runs before it. */
+export interface RouteScreen {
   /** A constant view; it reads its arguments with useRouteArguments(). */
   page: ComponentType;
   binding?: Binding;
+}
+
+interface RouteRow {
+  /** Begins with "/". */
+  name: string;
   guards?: readonly RouteGuard[];
   /** False: the back action does nothing on this route ("/force-update"). */
   canPop?: boolean;
 }
+
+/** A route whose view is part of the start-up script. */
+export interface EagerRoute extends RouteRow, RouteScreen {
+  lazy?: never;
+}
+
+/**
+ * A route whose view and binding are loaded when it is first opened (or prefetched), from the
+ * feature's screens.ts: `lazy: () => import('@/features/auth/screens').then((m) => m.loginScreen)`.
+ * Its guards still run at once, before anything loads.
+ */
+export interface LazyRoute extends RouteRow {
+  lazy: () => Promise<RouteScreen>;
+  page?: never;
+  binding?: never;
+}
+
+/** One entry of the route table. */
+export type AppRoute = EagerRoute | LazyRoute;

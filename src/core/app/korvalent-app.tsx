@@ -6,7 +6,6 @@ import type { Platform } from '@/platform/platform';
 import type { PushOptions } from '@/platform/push-project';
 import { applyThemeMode, type ThemeModeName } from '@/shared/theme/apply-theme-mode';
 import { NotifyCenter, NotifyLayer } from '@/shared/widgets/app-notify';
-import { localizedErrorMessage } from '@/shared/utils/localized-error-message';
 import { ConnectivityBanner } from '@/shared/widgets/connectivity-banner';
 import { WidgetEnvironment } from '@/shared/widgets/widget-environment';
 import type { Clock } from '@/platform/clock';
@@ -29,6 +28,7 @@ import { Navigator, type NavigatorObserver } from './navigator';
 import { NavigatorView } from './navigator-view';
 import styles from './korvalent-app.module.css';
 import { Routes } from '@/shared/routes/routes';
+import type { AppException } from '@/core/errors/app-exceptions';
 import { logUnexpected } from '@/shared/utils/log-unexpected';
 
 function registerActivity(registry: Registry): void {
@@ -118,6 +118,27 @@ function paintTheme(platform: Platform, mode: ThemeModeName): void {
   if (root) applyThemeMode(mode, root);
 }
 
+/**
+ * The sentence of a failure shown in a notice. The message table is large and not needed to start, so it
+ * loads beside the first screen (the screens that show failures carry it themselves); until it is there,
+ * a notice shows the server's own message.
+ */
+function lazyErrorText(): (error: AppException) => string {
+  let describe: ((error: AppException) => string | null | undefined) | null = null;
+  let loading: Promise<void> | null = null;
+  const load = () => {
+    loading ??= import('@/shared/utils/localized-error-message').then(
+      (m) => void (describe = m.localizedErrorMessage),
+      () => void (loading = null),
+    );
+  };
+  load();
+  return (error) => {
+    if (!describe) load();
+    return (describe ? describe(error) : error.serverMessage) ?? '';
+  };
+}
+
 export interface KorvalentAppProps {
   registry: Registry;
   platform: Platform;
@@ -153,9 +174,7 @@ export function KorvalentApp(props: KorvalentAppProps) {
     void nav.start(props.initialRoute ?? Routes.splash).catch((e) => logUnexpected('APP', e));
     return nav;
   });
-  const [notices] = useState(
-    () => new NotifyCenter(platform.clock, { describeError: (e) => localizedErrorMessage(e) ?? '' }),
-  );
+  const [notices] = useState(() => new NotifyCenter(platform.clock, { describeError: lazyErrorText() }));
   useEffect(() => () => notices.dispose(), [notices]);
 
   useSignalEffect(() => setAppLanguage(localeService.locale.value));

@@ -41,6 +41,8 @@ export interface AppNavigator {
   showBottomSheet<T = unknown>(build: () => ComponentChildren, opts?: DialogOptions): Promise<T | undefined>;
   /** Pops the top entry with a result (what the back button does, with none). */
   back(result?: unknown): void;
+  /** Loads the code of a lazily loaded route ahead of its opening; never fails. */
+  prefetch(name: string): Promise<void>;
   /** Pops entries until the first one of the stack is on top. */
   untilFirst(): void;
   /** The name of the top route or page ("/splash", "/login"…). */

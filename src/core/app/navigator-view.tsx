@@ -1,6 +1,7 @@
 import { memo } from 'preact/compat';
 import { useLayoutEffect, useRef } from 'preact/hooks';
 import type { Clock } from '@/platform/clock';
+import { tr } from '@/l10n/language';
 import { NavigatorContext, RouteEntryContext } from './navigation-context';
 import type { NavEntry, Navigator } from './navigator';
 import styles from './navigator-view.module.css';
@@ -91,6 +92,9 @@ export function NavigatorView({ navigator, clock }: { navigator: Navigator; cloc
           );
         })}
         <div ref={leavingLayer} />
+        {navigator.loading.value && (
+          <div class={styles.loadingBar} role="progressbar" aria-label={tr('Chargement…', 'Loading…')} />
+        )}
       </div>
     </NavigatorContext.Provider>
   );

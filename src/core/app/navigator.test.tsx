@@ -6,7 +6,7 @@ import { FakeMotion } from '@/platform/fake/fake-motion';
 import type { Binding } from '@/core/di/binding';
 import { Controller } from '@/core/di/controller';
 import { Registry } from '@/core/di/registry';
-import type { AppRoute, RouteGuard } from './app-route';
+import type { AppRoute, RouteGuard, RouteScreen } from './app-route';
 import { RouteObserver, useRouteReturnAware } from './app-route-observer';
 import { useRouteArguments } from './navigation-context';
 import { Navigator, type NavEntry, type NavigatorObserver } from './navigator';
@@ -404,5 +404,102 @@ describe('Navigator view', () => {
     act(() => void nav.push({ name: 'over-dialog', build: () => <p>over</p> }));
     act(() => nav.back());
     expect([returns, dialogReturns]).toEqual([1, 0]);
+  });
+});
+
+describe('Navigator: routes loaded when first opened', () => {
+  // Each load waits until the test settles it.
+  function lazySetUp() {
+    const loads: { resolve: () => void; reject: (e: Error) => void }[] = [];
+    const screen: RouteScreen = { page: () => <p>lazy page</p>, binding: binding('lazy') };
+    const load = () => new Promise<RouteScreen>((res, rej) => loads.push({ resolve: () => res(screen), reject: rej }));
+    const lazyRoutes: AppRoute[] = [
+      { name: '/a', page: () => <p>page a</p>, binding: binding('a') },
+      { name: '/lazy', lazy: load },
+      { name: '/lazy-guarded', lazy: load, guards: [guard('/a')] },
+    ];
+    log.length = 0;
+    const clock = new FakeClock();
+    const nav = new Navigator({ routes: lazyRoutes, registry: new Registry(), clock });
+    void nav.start('/a');
+    const settle = async () => {
+      for (let i = 0; i < 10; i++) await Promise.resolve();
+    };
+    return { nav, clock, loads, settle, names: () => nav.entries.value.map((e) => e.name) };
+  }
+
+  it('runs the guards at once and the binding once the code is there, keeping the screen meanwhile; loads once', async () => {
+    const { nav, loads, settle, names } = lazySetUp();
+    const opened = nav.toNamed('/lazy', { arguments: { id: 1 } });
+    expect([names(), nav.loading.value, log]).toEqual([['/a'], true, ['bind a', 'init a']]);
+    loads[0]!.resolve();
+    await settle();
+    expect([names(), nav.loading.value]).toEqual([['/a', '/lazy'], false]);
+    expect(log.slice(2)).toEqual(['bind lazy {"id":1}', 'init lazy']);
+    nav.back('picked');
+    await expect(opened).resolves.toBe('picked');
+
+    void nav.toNamed('/lazy');
+    expect(names()).toEqual(['/a', '/lazy']);
+    void nav.toNamed('/lazy-guarded');
+    expect(names()).toEqual(['/a', '/lazy', '/a']);
+    expect(loads).toHaveLength(1);
+  });
+
+  it('prefetches once, and a failed prefetch is only a missed head start', async () => {
+    const { nav, loads, settle, names } = lazySetUp();
+    const prefetched = nav.prefetch('/lazy');
+    void nav.prefetch('/lazy');
+    expect(loads).toHaveLength(1);
+    loads[0]!.reject(new Error('offline'));
+    await expect(prefetched).resolves.toBeUndefined();
+    void nav.toNamed('/lazy');
+    expect(loads).toHaveLength(2);
+    loads[1]!.resolve();
+    await settle();
+    expect(names()).toEqual(['/a', '/lazy']);
+    await expect(nav.prefetch('/a')).resolves.toBeUndefined();
+  });
+
+  it('shows what failed in place of the route, and its retry puts the route there, the navigation following it', async () => {
+    const { nav, clock, loads, settle, names } = lazySetUp();
+    render(<NavigatorView navigator={nav} clock={clock} />);
+    let opened: Promise<unknown> = Promise.resolve();
+    act(() => void (opened = nav.offAllNamed('/lazy')));
+    expect(screen.getByRole('progressbar')).toBeTruthy();
+    await act(async () => {
+      loads[0]!.reject(new Error('offline'));
+      await settle();
+    });
+    expect(names()).toEqual(['/lazy']);
+    expect(screen.getByRole('alert').textContent).toContain("Cet écran n'a pas pu être chargé.");
+    expect(screen.queryByRole('progressbar')).toBeNull();
+
+    await act(async () => {
+      fireEvent.click(screen.getByRole('button', { name: 'Réessayer' }));
+      await settle();
+    });
+    expect(screen.getByRole('button', { name: 'Chargement…' })).toBeTruthy();
+    await act(async () => {
+      loads[1]!.reject(new Error('still offline'));
+      await settle();
+    });
+    expect(screen.getByRole('button', { name: 'Réessayer' })).toBeTruthy();
+
+    await act(async () => {
+      fireEvent.click(screen.getByRole('button', { name: 'Réessayer' }));
+      await settle();
+      loads[2]!.resolve();
+      await settle();
+    });
+    expect(screen.getByText('lazy page')).toBeTruthy();
+    expect(screen.queryByRole('alert')).toBeNull();
+    expect(names()).toEqual(['/lazy']);
+    expect(log.slice(-2)).toEqual(['bind lazy', 'init lazy']);
+    act(() => void nav.toNamed('/a'));
+    act(() => nav.back('done'));
+    await expect(Promise.race([opened, Promise.resolve('pending')])).resolves.toBe('pending');
+    act(() => void nav.offAllNamed('/a'));
+    await expect(opened).resolves.toBeUndefined();
   });
 });

@@ -1,12 +1,13 @@
-import { signal, type ReadonlySignal } from '@preact/signals';
+import { computed, signal, type ReadonlySignal } from '@preact/signals';
 import { h, type ComponentChildren } from 'preact';
 import type { BrowserHistory } from '@/platform/browser-history';
 import type { Clock } from '@/platform/clock';
 import type { MotionPreference } from '@/platform/motion';
 import { Controller } from '@/core/di/controller';
 import type { Registry } from '@/core/di/registry';
-import type { AppRoute } from './app-route';
+import type { AppRoute, RouteScreen } from './app-route';
 import type { AppNavigator, DialogOptions, NavigationOptions, PageSpec } from './navigation-types';
+import { RouteLoadFailure } from './route-load-failure';
 import { logUnexpected } from '@/shared/utils/log-unexpected';
 
 export type EntryKind = 'page' | 'dialog' | 'sheet';
@@ -97,15 +98,17 @@ class Entry implements NavEntry {
 }
 
 /** The page a named route shows with these arguments. */
-function pageOf(route: AppRoute, args: unknown): PageSpec {
+function pageOf(route: AppRoute, screen: RouteScreen, args: unknown): PageSpec {
   return {
     name: route.name,
     arguments: args,
     canPop: route.canPop,
-    binding: route.binding,
-    build: () => h(route.page, null),
+    binding: screen.binding,
+    build: () => h(screen.page, null),
   };
 }
+
+type OpenMode = 'push' | 'replace' | 'clear';
 
 interface HistoryState {
   kvNav: string;
@@ -130,6 +133,12 @@ export class Navigator implements AppNavigator {
   readonly #observers: readonly NavigatorObserver[];
   readonly #stack = signal<readonly Entry[]>([]);
   readonly #leaveListeners = new Set<(entry: NavEntry) => void>();
+  // Lazy routes: what has loaded, and the loads under way (a failed one is forgotten, to be tried again).
+  readonly #loaded = new Map<AppRoute, RouteScreen>();
+  readonly #loading = new Map<AppRoute, Promise<RouteScreen>>();
+  readonly #waiting = signal(0);
+  /** True while a navigation waits for its route's code; the view shows that it is coming. */
+  readonly loading: ReadonlySignal<boolean> = computed(() => this.#waiting.value > 0);
   #nextId = 1;
   #started = false;
 
@@ -201,6 +210,16 @@ export class Navigator implements AppNavigator {
     return this.#routes.has(name);
   }
 
+  prefetch(name: string): Promise<void> {
+    const route = this.#routes.get(name);
+    if (!route?.lazy || this.#loaded.has(route)) return Promise.resolve();
+    // A failed prefetch is only a missed head start: opening the route tries again.
+    return this.#load(route).then(
+      () => undefined,
+      () => undefined,
+    );
+  }
+
   toNamed<T = unknown>(name: string, opts: NavigationOptions = {}): Promise<T | undefined> {
     return this.#navigate<T>(name, opts, 'push');
   }
@@ -255,14 +274,77 @@ export class Navigator implements AppNavigator {
     return s[s.length - 1];
   }
 
-  #navigate<T>(name: string, opts: NavigationOptions, mode: 'push' | 'replace' | 'clear'): Promise<T | undefined> {
+  #navigate<T>(name: string, opts: NavigationOptions, mode: OpenMode): Promise<T | undefined> {
     const target = this.#resolve(name, opts.arguments);
     if (!target) return Promise.resolve(undefined);
     const { route, args } = target;
-    const animate = this.#animates();
+    if (!route.lazy) return this.#open<T>(route, route, args, mode, this.#animates());
+    const ready = this.#loaded.get(route);
+    if (ready) return this.#open<T>(route, ready, args, mode, this.#animates());
+    // The current screen stays (and takes input) while the route's code arrives.
+    this.#waiting.value++;
+    const loaded = this.#load(route).finally(() => this.#waiting.value--);
+    return loaded.then(
+      (screen) => this.#open<T>(route, screen, args, mode, this.#animates()),
+      (error: unknown) => {
+        console.warn(`[NAV] écran non chargé (${route.name}): `, error);
+        return this.#openFailure<T>(route, args, mode);
+      },
+    );
+  }
+
+  /** The view and binding of a lazy route, loaded once. */
+  #load(route: AppRoute): Promise<RouteScreen> {
+    const ready = this.#loaded.get(route);
+    if (ready) return Promise.resolve(ready);
+    let loading = this.#loading.get(route);
+    if (!loading) {
+      loading = route.lazy!().then(
+        (screen) => {
+          this.#loaded.set(route, screen);
+          this.#loading.delete(route);
+          return screen;
+        },
+        (error: unknown) => {
+          this.#loading.delete(route);
+          throw error;
+        },
+      );
+      this.#loading.set(route, loading);
+    }
+    return loading;
+  }
+
+  /**
+   * In place of a route whose code could not be loaded: a page saying so, with a retry that puts the
+   * route itself where that page stands. The navigation's promise then follows the route's own.
+   */
+  #openFailure<T>(route: AppRoute, args: unknown, mode: OpenMode): Promise<T | undefined> {
+    const shown: { entry?: Entry } = {};
+    const retry = async () => {
+      const screen = await this.#load(route);
+      const entry = shown.entry;
+      if (!entry || this.#top !== entry) return;
+      const finish = entry.resolve;
+      entry.resolve = () => {};
+      finish(this.#open(route, screen, args, 'replace', false));
+    };
+    const failure: RouteScreen = { page: () => h(RouteLoadFailure, { onRetry: retry }) };
+    const opened = this.#open<T>(route, failure, args, mode, this.#animates());
+    shown.entry = this.#top;
+    return opened;
+  }
+
+  #open<T>(
+    route: AppRoute,
+    screen: RouteScreen,
+    args: unknown,
+    mode: OpenMode,
+    animate: boolean,
+  ): Promise<T | undefined> {
     try {
       if (mode === 'push') {
-        return this.#pushEntry(this.#pageEntry(pageOf(route, args), animate)) as Promise<T | undefined>;
+        return this.#pushEntry(this.#pageEntry(pageOf(route, screen, args), animate)) as Promise<T | undefined>;
       }
       const old = mode === 'replace' ? this.#top : undefined;
       const below = mode === 'replace' ? this.#stack.value.slice(0, -1) : [];
@@ -272,7 +354,7 @@ export class Navigator implements AppNavigator {
       const asides = leaving.map((e) => this.#registry.setAside(e));
       let entry: Entry;
       try {
-        entry = this.#pageEntry(pageOf(route, args), animate);
+        entry = this.#pageEntry(pageOf(route, screen, args), animate);
       } catch (e) {
         for (const aside of [...asides].reverse()) aside.restore();
         throw e;

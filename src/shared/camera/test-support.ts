@@ -55,6 +55,9 @@ export class RecordingNavigator implements AppNavigator {
   showBottomSheet<T>(_b: () => ComponentChildren): Promise<T | undefined> {
     throw new Error('not used');
   }
+  prefetch(): Promise<void> {
+    return Promise.resolve();
+  }
   untilFirst(): void {}
 }
 

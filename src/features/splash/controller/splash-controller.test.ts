@@ -32,8 +32,10 @@ function setup(
     },
   };
   const required: boolean[] = [];
+  const prefetched: string[] = [];
   const controller = new SplashController(session, config, new AppVersionService(new FakeAppInfo()), {
     navigator: () => ({
+      prefetch: async (name: string) => void prefetched.push(`${name}@${at()}`),
       offAllNamed: (name: string, o: { arguments?: unknown } = {}) => {
         log.push(`${name}@${at()}`);
         if (o.arguments !== undefined) log.push(`args ${JSON.stringify(o.arguments)}`);
@@ -53,7 +55,7 @@ function setup(
     }
     await flush();
   };
-  return { controller, clock, log, required, run };
+  return { controller, clock, log, required, prefetched, run };
 }
 
 const store = { storeUrl: 'https://play.example/kv', message: 'Nouvelle version' };
@@ -63,6 +65,15 @@ describe('SplashController decision', () => {
     const { log, run } = setup();
     await run();
     expect(log).toEqual(['purge@0', 'config(launch)@2000', '/login@2000']);
+  });
+
+  it.each([
+    [null, '/login@0'],
+    ['r-1', '/home@0'],
+  ])('fetches the code of the next screen while it waits (refresh token %s): %s', async (refreshToken, expected) => {
+    const { prefetched, run } = setup({ refreshToken });
+    await run();
+    expect(prefetched).toEqual([expected]);
   });
 
   it('waits for a purge slower than 2 s', async () => {

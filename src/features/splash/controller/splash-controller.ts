@@ -13,7 +13,7 @@ export const SPLASH_MIN_MS = 2000;
 export const UPDATE_DIALOG_DELAY_MS = 600;
 
 export interface SplashControllerOptions {
-  navigator: () => Pick<AppNavigator, 'offAllNamed'>;
+  navigator: () => Pick<AppNavigator, 'offAllNamed' | 'prefetch'>;
   clock: Pick<Clock, 'setTimeout'>;
   /** The ticket rule's holder, when registered. */
   sessionChantier?: () => Pick<SessionChantierService, 'setRequired'> | null;
@@ -44,6 +44,8 @@ export class SplashController extends Controller {
   }
 
   async boot(): Promise<void> {
+    // The code of the screen that most likely comes next arrives during the wait.
+    void this.options.navigator().prefetch(this.session.refreshToken !== null ? Routes.home : Routes.login);
     await Promise.all([this.session.purgeLegacyPersistence(), this.#wait(SPLASH_MIN_MS)]);
     await this.loadUpdatePolicy();
     // The start screen already left (something else took over the stack): its decision no longer applies.

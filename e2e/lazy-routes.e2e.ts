@@ -1,0 +1,44 @@
+import { expect, screenshot, test } from './fixtures';
+import { HomePage } from './pages/home-page';
+import { LoginPage } from './pages/login-page';
+
+const DEALER_PHONE = '+237677554433';
+const PASSWORD = 'Korvalent#2026';
+
+test.describe('screens loaded when their route first opens', () => {
+  test('with the network cut, a screen not loaded yet says so, and its retry opens it once the network is back', async ({
+    page,
+  }) => {
+    const login = new LoginPage(page);
+    await login.open();
+    // The network is cut for the application's files only, so that the sign-in itself still gets through.
+    let cut = true;
+    const blocked: string[] = [];
+    await page.route('**/assets/**', (route) => {
+      if (!cut) return route.continue();
+      blocked.push(new URL(route.request().url()).pathname);
+      return route.abort('internetdisconnected');
+    });
+    await login.signIn(DEALER_PHONE, PASSWORD);
+
+    const failure = page.locator('[data-route="/home"] [data-testid="route-load-failure"]');
+    await expect(failure.getByRole('alert')).toContainText(
+      "Cet écran n'a pas pu être chargé. Vérifiez votre connexion, puis réessayez.",
+    );
+    expect(blocked.some((p) => /\/assets\/home-screens-[\w-]+\.js$/.test(p))).toBe(true);
+    await screenshot(page, 'route-load-failure');
+
+    const retry = failure.getByRole('button', { name: 'Réessayer' });
+    await retry.click();
+    await expect(retry).toHaveText('Réessayer');
+    await expect(failure).toBeVisible();
+
+    cut = false;
+    await retry.click();
+    const home = new HomePage(page);
+    await expect(home.kind).toBeVisible();
+    await expect(failure).toHaveCount(0);
+    // The screen took the message's place: back does not return to it.
+    await expect(page.locator('[data-route]:not([aria-hidden="true"])')).toHaveCount(1);
+  });
+});

@@ -1,0 +1,25 @@
+// The sign-in and account screens with their bindings, loaded when one of their routes is first opened.
+import type { RouteScreen } from '@/core/app/app-route';
+import {
+  PremiereConnexionBinding,
+  ResetRequestBinding,
+  ResetVerifyBinding,
+  SetPasswordBinding,
+} from './account-bindings';
+import { LoginBinding } from './login-binding';
+import { OtpBinding } from './otp-binding';
+import { LoginScreen } from './ui/login-screen';
+import { OtpScreen } from './ui/otp-screen';
+import { PremiereConnexionScreen } from './ui/premiere-connexion-screen';
+import { ResetRequestScreen, ResetVerifyScreen } from './ui/reset-password-screens';
+import { SetPasswordScreen } from './ui/set-password-screen';
+
+export const loginScreen: RouteScreen = { page: LoginScreen, binding: LoginBinding };
+export const otpScreen: RouteScreen = { page: OtpScreen, binding: OtpBinding };
+export const premiereConnexionScreen: RouteScreen = {
+  page: PremiereConnexionScreen,
+  binding: PremiereConnexionBinding,
+};
+export const setPasswordScreen: RouteScreen = { page: SetPasswordScreen, binding: SetPasswordBinding };
+export const resetRequestScreen: RouteScreen = { page: ResetRequestScreen, binding: ResetRequestBinding };
+export const resetVerifyScreen: RouteScreen = { page: ResetVerifyScreen, binding: ResetVerifyBinding };
