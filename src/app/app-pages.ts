@@ -1,19 +1,7 @@
 import type { AppRoute } from '@/core/app/app-route';
 import { placeholderScreen } from '@/core/app/placeholder-screen';
 import { RequirePermission } from '@/core/auth/permission-middleware';
-import {
-  DechargeDetailBinding,
-  DechargeDetailView,
-  DechargeJourneyBinding,
-  DechargeJourneyView,
-  PaymentBinding,
-  PaymentView,
-  ScanBinding,
-  ScanView,
-} from '@/features/decharges';
-import { QuoteDetailBinding, QuoteEditorBinding, QuotesListBinding } from '@/features/devis';
 import { SplashBinding, SplashScreen } from '@/features/splash';
-import { WorksQuoteBuilderBinding, WorksQuoteBuilderScreen, WorksQuoteDetailBinding } from '@/features/works-quotes';
 import { Routes } from '@/shared/routes/routes';
 
 const guard = (module: string, action?: string) => [new RequirePermission(module, action)];
@@ -54,28 +42,24 @@ const supportPages: readonly AppRoute[] = [
 const home: AppRoute = { name: Routes.home, lazy: () => import('@/features/home/screens').then((m) => m.homeScreen) };
 const dechargeScan: AppRoute = {
   name: Routes.dechargeScan,
-  page: ScanView,
-  binding: ScanBinding,
+  lazy: () => import('@/features/decharges/screens').then((m) => m.scanScreen),
   guards: guard('ticket::decharges', 'edit'),
 };
 
 const dechargeFlowPages: readonly AppRoute[] = [
   {
     name: Routes.dechargeDetail,
-    page: DechargeDetailView,
-    binding: DechargeDetailBinding,
+    lazy: () => import('@/features/decharges/screens').then((m) => m.dechargeDetailScreen),
     guards: guard('ticket::decharges'),
   },
   {
     name: Routes.dechargePayment,
-    page: PaymentView,
-    binding: PaymentBinding,
+    lazy: () => import('@/features/decharges/screens').then((m) => m.paymentScreen),
     guards: guard('ticket::decharges', 'pay'),
   },
   {
     name: Routes.dechargeJourney,
-    page: DechargeJourneyView,
-    binding: DechargeJourneyBinding,
+    lazy: () => import('@/features/decharges/screens').then((m) => m.dechargeJourneyScreen),
     guards: guard('ticket::decharges'),
   },
 ];
@@ -124,20 +108,17 @@ const otherPages: readonly AppRoute[] = [
   { name: Routes.mediaGallery, page: screen(Routes.mediaGallery, 'Galerie', 'Gallery') },
   {
     name: Routes.devis,
-    page: screen(Routes.devis, 'Devis', 'Quotes'),
-    binding: QuotesListBinding,
+    lazy: () => import('@/features/devis/screens').then((m) => m.quotesListScreen),
     guards: guard('crm::quotes'),
   },
   {
     name: Routes.devisDetail,
-    page: screen(Routes.devisDetail, 'Détail du devis', 'Quote details'),
-    binding: QuoteDetailBinding,
+    lazy: () => import('@/features/devis/screens').then((m) => m.quoteDetailScreen),
     guards: guard('crm::quotes'),
   },
   {
     name: Routes.devisEditor,
-    page: screen(Routes.devisEditor, 'Éditeur de devis', 'Quote editor'),
-    binding: QuoteEditorBinding,
+    lazy: () => import('@/features/devis/screens').then((m) => m.quoteEditorScreen),
     guards: guard('crm::quotes', 'create'),
   },
   {
@@ -152,14 +133,12 @@ const otherPages: readonly AppRoute[] = [
   },
   {
     name: Routes.worksQuoteBuilder,
-    page: WorksQuoteBuilderScreen,
-    binding: WorksQuoteBuilderBinding,
+    lazy: () => import('@/features/works-quotes/screens').then((m) => m.worksQuoteBuilderScreen),
     guards: guard('sales::works-quotes', 'edit'),
   },
   {
     name: Routes.worksQuoteDetail,
-    page: screen(Routes.worksQuoteDetail, 'Détail du devis peinture', 'Paint quote details'),
-    binding: WorksQuoteDetailBinding,
+    lazy: () => import('@/features/works-quotes/screens').then((m) => m.worksQuoteDetailScreen),
     guards: guard('sales::works-quotes'),
   },
 ];

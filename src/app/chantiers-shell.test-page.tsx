@@ -63,9 +63,9 @@ function TestScan() {
 
 function pages(): AppRoute[] {
   return editionPages().map((route) => {
-    if (route.name === Routes.home)
-      return { ...route, page: TestHome, binding: { dependencies: registerChantiersTab } };
-    if (route.name === Routes.dechargeScan) return { ...route, page: TestScan };
+    const row = { name: route.name, guards: route.guards, canPop: route.canPop };
+    if (route.name === Routes.home) return { ...row, page: TestHome, binding: { dependencies: registerChantiersTab } };
+    if (route.name === Routes.dechargeScan) return { ...row, page: TestScan };
     return route;
   });
 }
