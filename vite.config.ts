@@ -41,7 +41,13 @@ export default defineConfig(({ mode }) => {
       outDir: testBuild ? 'dist-test' : 'dist',
       emptyOutDir: true,
       target: 'es2022',
-      rollupOptions: { input, output: { chunkFileNames } },
+      rollupOptions: {
+        input,
+        output: { chunkFileNames },
+        // A feature's modules do nothing when imported: what its index.ts re-exports but the start-up
+        // script does not use stays out of it, in the chunks of the routes that use it.
+        treeshake: { moduleSideEffects: [{ test: /\/src\/features\/.+\.tsx?$/, sideEffects: false }] },
+      },
     },
     server: {
       proxy: { '/api': `http://127.0.0.1:${process.env.KV_BACKEND_PORT ?? '8787'}` },
