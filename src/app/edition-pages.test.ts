@@ -77,6 +77,7 @@ describe('the route table of the edition', () => {
     const lazy = editionPages().filter((r) => r.lazy);
     expect(lazy.map((r) => r.name)).toEqual(expect.arrayContaining(['/login', '/otp', '/force-update', '/home']));
     expect(editionPages().find((r) => r.name === '/splash')?.lazy).toBeUndefined();
+    expect(editionPages().filter((r) => !r.page === !r.lazy)).toEqual([]);
     for (const r of lazy) expect(typeof (await r.lazy!()).page, r.name).toBe('function');
   });
 

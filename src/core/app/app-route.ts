@@ -27,29 +27,20 @@ export interface RouteScreen {
   binding?: Binding;
 }
 
-interface RouteRow {
+/**
+ * One entry of the route table: its view in the start-up script (`page`, `binding`), or loaded when the
+ * route is first opened (or prefetched) from the feature's screens.ts:
+ * `lazy: () => import('@/features/auth/screens').then((m) => m.loginScreen)`. A `page` wins over `lazy`
+ * (a test page may put its own view on a lazy row). Guards run at once, before anything loads.
+ */
+export interface AppRoute {
   /** Begins with "/". */
   name: string;
+  /** A constant view; it reads its arguments with useRouteArguments(). */
+  page?: ComponentType;
+  binding?: Binding;
+  lazy?: () => Promise<RouteScreen>;
   guards?: readonly RouteGuard[];
   /** False: the back action does nothing on this route ("/force-update"). */
   canPop?: boolean;
 }
-
-/** A route whose view is part of the start-up script. */
-export interface EagerRoute extends RouteRow, RouteScreen {
-  lazy?: never;
-}
-
-/**
- * A route whose view and binding are loaded when it is first opened (or prefetched), from the
- * feature's screens.ts: `lazy: () => import('@/features/auth/screens').then((m) => m.loginScreen)`.
- * Its guards still run at once, before anything loads.
- */
-export interface LazyRoute extends RouteRow {
-  lazy: () => Promise<RouteScreen>;
-  page?: never;
-  binding?: never;
-}
-
-/** One entry of the route table. */
-export type AppRoute = EagerRoute | LazyRoute;

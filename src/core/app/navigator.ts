@@ -212,7 +212,7 @@ export class Navigator implements AppNavigator {
 
   prefetch(name: string): Promise<void> {
     const route = this.#routes.get(name);
-    if (!route?.lazy || this.#loaded.has(route)) return Promise.resolve();
+    if (!route?.lazy || route.page || this.#loaded.has(route)) return Promise.resolve();
     // A failed prefetch is only a missed head start: opening the route tries again.
     return this.#load(route).then(
       () => undefined,
@@ -278,7 +278,12 @@ export class Navigator implements AppNavigator {
     const target = this.#resolve(name, opts.arguments);
     if (!target) return Promise.resolve(undefined);
     const { route, args } = target;
-    if (!route.lazy) return this.#open<T>(route, route, args, mode, this.#animates());
+    if (route.page)
+      return this.#open<T>(route, { page: route.page, binding: route.binding }, args, mode, this.#animates());
+    if (!route.lazy) {
+      console.error('[NAV] route sans écran: ', route.name);
+      return Promise.resolve(undefined);
+    }
     const ready = this.#loaded.get(route);
     if (ready) return this.#open<T>(route, ready, args, mode, this.#animates());
     // The current screen stays (and takes input) while the route's code arrives.

@@ -4,7 +4,6 @@ import { WebAppDocument } from './web-app-document';
 import { WebAppInfo } from './web-app-info';
 import { WebAppLinks } from './web-app-links';
 import { WebBrowserHistory } from './web-browser-history';
-import { WebCamera } from './web-camera';
 import { WebClipboard } from './web-clipboard';
 import { WebClock } from './web-clock';
 import { WebCodeScanner } from './web-code-scanner';
@@ -18,17 +17,15 @@ import { WebDeviceSeed } from './web-device-seed';
 import { WebHaptics } from './web-haptics';
 import { WebFetchTransport } from './web-fetch-transport';
 import { WebXhrTransport } from './web-xhr-transport';
+import { LazyWebCamera, LazyWebPdfWriter, LazyWebSignaturePads, LazyWebThermalPrinter } from './lazy-facilities';
 import { WebLifecycle } from './web-lifecycle';
 import { WebLinksOpener } from './web-links-opener';
 import { WebMediaPicker } from './web-media-picker';
 import { WebMotion } from './web-motion';
-import { WebPdfWriter } from './web-pdf-writer';
 import { WebPreferences } from './web-preferences';
 import { WebPrintDialog } from './web-print-dialog';
 import { WebPushProject } from './web-push-project';
 import { WebSecureStore } from './web-secure-store';
-import { WebSignaturePads } from './web-signature-pads';
-import { WebBluetoothThermalPrinter } from './web-thermal-printer';
 import { WebUuid } from './web-uuid';
 import { WebVideoCompression } from './web-video-compression';
 
@@ -49,7 +46,7 @@ export function createWebPlatform(): Platform {
     pushProject: new WebPushProject(),
     fileStore,
     mediaPicker: new WebMediaPicker(),
-    camera: new WebCamera(),
+    camera: new LazyWebCamera(),
     codeScanner: new WebCodeScanner(),
     secureStore: new WebSecureStore(),
     deviceSeed: new WebDeviceSeed(),
@@ -62,10 +59,10 @@ export function createWebPlatform(): Platform {
     directHttp: new WebXhrTransport(),
     fileHasher: new WebFileHasher(),
     videoCompression: new WebVideoCompression(fileStore),
-    pdfWriter: new WebPdfWriter(),
+    pdfWriter: new LazyWebPdfWriter(),
     printDialog: new WebPrintDialog(),
-    thermalPrinter: new WebBluetoothThermalPrinter(),
-    signaturePads: new WebSignaturePads(),
+    thermalPrinter: new LazyWebThermalPrinter(),
+    signaturePads: new LazyWebSignaturePads(),
     appDocument: new WebAppDocument(),
     appLinks: new WebAppLinks(),
     clipboard: new WebClipboard(),
