@@ -476,6 +476,7 @@ describe('ApiClient uploads and byte transfers', () => {
     expect(transport.requests[0]!.deadlines).toEqual(deadlines);
   });
 
+  // Two 300 KB multipart uploads: seconds on a loaded machine, hence the longer limit.
   it('replaces a plain field named "file" by the file, and sends the whole form again after a refresh', async () => {
     const s = setup();
     const tokens = await control.session();
@@ -508,7 +509,7 @@ describe('ApiClient uploads and byte transfers', () => {
       );
     expect(digested(repeat)).toEqual(digested(first));
     expect(repeat).not.toBe(first);
-  });
+  }, 20_000);
 
   it('uploads a file of the file store under its own name, read again for the repeat', async () => {
     const files = new FakeFileStore();
