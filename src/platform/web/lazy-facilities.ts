@@ -1,5 +1,14 @@
 // Facilities that only some screens use: their code loads on first use, not with the start-up script.
 import { CameraException, type Camera } from '@/platform/camera';
+import {
+  initialScannerState,
+  ScannerException,
+  type CodeScanner,
+  type CodeScannerOptions,
+  type CodeScannerSession,
+  type DetectedCode,
+  type ScannerState,
+} from '@/platform/code-scanner';
 import type { PdfWriter } from '@/platform/pdf-writer';
 import type { SignaturePads } from '@/platform/signature-pad';
 import type { BluetoothThermalPrinter } from '@/platform/thermal-printer';
@@ -47,4 +56,83 @@ export class LazyWebThermalPrinter implements BluetoothThermalPrinter {
 export class LazyWebSignaturePads implements SignaturePads {
   readonly #pads = loadOnce(() => import('./web-signature-pads').then((m) => new m.WebSignaturePads()));
   attach: SignaturePads['attach'] = (canvas, options) => this.#pads().then((p) => p.attach(canvas, options));
+}
+
+/** A scanning session whose scanner code is still on its way: it keeps what it is asked, then hands over. */
+export class LazyCodeScannerSession implements CodeScannerSession {
+  #session: CodeScannerSession | null = null;
+  #failed: ScannerState | null = null;
+  readonly #ready: Promise<CodeScannerSession | null>;
+  readonly #stateListeners = new Set<(state: ScannerState) => void>();
+  readonly #detectListeners = new Set<(codes: readonly DetectedCode[]) => void>();
+  readonly #previews = new Map<HTMLVideoElement, (() => void) | null>();
+
+  constructor(load: () => Promise<CodeScanner>, options?: CodeScannerOptions) {
+    this.#ready = load().then(
+      (scanner) => {
+        const session = scanner.create(options);
+        session.onState((state) => this.#emit(state));
+        session.onDetect((codes) => {
+          for (const l of [...this.#detectListeners]) l(codes);
+        });
+        for (const video of this.#previews.keys()) this.#previews.set(video, session.attachPreview(video));
+        this.#session = session;
+        return session;
+      },
+      (error: unknown) => {
+        // As a session reports a failed start: through its state.
+        this.#failed = {
+          ...initialScannerState,
+          initialized: true,
+          error: new ScannerException('genericError', `scanner code not loaded: ${String(error)}`),
+        };
+        this.#emit(this.#failed);
+        return null;
+      },
+    );
+  }
+
+  get state(): ScannerState {
+    return this.#session?.state ?? this.#failed ?? initialScannerState;
+  }
+
+  onState(listener: (state: ScannerState) => void): () => void {
+    this.#stateListeners.add(listener);
+    return () => this.#stateListeners.delete(listener);
+  }
+
+  onDetect(listener: (codes: readonly DetectedCode[]) => void): () => void {
+    this.#detectListeners.add(listener);
+    return () => this.#detectListeners.delete(listener);
+  }
+
+  attachPreview(video: HTMLVideoElement): () => void {
+    this.#previews.set(video, this.#session ? this.#session.attachPreview(video) : null);
+    return () => {
+      this.#previews.get(video)?.();
+      this.#previews.delete(video);
+    };
+  }
+
+  start = () => this.#then((s) => s.start());
+  stop = () => this.#then((s) => s.stop());
+  setZoomScale = (zoom: number) => this.#then((s) => s.setZoomScale(zoom));
+  toggleTorch = () => this.#then((s) => s.toggleTorch());
+
+  dispose = () => this.#then((s) => s.dispose());
+
+  #then(call: (session: CodeScannerSession) => Promise<void>): Promise<void> {
+    return this.#ready.then((s) => (s ? call(s) : undefined));
+  }
+
+  #emit(state: ScannerState): void {
+    for (const l of [...this.#stateListeners]) l(state);
+  }
+}
+
+export class LazyWebCodeScanner implements CodeScanner {
+  readonly #scanner = loadOnce(() => import('./web-code-scanner').then((m) => new m.WebCodeScanner()));
+  create(options?: CodeScannerOptions): CodeScannerSession {
+    return new LazyCodeScannerSession(this.#scanner, options);
+  }
 }

@@ -6,7 +6,6 @@ import { WebAppLinks } from './web-app-links';
 import { WebBrowserHistory } from './web-browser-history';
 import { WebClipboard } from './web-clipboard';
 import { WebClock } from './web-clock';
-import { WebCodeScanner } from './web-code-scanner';
 import { WebConnectivity } from './web-connectivity';
 import { WebFileHasher } from './web-file-hasher';
 import { WebFileStore } from './web-file-store';
@@ -17,7 +16,13 @@ import { WebDeviceSeed } from './web-device-seed';
 import { WebHaptics } from './web-haptics';
 import { WebFetchTransport } from './web-fetch-transport';
 import { WebXhrTransport } from './web-xhr-transport';
-import { LazyWebCamera, LazyWebPdfWriter, LazyWebSignaturePads, LazyWebThermalPrinter } from './lazy-facilities';
+import {
+  LazyWebCamera,
+  LazyWebCodeScanner,
+  LazyWebPdfWriter,
+  LazyWebSignaturePads,
+  LazyWebThermalPrinter,
+} from './lazy-facilities';
 import { WebLifecycle } from './web-lifecycle';
 import { WebLinksOpener } from './web-links-opener';
 import { WebMediaPicker } from './web-media-picker';
@@ -47,7 +52,7 @@ export function createWebPlatform(): Platform {
     fileStore,
     mediaPicker: new WebMediaPicker(),
     camera: new LazyWebCamera(),
-    codeScanner: new WebCodeScanner(),
+    codeScanner: new LazyWebCodeScanner(),
     secureStore: new WebSecureStore(),
     deviceSeed: new WebDeviceSeed(),
     biometricPrompt: biometrics.prompt,
