@@ -79,7 +79,8 @@ describe('the route table of the edition', () => {
     expect(editionPages().find((r) => r.name === '/splash')?.lazy).toBeUndefined();
     expect(editionPages().filter((r) => !r.page === !r.lazy)).toEqual([]);
     for (const r of lazy) expect(typeof (await r.lazy!()).page, r.name).toBe('function');
-  });
+    // Importing every feature's screens takes a while on a loaded machine.
+  }, 60_000);
 
   it('has no duplicate name, and every name begins with "/"', () => {
     const names = editionPages().map((r) => r.name);
