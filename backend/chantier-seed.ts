@@ -5,9 +5,28 @@ export interface SeedChantier {
   code: string;
   pipelineStage: string;
   addressLine: string;
-  /** The owner as an object on the wire; when absent, only the flat "ownerName" is sent. */
-  owner?: { id: string; name: string; phone: string; identified: boolean; code: string };
+  /** The owner as an object on the wire; when absent, only the flat "ownerName" (and "ownerPhone") are sent. */
+  owner?: {
+    id: string;
+    name: string;
+    phone: string;
+    identified: boolean;
+    code: string;
+    whatsapp?: string;
+    email?: string;
+  };
   ownerName: string;
+  ownerPhone: string;
+  description: string;
+  chefChantierName: string;
+  chefChantierPhone: string;
+  chefChantierEmail: string;
+  /** Presence confirmation by the responsible VAZ: "EN_ATTENTE", "CONFIRMEE" or "A_REVOIR". */
+  confirmationStatus: string;
+  vazGeoConfirmedAt: string | null;
+  /** Requests to move the site; an approval moves its point to the requested one. */
+  locationChanges: SeedLocationChange[];
+  history: { type: string; label: string; at: string | null; author: string }[];
   vazResponsableName: string;
   vazResponsableEmployeeId: string;
   workTypes: { workTypeRefId: string; workTypeName: string }[];
@@ -24,6 +43,15 @@ export interface SeedChantier {
   technicianIds: string[];
   chantierTypeRefId: string;
   createdAt: string;
+}
+
+export interface SeedLocationChange {
+  id: string;
+  status: 'PENDING' | 'APPROVED' | 'REJECTED';
+  latitude: number;
+  longitude: number;
+  reason: string;
+  requestedAt: string;
 }
 
 export interface SeedRef {
@@ -74,8 +102,19 @@ function site(
   return {
     addressLine: '',
     ownerName: fields.owner?.name ?? '',
+    ownerPhone: '',
+    description: '',
+    chefChantierName: '',
+    chefChantierPhone: '',
+    chefChantierEmail: '',
+    confirmationStatus: 'EN_ATTENTE',
+    vazGeoConfirmedAt: null,
+    locationChanges: [],
+    history: [
+      { type: 'CREATED', label: 'Chantier créé', at: fields.createdAt ?? '2026-11-02T08:30:00Z', author: 'Système' },
+    ],
     vazResponsableName: 'Brice Atangana',
-    vazResponsableEmployeeId: 'EMP-0042',
+    vazResponsableEmployeeId: 'EMP-0051',
     workTypes: [],
     zoneName: '',
     geoRegionName: 'Centre',
@@ -102,7 +141,27 @@ export function seedChantiers(): SeedChantier[] {
       code: 'CH-2026-001',
       pipelineStage: 'NOUVEAU',
       addressLine: 'Rue 1.234, Bastos',
-      owner: { id: 'cli-pat-001', name: 'Marie Owono', phone: '+237690112233', identified: true, code: 'PAT-0001' },
+      owner: {
+        id: 'cli-pat-001',
+        name: 'Marie Owono',
+        phone: '+237 690-11-22-33',
+        identified: true,
+        code: 'PAT-0001',
+        whatsapp: '+237 690 11 22 33',
+        email: 'marie.owono@demo.korvalent.test',
+      },
+      description: 'Ravalement complet de la façade et des murs intérieurs.',
+      chefChantierName: 'Luc Abena',
+      chefChantierPhone: '+237670445566',
+      vazResponsableName: 'Hervé Ondoa',
+      vazResponsableEmployeeId: 'EMP-0042',
+      history: [
+        { type: 'CREATED', label: 'Chantier créé', at: '2026-11-02T08:30:00Z', author: 'Jean Mbarga' },
+        { type: 'TEAM', label: 'Équipe peinture constituée', at: '2026-11-05T10:00:00Z', author: 'Jean Mbarga' },
+        // Sent out of order and incomplete on purpose: the application shows them as received.
+        { type: 'NOTE', label: 'Visite du propriétaire', at: '2026-11-03T16:15:00Z', author: '' },
+        { type: 'NOTE', label: '', at: null, author: 'Système' },
+      ],
       workTypes: wt('wt-peinture', 'wt-enduit'),
       zoneName: 'Yaoundé Nord',
       geoDistrictName: 'Bastos',
@@ -116,6 +175,7 @@ export function seedChantiers(): SeedChantier[] {
       code: 'CH-2026-002',
       pipelineStage: 'RENDEZVOUS',
       ownerName: 'Paul Nkoulou',
+      ownerPhone: '+237 691-22-33-44',
       workTypes: wt('wt-etancheite'),
       zoneName: 'Douala Centre',
       geoRegionName: 'Littoral',
@@ -129,6 +189,21 @@ export function seedChantiers(): SeedChantier[] {
       code: 'CH-2026-003',
       pipelineStage: 'EN_COURS',
       owner: { id: 'cli-pat-002', name: 'Paul Nkoulou', phone: '+237691223344', identified: false, code: 'PAT-0002' },
+      vazResponsableName: 'Hervé Ondoa',
+      vazResponsableEmployeeId: 'EMP-0042',
+      confirmationStatus: 'A_REVOIR',
+      latitude: 3.8378,
+      longitude: 11.5021,
+      locationChanges: [
+        {
+          id: 'lc-003-1',
+          status: 'PENDING',
+          latitude: 3.8391,
+          longitude: 11.5043,
+          reason: 'Adresse corrigée',
+          requestedAt: '2026-12-01T09:00:00Z',
+        },
+      ],
       workTypes: wt('wt-peinture'),
       zoneName: 'Yaoundé Sud',
       geoDistrictName: 'Mvog-Mbi',

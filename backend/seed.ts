@@ -14,6 +14,8 @@ export interface Account {
   /** The sector the account works in now, and every sector it may quote in (ids of `SECTORS`). */
   currentSecteurId?: string;
   sectorIds?: string[];
+  /** Staff only: the employee id that makes the account a work site's responsible VAZ. */
+  employeeId?: string;
 }
 
 /** A commercial sector and the VAT rate (per cent) its quotes carry. */
@@ -95,6 +97,20 @@ export function seedAccounts(): Account[] {
       language: 'en',
       role: 'ADMIN',
       permissions: { 'crm::chantiers': ['list'], 'crm::orders': ['list'] },
+    },
+    {
+      // The responsible VAZ of two work sites (ch-001, ch-003): confirms them on site, decides their moves.
+      id: 'usr-vaz-001',
+      profileType: 'STAFF',
+      firstName: 'Hervé',
+      lastName: 'Ondoa',
+      phone: '+237650004242',
+      email: 'vaz@demo.korvalent.test',
+      password: DEMO_PASSWORD,
+      language: 'fr',
+      role: 'VAZ',
+      permissions: { 'crm::chantiers': ['list', 'edit', 'approve-location'], 'ticket::decharges': ['edit'] },
+      employeeId: 'EMP-0042',
     },
     {
       // Created by the back office, awaiting its activation: no password until the owner chooses one.

@@ -160,6 +160,7 @@ function profileJson(a: Account): Record<string, unknown> {
     permissions: a.permissions,
     currentSecteur: sectorJson(a.currentSecteurId),
     accessibleSectors: (a.sectorIds ?? []).map(sectorJson).filter((s) => s !== null),
+    ...(a.employeeId ? { employeeId: a.employeeId } : {}),
   };
 }
 

@@ -8,6 +8,7 @@ type Reply = Record<string, any>;
 const TECH = '+237699123456';
 const DEALER = '+237677554433';
 const STAFF = '+237655001122';
+const VAZ = '+237650004242';
 
 async function call(app: App, path: string, init: RequestInit = {}) {
   const r = await app.request(path, init);
@@ -129,5 +130,58 @@ describe('work-site back end', () => {
         accountId: 'usr-tech-001',
       },
     ]);
+  });
+
+  describe('presence confirmation and location changes', () => {
+    // ch-001's point; 0.018° of latitude is about 2 km.
+    const POINT = { latitude: 3.8667, longitude: 11.5167 };
+    it.each([
+      ['on the point', POINT, true, 'CONFIRMEE'],
+      ['2 km off', { latitude: POINT.latitude + 0.018, longitude: POINT.longitude }, false, 'A_REVOIR'],
+    ])('the responsible VAZ %s gets ok %s and the status %s', async (_, at, expectedOk, status) => {
+      const vaz = await signedIn(VAZ);
+      const r = await vaz.send('POST', '/chantiers/ch-001/vaz-confirm', { ...at, gpsAccuracy: 8 });
+      expect(r.status).toBe(200);
+      expect(r.body.data).toMatchObject({ ok: expectedOk, margin: 100 });
+      expect(r.body.data.distance).toBeCloseTo(expectedOk ? 0 : 2001.5, 0);
+      const detail = (await vaz.get('/chantiers/ch-001')).body.data;
+      expect([detail.confirmationStatus, detail.vazGeoConfirmedAt !== null]).toEqual([status, expectedOk]);
+      const history = (await vaz.get('/chantiers/ch-001/history')).body.data as Reply[];
+      expect(history.at(-1)).toMatchObject({ type: 'VAZ_CONFIRM', author: 'Hervé Ondoa' });
+    });
+
+    it.each([
+      ['by another account than the responsible VAZ', STAFF, 'ch-001', POINT, 403, 'FORBIDDEN'],
+      ['by the VAZ of other sites', VAZ, 'ch-002', POINT, 403, 'FORBIDDEN'],
+      ['without numbers', VAZ, 'ch-001', { latitude: '3.8', longitude: 11.5 }, 400, 'VALIDATION_ERROR'],
+    ])('is refused %s', async (_, phone, id, body, status, code) => {
+      const r = await (await signedIn(phone)).send('POST', `/chantiers/${id}/vaz-confirm`, body);
+      expect([r.status, r.body.code]).toEqual([status, code]);
+    });
+
+    it('an approval moves the point and ends the pending change; a second decision is refused', async () => {
+      const vaz = await signedIn(VAZ);
+      expect((await vaz.get('/chantiers/ch-003/location-changes')).body.data).toMatchObject([{ status: 'PENDING' }]);
+      expect((await vaz.send('POST', '/chantiers/ch-003/location-change/lc-003-1/approve')).status).toBe(200);
+      const detail = (await vaz.get('/chantiers/ch-003')).body.data;
+      expect([detail.latitude, detail.longitude]).toEqual([3.8391, 11.5043]);
+      expect((await vaz.get('/chantiers/ch-003/location-changes')).body.data).toMatchObject([{ status: 'APPROVED' }]);
+      const again = await vaz.send('POST', '/chantiers/ch-003/location-change/lc-003-1/reject', {});
+      expect([again.status, again.body.code]).toEqual([404, 'NOT_FOUND']);
+    });
+
+    it('a rejection keeps the point; an account without the approval right is refused', async () => {
+      const staff = await signedIn(STAFF);
+      expect((await staff.send('POST', '/chantiers/ch-003/location-change/lc-003-1/reject', {})).status).toBe(403);
+      const vaz = await signedIn(VAZ);
+      expect((await vaz.send('POST', '/chantiers/ch-003/location-change/lc-003-1/reject', {})).status).toBe(200);
+      const detail = (await vaz.get('/chantiers/ch-003')).body.data;
+      expect([detail.latitude, detail.longitude]).toEqual([3.8378, 11.5021]);
+    });
+
+    it('the VAZ profile carries its employee id', async () => {
+      const vaz = await signedIn(VAZ);
+      expect((await vaz.get('/auth/me')).body.data).toMatchObject({ employeeId: 'EMP-0042' });
+    });
   });
 });

@@ -1,6 +1,6 @@
 import type { Context } from 'hono';
 import type { BackendContext, BackendModule } from '../context';
-import { fail, jsonBody, ok } from '../http';
+import { fail, jsonBody, ok, say } from '../http';
 import type { Account } from '../seed';
 import { familyState, type State } from '../store';
 import {
@@ -90,14 +90,14 @@ function detailJson(site: SeedChantier): Record<string, unknown> {
     id: site.id,
     name: site.name,
     code: site.code,
-    description: '',
+    description: site.description,
     pipelineStage: site.pipelineStage,
     chantierTypeRefId: site.chantierTypeRefId,
     chantierTypeName: type?.name ?? '',
     chantierTypeNameEn: type?.nameEn ?? '',
     addressLine: site.addressLine,
     ownerName: site.owner?.name ?? site.ownerName,
-    ownerPhone: site.owner?.phone ?? '',
+    ownerPhone: site.owner?.phone ?? site.ownerPhone,
     ownerId: site.owner?.id ?? null,
     owner: site.owner
       ? {
@@ -105,12 +105,14 @@ function detailJson(site: SeedChantier): Record<string, unknown> {
           code: site.owner.code,
           role: 'PROPRIETAIRE',
           phone: site.owner.phone,
+          whatsapp: site.owner.whatsapp ?? null,
+          email: site.owner.email ?? null,
           identified: site.owner.identified,
         }
       : null,
-    chefChantierName: '',
-    chefChantierPhone: '',
-    chefChantierEmail: '',
+    chefChantierName: site.chefChantierName,
+    chefChantierPhone: site.chefChantierPhone,
+    chefChantierEmail: site.chefChantierEmail,
     vazResponsableName: site.vazResponsableName,
     vazResponsableEmployeeId: site.vazResponsableEmployeeId,
     workTypes: site.workTypes,
@@ -128,8 +130,8 @@ function detailJson(site: SeedChantier): Record<string, unknown> {
     conversionStage: 'DETECTE',
     qualificationThreshold: 500000,
     qualifiedAmount: 0,
-    confirmationStatus: 'EN_ATTENTE',
-    vazGeoConfirmedAt: null,
+    confirmationStatus: site.confirmationStatus,
+    vazGeoConfirmedAt: site.vazGeoConfirmedAt,
     attributionMode: 'AUTO',
     createdAt: site.createdAt,
   };
@@ -137,7 +139,38 @@ function detailJson(site: SeedChantier): Record<string, unknown> {
 
 function teamsOf(site: SeedChantier): unknown[] {
   if (site.id !== 'ch-001' && site.id !== 'ch-003') return [];
-  const [chef, member] = seedTechnicians;
+  const [chef, member, third] = seedTechnicians;
+  // On ch-001 a second team shares Aline Fouda with the first one, as its chef.
+  const second =
+    site.id !== 'ch-001'
+      ? []
+      : [
+          {
+            id: `${site.id}-team-2`,
+            chantierId: site.id,
+            name: 'Équipe enduit',
+            isActive: true,
+            chefTechnicianClientId: member!.clientId,
+            members: [
+              {
+                technicianClientId: member!.clientId,
+                name: member!.name,
+                code: member!.code,
+                phone: member!.phone,
+                isChef: true,
+              },
+              {
+                technicianClientId: third!.clientId,
+                name: third!.name,
+                code: third!.code,
+                phone: third!.phone,
+                isChef: false,
+              },
+            ],
+            workTypeRefIds: ['wt-enduit'],
+            createdAt: site.createdAt,
+          },
+        ];
   return [
     {
       id: `${site.id}-team-1`,
@@ -158,19 +191,31 @@ function teamsOf(site: SeedChantier): unknown[] {
       workTypeRefIds: site.workTypes.map((w) => w.workTypeRefId),
       createdAt: site.createdAt,
     },
+    ...second,
   ];
 }
 
 function historyOf(site: SeedChantier): unknown[] {
-  return [
-    { type: 'CREATED', label: 'Chantier créé', at: site.createdAt, author: site.vazResponsableName || 'Système' },
-  ];
+  return site.history;
 }
 
 function locationChangesOf(site: SeedChantier): unknown[] {
-  if (site.id !== 'ch-003') return [];
-  return [{ id: 'lc-003-1', status: 'PENDING', reason: 'Adresse corrigée', requestedAt: '2026-12-01T09:00:00Z' }];
+  return site.locationChanges;
 }
+
+/** How far from the site's point a presence confirmation is still accepted, in metres. */
+export const VAZ_CONFIRM_MARGIN_M = 100;
+
+/** Great-circle distance in metres between two points given in degrees. */
+export function haversineMetres(lat1: number, lng1: number, lat2: number, lng2: number): number {
+  const rad = (d: number) => (d * Math.PI) / 180;
+  const a =
+    Math.sin(rad(lat2 - lat1) / 2) ** 2 +
+    Math.cos(rad(lat1)) * Math.cos(rad(lat2)) * Math.sin(rad(lng2 - lng1) / 2) ** 2;
+  return 2 * 6_371_000 * Math.asin(Math.min(1, Math.sqrt(a)));
+}
+
+const finite = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
 
 function ticketsOf(site: SeedChantier): Record<string, unknown> {
   if (site.id !== 'ch-004') return { tickets: [], total: 0 };
@@ -302,8 +347,6 @@ export const chantiersModule: BackendModule = (api, ctx: BackendContext) => {
     ['post', '/chantiers/:id/teams'],
     ['patch', '/chantiers/:id/teams/:teamId'],
     ['delete', '/chantiers/:id/teams/:teamId'],
-    ['post', '/chantiers/:id/location-change/:changeId/approve'],
-    ['post', '/chantiers/:id/location-change/:changeId/reject'],
   ];
   for (const [method, path] of writes) {
     api[method](path, async (c) => {
@@ -312,6 +355,84 @@ export const chantiersModule: BackendModule = (api, ctx: BackendContext) => {
       const site = visibleSite(c, who);
       if (site instanceof Response) return site;
       await record(c, who);
+      return ok(c);
+    });
+  }
+
+  // The responsible VAZ's position against the site's point: within the margin the site is confirmed.
+  api.post('/chantiers/:id/vaz-confirm', async (c) => {
+    const who = caller(c);
+    if (who instanceof Response) return who;
+    const site = visibleSite(c, who);
+    if (site instanceof Response) return site;
+    await record(c, who);
+    const body = (store(ctx.state()).writes.at(-1)!.body ?? {}) as Record<string, unknown>;
+    if (!who.employeeId || who.employeeId !== site.vazResponsableEmployeeId) {
+      return fail(c, 403, {
+        message: say(
+          c,
+          "Vous n'êtes pas le VAZ responsable de ce chantier.",
+          'You are not the responsible VAZ of this site.',
+        ),
+        code: 'FORBIDDEN',
+      });
+    }
+    if (!finite(body.latitude) || !finite(body.longitude)) {
+      return fail(c, 400, {
+        message: say(c, 'Position invalide', 'Invalid position'),
+        code: 'VALIDATION_ERROR',
+        errors: { latitude: [say(c, 'Position requise', 'Position required')] },
+      });
+    }
+    if (site.latitude === null || site.longitude === null) {
+      return fail(c, 400, {
+        message: say(c, "Ce chantier n'a pas de point de référence.", 'This site has no reference point.'),
+        code: 'CHANTIER_LOCATION_MISSING',
+      });
+    }
+    const distance = haversineMetres(site.latitude, site.longitude, body.latitude, body.longitude);
+    const inRange = distance <= VAZ_CONFIRM_MARGIN_M;
+    const now = new Date().toISOString();
+    site.confirmationStatus = inRange ? 'CONFIRMEE' : 'A_REVOIR';
+    site.vazGeoConfirmedAt = inRange ? now : null;
+    const author = `${who.firstName} ${who.lastName}`;
+    site.history.push({
+      type: 'VAZ_CONFIRM',
+      label: inRange ? 'Présence du VAZ confirmée' : 'Position du VAZ hors marge',
+      at: now,
+      author,
+    });
+    return ok(c, { ok: inRange, distance: Math.round(distance * 10) / 10, margin: VAZ_CONFIRM_MARGIN_M });
+  });
+
+  for (const decision of ['approve', 'reject'] as const) {
+    api.post(`/chantiers/:id/location-change/:changeId/${decision}`, async (c) => {
+      const who = caller(c);
+      if (who instanceof Response) return who;
+      const site = visibleSite(c, who);
+      if (site instanceof Response) return site;
+      await record(c, who);
+      if (!(who.permissions[MODULE] ?? []).includes('approve-location')) {
+        return fail(c, 403, { message: say(c, 'Accès refusé', 'Access denied'), code: 'FORBIDDEN' });
+      }
+      const change = site.locationChanges.find((l) => l.id === c.req.param('changeId'));
+      if (!change || change.status !== 'PENDING') {
+        return fail(c, 404, {
+          message: say(c, 'Demande de modification introuvable', 'Location change not found'),
+          code: 'NOT_FOUND',
+        });
+      }
+      change.status = decision === 'approve' ? 'APPROVED' : 'REJECTED';
+      if (decision === 'approve') {
+        site.latitude = change.latitude;
+        site.longitude = change.longitude;
+      }
+      site.history.push({
+        type: 'LOCATION_CHANGE',
+        label: decision === 'approve' ? 'Nouvelle localisation approuvée' : 'Nouvelle localisation rejetée',
+        at: new Date().toISOString(),
+        author: `${who.firstName} ${who.lastName}`,
+      });
       return ok(c);
     });
   }
