@@ -7,6 +7,7 @@ import { ChantierHistoryEntry, ChantierLocationChange } from '@/features/chantie
 import { ChantierListItem } from '@/features/chantiers/model/chantier-list-item';
 import { ChantierTeam } from '@/features/chantiers/model/chantier-team';
 import { PatronRef, TechnicianRef } from '@/features/chantiers/model/lookup-refs';
+import { VazConfirmResult } from '@/features/chantiers/model/vaz-confirm-result';
 import { asObject, objectList, objectOrEmpty, type JsonObject } from '@/features/chantiers/model/reading-rules';
 
 type Json = Record<string, unknown>;
@@ -230,5 +231,12 @@ export class ChantierRepository {
   /** Sent with the empty object. */
   rejectLocationChange(id: string, changeId: string): Promise<void> {
     return this.api.postForSuccess(apiPath('chantiers', id, 'location-change', changeId, 'reject'), { data: {} });
+  }
+
+  /** The responsible VAZ's position; "gpsAccuracy" only when known. */
+  vazConfirm(id: string, latitude: number, longitude: number, accuracy?: number | null): Promise<VazConfirmResult> {
+    const body: Json = { latitude, longitude };
+    putGiven(body, 'gpsAccuracy', accuracy);
+    return this.api.post(apiPath('chantiers', id, 'vaz-confirm'), VazConfirmResult.fromJson, { data: body });
   }
 }

@@ -1,0 +1,56 @@
+import type { Binding, BindingEntry } from '@/core/di/binding';
+import type { Registry } from '@/core/di/registry';
+import { ApiClient } from '@/core/network/api-client';
+import { SessionService } from '@/core/services/session-service';
+import { Platform } from '@/platform/platform';
+import { ChantierDetailController } from './controller/chantier-detail-controller';
+import { ChantierMediaRepository } from './data/chantier-media-repository';
+import { ChantierRepository } from './data/chantier-repository';
+import { MediaUploadQueue } from './data/media-upload-queue';
+import { ChantierListItem } from './model/chantier-list-item';
+import { registerChantierRepository } from './register-chantiers';
+import { chantierMediaRepositoryFactory } from './register-media-upload-queue';
+
+/**
+ * The registry tag of the detail controller of one stack entry: a detail opened over another (a push
+ * message) keeps its own controller instead of showing the first site.
+ */
+export function chantierDetailTag(entry: BindingEntry | null | undefined): string | undefined {
+  return entry ? `chantier-detail-${entry.id}` : undefined;
+}
+
+/** A list item is used as it is; anything else (a push message's entity id) becomes a placeholder item. */
+export function chantierItemOf(args: unknown): ChantierListItem {
+  return args instanceof ChantierListItem ? args : ChantierListItem.fromId(String(args ?? ''));
+}
+
+function registerChantierMediaRepository(r: Registry): void {
+  if (!r.isRegistered(ChantierMediaRepository)) {
+    r.lazyPut(ChantierMediaRepository, () => chantierMediaRepositoryFactory(r.find(ApiClient), r.find(Platform)), {
+      fenix: true,
+    });
+  }
+}
+
+/** "/chantiers/detail": the repositories when absent, and one detail controller per stack entry. */
+export const ChantierDetailBinding: Binding = {
+  dependencies(r, args, entry) {
+    registerChantierRepository(r);
+    registerChantierMediaRepository(r);
+    const item = chantierItemOf(args);
+    const tag = chantierDetailTag(entry);
+    if (r.isRegistered(ChantierDetailController, tag)) r.delete(ChantierDetailController, tag, { force: true });
+    r.lazyPut(
+      ChantierDetailController,
+      () =>
+        new ChantierDetailController({
+          repository: r.find(ChantierRepository),
+          session: r.find(SessionService),
+          item,
+          media: r.find(ChantierMediaRepository),
+          uploadQueue: r.isRegistered(MediaUploadQueue) ? r.find(MediaUploadQueue) : null,
+        }),
+      { tag },
+    );
+  },
+};
