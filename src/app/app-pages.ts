@@ -80,7 +80,7 @@ const otherPages: readonly AppRoute[] = [
   },
   {
     name: Routes.chantierDetail,
-    page: screen(Routes.chantierDetail, 'Détail du chantier', 'Worksite details'),
+    lazy: () => import('@/features/chantiers/screens').then((m) => m.chantierDetailScreen),
     guards: guard('crm::chantiers'),
   },
   { name: Routes.claims, page: screen(Routes.claims, 'Réclamations', 'Claims'), guards: guard('sales::claims') },

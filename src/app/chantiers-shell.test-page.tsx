@@ -1,6 +1,7 @@
 // Test page: the whole application, signed in through its real screens, with a home that hosts the
 // work-sites tab and a scan button that asks for the default work site when the server requires one,
-// and a scan route that shows the work site its arguments name.
+// and a scan route that shows the work site its arguments name; a button opens a detail by its bare id,
+// as a push message does.
 import '@/shared/theme/app-theme.css';
 import { ScanLine } from 'lucide-preact';
 import { useEffect, useRef, useState } from 'preact/hooks';
@@ -38,6 +39,14 @@ function TestHome() {
       <div style={{ flex: 1, minHeight: 0 }}>
         <ChantiersTab />
       </div>
+      <button
+        type="button"
+        data-testid="open-bare-id"
+        style={{ minHeight: '48px' }}
+        onClick={() => void navigator.toNamed(Routes.chantierDetail, { arguments: 'ch-003' })}
+      >
+        ch-003
+      </button>
       {dial && (
         <button type="button" data-testid="dial-scan" style={{ minHeight: '48px' }} onClick={scan}>
           Scanner un ticket

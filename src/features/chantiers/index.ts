@@ -38,3 +38,7 @@ export { chantierRepositoryFactory, registerChantierRepository, registerChantier
 export { ChantierPickerSheet, type ChantierPickerDeps } from './ui/chantier-picker-sheet';
 export { ChantierStageChip, chantierStageLabel } from './ui/chantier-stage-chip';
 export { ChantiersTab } from './ui/chantiers-tab';
+export { ChantierDetailBinding, chantierDetailTag, chantierItemOf } from './chantier-detail-binding';
+export { ChantierDetailController, flattenTeams } from './controller/chantier-detail-controller';
+export { VazConfirmResult } from './model/vaz-confirm-result';
+export { ChantierSectionCard } from './ui/detail/chantier-section-card';

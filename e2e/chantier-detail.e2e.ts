@@ -1,0 +1,129 @@
+import type { Page } from '@playwright/test';
+import { expect, screenshot, test, type Backend } from './fixtures';
+import { ChantiersTabPage } from './pages/chantiers-tab-page';
+import { LoginPage } from './pages/login-page';
+import { OtpPage } from './pages/otp-page';
+
+const TECHNICIAN_PHONE = '699123456';
+const VAZ_PHONE = '650004242';
+const PASSWORD = 'Korvalent#2026';
+// Villa Bastos' point, and 0.018° of latitude further north (about 2 km).
+const SITE_POINT = { latitude: 3.8667, longitude: 11.5167 };
+const FAR_POINT = { latitude: 3.8847, longitude: 11.5167 };
+
+async function signIn(page: Page, backend: Backend, phone: string): Promise<ChantiersTabPage> {
+  const login = new LoginPage(page);
+  const otp = new OtpPage(page);
+  await page.goto('/test-pages.html?page=chantiers-shell');
+  await login.root.waitFor({ timeout: 10_000 });
+  await login.signIn(phone, PASSWORD);
+  // Staff accounts sign in without a second factor.
+  if (phone === TECHNICIAN_PHONE) {
+    await otp.waitFor();
+    const sent = (await backend.get('/__test/last-code')) as { code: string };
+    await otp.enter(sent.code);
+  }
+  const tab = new ChantiersTabPage(page);
+  await tab.root.waitFor();
+  return tab;
+}
+
+const detail = (page: Page) => page.locator('[data-route="/chantiers/detail"]:not([aria-hidden="true"])');
+
+test.describe('work-site detail', () => {
+  test.use({ reducedMotion: 'reduce' });
+
+  test('the technician opens a card, reads the overview, makes it his default, scans and comes back', async ({
+    page,
+    backend,
+  }) => {
+    const tab = await signIn(page, backend, TECHNICIAN_PHONE);
+    await tab.cards.filter({ hasText: 'Villa Bastos' }).click();
+    const d = detail(page);
+    await expect(d.getByTestId('detail-header')).toContainText('Villa Bastos');
+    await expect(d.getByTestId('details')).toContainText('Ravalement complet');
+    await expect(d.getByTestId('pipeline-tracker').locator('[aria-current="step"]')).toHaveText('Nouveau');
+    await expect(d.getByTestId('owner')).toContainText('Marie Owono');
+    await expect(d.getByTestId('owner').getByTestId('contact-row')).toHaveCount(3);
+    await expect(d.getByTestId('site-manager')).toContainText('Luc Abena');
+    await expect(d.getByTestId('vaz-confirm')).toHaveCount(0);
+    await screenshot(page, 'chantier-detail-overview');
+
+    const star = d.getByTestId('default-star');
+    await expect(star).toBeEnabled();
+    await star.click();
+    await expect(page.getByText('Ce chantier est désormais votre chantier par défaut de la session.')).toBeVisible();
+    await expect(star).toBeDisabled();
+    await expect(star).toHaveAttribute('aria-pressed', 'true');
+
+    await d.getByRole('tab', { name: 'Historique' }).click();
+    await expect(d.getByTestId('overview-scan')).toBeHidden();
+    await expect(d.getByTestId('history-row')).toHaveCount(4);
+    await expect(d.getByTestId('history-row').nth(3)).toContainText('—');
+    await screenshot(page, 'chantier-detail-history');
+    await d.getByRole('tab', { name: 'Aperçu' }).click();
+
+    await d.getByTestId('overview-scan').click();
+    await expect(page.getByTestId('scan-chantier')).toHaveText('ch-001');
+    await page.goBack();
+    await expect(d.getByTestId('details')).toBeVisible();
+  });
+
+  test('the VAZ confirms on the site point, then 2 km off; a pending change approved', async ({
+    page,
+    context,
+    backend,
+  }) => {
+    await context.grantPermissions(['geolocation']);
+    await context.setGeolocation({ ...SITE_POINT, accuracy: 8 });
+    const tab = await signIn(page, backend, VAZ_PHONE);
+    await tab.cards.filter({ hasText: 'Villa Bastos' }).click();
+    const d = detail(page);
+    const card = d.getByTestId('vaz-confirm');
+    await expect(card).toContainText('En attente de confirmation');
+    await card.getByTestId('vaz-confirm-button').click();
+    await expect(page.getByText(/Présence confirmée à 0 m — primes positionnées\./)).toBeVisible();
+    await expect(card).toContainText('Localisation confirmée');
+    await expect(card).toContainText('Confirmée le ');
+    await expect(card.getByTestId('vaz-confirm-button')).toHaveCount(0);
+    await screenshot(page, 'chantier-detail-vaz-confirmed');
+    await page.goBack();
+
+    await context.setGeolocation({ ...FAR_POINT, accuracy: 8 });
+    await tab.cards.filter({ hasText: 'Résidence Mvog-Mbi' }).click();
+    const card3 = d.getByTestId('vaz-confirm');
+    await expect(card3).toContainText('À revoir (hors marge)');
+    await card3.getByTestId('vaz-confirm-button').click();
+    await expect(page.getByText(/Position à \d+ m \(marge 100 m\) — chantier marqué à revoir\./)).toBeVisible();
+    await expect(card3).toContainText('À revoir (hors marge)');
+
+    const banner = d.getByTestId('pending-location');
+    await expect(banner).toContainText('Modification de localisation en attente de validation (ROV).');
+    await screenshot(page, 'chantier-detail-pending-location');
+    await banner.getByRole('button', { name: 'Approuver' }).click();
+    await expect(page.getByText('Enregistré.')).toBeVisible();
+    await expect(banner).toHaveCount(0);
+    await expect(d.getByTestId('location')).toContainText('3.8391, 11.5043');
+  });
+
+  test('a refused location access says so and sends nothing', async ({ page, context, backend }) => {
+    await context.clearPermissions();
+    const tab = await signIn(page, backend, VAZ_PHONE);
+    await tab.cards.filter({ hasText: 'Villa Bastos' }).click();
+    const card = detail(page).getByTestId('vaz-confirm');
+    await card.getByTestId('vaz-confirm-button').click();
+    await expect(
+      page.getByText(/Accès à la position refusé\.|Géolocalisation indisponible sur cet appareil\./),
+    ).toBeVisible();
+    await expect(card).toContainText('En attente de confirmation');
+  });
+
+  test('a bare id opens the detail of that site', async ({ page, backend }) => {
+    await signIn(page, backend, TECHNICIAN_PHONE);
+    await page.getByTestId('open-bare-id').click();
+    const d = detail(page);
+    await expect(d.getByTestId('location')).toContainText('Mvog-Mbi');
+    await expect(d.getByTestId('pending-location')).toBeVisible();
+    await screenshot(page, 'chantier-detail-bare-id');
+  });
+});
