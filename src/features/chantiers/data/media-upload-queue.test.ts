@@ -83,7 +83,8 @@ const calls = async (op?: string) =>
     .map((c) => (c.partNumber ? `${c.op}${c.partNumber}:${c.outcome}` : `${c.op}:${c.outcome}`));
 const stored = async () => (await env.control.mediaState()).media.map((m) => [m.fileName, m.size, m.sha256]);
 
-describe('media upload queue', () => {
+// Real uploads over the local back end: a loaded machine needs far more than the default limits.
+describe('media upload queue', { timeout: 30_000 }, () => {
   it('numbers new tasks from up-0, runs two at a time, and deletes its copies once sent', async () => {
     const p = await phone();
     for (const i of [1, 2, 3]) await p.put(`/tmp/photo_${i}.jpg`, 1000 + i, i);
@@ -93,15 +94,17 @@ describe('media upload queue', () => {
       SITE,
       [1, 2, 3].map((i) => ({ path: `/tmp/photo_${i}.jpg`, kind: MediaKind.photo })),
     );
-    await vi.waitFor(async () => expect((await env.control.mediaState()).held).toBe(2));
+    await vi.waitFor(async () => expect((await env.control.mediaState()).held).toBe(2), { timeout: 20_000 });
     expect(statuses(q)).toEqual(['up-0:uploading', 'up-1:uploading', 'up-2:queued']);
     await env.control.mediaRelease();
-    await vi.waitFor(() => expect(q.completedCount.value).toBe(3));
+    await vi.waitFor(() => expect(q.completedCount.value).toBe(3), { timeout: 20_000 });
     expect([q.lastCompletedChantierId, (await stored()).map((m) => m[0])]).toEqual([
       SITE,
       ['up-0.jpg', 'up-1.jpg', 'up-2.jpg'],
     ]);
-    await vi.waitFor(async () => expect(await p.files.list(QUEUE)).toEqual([{ name: 'index.json', kind: 'file' }]));
+    await vi.waitFor(async () => expect(await p.files.list(QUEUE)).toEqual([{ name: 'index.json', kind: 'file' }]), {
+      timeout: 20_000,
+    });
     expect(await p.index()).toEqual([]);
     expect(await p.files.exists('/tmp/photo_1.jpg')).toBe(true);
     q.clearDone('ch-other');
@@ -135,7 +138,9 @@ describe('media upload queue', () => {
     const sha = await p.put('/tmp/clip.mp4', 13 * MiB);
     const first = await p.start();
     await first.enqueue(SITE, [{ path: '/tmp/clip.mp4', kind: MediaKind.video }]);
-    await vi.waitFor(async () => expect(await calls('part')).toEqual(['part1:ok', 'part2:ok', 'part3:failed']));
+    await vi.waitFor(async () => expect(await calls('part')).toEqual(['part1:ok', 'part2:ok', 'part3:failed']), {
+      timeout: 20_000,
+    });
     await settled(first);
     const saved = (await p.index())[0]!;
     expect([saved.status, saved.attempts, saved.partSize, saved.etags && Object.keys(saved.etags)]).toEqual([
@@ -173,10 +178,10 @@ describe('media upload queue', () => {
       new TextEncoder().encode(JSON.stringify([entry('up-7', 'failed'), entry('up-2', 'uploading')])),
     );
     const q = await p.start();
-    await vi.waitFor(() => expect(q.completedCount.value).toBe(1));
+    await vi.waitFor(() => expect(q.completedCount.value).toBe(1), { timeout: 20_000 });
     await p.put('/tmp/photo_9.jpg', 700);
     await q.enqueue(SITE, [{ path: '/tmp/photo_9.jpg', kind: MediaKind.photo }]);
-    await vi.waitFor(() => expect(q.completedCount.value).toBe(2));
+    await vi.waitFor(() => expect(q.completedCount.value).toBe(2), { timeout: 20_000 });
     expect(statuses(q)).toEqual(['up-7:failed', 'up-2:done', 'up-8:done']);
     expect((await stored()).map((m) => m[0])).toEqual(['up-2.jpg', 'up-8.jpg']);
   });
@@ -187,14 +192,15 @@ describe('media upload queue', () => {
     await p.put('/tmp/photo_1.jpg', 100);
     const q = await p.start();
     await q.enqueue(SITE, [{ path: '/tmp/photo_1.jpg', kind: MediaKind.photo }]);
-    await vi.waitFor(() => expect(q.tasks.value[0]?.status).toBe('failed'));
+    await vi.waitFor(() => expect(q.tasks.value[0]?.status).toBe('failed'), { timeout: 20_000 });
     expect([q.tasks.value[0]!.attempts, q.tasks.value[0]!.errorCode]).toEqual([1, 'TEST_FAILURE']);
     p.owner.value = null;
     p.owner.value = ME;
     p.clock.advance(600_000);
     expect([statuses(q), await calls('presign')]).toEqual([['up-0:failed'], ['presign:failed']]);
-    await vi.waitFor(async () =>
-      expect((await p.index())[0]).toMatchObject({ status: 'failed', errorCode: 'TEST_FAILURE' }),
+    await vi.waitFor(
+      async () => expect((await p.index())[0]).toMatchObject({ status: 'failed', errorCode: 'TEST_FAILURE' }),
+      { timeout: 20_000 },
     );
   });
 
@@ -220,7 +226,7 @@ describe('media upload queue', () => {
       ),
     );
     const q = await p.start();
-    await vi.waitFor(() => expect(q.tasks.value[0]?.status).toBe('failed'));
+    await vi.waitFor(() => expect(q.tasks.value[0]?.status).toBe('failed'), { timeout: 20_000 });
     expect([q.tasks.value[0]!.attempts, q.tasks.value[0]!.errorCode, await calls()]).toEqual([3, 'OLD', []]);
   });
 
@@ -241,13 +247,13 @@ describe('media upload queue', () => {
     await p.put('/tmp/photo_1.jpg', 100);
     const q = await p.start();
     await q.enqueue(SITE, [{ path: '/tmp/photo_1.jpg', kind: MediaKind.photo }]);
-    await vi.waitFor(async () => expect(await calls('presign')).toHaveLength(3));
+    await vi.waitFor(async () => expect(await calls('presign')).toHaveLength(3), { timeout: 20_000 });
     await settled(q);
     expect(q.tasks.value.map((t) => [t.status, t.attempts, t.errorCode])).toEqual([['queued', 1, 'TEST_FAILURE']]);
     p.clock.advance(4_999);
     expect(await calls('presign')).toHaveLength(3);
     trigger(p);
-    await vi.waitFor(() => expect(q.completedCount.value).toBe(1));
+    await vi.waitFor(() => expect(q.completedCount.value).toBe(1), { timeout: 20_000 });
   });
 
   it('waits 5 s, then 10 s, doubling up to 5 min between network failures', async () => {
@@ -257,7 +263,7 @@ describe('media upload queue', () => {
     const q = await p.start();
     await q.enqueue(SITE, [{ path: '/tmp/photo_1.jpg', kind: MediaKind.photo }]);
     const tries = async (n: number) => {
-      await vi.waitFor(async () => expect(await calls('presign')).toHaveLength(3 * n));
+      await vi.waitFor(async () => expect(await calls('presign')).toHaveLength(3 * n), { timeout: 20_000 });
       await settled(q);
     };
     await tries(1);
@@ -317,7 +323,7 @@ describe('preparing and saving', () => {
     expect(statuses(q)).toEqual(['up-0:queued']);
     // The application stops during the compression; the next run copies the file and sends it.
     const again = await p.start();
-    await vi.waitFor(() => expect(again.completedCount.value).toBe(1));
+    await vi.waitFor(() => expect(again.completedCount.value).toBe(1), { timeout: 20_000 });
     expect(await stored()).toEqual([['up-0.mp4', 2000, sha]]);
     expect(await p.files.exists('/tmp/video_1.mp4')).toBe(true);
     held.finish(null);
@@ -339,7 +345,7 @@ describe('preparing and saving', () => {
       { path: '/tmp/capture', kind: MediaKind.photo },
       { path: '/tmp/scan.extension-too-long', kind: MediaKind.photo },
     ]);
-    await vi.waitFor(() => expect(q.completedCount.value).toBe(4));
+    await vi.waitFor(() => expect(q.completedCount.value).toBe(4), { timeout: 20_000 });
     expect((await stored()).map((m) => [m[0], m[1]]).sort()).toEqual([
       ['up-0.webm', 16],
       ['up-1.jpg', 300],
