@@ -154,6 +154,6 @@ export const authBiometricModule: BackendModule = (api, ctx) => {
     const enrolled = s.keys.get(keyOf(challenge.accountId, challenge.deviceRef));
     const account = state.accounts.find((a) => a.id === challenge.accountId);
     if (!enrolled || !account || !nonceSignedBy(enrolled.key, challenge.nonce, signature)) return refused();
-    return ok(c, openFor(state, account, { deviceRef: challenge.deviceRef, deviceName: '' }));
+    return ok(c, openFor(state, account, { deviceRef: challenge.deviceRef, deviceName: '' }, c));
   });
 };

@@ -275,7 +275,7 @@ export const authEnrollmentModule: BackendModule = (api, ctx) => {
     activate(s, account, newPassword);
     const done = say(c, 'Compte activé', 'Account activated');
     if (!s.rules.completeReturnsSession) return ok(c, { activated: true }, done);
-    return ok(c, openFor(state, account, device), done);
+    return ok(c, openFor(state, account, device, c), done);
   });
 
   const t = ctx.testRoutes;

@@ -4,7 +4,7 @@ import type { BackendContext, BackendModule } from '../context';
 import { fail, jsonBody, ok, say, text, textFields } from '../http';
 import type { Account } from '../seed';
 import { familyState, type State } from '../store';
-import { openSession } from './auth-session';
+import { deviceOfRequest, openSession } from './auth-session';
 
 export type SecondFactorKind = 'OTP_SMS' | 'OTP_EMAIL' | 'TOTP' | 'NONE';
 
@@ -234,10 +234,19 @@ export function deviceFields(fields: ReturnType<typeof textFields>) {
   return { deviceRef: fields.text('deviceRef'), deviceName: fields.text('deviceName') };
 }
 
-export function openFor(state: State, account: Account, device: { deviceRef: string; deviceName: string }) {
+export function openFor(
+  state: State,
+  account: Account,
+  device: { deviceRef: string; deviceName: string },
+  request?: Context,
+) {
   // A phone without a reference gets one from the server; a known one is confirmed as it is.
   const deviceRef = device.deviceRef.trim() || `dev-${randomBytes(8).toString('hex')}`;
-  const tokens = openSession(state, account.id, { deviceRef, deviceName: device.deviceName });
+  const tokens = openSession(state, account.id, {
+    ...(request ? deviceOfRequest(request) : {}),
+    deviceRef,
+    deviceName: device.deviceName,
+  });
   return {
     accessToken: tokens.accessToken,
     refreshToken: tokens.refreshToken,
@@ -286,7 +295,7 @@ export const authLoginModule: BackendModule = (api, ctx) => {
     if (factor === 'NONE') {
       guard.failures = 0;
       guard.locks = 0;
-      return ok(c, openFor(state, account, device));
+      return ok(c, openFor(state, account, device, c));
     }
     // A code still valid for this account is not sent again.
     const pending = [...s.challenges.values()].find(
@@ -343,7 +352,7 @@ export const authLoginModule: BackendModule = (api, ctx) => {
     s.challenges.delete(ch.id);
     guard.failures = 0;
     guard.locks = 0;
-    return ok(c, openFor(state, account, device));
+    return ok(c, openFor(state, account, device, c));
   });
 
   api.post('/auth/client/mobile/resend', async (c) => {

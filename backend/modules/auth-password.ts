@@ -15,6 +15,7 @@ import {
   sixDigits,
   store as loginStore,
 } from './auth-login';
+import { accountOfRequest } from './auth-session';
 
 /** The published password policy; the test surface may put any JSON values here. */
 export type PasswordPolicyJson = Record<string, unknown>;
@@ -203,6 +204,33 @@ export const authPasswordModule: BackendModule = (api, ctx) => {
     guard.failures = 0;
     guard.locks = 0;
     return ok(c, undefined, say(c, 'Mot de passe réinitialisé', 'Password reset'));
+  });
+
+  // The signed-in user's own change: the current password proves it is him; the session stays open.
+  api.post('/auth/change-password', async (c) => {
+    const state = ctx.state();
+    const account = accountOfRequest(c, state);
+    if (!account) {
+      return fail(c, 401, {
+        message: say(c, 'Session invalide ou expirée', 'Invalid or expired session'),
+        code: 'UNAUTHORIZED',
+      });
+    }
+    const fields = textFields(c, await jsonBody(c));
+    const oldPassword = fields.text('oldPassword', { maxLength: 256 });
+    const newPassword = fields.text('newPassword', { maxLength: 256 });
+    fields.require('oldPassword', oldPassword !== '');
+    fields.require('newPassword', newPassword !== '');
+    if (fields.failed) return fields.invalid();
+    if (account.password === '' || oldPassword !== account.password) {
+      return fail(c, 400, {
+        message: say(c, 'Mot de passe actuel incorrect.', 'Current password is incorrect.'),
+        code: 'INVALID_PASSWORD',
+      });
+    }
+    if (!passwordMeetsPolicy(passwordStore(state).policy, newPassword)) return weakPassword(c);
+    account.password = newPassword;
+    return ok(c, undefined, say(c, 'Mot de passe modifié', 'Password changed'));
   });
 
   const t = ctx.testRoutes;

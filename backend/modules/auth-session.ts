@@ -17,7 +17,12 @@ interface ServerSession {
   accountId: string;
   deviceRef: string;
   deviceName: string;
+  /** The user agent of the request that opened the session. */
+  deviceInfo: string;
+  ipAddress: string;
   createdAt: string;
+  /** ISO-8601 time of the last call made with this session. */
+  lastUsedAt: string;
   refreshToken: string;
   accessToken: string;
   /** Refresh tokens this session has rotated away, newest last. */
@@ -51,6 +56,8 @@ export interface IssuedTokens {
 export interface OpenSessionOptions {
   deviceRef?: string;
   deviceName?: string;
+  deviceInfo?: string;
+  ipAddress?: string;
   /** Lifetime of the first access token only; refreshes give the usual one. */
   accessTtlSeconds?: number;
 }
@@ -111,7 +118,10 @@ export function openSession(state: State, accountId: string, opts: OpenSessionOp
     accountId,
     deviceRef: opts.deviceRef ?? '',
     deviceName: opts.deviceName ?? '',
+    deviceInfo: opts.deviceInfo ?? '',
+    ipAddress: opts.ipAddress ?? '',
     createdAt: new Date().toISOString(),
+    lastUsedAt: new Date().toISOString(),
     refreshToken: '',
     accessToken: '',
     rotated: [],
@@ -136,14 +146,44 @@ export function revokeRefreshToken(state: State, refreshToken: string): boolean 
   return true;
 }
 
-/** The account behind a request's bearer token, or null when it is missing, unknown, revoked or expired. */
-export function accountOfRequest(c: Context, state: State): Account | null {
+function grantOfRequest(c: Context, state: State): AccessGrant | null {
   const header = c.req.header('authorization') ?? '';
   const match = /^Bearer (\S+)$/.exec(header);
   if (!match) return null;
   const grant = store(state).byAccess.get(match[1]!);
   if (!grant || grant.exp <= Math.floor(Date.now() / 1000)) return null;
+  return grant;
+}
+
+/** The account behind a request's bearer token, or null when it is missing, unknown, revoked or expired. */
+export function accountOfRequest(c: Context, state: State): Account | null {
+  const grant = grantOfRequest(c, state);
+  if (!grant) return null;
+  const session = store(state).sessions.get(grant.sessionId);
+  if (session) session.lastUsedAt = new Date().toISOString();
   return state.accounts.find((a) => a.id === grant.accountId) ?? null;
+}
+
+/** What a request tells of the device: its user agent and its peer address. */
+export function deviceOfRequest(c: Context): { deviceInfo: string; ipAddress: string } {
+  const incoming = (c.env as { incoming?: { socket?: { remoteAddress?: string } } } | undefined)?.incoming;
+  return {
+    deviceInfo: (c.req.header('user-agent') ?? '').slice(0, 256),
+    ipAddress: incoming?.socket?.remoteAddress ?? '',
+  };
+}
+
+function sessionJson(session: ServerSession, currentRefresh: string): Record<string, unknown> {
+  return {
+    id: session.id,
+    deviceInfo: session.deviceInfo,
+    deviceRef: session.deviceRef,
+    deviceName: session.deviceName,
+    ipAddress: session.ipAddress,
+    createdAt: session.createdAt,
+    lastUsedAt: session.lastUsedAt,
+    isCurrent: currentRefresh !== '' && session.refreshToken === currentRefresh,
+  };
 }
 
 function profileJson(a: Account): Record<string, unknown> {
@@ -205,6 +245,47 @@ export const authSessionModule: BackendModule = (api, ctx) => {
     return ok(c, undefined, say(c, 'Déconnecté', 'Signed out'));
   });
 
+  // The signed-in account's sessions; "x-refresh-token" names the one of the asking device.
+  api.get('/auth/sessions', (c) => {
+    const state = ctx.state();
+    const account = accountOfRequest(c, state);
+    if (!account) return unauthorized(c);
+    const current = c.req.header('x-refresh-token') ?? '';
+    const list = [...store(state).sessions.values()].filter((s) => s.accountId === account.id);
+    return ok(
+      c,
+      list.map((s) => sessionJson(s, current)),
+    );
+  });
+
+  // Ends one of the account's own sessions; another account's session is not found.
+  api.delete('/auth/sessions/:id', (c) => {
+    const state = ctx.state();
+    const account = accountOfRequest(c, state);
+    if (!account) return unauthorized(c);
+    const s = store(state);
+    const session = s.sessions.get(c.req.param('id'));
+    if (!session || session.accountId !== account.id) {
+      return fail(c, 404, { message: say(c, 'Session introuvable', 'Session not found'), code: 'SESSION_NOT_FOUND' });
+    }
+    endSession(s, session);
+    return ok(c, undefined, say(c, 'Session fermée', 'Session closed'));
+  });
+
+  api.patch('/auth/profile', async (c) => {
+    const state = ctx.state();
+    const account = accountOfRequest(c, state);
+    if (!account) return unauthorized(c);
+    const fields = textFields(c, await jsonBody(c));
+    const language = fields.text('language');
+    if (!fields.errors.language && language !== 'fr' && language !== 'en') {
+      fields.errors.language = [say(c, '"fr" ou "en"', '"fr" or "en"')];
+    }
+    if (fields.failed) return fields.invalid();
+    account.language = language as 'fr' | 'en';
+    return ok(c, profileJson(account));
+  });
+
   api.get('/auth/me', (c) => {
     const account = accountOfRequest(c, ctx.state());
     return account ? ok(c, profileJson(account)) : unauthorized(c);
@@ -221,7 +302,9 @@ export const authSessionModule: BackendModule = (api, ctx) => {
     if (!account) return fail(c, 404, { message: say(c, 'Compte inconnu', 'Unknown account'), code: 'NOT_FOUND' });
     const ttl = body.accessTtlSeconds;
     const tokens = openSession(state, account.id, {
+      ...deviceOfRequest(c),
       deviceRef: text(body.deviceRef),
+      deviceName: text(body.deviceName),
       accessTtlSeconds: typeof ttl === 'number' && Number.isFinite(ttl) && ttl >= 0 ? ttl : undefined,
     });
     return ok(c, { ...tokens, profile: profileJson(account) });

@@ -22,8 +22,11 @@ const authPages: readonly AppRoute[] = [
     name: Routes.resetPasswordVerify,
     lazy: () => import('@/features/auth/screens').then((m) => m.resetVerifyScreen),
   },
-  { name: Routes.changePassword, page: screen(Routes.changePassword, 'Modifier le mot de passe', 'Change password') },
-  { name: Routes.sessions, page: screen(Routes.sessions, 'Appareils connectés', 'Connected devices') },
+  {
+    name: Routes.changePassword,
+    lazy: () => import('@/features/auth/screens').then((m) => m.changePasswordScreen),
+  },
+  { name: Routes.sessions, lazy: () => import('@/features/auth/screens').then((m) => m.sessionsScreen) },
   { name: Routes.otp, lazy: () => import('@/features/auth/screens').then((m) => m.otpScreen) },
   {
     name: Routes.forceUpdate,

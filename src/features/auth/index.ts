@@ -21,3 +21,16 @@ export { PasswordPolicyState } from './controller/password-policy-state';
 export { SetPasswordArgs, SetPasswordMode, SetPasswordOutcome } from './model/set-password-args';
 export { ResetVerifyArgs } from './model/reset-verify-args';
 export { PasswordRequirementsList, EyeButton } from './ui/account-parts';
+export {
+  ChangePasswordBinding,
+  openSettings,
+  registerSettingsController,
+  SessionsBinding,
+  SettingsBinding,
+  settingsControllerFactory,
+} from './account-settings-bindings';
+export { ChangePasswordController } from './controller/change-password-controller';
+export { SessionsController } from './controller/sessions-controller';
+export { SettingsController } from './controller/settings-controller';
+export { SessionsRepository } from './data/sessions-repository';
+export { AuthSessionInfo, DeviceGroup } from './model/auth-session-info';
