@@ -1,6 +1,7 @@
 // Test page: the application signed in as the demo technician (this browser's device reference sent), on a
 // page that opens the settings screen as the drawer will. It stands in for the drawer until the shell has it.
 import type { JSX } from 'preact';
+import '@/shared/theme/app-theme.css';
 import { useEffect, useState } from 'preact/hooks';
 import type { AppRoute } from '@/core/app/app-route';
 import { KorvalentApp } from '@/core/app/korvalent-app';
