@@ -19,6 +19,7 @@ import { dechargesModule } from './modules/decharges';
 import { dechargeLifecycleModule } from './modules/decharge-lifecycle';
 import { securityHeaders, serveBuiltApp, type PageSecuritySettings } from './static-files';
 import { worksQuotesModule } from './modules/works-quotes';
+import { claimsModule } from './modules/claims';
 
 /** Every endpoint family, in the order their routes are matched. */
 export const modules: BackendModule[] = [
@@ -35,6 +36,7 @@ export const modules: BackendModule[] = [
   authPasswordModule,
   authEnrollmentModule,
   entityMediaModule,
+  claimsModule,
 ];
 
 export interface BackendOptions {

@@ -9,6 +9,7 @@ const BIOMETRIC_OFFER_DECLINED = 'biometric_offer_declined';
 const LOGIN_ID_TYPE = 'login_identifier_type';
 const LOGIN_ID_VALUE = 'login_identifier_value';
 const CLAIMS_OUTBOX = 'claims_outbox';
+const CLAIMS_OUTBOX_UNREADABLE = 'claims_outbox_unreadable';
 
 // Earlier versions stored the session; this one never writes these keys, it only removes them.
 const SESSION_KEYS = [
@@ -79,6 +80,13 @@ export class SecureStorageService {
   }
   writeClaimsOutbox(json: string): Promise<void> {
     return this.store.write(CLAIMS_OUTBOX, json);
+  }
+  /** Keeps an outbox value that could not be read, before the next write replaces it. */
+  writeClaimsOutboxUnreadable(text: string): Promise<void> {
+    return this.store.write(CLAIMS_OUTBOX_UNREADABLE, text);
+  }
+  readClaimsOutboxUnreadable(): Promise<string | null> {
+    return this.store.read(CLAIMS_OUTBOX_UNREADABLE);
   }
 
   /** Deletes the session keys one after the other; the first failure stops it and passes on. */
