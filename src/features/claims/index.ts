@@ -20,3 +20,6 @@ export {
 export { ClaimsRepository } from './data/claims-repository';
 export { ClaimOutboxEntry, ClaimsOutboxService, type EnqueueInput } from './services/claims-outbox-service';
 export { claimsOutboxFactory, claimsRepositoryFactory, ensureClaimsCore } from './register-claims-core';
+export { ClaimsListController } from './controller/claims-list-controller';
+export { ClaimFlowController, type ClaimOutcome } from './controller/claim-flow-controller';
+export { ClaimFlowBinding, ClaimsListBinding } from './claims-bindings';
