@@ -67,6 +67,12 @@ const registered: Record<string, string[]> = {
     'QuotesRepository',
     'WorksQuoteBuilderController',
   ],
+  WorksQuoteDetailBinding: [
+    'WorksQuoteRepository',
+    'ChantierRepository',
+    'QuotesRepository',
+    'WorksQuoteDetailController',
+  ],
 };
 
 describe('argument checks of the route bindings', () => {

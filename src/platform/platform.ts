@@ -5,6 +5,7 @@ import type { BrowserHistory } from './browser-history';
 import type { Camera } from './camera';
 import type { CodeScanner } from './code-scanner';
 import type { Clipboard } from './clipboard';
+import type { ShareSheet } from './share-sheet';
 import type { Clock } from './clock';
 import type { Connectivity } from './connectivity';
 import type { FileHasher } from './file-hasher';
@@ -70,6 +71,7 @@ export interface Platform {
   appDocument: AppDocument;
   appLinks: AppLinks;
   clipboard: Clipboard;
+  shareSheet: ShareSheet;
 }
 
 /**

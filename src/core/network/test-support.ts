@@ -42,6 +42,8 @@ export function testControl(url: string) {
   const post = async (path: string, body: unknown = {}) => (await postJson(`${url}/__test${path}`, body)).json;
   return {
     reset: () => post('/reset'),
+    /** Any other call of the test surface, by its path under "/__test". */
+    post,
     override: (o: {
       path: string;
       method?: string;

@@ -32,3 +32,4 @@ export {
 } from './ui/consent-flow';
 export { ConsentSignScreen } from './ui/consent-sign-screen';
 export { useConsentFlowContext } from './ui/use-consent-flow';
+export { filterSelectionItems, showSelectionSheet, type SelectionSheetOptions } from './ui/selection-sheet';

@@ -42,6 +42,9 @@ export {
   type WorksQuoteTaskEdit,
 } from './controller/works-quote-builder-controller';
 export type { WorksQuoteMaterialPick } from './controller/works-quote-task-form';
+export { WorksQuoteDetailController, type WorksQuoteDetailApi } from './controller/works-quote-detail-controller';
+export { WorksQuoteDetailScreen } from './ui/works-quote-detail-screen';
+export { chantierPickerLabel, showWorksQuoteChantierPicker } from './ui/works-quote-chantier-picker';
 export { WorksQuoteBuilderScreen } from './ui/works-quote-builder-screen';
 export { WorksQuoteFinancialsScreen } from './ui/works-quote-financials-screen';
 export {

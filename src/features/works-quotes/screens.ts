@@ -1,8 +1,7 @@
 // The screens of this feature's routes with their bindings, loaded when one of them is first opened.
 import type { RouteScreen } from '@/core/app/app-route';
-import { placeholderScreen } from '@/core/app/placeholder-screen';
-import { Routes } from '@/shared/routes/routes';
 import { WorksQuoteBuilderScreen } from './ui/works-quote-builder-screen';
+import { WorksQuoteDetailScreen } from './ui/works-quote-detail-screen';
 import { WorksQuoteBuilderBinding } from './works-quote-builder-binding';
 import { WorksQuoteDetailBinding } from './works-quote-detail-binding';
 
@@ -11,8 +10,7 @@ export const worksQuoteBuilderScreen: RouteScreen = {
   binding: WorksQuoteBuilderBinding,
 };
 
-// A placeholder names the screen until it is built.
 export const worksQuoteDetailScreen: RouteScreen = {
-  page: placeholderScreen(Routes.worksQuoteDetail, 'Détail du devis peinture', 'Paint quote details'),
+  page: WorksQuoteDetailScreen,
   binding: WorksQuoteDetailBinding,
 };

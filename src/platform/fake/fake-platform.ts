@@ -5,6 +5,7 @@ import { FakeAppLinks } from './fake-app-links';
 import { FakeBrowserHistory } from './fake-browser-history';
 import { FakeCamera } from './fake-camera';
 import { FakeClipboard } from './fake-clipboard';
+import { FakeShareSheet } from './fake-share-sheet';
 import { FakeClock } from './fake-clock';
 import { FakeCodeScanner } from './fake-code-scanner';
 import { FakeConnectivity } from './fake-connectivity';
@@ -64,6 +65,7 @@ export interface FakePlatform extends Platform {
   appDocument: FakeAppDocument;
   appLinks: FakeAppLinks;
   clipboard: FakeClipboard;
+  shareSheet: FakeShareSheet;
 }
 
 export function createFakePlatform(): FakePlatform {
@@ -101,5 +103,6 @@ export function createFakePlatform(): FakePlatform {
     appDocument: new FakeAppDocument(),
     appLinks: new FakeAppLinks(),
     clipboard: new FakeClipboard(),
+    shareSheet: new FakeShareSheet(),
   };
 }

@@ -9,4 +9,13 @@ export class WebClipboard implements Clipboard {
       return null;
     }
   }
+
+  async writeText(text: string): Promise<boolean> {
+    try {
+      await navigator.clipboard.writeText(text);
+      return true;
+    } catch {
+      return false;
+    }
+  }
 }

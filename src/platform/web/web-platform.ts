@@ -5,6 +5,7 @@ import { WebAppInfo } from './web-app-info';
 import { WebAppLinks } from './web-app-links';
 import { WebBrowserHistory } from './web-browser-history';
 import { WebClipboard } from './web-clipboard';
+import { WebShareSheet } from './web-share-sheet';
 import { WebClock } from './web-clock';
 import { WebConnectivity } from './web-connectivity';
 import { WebFileHasher } from './web-file-hasher';
@@ -38,6 +39,7 @@ import { WebVideoCompression } from './web-video-compression';
 export function createWebPlatform(): Platform {
   const biometrics = new WebBiometrics();
   const fileStore = new WebFileStore();
+  const clipboard = new WebClipboard();
   return {
     preferences: new WebPreferences(),
     connectivity: new WebConnectivity(),
@@ -70,6 +72,7 @@ export function createWebPlatform(): Platform {
     signaturePads: new LazyWebSignaturePads(),
     appDocument: new WebAppDocument(),
     appLinks: new WebAppLinks(),
-    clipboard: new WebClipboard(),
+    clipboard,
+    shareSheet: new WebShareSheet(clipboard),
   };
 }

@@ -1,8 +1,7 @@
 import { CircleCheck, EllipsisVertical, LoaderCircle, Wallet } from 'lucide-preact';
-import { useEffect, useRef, useState } from 'preact/hooks';
+import { useState } from 'preact/hooks';
 import { useNavigator } from '@/core/app/navigation-context';
 import { useFind, useRegistry } from '@/core/di/registry-context';
-import type { AppException } from '@/core/errors/app-exceptions';
 import { tr } from '@/l10n/language';
 import { Routes } from '@/shared/routes/routes';
 import { Formatters } from '@/shared/utils/formatters';
@@ -21,27 +20,16 @@ import {
 } from '@/features/works-quotes/controller/works-quote-builder-controller';
 import { wqNumberText } from '@/features/works-quotes/model/wq-numbers';
 import { WorksQuoteDetailArgs } from '@/features/works-quotes/works-quote-route-args';
-import { WqAmountRow, WqAppBarStatusPill, WqCard, wqConfirm } from './wq-components';
+import { WqAmountRow, WqAppBarStatusPill, WqCard } from './wq-components';
 import { wqDuration, wqGuarantee } from './wq-texts';
 import { WorksQuoteFinancialsScreen } from './works-quote-financials-screen';
 import { WqPageAppBar } from './wq-page-app-bar';
 import { showWorksQuoteTaskSheet } from './works-quote-task-sheet';
+import { useShown, wqDeleteDraft } from './wq-screen-helpers';
 import styles from './works-quote-builder.module.css';
 
 const logFailure = (e: unknown) => logUnexpected('WORKS_QUOTE', e);
 const amountsNote = () => tr('Montants calculés par le serveur', 'Amounts computed by the server');
-
-/** True while the screen is shown: results that come back later are not reported on a gone screen. */
-function useShown() {
-  const shown = useRef(true);
-  useEffect(
-    () => () => {
-      shown.current = false;
-    },
-    [],
-  );
-  return shown;
-}
 
 function SummaryCard(props: { c: WorksQuoteBuilderController }) {
   const { c } = props;
@@ -217,20 +205,7 @@ export function WorksQuoteBuilderScreen() {
   };
   const remove = async () => {
     setMenuOpen(false);
-    const yes = await wqConfirm(
-      navigator,
-      tr('Supprimer ce brouillon ?', 'Delete this draft?'),
-      tr('Cette action est définitive.', 'This action is permanent.'),
-    );
-    if (!yes || !shown.current) return;
-    const result: AppException | null = await c.remove();
-    if (!shown.current) return;
-    if (result) {
-      showActionResult(result, tr('Brouillon supprimé', 'Draft deleted'));
-      return;
-    }
-    navigator.back();
-    AppNotify.success(tr('Brouillon supprimé', 'Draft deleted'));
+    await wqDeleteDraft(navigator, shown, () => c.remove());
   };
   const openFinancials = () =>
     navigator.push({ name: 'works-quote-financials', build: () => <WorksQuoteFinancialsScreen controller={c} /> });
