@@ -114,7 +114,9 @@ test.describe('paint works-quote builder', () => {
     await expect(f).toBeHidden();
 
     await b.configure.click();
-    await expect(page.locator('[data-placeholder="/works-quotes/detail"]')).toBeVisible();
+    const detail = page.locator('[data-route="/works-quotes/detail"] [data-screen="works-quote-detail"]');
+    await expect(detail.locator('.kv-app-bar-title')).toHaveText('DVP-2026-0001');
+    await expect(detail.getByTestId('wq-timeline').locator('[aria-current="step"]')).toHaveText('Configuré');
     await expect(page.getByText('Devis configuré')).toBeVisible();
     await screenshot(page, 'wq-configured');
     // The builder was replaced: back leaves the detail for the page that opened the builder.
