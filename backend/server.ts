@@ -20,6 +20,7 @@ import { dechargeLifecycleModule } from './modules/decharge-lifecycle';
 import { securityHeaders, serveBuiltApp, type PageSecuritySettings } from './static-files';
 import { worksQuotesModule } from './modules/works-quotes';
 import { claimsModule } from './modules/claims';
+import { selfOnboardingModule } from './modules/self-onboarding';
 
 /** Every endpoint family, in the order their routes are matched. */
 export const modules: BackendModule[] = [
@@ -37,6 +38,7 @@ export const modules: BackendModule[] = [
   authEnrollmentModule,
   entityMediaModule,
   claimsModule,
+  selfOnboardingModule,
 ];
 
 export interface BackendOptions {

@@ -33,3 +33,23 @@ export {
 export { ConsentSignScreen } from './ui/consent-sign-screen';
 export { useConsentFlowContext } from './ui/use-consent-flow';
 export { filterSelectionItems, showSelectionSheet, type SelectionSheetOptions } from './ui/selection-sheet';
+export { GeoRef, type GeoRepository } from './model/geo-ref';
+export { IdExtractionResult, IdField } from './model/id-extraction';
+export {
+  IdentityDocumentSelection,
+  IdentityDocumentType,
+  IdentityNumberCheck,
+  IdentityNumberPatternMode,
+  identityNumberPatternModeFromWire,
+  normalizeIdentityNumber,
+  parseIdentityDocumentTypes,
+} from './model/identity-document';
+export { OtpChallenge, SelfOnboardingReferentials, SelfOnboardingResult } from './model/self-onboarding';
+export {
+  SelfOnboardingGeoRepository,
+  SelfOnboardingRepository,
+  TechnicianRepository,
+  type ExtractCniArgs,
+  type SelfOnboardingApi,
+  type UploadDocumentArgs,
+} from './data/self-onboarding-repository';

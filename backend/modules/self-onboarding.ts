@@ -1,0 +1,286 @@
+import { randomUUID } from 'node:crypto';
+import type { Context } from 'hono';
+import type { BackendModule } from '../context';
+import { fail, jsonBody, ok, say, text } from '../http';
+import { familyState, type State } from '../store';
+import { LOCAL_CAPTCHA_TOKEN } from '../../src/platform/captcha';
+import { accountOfRequest } from './auth-session';
+import { maskPhone } from './auth-login';
+
+export const SELF_ONBOARDING_CODE = '123456';
+const CHALLENGE_TTL_MS = 10 * 60 * 1000;
+const MOBILE = /^\+2376\d{8}$/;
+
+interface Challenge {
+  id: string;
+  phone: string;
+  code: string;
+  expiresAt: number;
+  verified: boolean;
+}
+
+/** What the sign-up family received, as tests read it back. */
+export interface SelfOnboardingRecords {
+  challenges: Map<string, Challenge>;
+  lastCode: string | null;
+  submissions: Record<string, unknown>[];
+  documents: {
+    challengeId: string;
+    categoryCode: string;
+    expirationDate?: string;
+    metadata?: unknown;
+    filename: string;
+    size: number;
+  }[];
+  extractions: { challengeId: string; parts: string[] }[];
+  proposals: { listCode: string; proposedLabel: string; accountId: string }[];
+}
+
+function records(state: State): SelfOnboardingRecords {
+  return familyState(state, 'self-onboarding', () => ({
+    challenges: new Map<string, Challenge>(),
+    lastCode: null,
+    submissions: [],
+    documents: [],
+    extractions: [],
+    proposals: [],
+  }));
+}
+
+const item = (id: string, code: string, name: string, nameEn: string, sortOrder: number) => ({
+  id,
+  code,
+  name,
+  nameEn,
+  isActive: true,
+  sortOrder,
+  hasGrades: false,
+});
+
+const DOMAINS = [
+  item('dom-peinture', 'PEINTURE', 'Peinture', 'Painting', 1),
+  item('dom-etancheite', 'ETANCHEITE', 'Étanchéité', 'Waterproofing', 2),
+];
+const SPECIALTIES = [
+  item('spe-deco', 'DECORATION', 'Peinture décorative', 'Decorative painting', 1),
+  item('spe-facade', 'FACADE', 'Ravalement de façade', 'Facade renovation', 2),
+];
+const CIVILITIES = [item('civ-m', 'M', 'Monsieur', 'Mr', 1), item('civ-mme', 'MME', 'Madame', 'Mrs', 2)];
+const COUNTRIES = [{ id: 'cm', name: 'Cameroun' }];
+const REGIONS: Record<string, { id: string; name: string }[]> = {
+  cm: [
+    { id: 'reg-centre', name: 'Centre' },
+    { id: 'reg-littoral', name: 'Littoral' },
+  ],
+};
+const CITIES: Record<string, { id: string; name: string }[]> = {
+  'reg-centre': [{ id: 'cit-yaounde', name: 'Yaoundé' }],
+  'reg-littoral': [{ id: 'cit-douala', name: 'Douala' }],
+};
+const DISTRICTS: Record<string, { id: string; name: string; isActive?: boolean }[]> = {
+  'cit-yaounde': [
+    { id: 'dis-bastos', name: 'Bastos' },
+    { id: 'dis-mvog-ada', name: 'Mvog-Ada' },
+    { id: 'dis-ancien', name: 'Ancien quartier', isActive: false },
+  ],
+  'cit-douala': [{ id: 'dis-akwa', name: 'Akwa' }],
+};
+const IDENTITY_TYPES = [
+  {
+    code: 'CNI',
+    name: "Carte nationale d'identité",
+    nameEn: 'National identity card',
+    isDefault: true,
+    sortOrder: 1,
+    pagesMin: 2,
+    pagesMax: 2,
+    numberPattern: '^\\d{9}$',
+    numberPatternMode: 'STRICT',
+    numberExample: '123456789',
+    numberHint: 'Neuf chiffres',
+    numberHintEn: 'Nine digits',
+    extractionSupported: true,
+  },
+  {
+    code: 'RECEPISSE',
+    name: 'Récépissé de demande de CNI',
+    nameEn: 'ID card application receipt',
+    sortOrder: 2,
+    pagesMin: 1,
+    pagesMax: 1,
+    numberPattern: '^[A-Z0-9]{6,20}$',
+    numberPatternMode: 'WARN',
+    extractionSupported: false,
+  },
+];
+
+const EXTRACTION = {
+  docType: 'CNI_2026',
+  provisoire: false,
+  champs: {
+    nom: { valeur: 'MBARGA', confiance: 0.97, source: 'MRZ', concordant: true },
+    prenom: { valeur: 'Jean Paul', confiance: 0.93, source: 'VIZ' },
+    dateNaissance: { valeur: '1990-04-12', confiance: 0.88, source: 'MRZ', concordant: true },
+    numeroCni: { valeur: '123456789', confiance: 0.99, source: 'MRZ', concordant: true },
+    lieuNaissance: { valeur: 'YAOUNDE', confiance: 0.61, source: 'VIZ', aVerifier: true },
+  },
+  avertissements: [] as string[],
+};
+
+/**
+ * Public technician sign-up: code request behind the captcha and its check (the code is always "123456",
+ * shown on the console and at "/__test/self-onboarding/last-code"), reference lists, sign-up, documents, card reading;
+ * reference proposals (signed in).
+ */
+export const selfOnboardingModule: BackendModule = (api, ctx) => {
+  const base = '/public/technicians/self-onboarding';
+
+  // The verified, unexpired challenge a public call names, or the reply refusing it.
+  function verifiedChallenge(c: Context, id: string): Challenge | Response {
+    const challenge = records(ctx.state()).challenges.get(id);
+    if (!challenge || !challenge.verified || challenge.expiresAt <= Date.now()) {
+      return fail(c, 403, {
+        code: 'OTP_EXPIRED',
+        message: say(c, 'Vérification du téléphone expirée. Recommencez.', 'Phone check expired. Start again.'),
+      });
+    }
+    return challenge;
+  }
+
+  api.post(`${base}/otp`, async (c) => {
+    const body = await jsonBody(c);
+    const phone = text(body?.phone);
+    if (text(body?.recaptchaToken) !== LOCAL_CAPTCHA_TOKEN) {
+      return fail(c, 400, {
+        code: 'RECAPTCHA_FAILED',
+        message: say(c, 'Vérification anti-robot échouée. Réessayez.', 'Robot check failed. Try again.'),
+      });
+    }
+    if (!MOBILE.test(phone)) {
+      return fail(c, 400, { code: 'OTP_INVALID', message: say(c, 'Numéro invalide.', 'Invalid number.') });
+    }
+    const r = records(ctx.state());
+    const challenge: Challenge = {
+      id: randomUUID(),
+      phone,
+      code: SELF_ONBOARDING_CODE,
+      expiresAt: Date.now() + CHALLENGE_TTL_MS,
+      verified: false,
+    };
+    r.challenges.set(challenge.id, challenge);
+    r.lastCode = challenge.code;
+    ctx.log(`[inscription] code SMS : ${challenge.code}`);
+    return ok(c, {
+      challengeId: challenge.id,
+      maskedTarget: maskPhone(phone),
+      expiresAt: new Date(challenge.expiresAt).toISOString(),
+    });
+  });
+
+  api.post(`${base}/otp/verify`, async (c) => {
+    const body = await jsonBody(c);
+    const challenge = records(ctx.state()).challenges.get(text(body?.challengeId));
+    if (!challenge || challenge.expiresAt <= Date.now()) {
+      return fail(c, 400, {
+        code: 'OTP_EXPIRED',
+        message: say(c, 'Code expiré. Demandez-en un nouveau.', 'Code expired. Ask for a new one.'),
+      });
+    }
+    if (text(body?.code) !== challenge.code) {
+      return fail(c, 400, { code: 'OTP_INVALID', message: say(c, 'Code incorrect.', 'Wrong code.') });
+    }
+    challenge.verified = true;
+    return ok(c);
+  });
+
+  api.get(`${base}/referentials`, (c) => {
+    const countryId = c.req.query('countryId') ?? '';
+    const regionId = c.req.query('regionId') ?? '';
+    const cityId = c.req.query('cityId') ?? '';
+    return ok(c, {
+      domains: DOMAINS,
+      specialties: SPECIALTIES,
+      civilities: CIVILITIES,
+      identityDocumentTypes: IDENTITY_TYPES,
+      geo: {
+        countries: COUNTRIES,
+        regions: REGIONS[countryId] ?? [],
+        cities: CITIES[regionId] ?? [],
+        districts: DISTRICTS[cityId] ?? [],
+      },
+    });
+  });
+
+  api.post(`${base}/`, async (c) => {
+    const body = await jsonBody(c);
+    if (!body) return fail(c, 400, { code: 'VALIDATION_ERROR', message: say(c, 'Corps invalide.', 'Invalid body.') });
+    const challenge = verifiedChallenge(c, text(body.challengeId));
+    if (challenge instanceof Response) return challenge;
+    const r = records(ctx.state());
+    r.submissions.push(body);
+    return ok(c, { partnerId: `ptn-${r.submissions.length}`, clientId: `cli-${r.submissions.length}` });
+  });
+
+  api.post(`${base}/documents`, async (c) => {
+    const form = await c.req.parseBody();
+    const challenge = verifiedChallenge(c, text(form.challengeId));
+    if (challenge instanceof Response) return challenge;
+    const file = form.file;
+    if (!(file instanceof File)) {
+      return fail(c, 400, { code: 'VALIDATION_ERROR', message: say(c, 'Fichier manquant.', 'File missing.') });
+    }
+    let metadata: unknown;
+    if (typeof form.metadata === 'string') {
+      try {
+        metadata = JSON.parse(form.metadata);
+      } catch {
+        return fail(c, 400, {
+          code: 'GED_METADATA_INVALID',
+          message: say(c, 'Métadonnées invalides.', 'Invalid metadata.'),
+        });
+      }
+    }
+    records(ctx.state()).documents.push({
+      challengeId: challenge.id,
+      categoryCode: text(form.categoryCode),
+      expirationDate: typeof form.expirationDate === 'string' ? form.expirationDate : undefined,
+      metadata,
+      filename: file.name,
+      size: file.size,
+    });
+    return ok(c);
+  });
+
+  api.post(`${base}/id-extraction`, async (c) => {
+    const form = await c.req.parseBody();
+    const challenge = verifiedChallenge(c, text(form.challengeId));
+    if (challenge instanceof Response) return challenge;
+    if (!(form.recto instanceof File)) {
+      return fail(c, 400, { code: 'VALIDATION_ERROR', message: say(c, 'Recto manquant.', 'Front missing.') });
+    }
+    const parts = ['recto', ...(form.verso instanceof File ? ['verso'] : [])];
+    records(ctx.state()).extractions.push({ challengeId: challenge.id, parts });
+    return ok(c, { ...EXTRACTION, mrzValid: parts.includes('verso') });
+  });
+
+  api.post('/referential-proposals', async (c) => {
+    const account = accountOfRequest(c, ctx.state());
+    if (!account) return fail(c, 401, { message: 'Session invalide ou expirée', code: 'UNAUTHORIZED' });
+    const body = await jsonBody(c);
+    records(ctx.state()).proposals.push({
+      listCode: text(body?.listCode),
+      proposedLabel: text(body?.proposedLabel),
+      accountId: account.id,
+    });
+    return ok(c);
+  });
+
+  const t = ctx.testRoutes;
+  if (t) {
+    t.get('/self-onboarding/last-code', (c) => c.json({ code: records(ctx.state()).lastCode }));
+    t.get('/self-onboarding', (c) => {
+      const { submissions, documents, extractions, proposals } = records(ctx.state());
+      return c.json({ submissions, documents, extractions, proposals });
+    });
+  }
+};
