@@ -10,6 +10,7 @@ const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 
 //   KV_BUILD_NUMBER    the build number shown beside the version
 //   KV_PUSH_OPTIONS    JSON of the push project's public client identifiers (empty: no push)
 //   KV_SUPPORT_PHONE   the support line's number quoted in some error messages
+//   KV_CAPTCHA_SITE_KEY the captcha's public site key (40 letters, digits, "-", "_"; else the local stub)
 // The start-up script (the entry chunk and what it imports statically) stays under this, gzipped: the
 // production build fails beyond it.
 const STARTUP_BUDGET_BYTES = 60 * 1024;
@@ -34,6 +35,7 @@ export default defineConfig(({ mode }) => {
       __PUSH_OPTIONS__: JSON.stringify(process.env.KV_PUSH_OPTIONS ?? ''),
       __SUPPORT_PHONE__: JSON.stringify(process.env.KV_SUPPORT_PHONE ?? '+237 222 00 00 00'),
       __TEST_BUILD__: JSON.stringify(testBuild),
+      __CAPTCHA_SITE_KEY__: JSON.stringify(process.env.KV_CAPTCHA_SITE_KEY ?? ''),
     },
     // Workers stay modules, as `new Worker(url, { type: 'module' })` made them.
     worker: { format: 'es' },

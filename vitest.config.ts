@@ -10,6 +10,7 @@ const define = {
   __PUSH_OPTIONS__: JSON.stringify(''),
   __SUPPORT_PHONE__: JSON.stringify('+237 222 00 00 00'),
   __TEST_BUILD__: JSON.stringify(true),
+  __CAPTCHA_SITE_KEY__: JSON.stringify(''),
 };
 
 // Three runners: plain Node for rules and HTTP, happy-dom for components, real Chromium for browser facilities.

@@ -23,6 +23,7 @@ const security = {
   apiBase: process.env.KV_API_BASE,
   pushOptions: process.env.KV_PUSH_OPTIONS,
   storageOrigin: process.env.KV_STORAGE_ORIGIN,
+  captchaSiteKey: process.env.KV_CAPTCHA_SITE_KEY,
 };
 // In test mode (or with --storage-port) media may be put directly to a storage over https.
 const storagePort = opt('--storage-port');

@@ -143,6 +143,14 @@ describe('content security policy', () => {
       "default-src 'self'; script-src 'self' 'wasm-unsafe-eval'; img-src 'self' blob: data:; frame-src 'self' blob:; connect-src 'self' https://firebaseinstallations.googleapis.com https://fcmregistrations.googleapis.com; frame-ancestors 'none'",
     ],
     [
+      { captchaSiteKey: 'A'.repeat(40) },
+      "default-src 'self'; script-src 'self' 'wasm-unsafe-eval' https://www.google.com https://www.gstatic.com; img-src 'self' blob: data:; frame-src 'self' blob: https://www.google.com https://www.gstatic.com; connect-src 'self' https://www.google.com https://www.gstatic.com; frame-ancestors 'none'",
+    ],
+    [
+      { captchaSiteKey: 'short key' },
+      "default-src 'self'; script-src 'self' 'wasm-unsafe-eval'; img-src 'self' blob: data:; frame-src 'self' blob:; frame-ancestors 'none'",
+    ],
+    [
       { apiBase: 'javascript:alert(1)', storageOrigin: 'not a url' },
       "default-src 'self'; script-src 'self' 'wasm-unsafe-eval'; img-src 'self' blob: data:; frame-src 'self' blob:; frame-ancestors 'none'",
     ],

@@ -2,6 +2,7 @@ import type { Context, Hono, MiddlewareHandler } from 'hono';
 import { createHash } from 'node:crypto';
 import { existsSync, readFileSync, realpathSync, statSync } from 'node:fs';
 import { extname, resolve, sep } from 'node:path';
+import { CAPTCHA_ORIGINS, captchaSiteKey } from '../src/platform/captcha';
 
 /** Deployment settings that widen the page's Content-Security-Policy; all optional. */
 export interface PageSecuritySettings {
@@ -13,6 +14,8 @@ export interface PageSecuritySettings {
   pushOptions?: string;
   /** Origin of the storage that media are put to directly: it may be connected to. */
   uploadOrigin?: string;
+  /** The build's captcha site key; one of the provider's form: its script and frame may load. */
+  captchaSiteKey?: string;
 }
 
 // The push project's web client registers the installation and the token with these two services.
@@ -42,11 +45,14 @@ export function contentSecurityPolicy(settings: PageSecuritySettings = {}): stri
   // Scripts only from our files; 'wasm-unsafe-eval' lets the bundled code reader compile its .wasm,
   // and allows no eval of script. The system print dialog prints a PDF made in the page from a hidden
   // frame at a blob: address.
+  // The captcha provider only when the build has its key: its script, frame and verification calls.
+  const captcha = captchaSiteKey(settings.captchaSiteKey) ? ` ${CAPTCHA_ORIGINS.join(' ')}` : '';
+  if (captcha) for (const o of CAPTCHA_ORIGINS) connect.add(o);
   const directives = [
     `default-src 'self'`,
-    `script-src 'self' 'wasm-unsafe-eval'`,
+    `script-src 'self' 'wasm-unsafe-eval'${captcha}`,
     `img-src ${images.join(' ')}`,
-    `frame-src 'self' blob:`,
+    `frame-src 'self' blob:${captcha}`,
   ];
   if (connect.size) directives.push(`connect-src 'self' ${[...connect].join(' ')}`);
   directives.push(`frame-ancestors 'none'`);

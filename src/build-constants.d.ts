@@ -5,3 +5,4 @@ declare const __API_BASE__: string;
 declare const __PUSH_OPTIONS__: string;
 declare const __SUPPORT_PHONE__: string;
 declare const __TEST_BUILD__: boolean;
+declare const __CAPTCHA_SITE_KEY__: string;

@@ -1,6 +1,6 @@
-/** An invisible captcha: one token for one action; "" when it cannot be had. */
+/** An invisible captcha: one token for one action. */
 export interface Captcha {
-  /** Never fails: a failure or silence gives "". */
+  /** Never fails: a script that cannot load or run gives "". */
   token(action: string): Promise<string>;
 }
 
@@ -9,3 +9,14 @@ export interface Captcha {
  * the provider's verification knows a test key.
  */
 export const LOCAL_CAPTCHA_TOKEN = 'local-captcha-test-token';
+
+/** Where the provider's script and frames come from. */
+export const CAPTCHA_ORIGINS = ['https://www.google.com', 'https://www.gstatic.com'] as const;
+
+const SITE_KEY = /^[A-Za-z0-9_-]{40}$/;
+
+/** The configured site key when it has the provider's form; null: the local stub answers. */
+export function captchaSiteKey(raw: string | null | undefined): string | null {
+  const key = (raw ?? '').trim();
+  return SITE_KEY.test(key) ? key : null;
+}

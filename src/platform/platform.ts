@@ -4,6 +4,7 @@ import type { AppLinks } from './app-links';
 import type { BrowserHistory } from './browser-history';
 import type { Camera } from './camera';
 import type { CodeScanner } from './code-scanner';
+import type { Captcha } from './captcha';
 import type { Clipboard } from './clipboard';
 import type { ShareSheet } from './share-sheet';
 import type { Clock } from './clock';
@@ -72,6 +73,7 @@ export interface Platform {
   appLinks: AppLinks;
   clipboard: Clipboard;
   shareSheet: ShareSheet;
+  captcha: Captcha;
 }
 
 /**

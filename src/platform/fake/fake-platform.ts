@@ -4,6 +4,7 @@ import { FakeAppInfo } from './fake-app-info';
 import { FakeAppLinks } from './fake-app-links';
 import { FakeBrowserHistory } from './fake-browser-history';
 import { FakeCamera } from './fake-camera';
+import { FakeCaptcha } from './fake-captcha';
 import { FakeClipboard } from './fake-clipboard';
 import { FakeShareSheet } from './fake-share-sheet';
 import { FakeClock } from './fake-clock';
@@ -66,6 +67,7 @@ export interface FakePlatform extends Platform {
   appLinks: FakeAppLinks;
   clipboard: FakeClipboard;
   shareSheet: FakeShareSheet;
+  captcha: FakeCaptcha;
 }
 
 export function createFakePlatform(): FakePlatform {
@@ -104,5 +106,6 @@ export function createFakePlatform(): FakePlatform {
     appLinks: new FakeAppLinks(),
     clipboard: new FakeClipboard(),
     shareSheet: new FakeShareSheet(),
+    captcha: new FakeCaptcha(),
   };
 }

@@ -9,6 +9,7 @@ import {
   type DetectedCode,
   type ScannerState,
 } from '@/platform/code-scanner';
+import { LOCAL_CAPTCHA_TOKEN, type Captcha } from '@/platform/captcha';
 import type { PdfWriter } from '@/platform/pdf-writer';
 import type { SignaturePads } from '@/platform/signature-pad';
 import type { BluetoothThermalPrinter } from '@/platform/thermal-printer';
@@ -135,4 +136,17 @@ export class LazyWebCodeScanner implements CodeScanner {
   create(options?: CodeScannerOptions): CodeScannerSession {
     return new LazyCodeScannerSession(this.#scanner, options);
   }
+}
+
+/** Without a site key the local stub answers; with one, the provider's code loads on the first request. */
+export class LazyWebCaptcha implements Captcha {
+  constructor(private readonly siteKey: string | null) {}
+  token: Captcha['token'] = (action) => {
+    const key = this.siteKey;
+    if (key === null) return Promise.resolve(LOCAL_CAPTCHA_TOKEN);
+    return import('./web-captcha').then(
+      (m) => new m.WebCaptcha(key).token(action),
+      () => '',
+    );
+  };
 }

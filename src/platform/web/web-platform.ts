@@ -17,8 +17,10 @@ import { WebDeviceSeed } from './web-device-seed';
 import { WebHaptics } from './web-haptics';
 import { WebFetchTransport } from './web-fetch-transport';
 import { WebXhrTransport } from './web-xhr-transport';
+import { captchaSiteKey } from '@/platform/captcha';
 import {
   LazyWebCamera,
+  LazyWebCaptcha,
   LazyWebCodeScanner,
   LazyWebPdfWriter,
   LazyWebSignaturePads,
@@ -74,5 +76,6 @@ export function createWebPlatform(): Platform {
     appLinks: new WebAppLinks(),
     clipboard,
     shareSheet: new WebShareSheet(clipboard),
+    captcha: new LazyWebCaptcha(captchaSiteKey(__CAPTCHA_SITE_KEY__)),
   };
 }
