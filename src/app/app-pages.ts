@@ -126,7 +126,7 @@ const otherPages: readonly AppRoute[] = [
   },
   {
     name: Routes.worksQuotes,
-    page: screen(Routes.worksQuotes, 'Devis peinture', 'Paint quotes'),
+    lazy: () => import('@/features/works-quotes/screens').then((m) => m.worksQuotesScreen),
     guards: guard('sales::works-quotes'),
   },
   {

@@ -30,7 +30,10 @@ export { WorksQuoteRepository, type WorksQuoteApi } from './data/works-quote-rep
 export { registerWorksQuoteRepositories } from './data/register-works-quote-repositories';
 export * from './ui/wq-texts';
 export * from './ui/wq-components';
-export { WorksQuoteBuilderArgs, WorksQuoteDetailArgs } from './works-quote-route-args';
+export { WorksQuoteBuilderArgs, WorksQuoteDetailArgs, WorksQuoteWizardArgs } from './works-quote-route-args';
+export { WorksQuotesListBinding } from './works-quotes-list-binding';
+export { WorksQuoteAttachmentFilter, WorksQuotesListController } from './controller/works-quotes-list-controller';
+export { WorksQuoteCard, WorksQuotesScreen } from './ui/works-quotes-screen';
 export { WorksQuoteBuilderBinding } from './works-quote-builder-binding';
 export { WorksQuoteDetailBinding } from './works-quote-detail-binding';
 export {

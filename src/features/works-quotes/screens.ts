@@ -2,8 +2,10 @@
 import type { RouteScreen } from '@/core/app/app-route';
 import { WorksQuoteBuilderScreen } from './ui/works-quote-builder-screen';
 import { WorksQuoteDetailScreen } from './ui/works-quote-detail-screen';
+import { WorksQuotesScreen } from './ui/works-quotes-screen';
 import { WorksQuoteBuilderBinding } from './works-quote-builder-binding';
 import { WorksQuoteDetailBinding } from './works-quote-detail-binding';
+import { WorksQuotesListBinding } from './works-quotes-list-binding';
 
 export const worksQuoteBuilderScreen: RouteScreen = {
   page: WorksQuoteBuilderScreen,
@@ -13,4 +15,9 @@ export const worksQuoteBuilderScreen: RouteScreen = {
 export const worksQuoteDetailScreen: RouteScreen = {
   page: WorksQuoteDetailScreen,
   binding: WorksQuoteDetailBinding,
+};
+
+export const worksQuotesScreen: RouteScreen = {
+  page: WorksQuotesScreen,
+  binding: WorksQuotesListBinding,
 };

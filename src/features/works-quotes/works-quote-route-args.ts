@@ -11,3 +11,13 @@ export class WorksQuoteDetailArgs {
     Object.freeze(this);
   }
 }
+
+/** The argument of "/works-quotes/new": the site to preselect, or none. */
+export class WorksQuoteWizardArgs {
+  constructor(
+    readonly chantierId: string | null = null,
+    readonly chantierName: string | null = null,
+  ) {
+    Object.freeze(this);
+  }
+}
