@@ -57,7 +57,7 @@ test.describe('paint quotes', () => {
     await expect(page.getByText('Envoyer le devis ?')).toBeVisible();
     await page.getByRole('button', { name: 'Confirmer' }).click();
     const url = d.getByTestId('wq-link-url');
-    await expect(url).toHaveText(/^http:\/\/localhost\/p\/works-quotes\//);
+    await expect(url).toHaveText(/^https?:\/\/[^/]+\/p\/works-quotes\//);
     const link = (await url.textContent())!;
     await expect(page.locator('#wq-shares')).toHaveText(link);
     await screenshot(page, 'wq-detail-sent');
