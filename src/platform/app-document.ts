@@ -1,6 +1,8 @@
-/** The page the application is drawn in: the element that carries the theme, and the page title. */
+/** The page the application is drawn in: the element that carries the theme, the page title and its language. */
 export interface AppDocument {
   /** Where the theme mode is set; none where there is no page. */
   readonly themeRoot: HTMLElement | null;
   setTitle(title: string): void;
+  /** The page's language ("fr", "en"), which screen readers pick their voice by. */
+  setLanguage(language: string): void;
 }

@@ -245,9 +245,11 @@ export async function bootstrapKorvalentApp(
   }
   registry.put(InstallIdService, new InstallIdService(preferences, platform.uuid), { permanent: true });
   registerRouteDraftLaunchers(pages);
-  const localeService = registry.put(LocaleService, new LocaleService(preferences), { permanent: true });
+  const localeService = registry.put(LocaleService, new LocaleService(preferences, platform.appDocument), {
+    permanent: true,
+  });
   const themeService = registry.put(ThemeService, new ThemeService(preferences), { permanent: true });
-  setAppLanguage(localeService.locale.value);
+  localeService.applyCurrent();
   paintTheme(platform, themeService.mode.value);
 
   // 9. The root view; its first build fills the registry.

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { appLanguage, setAppLanguage } from '@/l10n/language';
+import { FakeAppDocument } from '@/platform/fake/fake-app-document';
 import { FakeAppInfo } from '@/platform/fake/fake-app-info';
 import { FakeConnectivity } from '@/platform/fake/fake-connectivity';
 import { FakePreferences } from '@/platform/fake/fake-preferences';
@@ -79,16 +80,35 @@ describe('LocaleService', () => {
     expect(s.locale.value).toBe(expected);
   });
 
-  it('stores, applies to the application and updates its value; a failed write changes nothing', async () => {
+  it('stores, applies to the application and the page and updates its value; a failed write changes nothing', async () => {
     setAppLanguage('fr');
     const prefs = new FakePreferences();
-    const s = new LocaleService(prefs);
+    const page = new FakeAppDocument();
+    const s = new LocaleService(prefs, page);
     await s.change('en');
-    expect([prefs.getString('locale'), appLanguage.value, s.locale.value]).toEqual(['en', 'en', 'en']);
+    expect([prefs.getString('locale'), appLanguage.value, page.language, s.locale.value]).toEqual([
+      'en',
+      'en',
+      'en',
+      'en',
+    ]);
 
     prefs.failWrites = new Error('disk full');
     await expect(s.change('fr')).rejects.toThrow('disk full');
-    expect([prefs.getString('locale'), appLanguage.value, s.locale.value]).toEqual(['en', 'en', 'en']);
+    expect([prefs.getString('locale'), appLanguage.value, page.language, s.locale.value]).toEqual([
+      'en',
+      'en',
+      'en',
+      'en',
+    ]);
+    setAppLanguage('fr');
+  });
+
+  it('applies the stored language to the texts and the page at start-up', () => {
+    setAppLanguage('fr');
+    const page = new FakeAppDocument();
+    new LocaleService(new FakePreferences({ locale: 'en' }), page).applyCurrent();
+    expect([appLanguage.value, page.language]).toEqual(['en', 'en']);
     setAppLanguage('fr');
   });
 });

@@ -1,5 +1,6 @@
 import { signal, type ReadonlySignal, type Signal } from '@preact/signals';
 import { setAppLanguage, type AppLanguage } from '@/l10n/language';
+import type { AppDocument } from '@/platform/app-document';
 import type { Preferences } from '@/platform/preferences';
 
 const KEY = 'locale';
@@ -8,7 +9,10 @@ const KEY = 'locale';
 export class LocaleService {
   #locale: Signal<AppLanguage> | null = null;
 
-  constructor(private readonly preferences: Preferences) {}
+  constructor(
+    private readonly preferences: Preferences,
+    private readonly page: AppDocument | null = null,
+  ) {}
 
   get current(): AppLanguage {
     return this.preferences.getString(KEY) === 'en' ? 'en' : 'fr';
@@ -19,10 +23,21 @@ export class LocaleService {
     return (this.#locale ??= signal(this.current));
   }
 
+  /** At start-up: the stored language becomes the texts' and the page's. */
+  applyCurrent(): void {
+    this.#apply(this.locale.value);
+  }
+
   /** Stores, then applies; a failed write leaves everything as it was. */
   async change(locale: AppLanguage): Promise<void> {
     await this.preferences.setString(KEY, locale);
-    setAppLanguage(locale);
+    this.#apply(locale);
     (this.locale as Signal<AppLanguage>).value = locale;
+  }
+
+  #apply(locale: AppLanguage): void {
+    setAppLanguage(locale);
+    // Screen readers choose their voice by the page's language.
+    this.page?.setLanguage(locale);
   }
 }

@@ -8,4 +8,8 @@ export class WebAppDocument implements AppDocument {
   setTitle(title: string): void {
     document.title = title;
   }
+
+  setLanguage(language: string): void {
+    document.documentElement.lang = language;
+  }
 }
