@@ -23,17 +23,33 @@ function panelFor(details: Record<string, unknown>) {
 
 describe('AccountLockPanel', () => {
   it('follows the countdown and disappears when it ends', () => {
-    const { container } = panelFor({ retryAfterSec: 90 });
+    panelFor({ retryAfterSec: 90 });
     expect(screen.getByTestId('account-lock-clock').textContent).toBe('01:30');
     act(() => clock.advance(1000));
     expect(screen.getByTestId('account-lock-clock').textContent).toBe('01:29');
     act(() => clock.advance(89_000));
-    expect(container.innerHTML).toBe('');
+    expect(screen.queryByTestId('account-lock-panel')).toBeNull();
   });
 
-  it('shows nothing for a lock without length', () => {
-    const { container } = panelFor({ nextLockSec: 900 });
-    expect(container.innerHTML).toBe('');
+  it('announces the lock once when it starts and once when it ends, never the ticking clock', () => {
+    panelFor({ retryAfterSec: 90 });
+    const status = screen.getByRole('status');
+    const started = 'Compte temporairement verrouillé. Nouvel essai possible dans 2 min.';
+    expect(status.textContent).toBe(started);
+    expect(status.contains(screen.getByTestId('account-lock-clock'))).toBe(false);
+    expect(screen.getByTestId('account-lock-panel').closest('[role="status"],[aria-live]')).toBeNull();
+    act(() => clock.advance(30_000));
+    expect(status.textContent).toBe(started);
+    act(() => clock.advance(60_000));
+    // The same element: a live region that was there all along.
+    expect(screen.getByRole('status')).toBe(status);
+    expect(status.textContent).toBe('Compte déverrouillé : vous pouvez réessayer.');
+  });
+
+  it('draws nothing and says nothing for a lock without length', () => {
+    panelFor({ nextLockSec: 900 });
+    expect(screen.queryByTestId('account-lock-panel')).toBeNull();
+    expect(screen.getByRole('status').textContent).toBe('');
   });
 
   it.each([
