@@ -22,6 +22,8 @@ export interface DialogOptions {
   name?: string;
   /** The result the back action (the phone's back button, back() without a result) closes it with. */
   backResult?: unknown;
+  /** What screen readers call it; without it, its first heading names it. */
+  label?: string;
 }
 
 /**

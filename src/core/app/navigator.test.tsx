@@ -379,6 +379,67 @@ describe('Navigator view', () => {
     expect(leaving()).toHaveLength(0);
   });
 
+  it('names a dialog by its label or its heading, moves the focus in, keeps it, closes on Escape and gives it back', async () => {
+    const registry = new Registry();
+    const clock = new FakeClock();
+    const history = new FakeBrowserHistory('/');
+    let result: Promise<unknown> = Promise.resolve();
+    const open = (label?: string) => {
+      result = nav.showBottomSheet(
+        () => (
+          <>
+            {!label && <h2>Titre du choix</h2>}
+            <button>un</button>
+            <button>deux</button>
+          </>
+        ),
+        { label },
+      );
+    };
+    const Page = () => (
+      <button data-testid="opener" onClick={() => open('Choisir la langue')}>
+        ouvrir
+      </button>
+    );
+    const nav = new Navigator({ routes: [{ name: '/p', page: Page }], registry, clock, history });
+    render(<NavigatorView navigator={nav} clock={clock} />);
+    act(() => void nav.start('/p'));
+    const opener = screen.getByTestId('opener');
+    opener.focus();
+    act(() => {
+      fireEvent.click(opener);
+    });
+    const dialog = screen.getByRole('dialog');
+    expect(dialog.getAttribute('aria-label')).toBe('Choisir la langue');
+    const [one, two] = screen.getAllByRole('button').filter((b) => dialog.contains(b));
+    expect(document.activeElement).toBe(one);
+
+    // Tab from the last control comes back to the first, Shift+Tab from the first goes to the last.
+    two!.focus();
+    act(() => {
+      fireEvent.keyDown(two!, { key: 'Tab' });
+    });
+    expect(document.activeElement).toBe(one);
+    act(() => {
+      fireEvent.keyDown(one!, { key: 'Tab', shiftKey: true });
+    });
+    expect(document.activeElement).toBe(two);
+
+    act(() => {
+      fireEvent.keyDown(two!, { key: 'Escape' });
+    });
+    await expect(result).resolves.toBeUndefined();
+    expect([nav.isDialogOpen, history.index]).toEqual([false, 0]);
+    await act(async () => {});
+    expect(document.activeElement).toBe(opener);
+
+    act(() => open());
+    const named = screen.getByRole('dialog');
+    const heading = screen.getByRole('heading', { name: 'Titre du choix' });
+    expect(named.getAttribute('aria-labelledby')).toBe(heading.id);
+    expect(heading.id).not.toBe('');
+  });
+
   it('calls onReturn of a page when the page above it is popped, never for a dialog', () => {
     const observer = new RouteObserver();
     let returns = 0;

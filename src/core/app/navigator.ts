@@ -24,6 +24,8 @@ export interface NavEntry {
   readonly barrierDismissible: boolean;
   /** Slides in when shown (not the first entry, not with reduced motion). */
   readonly animateIn: boolean;
+  /** The accessible name of a dialog or sheet given by its opener; none names it by its heading. */
+  readonly label: string | null;
   render(): ComponentChildren;
 }
 
@@ -59,6 +61,7 @@ interface EntryFields {
   canPop: boolean;
   barrierDismissible: boolean;
   animateIn: boolean;
+  label?: string | null;
   build: () => ComponentChildren;
 }
 
@@ -72,6 +75,7 @@ class Entry implements NavEntry {
   readonly canPop: boolean;
   readonly barrierDismissible: boolean;
   readonly animateIn: boolean;
+  readonly label: string | null;
   readonly build: () => ComponentChildren;
   /** What the back action closes it with; a removal by a replacing navigation gives none. */
   backResult: unknown = undefined;
@@ -84,6 +88,7 @@ class Entry implements NavEntry {
     this.canPop = fields.canPop;
     this.barrierDismissible = fields.barrierDismissible;
     this.animateIn = fields.animateIn;
+    this.label = fields.label ?? null;
     this.build = fields.build;
     this.done = new Promise((r) => (this.resolve = r));
   }
@@ -439,6 +444,7 @@ export class Navigator implements AppNavigator {
       canPop: true,
       barrierDismissible: opts.barrierDismissible ?? true,
       animateIn: false,
+      label: opts.label ?? null,
       build,
     });
     entry.backResult = opts.backResult;
