@@ -69,10 +69,18 @@ describe('AppNotify', () => {
     expect(visible()).toEqual([{ kind, placement: kind === 'plain' ? 'bottom' : 'top', text }]);
   });
 
-  it('gives errors the alert role so they are announced at once', async () => {
+  it('shows notices in live regions that were there before them: errors in the assertive one', async () => {
     mount();
+    const [urgent, polite] = [screen.getByRole('alert'), screen.getByRole('status')];
+    expect([urgent.textContent, polite.textContent]).toEqual(['', '']);
     await run(() => AppNotify.error('Refusé'));
-    expect(screen.getByRole('alert').textContent).toBe('ErreurRefusé');
+    expect(screen.getByRole('alert')).toBe(urgent);
+    expect(urgent.textContent).toBe('ErreurRefusé');
+    await run(() => AppNotify.bottom('En bas'));
+    await run(() => AppNotify.success('Fait'));
+    expect(screen.getByRole('status')).toBe(polite);
+    expect(polite.querySelectorAll('[data-notice]:not([aria-hidden="true"])')).toHaveLength(2);
+    expect(document.querySelectorAll('[data-notice][role]')).toHaveLength(0);
   });
 
   it('replaces the shown notice with a new one, which then stays its full time', async () => {

@@ -208,7 +208,6 @@ export function FloatingNotice(props: { notice: Notice; onDismiss: (id: number) 
   return (
     <div
       class={[styles.notice, styles[notice.placement], notice.kind ? styles[notice.kind] : styles.plain].join(' ')}
-      role={notice.kind === 'error' ? 'alert' : 'status'}
       aria-hidden={notice.leaving ? 'true' : undefined}
       data-notice={notice.kind ?? 'plain'}
       data-placement={notice.placement}
@@ -229,9 +228,16 @@ export function FloatingNotice(props: { notice: Notice; onDismiss: (id: number) 
   );
 }
 
+/** Errors are said at once; the other notices when the reader is free. */
+function isUrgent(n: Notice): boolean {
+  return n.kind === 'error';
+}
+
 /**
  * The layer of notices over every page; the root view renders it once. While mounted it is where
- * `AppNotify`, `showActionResult` and `AppNotify.bottom` show their notices. It never blocks a tap outside a notice.
+ * `AppNotify`, `showActionResult` and `AppNotify.bottom` show their notices. It never blocks a tap outside a
+ * notice. Its two live regions exist from the start: screen readers may ignore a region created together
+ * with its text.
  */
 export function NotifyLayer(props: { center: NotifyCenter }) {
   const { center } = props;
@@ -240,11 +246,15 @@ export function NotifyLayer(props: { center: NotifyCenter }) {
   // Reduced motion: a closed notice is simply gone.
   const notices = center.notices.value.filter((n) => !(reduced && n.leaving));
   const dismiss = (id: number) => center.dismiss(id);
+  const draw = (n: Notice) => <FloatingNotice key={n.id} notice={n} onDismiss={dismiss} />;
   return (
     <div class={styles.layer}>
-      {notices.map((n) => (
-        <FloatingNotice key={n.id} notice={n} onDismiss={dismiss} />
-      ))}
+      <div role="status" aria-live="polite" data-notices="polite">
+        {notices.filter((n) => !isUrgent(n)).map(draw)}
+      </div>
+      <div role="alert" aria-live="assertive" data-notices="assertive">
+        {notices.filter(isUrgent).map(draw)}
+      </div>
     </div>
   );
 }
