@@ -2,10 +2,10 @@ import { Sparkles, type KvIcon } from './icons';
 import styles from './feedback.module.css';
 
 /** A form-level failure, shown just above the form's main button; nothing at all without a message. */
-export function ErrorBanner(props: { message?: string | null }) {
+export function ErrorBanner(props: { message?: string | null; id?: string }) {
   if (!props.message) return null;
   return (
-    <div class={styles.errorBanner} role="alert">
+    <div id={props.id} class={styles.errorBanner} role="alert">
       {props.message}
     </div>
   );

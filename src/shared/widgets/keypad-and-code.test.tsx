@@ -196,4 +196,11 @@ describe('OtpBoxes', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Code de vérification: 1 2' }));
     expect(onPress).toHaveBeenCalledTimes(1);
   });
+
+  it('decorative: only drawn, for a screen whose own field carries the name and the digits', () => {
+    const { container } = mount(<OtpBoxes value="12" active decorative />);
+    expect(screen.queryByRole('group')).toBeNull();
+    expect(container.firstElementChild!.getAttribute('aria-hidden')).toBe('true');
+    expect(boxes(container).map((b) => b.state)).toEqual(['filled', 'filled', 'active', 'empty', 'empty', 'empty']);
+  });
 });

@@ -5,6 +5,7 @@ import styles from './otp-boxes.module.css';
 /**
  * The row of code boxes. With `active` set, the box after the last digit carries the caret (none once the
  * code is complete). With `onPress`, the row is one button that makes the code the keypad's target.
+ * `decorative`: a field of the screen carries the code's name and value, so the row is only drawn.
  */
 export function OtpBoxes(props: {
   value: string;
@@ -13,6 +14,7 @@ export function OtpBoxes(props: {
   active?: boolean;
   onPress?: () => void;
   label?: string;
+  decorative?: boolean;
 }) {
   const { value, error = false, active = false } = props;
   const length = props.length ?? 6;
@@ -56,6 +58,13 @@ export function OtpBoxes(props: {
       >
         {boxes}
       </button>
+    );
+  }
+  if (props.decorative) {
+    return (
+      <div class={styles.row} style={style} aria-hidden="true">
+        {boxes}
+      </div>
     );
   }
   return (

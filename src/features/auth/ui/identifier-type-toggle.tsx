@@ -1,5 +1,6 @@
 import { Mail, Phone } from 'lucide-preact';
 import { IdentifierType } from '@/features/auth/model/identifier-type';
+import a11y from '@/shared/widgets/a11y.module.css';
 import styles from './identifier-type-toggle.module.css';
 
 export interface IdentifierTypeToggleProps {
@@ -25,7 +26,7 @@ export function IdentifierTypeToggle(props: IdentifierTypeToggleProps) {
             type="button"
             role="radio"
             aria-checked={selected ? 'true' : 'false'}
-            class={styles.segment}
+            class={`${styles.segment} ${a11y.touchTarget}`}
             data-type={type.wire}
             onClick={() => {
               if (!selected) props.onChanged(type);

@@ -12,7 +12,9 @@ import { PhoneGroupInputFormatter } from '@/shared/utils/phone-input-formatters'
 import { AppNotify } from '@/shared/widgets/app-notify';
 import { BrandWordmark } from '@/shared/widgets/brand-wordmark';
 import { ErrorBanner } from '@/shared/widgets/feedback';
+import { useFocusFirstInvalid } from '@/shared/widgets/focus-first-invalid';
 import { KorvalentTextField, PrimaryButton } from '@/shared/widgets/form-fields';
+import a11y from '@/shared/widgets/a11y.module.css';
 import { authErrorMessage } from '@/features/auth/auth-error-message';
 import { BiometricLoginController } from '@/features/auth/controller/biometric-login-controller';
 import { LoginController } from '@/features/auth/controller/login-controller';
@@ -105,11 +107,12 @@ function LanguageSelector() {
   return (
     <button
       type="button"
-      class={styles.languageSelector}
+      class={`${styles.languageSelector} ${a11y.touchTarget}`}
       data-testid="language-selector"
       onClick={() => {
         void navigator.showBottomSheet(() => <LanguageSheet navigator={navigator} locale={locale} />, {
           name: 'language',
+          label: tr('Choisir la langue', 'Choose the language'),
         });
       }}
     >
@@ -141,8 +144,11 @@ function FormSheet() {
   const open = (route: string) => {
     void navigator.toNamed(route).catch((e: unknown) => logUnexpected('LOGIN', e));
   };
+  const refused = useFocusFirstInvalid(sheet);
   const submit = () => {
-    void c.submit();
+    void c.submit().then(() => {
+      if (c.identifierError.value || c.passwordError.value) refused();
+    });
   };
   const passwordHidden = c.obscurePassword.value;
   const eyeLabel = passwordHidden
@@ -201,7 +207,7 @@ function FormSheet() {
           suffix={
             <button
               type="button"
-              class={styles.eye}
+              class={`${styles.eye} ${a11y.touchTarget}`}
               title={eyeLabel}
               aria-label={eyeLabel}
               onClick={() => c.toggleObscurePassword()}
@@ -212,7 +218,12 @@ function FormSheet() {
         />
       </div>
       <div class={styles.forgotRow}>
-        <button type="button" class={styles.smallLink} disabled={locked} onClick={() => open(Routes.resetPassword)}>
+        <button
+          type="button"
+          class={`${styles.smallLink} ${a11y.touchTarget}`}
+          disabled={locked}
+          onClick={() => open(Routes.resetPassword)}
+        >
           {tr('Mot de passe oublié ?', 'Forgot password?')}
         </button>
       </div>
@@ -235,11 +246,15 @@ function FormSheet() {
           />
         )}
       </div>
-      <button type="button" class={styles.link} onClick={() => open(Routes.premiereConnexion)}>
+      <button type="button" class={`${styles.link} ${a11y.touchTarget}`} onClick={() => open(Routes.premiereConnexion)}>
         {tr('Première connexion ?', 'First time?')}
       </button>
       {c.selfOnboardingEnabled.value && (
-        <button type="button" class={styles.link} onClick={() => open(Routes.selfOnboardingOtp)}>
+        <button
+          type="button"
+          class={`${styles.link} ${a11y.touchTarget}`}
+          onClick={() => open(Routes.selfOnboardingOtp)}
+        >
           {tr('Créer / activer mon compte technicien', 'Create / activate my technician account')}
         </button>
       )}

@@ -1,10 +1,11 @@
 import { ChevronLeft, MailOpen, MessageSquareText } from 'lucide-preact';
-import { useEffect, useRef, useState } from 'preact/hooks';
+import { useEffect, useId, useRef, useState } from 'preact/hooks';
 import { useNavigator } from '@/core/app/navigation-context';
 import { useFind } from '@/core/di/registry-context';
 import { tr } from '@/l10n/language';
 import { localizedErrorMessage } from '@/shared/utils/localized-error-message';
 import { AppNotify, showActionResult } from '@/shared/widgets/app-notify';
+import a11y from '@/shared/widgets/a11y.module.css';
 import { ErrorBanner } from '@/shared/widgets/feedback';
 import { PrimaryButton } from '@/shared/widgets/form-fields';
 import { OtpBoxes } from '@/shared/widgets/otp-boxes';
@@ -39,12 +40,13 @@ function ResendRow(props: { prompt: string; actionLabel: string; onTap?: () => v
           data-animate={reduced ? 'false' : 'true'}
           role="progressbar"
           aria-busy="true"
+          aria-label={tr('Envoi du code', 'Sending the code')}
           data-testid="otp-resend-busy"
         />
       ) : (
         <button
           type="button"
-          class={styles.resendAction}
+          class={`${styles.resendAction} ${a11y.touchTarget}`}
           disabled={!props.onTap}
           data-testid="otp-resend"
           onClick={() => props.onTap?.()}
@@ -71,9 +73,15 @@ function caretToEnd(el: HTMLInputElement): void {
   if (el.selectionStart !== end || el.selectionEnd !== end) el.setSelectionRange(end, end);
 }
 
-/** The six boxes, typed with the phone's own keyboard through a transparent field laid over them. */
-function SystemOtpInput(props: { code: string; error: boolean; onChange: (text: string) => string }) {
+/**
+ * The six boxes, typed with the phone's own keyboard through a transparent field laid over them. The field
+ * carries the name, the expected six digits and, after a refusal, the error; the boxes are only drawn, and
+ * show their active box only while the field has the focus.
+ */
+function SystemOtpInput(props: { code: string; error: boolean; errorId?: string; onChange: (text: string) => string }) {
   const input = useRef<HTMLInputElement>(null);
+  const hintId = useId();
+  const [focused, setFocused] = useState(false);
   useEffect(() => {
     input.current?.focus({ preventScroll: true });
   }, []);
@@ -82,9 +90,10 @@ function SystemOtpInput(props: { code: string; error: boolean; onChange: (text: 
     const el = input.current;
     if (el && el.value !== props.code) el.value = props.code;
   }, [props.code]);
+  const describedBy = props.error && props.errorId ? `${hintId} ${props.errorId}` : hintId;
   return (
     <div class={styles.codeInput} onClick={() => input.current?.focus()}>
-      <OtpBoxes value={props.code} error={props.error} active />
+      <OtpBoxes value={props.code} error={props.error} active={focused} decorative />
       <input
         ref={input}
         class={styles.hiddenField}
@@ -93,10 +102,16 @@ function SystemOtpInput(props: { code: string; error: boolean; onChange: (text: 
         autoComplete="one-time-code"
         pattern="[0-9]*"
         aria-label={tr('Code de vérification', 'Verification code')}
+        aria-describedby={describedBy}
+        aria-invalid={props.error ? 'true' : undefined}
         data-testid="otp-code-input"
         value={props.code}
         // A tap puts the caret after the last digit, where the boxes show it, whatever box was touched.
-        onFocus={(e) => caretToEnd(e.currentTarget)}
+        onFocus={(e) => {
+          setFocused(true);
+          caretToEnd(e.currentTarget);
+        }}
+        onBlur={() => setFocused(false)}
         onClick={(e) => caretToEnd(e.currentTarget)}
         onInput={(e) => {
           const el = e.currentTarget;
@@ -105,6 +120,9 @@ function SystemOtpInput(props: { code: string; error: boolean; onChange: (text: 
           if (el.value !== kept) el.value = kept;
         }}
       />
+      <span id={hintId} class={a11y.visuallyHidden}>
+        {tr('6 chiffres', '6 digits')}
+      </span>
     </div>
   );
 }
@@ -145,6 +163,7 @@ export function OtpScreen() {
   // Fixed when the screen is built: a resend that names another target changes neither.
   const [built] = useState(() => ({ masked: c.maskedTarget.value, resendable: c.supportsResend }));
   const mounted = useRef(true);
+  const bannerId = useId();
   useEffect(
     () => () => {
       mounted.current = false;
@@ -186,6 +205,7 @@ export function OtpScreen() {
   const verify = () => {
     void c.verify().catch((e: unknown) => logUnexpected('OTP', e));
   };
+  const errorMessage = localizedErrorMessage(c.error.value);
 
   return (
     <main class={styles.screen} data-screen="otp">
@@ -207,12 +227,13 @@ export function OtpScreen() {
           <SystemOtpInput
             code={c.code.value}
             error={c.error.value !== null}
+            errorId={errorMessage ? bannerId : undefined}
             onChange={(t) => {
               c.setCode(t);
               return c.code.value;
             }}
           />
-          <ErrorBanner message={localizedErrorMessage(c.error.value)} />
+          <ErrorBanner id={bannerId} message={errorMessage} />
           <PrimaryButton
             label={tr('Vérifier', 'Verify')}
             busy={c.verifying.value}

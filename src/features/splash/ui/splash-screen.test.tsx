@@ -49,6 +49,7 @@ describe('SplashScreen', () => {
     const { registry } = await showSplash(false);
     expect(screen.getByTestId('splash-wordmark').textContent).toBe('Korvalent®');
     expect(screen.getByText('Leader en produits de finition…')).toBeTruthy();
+    expect(screen.getByRole('progressbar', { name: 'Chargement' })).toBeTruthy();
     expect(registry.isRegistered(SplashController)).toBe(true);
   });
 
@@ -93,6 +94,7 @@ describe('SplashScreen', () => {
     setAppLanguage('en');
     await showSplash(true);
     expect(screen.getByText('Leader in finishing products…')).toBeTruthy();
+    expect(screen.getByRole('progressbar', { name: 'Loading' })).toBeTruthy();
   });
 });
 

@@ -27,7 +27,14 @@ export function SplashScreen() {
         </h1>
         <p class={styles.slogan}>{tr('Leader en produits de finition…', 'Leader in finishing products…')}</p>
       </div>
-      <div class={styles.dots} data-animate={flag} data-testid="splash-dots" role="progressbar" aria-busy="true">
+      <div
+        class={styles.dots}
+        data-animate={flag}
+        data-testid="splash-dots"
+        role="progressbar"
+        aria-busy="true"
+        aria-label={tr('Chargement', 'Loading')}
+      >
         {DOTS.map((i) => {
           if (animate) {
             // A negative delay starts each dot at once, already its lag behind the one on its left.
