@@ -8,7 +8,7 @@ test.describe('forced update', () => {
     const splash = new SplashPage(page);
     const update = new ForceUpdatePage(page);
     await splash.open();
-    await expect(update.screen).toBeVisible({ timeout: 6000 });
+    await update.waitFor();
     await expect(update.title).toHaveText('Mise à jour requise');
     await expect(update.message).toHaveText(
       "Une nouvelle version de l'application est nécessaire pour continuer. Merci de la mettre à jour depuis votre store.",

@@ -1,7 +1,8 @@
 import type { Locator, Page } from '@playwright/test';
+import { ScreenPage } from './screen-page';
 
 /** The second-factor screen "/otp". */
-export class OtpPage {
+export class OtpPage extends ScreenPage {
   readonly root: Locator;
   readonly codeInput: Locator;
   readonly verifyButton: Locator;
@@ -11,7 +12,8 @@ export class OtpPage {
   readonly subtitle: Locator;
   readonly alreadySent: Locator;
 
-  constructor(readonly page: Page) {
+  constructor(page: Page) {
+    super(page);
     this.root = page.locator('[data-route="/otp"]:not([aria-hidden="true"])');
     this.codeInput = this.root.getByTestId('otp-code-input');
     this.verifyButton = this.root.getByRole('button', { name: /^(Vérifier|Verify)$/ });
@@ -24,6 +26,7 @@ export class OtpPage {
 
   async waitFor(): Promise<void> {
     await this.root.waitFor();
+    await this.checkAccessibility('code screen');
   }
 
   /** Types the code as the phone's keyboard would, one key at a time. */
@@ -31,7 +34,9 @@ export class OtpPage {
     await this.codeInput.pressSequentially(code);
   }
 
+  /** Types and verifies; the screen as it stood before (an earlier refusal included) is checked first. */
   async enter(code: string): Promise<void> {
+    await this.checkAccessibility('code screen');
     await this.type(code);
     await this.verifyButton.click();
   }

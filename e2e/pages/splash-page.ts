@@ -1,7 +1,11 @@
 import type { Locator, Page } from '@playwright/test';
+import { ScreenPage } from './screen-page';
 
-/** The start screen and the screens a start leads to. */
-export class SplashPage {
+/**
+ * The start screen and the screens a start leads to. It is on view for only 2 s, so opening it runs no
+ * check: a test that holds the start (a delayed configuration) checks it itself.
+ */
+export class SplashPage extends ScreenPage {
   readonly screen: Locator;
   readonly wordmark: Locator;
   readonly centre: Locator;
@@ -9,7 +13,8 @@ export class SplashPage {
   readonly login: Locator;
   readonly updateDialog: Locator;
 
-  constructor(readonly page: Page) {
+  constructor(page: Page) {
+    super(page);
     this.screen = page.locator('[data-route="/splash"] [data-screen="splash"]');
     this.wordmark = this.screen.getByTestId('splash-wordmark');
     this.centre = this.screen.getByTestId('splash-centre');
