@@ -8,8 +8,9 @@ export const WCAG_TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22a',
 /**
  * Pairs of the palette's own colours that meet below 4.5:1: the notices' white on their colour, the
  * error text on the surface, the background and its tint, the lock clock on its caution tint, the muted
- * hints. The palette is fixed, so their contrast is not judged. A background written "8%" is the text's
- * colour at that share over the surface. Any other colour with too little contrast fails.
+ * text on the brand colour (the forced-update message in the dark palette), the muted hints. The palette
+ * is fixed, so their contrast is not judged. A background written "8%" is the text's colour at that
+ * share over the surface. Any other colour with too little contrast fails.
  */
 export const PALETTE_PAIRS: readonly (readonly [KorvalentColorName, KorvalentColorName | `${number}%`])[] = [
   ['onPrimary', 'success'],
@@ -19,6 +20,7 @@ export const PALETTE_PAIRS: readonly (readonly [KorvalentColorName, KorvalentCol
   ['danger', 'background'],
   ['danger', '8%'],
   ['caution', 'cautionSoft'],
+  ['onHeaderMuted', 'primary'],
   ['textMuted', 'surface'],
   ['textMuted', 'surfaceMuted'],
   ['textMuted', 'background'],
@@ -76,6 +78,23 @@ function isPalettePair(node: NodeResult, scheme: Scheme): boolean {
   });
 }
 
+/** Dialogs and sheets without a name (axe leaves this to its best practices, which are not run). */
+function unnamedDialogs(page: Page): Promise<string[]> {
+  return page.evaluate(() =>
+    [...document.querySelectorAll('[role="dialog"], [role="alertdialog"]')]
+      .filter((d) => !d.closest('[aria-hidden="true"]'))
+      .filter((d) => {
+        const ids = (d.getAttribute('aria-labelledby') ?? '').split(' ').filter(Boolean);
+        const named = ids.map((id) => document.getElementById(id)?.textContent ?? '').join('');
+        return `${d.getAttribute('aria-label') ?? ''}${named}`.trim() === '';
+      })
+      .map(
+        (d) =>
+          `dialog-name: a dialog or sheet has no name (give showDialog/showBottomSheet a label, or it a heading) — ${d.closest('[data-route]')?.getAttribute('data-route') ?? d.tagName}`,
+      ),
+  );
+}
+
 async function violationsNow(page: Page, scheme: Scheme): Promise<string[]> {
   const results = await new AxeBuilder({ page }).withTags(WCAG_TAGS).setLegacyMode(true).analyze();
   const found: string[] = [];
@@ -86,7 +105,7 @@ async function violationsNow(page: Page, scheme: Scheme): Promise<string[]> {
       found.push(`${v.id}: ${v.help} — ${node.target.join(' ')}${why ? ` (${why})` : ''}`);
     }
   }
-  return found;
+  return [...found, ...(await unnamedDialogs(page))];
 }
 
 /**

@@ -199,7 +199,7 @@ test.describe('accessibility', () => {
     await expect(otp.codeInput).toHaveAttribute('aria-invalid', 'true');
     const banner = await otp.banner.getAttribute('id');
     expect((await otp.codeInput.getAttribute('aria-describedby'))?.split(' ')).toContain(banner);
-    await expect(otp.codeInput).toHaveAccessibleDescription(/^6 chiffres Code incorrect/);
+    await expect(otp.codeInput).toHaveAccessibleDescription(`6 chiffres ${await otp.banner.textContent()}`);
     await otp.codeInput.click();
     await otp.codeInput.press('Backspace');
     await expect(otp.codeInput).not.toHaveAttribute('aria-invalid');

@@ -78,7 +78,7 @@ export async function startConsentFlow(ctx: ConsentFlowContext, target: ConsentT
         />
       </SheetList>
     ),
-    { name: 'consent-way' },
+    { name: 'consent-way', label: tr('Choisir comment signer', 'Choose how to sign') },
   );
   if (!ctx.mounted()) return;
   if (choice === 'screen') return openScreen(ctx, target);
@@ -133,7 +133,7 @@ async function printConsent(ctx: ConsentFlowContext, target: ConsentTarget): Pro
         />
       </SheetList>
     ),
-    { name: 'consent-print' },
+    { name: 'consent-print', label: tr("Choisir l'impression", 'Choose how to print') },
   );
   if (!ctx.mounted()) return;
   if (choice === 'thermal') await thermalPrintConsent(ctx, target);
