@@ -1,5 +1,5 @@
 import { memo } from 'preact/compat';
-import { useId, useLayoutEffect, useRef, useState } from 'preact/hooks';
+import { useLayoutEffect, useRef, useState } from 'preact/hooks';
 import type { Clock } from '@/platform/clock';
 import { tr } from '@/l10n/language';
 import { NavigatorContext, RouteEntryContext } from './navigation-context';
@@ -11,83 +11,30 @@ const EntryContent = memo(function EntryContent({ entry }: { entry: NavEntry }) 
   return <RouteEntryContext.Provider value={entry}>{entry.render()}</RouteEntryContext.Provider>;
 });
 
-const FOCUSABLE = [
-  'a[href]',
-  'button:not([disabled])',
-  'input:not([disabled]):not([type="hidden"])',
-  'select:not([disabled])',
-  'textarea:not([disabled])',
-  '[tabindex]:not([tabindex="-1"])',
-].join(',');
-
-function focusablesIn(root: HTMLElement): HTMLElement[] {
-  return [...root.querySelectorAll<HTMLElement>(FOCUSABLE)].filter(
-    (el) => !el.closest('[hidden],[inert],[aria-hidden="true"]'),
-  );
-}
-
-/** Gives the focus back once the stack has been redrawn (the page below is no longer inert by then). */
-function giveFocusBack(el: HTMLElement | null): void {
-  if (!el) return;
-  void Promise.resolve().then(() => {
-    if (el.isConnected && !el.closest('[inert]')) el.focus({ preventScroll: true });
-  });
-}
-
 /**
  * A dialog or sheet: named (by its opener's label, else by its first heading), it takes the focus when it
  * opens and keeps it while it is on top, closes on Escape as with the back button, and gives the focus
- * back to what held it before when it closes.
+ * back to what held it before when it closes (modal-focus.ts, loaded with the first one).
  */
 function ModalFrame(props: { entry: NavEntry; navigator: Navigator; opener: () => HTMLElement | null }) {
   const { entry, navigator } = props;
   const box = useRef<HTMLDivElement>(null);
-  const headingId = useId();
-  const [labelledBy, setLabelledBy] = useState<string | undefined>(undefined);
   // Read while the page below still holds the focus, before this frame is drawn.
   const [opener] = useState(props.opener);
 
   useLayoutEffect(() => {
     const el = box.current;
     if (!el) return;
-    if (!entry.label) {
-      const heading = el.querySelector<HTMLElement>('h1, h2, h3, h4, h5, h6, [role="heading"]');
-      if (heading) {
-        if (!heading.id) heading.id = headingId;
-        setLabelledBy(heading.id);
-      }
-    }
-    const first = el.querySelector<HTMLElement>('[data-autofocus]') ?? focusablesIn(el)[0] ?? el;
-    first.focus({ preventScroll: true });
-    return () => giveFocusBack(opener);
-  }, []);
-
-  const onKeyDown = (e: KeyboardEvent) => {
-    const el = box.current;
-    if (!el) return;
-    if (e.key === 'Escape') {
-      e.preventDefault();
-      e.stopPropagation();
+    const focus = import('./modal-focus');
+    const escape = () => {
       const entries = navigator.entries.value;
       if (entries[entries.length - 1] === entry) navigator.back();
-      return;
-    }
-    if (e.key !== 'Tab') return;
-    const list = focusablesIn(el);
-    const active = el.ownerDocument.activeElement;
-    const first = list[0];
-    const last = list[list.length - 1];
-    if (!first || !last) {
-      e.preventDefault();
-      el.focus();
-    } else if (e.shiftKey && (active === first || active === el || !el.contains(active))) {
-      e.preventDefault();
-      last.focus();
-    } else if (!e.shiftKey && (active === last || !el.contains(active))) {
-      e.preventDefault();
-      first.focus();
-    }
-  };
+    };
+    const release = focus.then((m) => (el.isConnected ? m.holdFocus(el, opener, escape) : null));
+    return () => {
+      void Promise.all([focus, release]).then(([m, stop]) => (stop ? stop() : m.giveFocusBack(opener)));
+    };
+  }, []);
 
   return (
     <div
@@ -96,9 +43,7 @@ function ModalFrame(props: { entry: NavEntry; navigator: Navigator; opener: () =
       role="dialog"
       aria-modal="true"
       aria-label={entry.label ?? undefined}
-      aria-labelledby={entry.label ? undefined : labelledBy}
       tabIndex={-1}
-      onKeyDown={onKeyDown}
     >
       <EntryContent entry={entry} />
     </div>

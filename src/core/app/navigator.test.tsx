@@ -1,5 +1,5 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/preact';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { FakeBrowserHistory } from '@/platform/fake/fake-browser-history';
 import { FakeClock } from '@/platform/fake/fake-clock';
 import { FakeMotion } from '@/platform/fake/fake-motion';
@@ -412,7 +412,8 @@ describe('Navigator view', () => {
     const dialog = screen.getByRole('dialog');
     expect(dialog.getAttribute('aria-label')).toBe('Choisir la langue');
     const [one, two] = screen.getAllByRole('button').filter((b) => dialog.contains(b));
-    expect(document.activeElement).toBe(one);
+    // The focus handling arrives with the first dialog.
+    await vi.waitFor(() => expect(document.activeElement).toBe(one));
 
     // Tab from the last control comes back to the first, Shift+Tab from the first goes to the last.
     two!.focus();
@@ -430,13 +431,12 @@ describe('Navigator view', () => {
     });
     await expect(result).resolves.toBeUndefined();
     expect([nav.isDialogOpen, history.index]).toEqual([false, 0]);
-    await act(async () => {});
-    expect(document.activeElement).toBe(opener);
+    await vi.waitFor(() => expect(document.activeElement).toBe(opener));
 
     act(() => open());
     const named = screen.getByRole('dialog');
     const heading = screen.getByRole('heading', { name: 'Titre du choix' });
-    expect(named.getAttribute('aria-labelledby')).toBe(heading.id);
+    await vi.waitFor(() => expect(named.getAttribute('aria-labelledby')).toBe(heading.id));
     expect(heading.id).not.toBe('');
   });
 

@@ -1,0 +1,71 @@
+// Loaded with the first dialog or sheet: the start-up script does not carry it.
+
+const FOCUSABLE = [
+  'a[href]',
+  'button:not([disabled])',
+  'input:not([disabled]):not([type="hidden"])',
+  'select:not([disabled])',
+  'textarea:not([disabled])',
+  '[tabindex]:not([tabindex="-1"])',
+].join(',');
+
+let titles = 0;
+
+function focusablesIn(root: HTMLElement): HTMLElement[] {
+  return [...root.querySelectorAll<HTMLElement>(FOCUSABLE)].filter(
+    (el) => !el.closest('[hidden],[inert],[aria-hidden="true"]'),
+  );
+}
+
+/** Gives the focus back once the stack has been redrawn (the page below is no longer inert by then). */
+export function giveFocusBack(el: HTMLElement | null): void {
+  if (!el) return;
+  void Promise.resolve().then(() => {
+    if (el.isConnected && !el.closest('[inert]')) el.focus({ preventScroll: true });
+  });
+}
+
+/**
+ * Over a dialog or sheet that just opened: names it by its first heading when its opener gave no label,
+ * moves the focus in, keeps Tab and Shift+Tab inside, and calls `onEscape` for Escape. The returned
+ * function stops all this and gives the focus back to `opener`.
+ */
+export function holdFocus(box: HTMLElement, opener: HTMLElement | null, onEscape: () => void): () => void {
+  if (!box.hasAttribute('aria-label')) {
+    const heading = box.querySelector<HTMLElement>('h1, h2, h3, h4, h5, h6, [role="heading"]');
+    if (heading) {
+      if (!heading.id) heading.id = `kv-dialog-title-${++titles}`;
+      box.setAttribute('aria-labelledby', heading.id);
+    }
+  }
+  const first = box.querySelector<HTMLElement>('[data-autofocus]') ?? focusablesIn(box)[0] ?? box;
+  first.focus({ preventScroll: true });
+
+  const onKeyDown = (e: KeyboardEvent) => {
+    if (e.key === 'Escape') {
+      e.preventDefault();
+      e.stopPropagation();
+      onEscape();
+      return;
+    }
+    if (e.key !== 'Tab') return;
+    const list = focusablesIn(box);
+    const active = box.ownerDocument.activeElement;
+    const [head, tail] = [list[0], list[list.length - 1]];
+    if (!head || !tail) {
+      e.preventDefault();
+      box.focus();
+    } else if (e.shiftKey && (active === head || !box.contains(active) || active === box)) {
+      e.preventDefault();
+      tail.focus();
+    } else if (!e.shiftKey && (active === tail || !box.contains(active))) {
+      e.preventDefault();
+      head.focus();
+    }
+  };
+  box.addEventListener('keydown', onKeyDown);
+  return () => {
+    box.removeEventListener('keydown', onKeyDown);
+    giveFocusBack(opener);
+  };
+}
