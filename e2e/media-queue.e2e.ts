@@ -54,6 +54,8 @@ test.describe('media upload queue', () => {
       .poll(async () => ((await backend.get('/__test/entity-media')) as MediaState).held, { timeout: 30_000 })
       .toBe(1);
     await expect(home.tasks.nth(0)).toContainText('up-0 VIDEO uploading');
+    // Both photos are sent before the reload, so the start restores the video alone.
+    await expect(home.completed).toHaveText('2', { timeout: 15_000 });
     await screenshot(page, 'media-queue-part-held');
 
     // The page goes away with part 2 in flight and loads again (the application keeps its root in the

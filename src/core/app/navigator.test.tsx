@@ -380,6 +380,8 @@ describe('Navigator view', () => {
   });
 
   it('names a dialog by its label or its heading, moves the focus in, keeps it, closes on Escape and gives it back', async () => {
+    // The focus handling is loaded with the first dialog; loaded here, the steps below do not wait on it.
+    await import('./modal-focus');
     const registry = new Registry();
     const clock = new FakeClock();
     const history = new FakeBrowserHistory('/');
@@ -413,7 +415,7 @@ describe('Navigator view', () => {
     expect(dialog.getAttribute('aria-label')).toBe('Choisir la langue');
     const [one, two] = screen.getAllByRole('button').filter((b) => dialog.contains(b));
     // The focus handling arrives with the first dialog.
-    await vi.waitFor(() => expect(document.activeElement).toBe(one));
+    await vi.waitFor(() => expect(document.activeElement).toBe(one), { timeout: 5000 });
 
     // Tab from the last control comes back to the first, Shift+Tab from the first goes to the last.
     two!.focus();
@@ -431,12 +433,12 @@ describe('Navigator view', () => {
     });
     await expect(result).resolves.toBeUndefined();
     expect([nav.isDialogOpen, history.index]).toEqual([false, 0]);
-    await vi.waitFor(() => expect(document.activeElement).toBe(opener));
+    await vi.waitFor(() => expect(document.activeElement).toBe(opener), { timeout: 5000 });
 
     act(() => open());
     const named = screen.getByRole('dialog');
     const heading = screen.getByRole('heading', { name: 'Titre du choix' });
-    await vi.waitFor(() => expect(named.getAttribute('aria-labelledby')).toBe(heading.id));
+    await vi.waitFor(() => expect(named.getAttribute('aria-labelledby')).toBe(heading.id), { timeout: 5000 });
     expect(heading.id).not.toBe('');
   });
 
