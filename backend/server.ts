@@ -21,6 +21,7 @@ import { securityHeaders, serveBuiltApp, type PageSecuritySettings } from './sta
 import { worksQuotesModule } from './modules/works-quotes';
 import { claimsModule } from './modules/claims';
 import { selfOnboardingModule } from './modules/self-onboarding';
+import { homeModule } from './modules/home';
 
 /** Every endpoint family, in the order their routes are matched. */
 export const modules: BackendModule[] = [
@@ -39,6 +40,7 @@ export const modules: BackendModule[] = [
   entityMediaModule,
   claimsModule,
   selfOnboardingModule,
+  homeModule,
 ];
 
 export interface BackendOptions {

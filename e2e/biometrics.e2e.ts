@@ -47,7 +47,7 @@ test.describe('biometrics', () => {
     await expect(page.getByText('Connexion biométrique activée')).toBeVisible();
     expect(await reader.credentialCount()).toBe(1);
 
-    await home.signOut.click();
+    await home.signOut();
     const login = new LoginPage(page);
     await expect(login.root).toBeVisible();
     // This run's first sign-in screen had nothing to offer: the prompt waits for the button.
@@ -75,7 +75,7 @@ test.describe('biometrics', () => {
     const home = await signInWithPassword(page, backend);
     await offer(page).getByRole('button', { name: 'Activer' }).click();
     await expect(page.getByText('Connexion biométrique activée')).toBeVisible();
-    await home.signOut.click();
+    await home.signOut();
     const login = new LoginPage(page);
     await reader.setUserVerified(false);
     await fingerprint(login).click();

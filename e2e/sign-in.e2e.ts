@@ -47,9 +47,9 @@ test.describe('sign-in', () => {
     await expect(otp.codeInput).toBeFocused();
     await otp.enter(await lastCode(backend));
     await expect(home.name).toHaveText('Jean Mbarga');
-    await expect(home.kind).toHaveText('Didezovere');
+    await expect(home.wallet.first()).toBeVisible();
 
-    await home.signOut.click();
+    await home.signOut();
     await expect(login.root).toBeVisible();
     await expect(login.identifier).toHaveValue('');
   });

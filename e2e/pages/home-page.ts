@@ -1,19 +1,57 @@
 import type { Locator, Page } from '@playwright/test';
 import { ScreenPage } from './screen-page';
 
-/** "/home" as it stands: who is signed in, and the sign-out. */
+/** "/home": the main shell, its home tab, the bell, the centre button, the speed dial and the drawer. */
 export class HomePage extends ScreenPage {
   readonly root: Locator;
   readonly name: Locator;
-  readonly kind: Locator;
-  readonly signOut: Locator;
+  readonly wallet: Locator;
+  readonly activity: Locator;
+  readonly bell: Locator;
+  readonly badge: Locator;
+  readonly centre: Locator;
+  readonly dial: Locator;
+  readonly drawer: Locator;
+  readonly dialog: Locator;
 
   constructor(page: Page) {
     super(page);
     this.root = page.locator('[data-route="/home"]:not([aria-hidden="true"])');
     this.name = this.root.getByTestId('home-profile-name');
-    this.kind = this.root.getByTestId('home-profile-kind');
-    this.signOut = this.root.getByRole('button', { name: /^(Se déconnecter|Log out)$/ });
+    this.wallet = this.root.getByTestId('wallet-card');
+    this.activity = this.root.getByTestId('activity-row');
+    this.bell = this.root.getByTestId('notification-bell');
+    this.badge = this.root.getByTestId('notification-badge');
+    this.centre = this.root.getByTestId('center-scan');
+    this.dial = this.root.getByTestId('speed-dial');
+    this.drawer = this.root.getByTestId('app-drawer');
+    this.dialog = page.locator('[data-dialog="logout"]');
+  }
+
+  /** Until the signed-in user's name shows. */
+  async waitFor(): Promise<void> {
+    await this.name.waitFor();
+    await this.checkAccessibility('home');
+  }
+
+  tab(label: string): Locator {
+    return this.root.getByTestId('scan-nav-bar').getByRole('button', { name: label, exact: true });
+  }
+
+  async openDrawer(): Promise<void> {
+    await this.tab('Plus').click();
+    await this.drawer.waitFor();
+  }
+
+  drawerEntry(key: string): Locator {
+    return this.drawer.locator(`[data-entry="${key}"]`);
+  }
+
+  /** Through the drawer's log-out entry and its confirmation. */
+  async signOut(): Promise<void> {
+    await this.openDrawer();
+    await this.drawerEntry('logout').click();
+    await this.dialog.getByRole('button', { name: /^(Se déconnecter|Log out)$/ }).click();
   }
 
   /** Until the signed-in user's name shows. */

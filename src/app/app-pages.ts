@@ -41,7 +41,6 @@ const supportPages: readonly AppRoute[] = [
   { name: Routes.supportDetail, page: screen(Routes.supportDetail, "Demande d'aide", 'Help request') },
 ];
 
-// The main shell takes this place with its own feature; until then a screen of who is signed in.
 const home: AppRoute = { name: Routes.home, lazy: () => import('@/features/home/screens').then((m) => m.homeScreen) };
 const dechargeScan: AppRoute = {
   name: Routes.dechargeScan,
@@ -68,7 +67,10 @@ const dechargeFlowPages: readonly AppRoute[] = [
 ];
 
 const otherPages: readonly AppRoute[] = [
-  { name: Routes.notifications, page: screen(Routes.notifications, 'Notifications', 'Notifications') },
+  {
+    name: Routes.notifications,
+    lazy: () => import('@/features/notifications/screens').then((m) => m.notificationsScreen),
+  },
   { name: Routes.profile, page: screen(Routes.profile, 'Mon profil', 'My profile') },
   { name: Routes.vazProfile, page: screen(Routes.vazProfile, 'Mon profil', 'My profile') },
   {

@@ -21,6 +21,7 @@ import type { Lifecycle } from './lifecycle';
 import type { LinksOpener } from './links-opener';
 import type { MediaPicker } from './media-picker';
 import type { MotionPreference } from './motion';
+import type { SystemBrightness } from './brightness';
 import type { PdfWriter } from './pdf-writer';
 import type { Preferences } from './preferences';
 import type { PrintDialog } from './print-dialog';
@@ -44,6 +45,7 @@ export interface Platform {
   appInfo: AppInfo;
   uuid: UuidGenerator;
   motion: MotionPreference;
+  brightness: SystemBrightness;
   haptics: Haptics;
   browserHistory: BrowserHistory;
   pushProject: PushProject;

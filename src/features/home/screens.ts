@@ -1,5 +1,6 @@
-// The home screen, loaded when its route is first opened.
+// The main shell, loaded when its route is first opened.
 import type { RouteScreen } from '@/core/app/app-route';
-import { HomePlaceholderScreen } from './ui/home-placeholder-screen';
+import { HomeBinding } from './home-binding';
+import { MainShell } from './ui/main-shell';
 
-export const homeScreen: RouteScreen = { page: HomePlaceholderScreen };
+export const homeScreen: RouteScreen = { page: MainShell, binding: HomeBinding };

@@ -22,6 +22,7 @@ import { FakeLifecycle } from './fake-lifecycle';
 import { FakeLinksOpener } from './fake-links-opener';
 import { FakeMediaPicker } from './fake-media-picker';
 import { FakeMotion } from './fake-motion';
+import { FakeBrightness } from './fake-brightness';
 import { FakePdfWriter } from './fake-pdf-writer';
 import { FakePreferences } from './fake-preferences';
 import { FakePrintDialog } from './fake-print-dialog';
@@ -41,6 +42,7 @@ export interface FakePlatform extends Platform {
   appInfo: FakeAppInfo;
   uuid: FakeUuid;
   motion: FakeMotion;
+  brightness: FakeBrightness;
   haptics: FakeHaptics;
   browserHistory: FakeBrowserHistory;
   pushProject: FakePushProject;
@@ -80,6 +82,7 @@ export function createFakePlatform(): FakePlatform {
     appInfo: new FakeAppInfo(),
     uuid: new FakeUuid(),
     motion: new FakeMotion(),
+    brightness: new FakeBrightness(),
     haptics: new FakeHaptics(),
     browserHistory: new FakeBrowserHistory(),
     pushProject: new FakePushProject(),

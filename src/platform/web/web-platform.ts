@@ -30,6 +30,7 @@ import { WebLifecycle } from './web-lifecycle';
 import { WebLinksOpener } from './web-links-opener';
 import { WebMediaPicker } from './web-media-picker';
 import { WebMotion } from './web-motion';
+import { WebBrightness } from './web-brightness';
 import { WebPreferences } from './web-preferences';
 import { WebPrintDialog } from './web-print-dialog';
 import { WebPushProject } from './web-push-project';
@@ -50,6 +51,7 @@ export function createWebPlatform(): Platform {
     appInfo: new WebAppInfo(),
     uuid: new WebUuid(),
     motion: new WebMotion(),
+    brightness: new WebBrightness(),
     haptics: new WebHaptics(),
     browserHistory: new WebBrowserHistory(),
     pushProject: new WebPushProject(),

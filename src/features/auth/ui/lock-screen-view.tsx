@@ -7,17 +7,10 @@ import { SessionService } from '@/core/services/session-service';
 import { tr } from '@/l10n/language';
 import { ProfileTypeL10n } from '@/shared/utils/profile-l10n';
 import { logUnexpected } from '@/shared/utils/log-unexpected';
+import { initialsOf } from '@/shared/utils/initials';
 import styles from './lock-screen-view.module.css';
 
-/** The first letters of the first two words of the name, in upper case. */
-export function initialsOf(name: string): string {
-  return name
-    .split(/\s+/)
-    .filter((w) => w !== '')
-    .slice(0, 2)
-    .map((w) => w[0]!.toUpperCase())
-    .join('');
-}
+export { initialsOf } from '@/shared/utils/initials';
 
 /** Whole minutes, ":" and the seconds on two digits: 300 s is "5:00", 7 s "0:07". */
 export function formatDuration(seconds: number): string {

@@ -1,0 +1,117 @@
+import { Construction, House, Keyboard, Menu, ReceiptText, ScanLine, X } from 'lucide-preact';
+import { useState } from 'preact/hooks';
+import { useNavigator } from '@/core/app/navigation-context';
+import { useFind, useRegistry } from '@/core/di/registry-context';
+import { SessionChantierService } from '@/core/services/session-chantier-service';
+import { tr } from '@/l10n/language';
+import { Routes } from '@/shared/routes/routes';
+import { logUnexpected } from '@/shared/utils/log-unexpected';
+import { ScanNavBar } from '@/shared/widgets/scan-nav-bar';
+import { ChantierPickerSheet, ChantiersController, ChantiersTab } from '@/features/chantiers';
+import { DechargesListView, ScanArgs, showManualCodeSheet } from '@/features/decharges';
+import { ShellController } from '@/features/home/controller/shell-controller';
+import { AppDrawer } from './app-drawer';
+import { HomeScreen } from './home-screen';
+import styles from './main-shell.module.css';
+
+// The fixed dark navy of the centre button's icon.
+const CENTRE_ICON_COLOUR = '#16224f';
+
+function SpeedDial() {
+  const shell = useFind(ShellController);
+  const registry = useRegistry();
+  const navigator = useNavigator();
+  const scan = () => {
+    shell.closeSpeedDial();
+    const chantierId = registry.find(SessionChantierService).defaultChantierId;
+    void navigator.toNamed(Routes.dechargeScan, { arguments: chantierId ? new ScanArgs(chantierId) : undefined });
+  };
+  const typeCode = () => {
+    shell.closeSpeedDial();
+    void showManualCodeSheet(registry, navigator).catch((e: unknown) => logUnexpected('SHELL', e));
+  };
+  const actions = [
+    { icon: ScanLine, label: tr('Scanner un ticket', 'Scan a ticket'), run: scan, id: 'dial-scan' },
+    { icon: Keyboard, label: tr('Saisir un code ticket', 'Enter a ticket code'), run: typeCode, id: 'dial-code' },
+  ];
+  return (
+    <div class={styles.dial} data-testid="speed-dial">
+      <div class={styles.backdrop} data-testid="speed-dial-backdrop" onClick={() => shell.closeSpeedDial()} />
+      <div class={styles.actions}>
+        {actions.map((a) => (
+          <div class={styles.action} key={a.id}>
+            <button type="button" class={styles.pill} data-testid={a.id} onClick={a.run}>
+              {a.label}
+            </button>
+            <button type="button" class={styles.circle} aria-hidden="true" tabIndex={-1} onClick={a.run}>
+              <a.icon size={24} />
+            </button>
+            <span />
+          </div>
+        ))}
+      </div>
+    </div>
+  );
+}
+
+/** "/home": the three tabs, the speed dial of the centre button, the bottom bar and the drawer. */
+export function MainShell() {
+  const shell = useFind(ShellController);
+  const registry = useRegistry();
+  const navigator = useNavigator();
+  const [drawerOpen, setDrawerOpen] = useState(false);
+  const tab = shell.tabIndex.value;
+  const dialOpen = shell.speedDialOpen.value;
+
+  const onCenterTap = async () => {
+    const session = registry.find(SessionChantierService);
+    if (session.required.value && !session.hasDefault) {
+      const chosen = await ChantierPickerSheet.open({
+        navigator,
+        controller: registry.find(ChantiersController),
+        session,
+      });
+      if (!chosen) return;
+    }
+    shell.toggleSpeedDial();
+  };
+  const onTab = (index: number) => {
+    if (index === 3) {
+      shell.closeSpeedDial();
+      setDrawerOpen(true);
+    } else shell.select(index);
+  };
+
+  return (
+    <div class={styles.shell} data-screen="main-shell" data-tab={tab}>
+      <div class={styles.body}>
+        <div class={styles.tab} hidden={tab !== 0} data-tab-panel="home">
+          <HomeScreen />
+        </div>
+        <div class={styles.tab} hidden={tab !== 1} data-tab-panel="decharges">
+          <DechargesListView />
+        </div>
+        <div class={styles.tab} hidden={tab !== 2} data-tab-panel="chantiers">
+          <ChantiersTab />
+        </div>
+        {dialOpen && <SpeedDial />}
+      </div>
+      <ScanNavBar
+        items={[
+          { icon: House, label: tr('Accueil', 'Home') },
+          { icon: ReceiptText, label: tr('Décharges', 'Discharges') },
+          { icon: Construction, label: tr('Chantiers', 'Worksites') },
+          { icon: Menu, label: tr('Plus', 'More') },
+        ]}
+        currentIndex={tab}
+        onTab={onTab}
+        onCentre={() => void onCenterTap().catch((e: unknown) => logUnexpected('SHELL', e))}
+        centreIcon={dialOpen ? X : ScanLine}
+        centreTooltip={tr('Scanner', 'Scan')}
+        centreColour="var(--kv-secondary)"
+        centreIconColour={CENTRE_ICON_COLOUR}
+      />
+      {drawerOpen && <AppDrawer onClose={() => setDrawerOpen(false)} />}
+    </div>
+  );
+}
