@@ -23,7 +23,7 @@ async function api(phone = '+237699123456') {
   });
 }
 
-const reads = async () => (await (await fetch(`${backend.url}/__test/notifications/reads`)).json()) as string[];
+const reads = async () => (await control.get('/notifications/reads')) as string[];
 const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 20));
 
 describe('AppNotification.fromJson', () => {
@@ -51,11 +51,7 @@ describe('AppNotification.fromJson', () => {
 
 describe('NotificationsController over the back end', () => {
   it('loads the page and counts its unread; a read is optimistic, sent once, and encoded as one segment', async () => {
-    await fetch(`${backend.url}/__test/notifications`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ id: 'a/b?c', titleFr: 'Oblique' }),
-    });
+    await control.post('/notifications', { id: 'a/b?c', titleFr: 'Oblique' });
     const c = new NotificationsController(new NotificationRepository(await api()));
     c.onInit();
     await settle();
@@ -131,11 +127,7 @@ describe('NotificationsController over the back end', () => {
     sessions.setProfile(null);
     expect([first.items.value.length, first.unread.value]).toEqual([0, 0]);
 
-    await fetch(`${backend.url}/__test/notifications`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ accountId: 'usr-tech-002' }),
-    });
+    await control.post('/notifications', { accountId: 'usr-tech-002' });
     await signIn('+237691000002');
     sessions.setProfile(Profile.fromJson({ id: 'usr-tech-002', name: 'Martin' }));
     HomeBinding.dependencies(r, undefined);
