@@ -36,7 +36,7 @@ test.describe('screens loaded when their route first opens', () => {
     cut = false;
     await retry.click();
     const home = new HomePage(page);
-    await expect(home.kind).toBeVisible();
+    await expect(home.name).toBeVisible();
     await expect(failure).toHaveCount(0);
     // The screen took the message's place: back does not return to it.
     await expect(page.locator('[data-route]:not([aria-hidden="true"])')).toHaveCount(1);
