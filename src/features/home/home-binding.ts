@@ -2,14 +2,10 @@ import { ShellTabSelector } from '@/core/app/shell-tab-selector';
 import type { Binding } from '@/core/di/binding';
 import type { Registry, Type } from '@/core/di/registry';
 import { ApiClient } from '@/core/network/api-client';
-import { BiometricService } from '@/core/services/biometric-service';
-import { BiometricSigner } from '@/core/services/biometric-signer';
-import { LocaleService } from '@/core/services/locale-service';
 import { SessionService } from '@/core/services/session-service';
-import { ThemeService } from '@/core/services/theme-service';
 import { TicketEventsService } from '@/core/services/ticket-events-service';
 import { DocumentRepository } from '@/core/stand-ins/document-repository';
-import { AuthRepository, authRepositoryFactory } from '@/features/auth';
+import { registerSettingsController } from '@/features/auth';
 import { registerChantiersTab } from '@/features/chantiers';
 import { DechargeRepository, registerDechargeRepository, registerDechargesTab } from '@/features/decharges';
 import { NotificationsController, registerNotifications } from '@/features/notifications';
@@ -17,7 +13,6 @@ import { HomeController } from './controller/home-controller';
 import { ShellController } from './controller/shell-controller';
 import { ActivityRepository, PayerAccountRepository, WalletSummaryRepository } from './data/home-repositories';
 import { ProfileRepository } from './stand-ins/profile-repository';
-import { SettingsController } from './stand-ins/settings';
 
 const optional = <T>(r: Registry, type: Type<T>): T | null => (r.isRegistered(type) ? r.find(type) : null);
 
@@ -49,18 +44,7 @@ export const HomeBinding: Binding = {
     );
     registerDechargesTab(r);
     registerChantiersTab(r);
-    if (!r.isRegistered(AuthRepository)) r.lazyPut(AuthRepository, () => authRepositoryFactory(r), { fenix: true });
-    r.lazyPut(
-      SettingsController,
-      () =>
-        new SettingsController(
-          r.find(LocaleService),
-          r.find(AuthRepository),
-          r.find(ThemeService),
-          optional(r, BiometricService),
-          optional(r, BiometricSigner),
-        ),
-    );
+    registerSettingsController(r);
     const existed = r.isRegistered(NotificationsController);
     registerNotifications(r);
     // The same controller serves the next sign-in; its count is the new user's, not the last one's.

@@ -35,7 +35,7 @@ import type { KvIcon } from '@/shared/widgets/icons';
 import { PageAppBar, pageStyles } from '@/shared/widgets/page-parts';
 import { HomeController } from '@/features/home/controller/home-controller';
 import { ShellController } from '@/features/home/controller/shell-controller';
-import { SettingsBinding, SettingsScreen } from '@/features/home/stand-ins/settings';
+import { openSettings } from '@/features/auth';
 import { TechnicianAvatar } from '@/features/home/stand-ins/technician-avatar';
 import { Sparkles } from '@/shared/widgets/icons';
 import styles from './app-drawer.module.css';
@@ -111,7 +111,7 @@ function accountEntries(): DrawerEntry[] {
       key: 'settings',
       icon: Settings,
       label: tr('Réglages', 'Settings'),
-      run: (n) => void n.push({ name: 'settings', build: () => <SettingsScreen />, binding: SettingsBinding }),
+      run: (n) => void openSettings(n).catch((e: unknown) => logUnexpected('DRAWER', e)),
     },
     { key: 'notifications', icon: Bell, label: 'Notifications', run: open(Routes.notifications) },
     {
