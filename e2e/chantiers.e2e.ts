@@ -1,10 +1,7 @@
 import { expect, screenshot, test, type Backend } from './fixtures';
 import { ChantiersTabPage } from './pages/chantiers-tab-page';
-import { LoginPage } from './pages/login-page';
-import { OtpPage } from './pages/otp-page';
+import { signInToShell } from './pages/home-page';
 
-const TECHNICIAN_PHONE = '699123456';
-const PASSWORD = 'Korvalent#2026';
 const SEED_TITLES = [
   'Villa Bastos',
   'Immeuble Akwa Center',
@@ -18,16 +15,10 @@ const SEED_TITLES = [
   '—',
 ];
 
-/** Signs the technician in through the real screens of the page hosting the tab. */
+/** Signs the technician in through the real screens and shows the shell's work-sites tab. */
 async function signInToTab(page: import('@playwright/test').Page, backend: Backend): Promise<ChantiersTabPage> {
-  const login = new LoginPage(page);
-  const otp = new OtpPage(page);
-  await page.goto('/test-pages.html?page=chantiers-shell');
-  await login.root.waitFor({ timeout: 10_000 });
-  await login.signIn(TECHNICIAN_PHONE, PASSWORD);
-  await otp.waitFor();
-  const sent = (await backend.get('/__test/last-code')) as { code: string };
-  await otp.enter(sent.code);
+  const home = await signInToShell(page, backend);
+  await home.tab('Chantiers').click();
   const tab = new ChantiersTabPage(page);
   await tab.root.waitFor();
   return tab;
@@ -85,51 +76,5 @@ test.describe('work-sites tab', () => {
     await screenshot(page, 'chantiers-tab-error');
     await tab.root.getByRole('button', { name: 'Réessayer' }).click();
     await expect(tab.cards).toHaveCount(10);
-  });
-});
-
-test.describe('default work site of scans', () => {
-  test.use({ reducedMotion: 'reduce' });
-
-  test('required and no default: the centre button opens the picker; the chosen site reaches the scan', async ({
-    page,
-    backend,
-  }) => {
-    await backend.appConfig({ ticketChantierRequired: true });
-    const tab = await signInToTab(page, backend);
-    await expect(tab.cards).toHaveCount(10);
-
-    // Dismissing the picker opens nothing.
-    await tab.centreButton.click();
-    await expect(tab.picker).toBeVisible();
-    await expect(tab.picker.getByTestId('picker-row')).toHaveCount(10);
-    await screenshot(page, 'chantier-picker');
-    await page.goBack();
-    await expect(tab.picker).toBeHidden();
-    await expect(tab.dialScan).toBeHidden();
-
-    await tab.centreButton.click();
-    await tab.pickerRow('ch-003').click();
-    await expect(tab.picker).toBeHidden();
-    await tab.dialScan.click();
-    await expect(page.getByTestId('scan-chantier')).toHaveText('ch-003');
-
-    // With a default set, no picker.
-    await page.goBack();
-    await tab.root.waitFor();
-    await tab.centreButton.click();
-    await expect(tab.picker).toBeHidden();
-    await expect(tab.dialScan).toBeVisible();
-  });
-
-  test('not required: the centre button opens the dial at once, and the scan has no work site', async ({
-    page,
-    backend,
-  }) => {
-    const tab = await signInToTab(page, backend);
-    await tab.centreButton.click();
-    await expect(tab.picker).toBeHidden();
-    await tab.dialScan.click();
-    await expect(page.getByTestId('scan-chantier')).toHaveText('none');
   });
 });

@@ -9,14 +9,15 @@ test.beforeEach(({ backend }) => backend.reset());
 
 test('main road: scan, "Voir ma décharge", send to payment, back on the décharges in progress with the next one', async ({
   page,
+  backend,
 }) => {
   const decharges = new DechargesPage(page);
   const scan = new ScanPage(page);
-  await decharges.open();
+  await decharges.open(backend);
   await expect(decharges.card('DCH-2026-0018')).toContainText('Aucun ticket');
   await screenshot(page, 'decharges-tab');
 
-  await decharges.scanButton.click();
+  await decharges.scan();
   await expect(scan.feedback).toHaveText('Ticket ajouté à la décharge · 1 ticket', { timeout: 15_000 });
   await scan.viewDecharge.click();
   await expect(decharges.detail).toHaveAttribute('data-decharge-id', 'dch-1003');
@@ -32,7 +33,7 @@ test('main road: scan, "Voir ma décharge", send to payment, back on the déchar
 
   await expect(decharges.bottomNotice).toContainText('Décharge envoyée au paiement');
   await expect(decharges.detail).toHaveCount(0);
-  await expect(page.locator('body')).toHaveAttribute('data-selected-tab', '1');
+  await expect(decharges.shell).toHaveAttribute('data-tab', '1');
   await expect(decharges.tab.getByRole('tab', { name: 'En cours' })).toHaveAttribute('aria-selected', 'true');
   await expect(decharges.tab.getByTestId('decharge-card')).toHaveCount(1);
   await expect(decharges.card('DCH-2026-0019')).toContainText('En cours');
@@ -46,7 +47,7 @@ test('main road: scan, "Voir ma décharge", send to payment, back on the déchar
 
 test('a décharge to pay is paid by mobile money and shows as paid', async ({ page, backend }) => {
   const decharges = new DechargesPage(page);
-  await decharges.open();
+  await decharges.open(backend);
   await decharges.showTab('À payer');
   await decharges.openDecharge('DCH-2026-0015');
   await decharges.detail.getByRole('button', { name: 'Encaisser' }).click();
@@ -87,7 +88,7 @@ test('a décharge without cash register: the blocking dialog, then back on the d
 }) => {
   await backend.post('/__test/decharges/caisse', { id: 'dch-1002', state: 'none' });
   const decharges = new DechargesPage(page);
-  await decharges.open();
+  await decharges.open(backend);
   await decharges.showTab('À payer');
   await decharges.openDecharge('DCH-2026-0015');
   await decharges.detail.getByRole('button', { name: 'Encaisser' }).click();
@@ -119,7 +120,7 @@ test('another register refusal stays in the banner; the back button leaves the p
 }) => {
   await backend.post('/__test/decharges/caisse', { id: 'dch-1002', state: 'session-closed' });
   const decharges = new DechargesPage(page);
-  await decharges.open();
+  await decharges.open(backend);
   await decharges.showTab('À payer');
   await decharges.openDecharge('DCH-2026-0015');
   await decharges.detail.getByRole('button', { name: 'Encaisser' }).click();

@@ -1,28 +1,13 @@
-import type { Page } from '@playwright/test';
 import { qrCameraLaunch } from './fixtures/qr-camera';
-import { expect, screenshot, test, type Backend } from './fixtures';
+import { expect, screenshot, test } from './fixtures';
 import { ChantiersTabPage } from './pages/chantiers-tab-page';
-import { HomePage } from './pages/home-page';
+import { signInToShell } from './pages/home-page';
 import { LoginPage } from './pages/login-page';
-import { OtpPage } from './pages/otp-page';
-
-const PASSWORD = 'Korvalent#2026';
 
 // The fake camera films a free ticket, so a scan from the dial reaches the back end for real.
 test.use({ launchOptions: await qrCameraLaunch('KV3H8D1R6W2PB'), permissions: ['camera'], reducedMotion: 'reduce' });
 
-async function signIn(page: Page, backend: Backend, phone = '699123456'): Promise<HomePage> {
-  const login = new LoginPage(page);
-  const otp = new OtpPage(page);
-  await login.open();
-  await login.signIn(phone, PASSWORD);
-  await otp.waitFor();
-  const sent = (await backend.get('/__test/last-code')) as { code: string };
-  await otp.enter(sent.code);
-  const home = new HomePage(page);
-  await home.root.waitFor();
-  return home;
-}
+const signIn = signInToShell;
 
 test('sign-in lands on the shell: the wallet of the seed décharges, the activity, the badge of unread', async ({
   page,
@@ -116,4 +101,13 @@ test('the drawer: the tab highlighted, settings and back, a coming-soon page, si
 
   await home.signOut();
   await expect(new LoginPage(page).root).toBeVisible();
+});
+
+test('work site not required: the dial opens at once and the scan is a quick scan', async ({ page, backend }) => {
+  const home = await signIn(page, backend);
+  await home.centre.click();
+  await expect(new ChantiersTabPage(page).picker).toBeHidden();
+  const scan = page.waitForRequest((r) => r.url().endsWith('/api/tickets/decharges/scan-quick'));
+  await home.root.getByTestId('dial-scan').click();
+  await scan;
 });

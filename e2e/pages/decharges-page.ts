@@ -1,10 +1,12 @@
 import type { Locator, Page } from '@playwright/test';
+import type { Backend } from '../fixtures';
+import { HomePage, signInToShell } from './home-page';
 
-/** The test page hosting the décharges tab, and the décharge screens pushed over it. */
+/** The shell's décharges tab, and the décharge screens pushed over it. */
 export class DechargesPage {
   readonly tab: Locator;
   readonly total: Locator;
-  readonly scanButton: Locator;
+  readonly shell: Locator;
   readonly detail: Locator;
   readonly payment: Locator;
   readonly dialog: Locator;
@@ -13,7 +15,7 @@ export class DechargesPage {
   constructor(readonly page: Page) {
     this.tab = page.locator('[data-screen="decharges-tab"]');
     this.total = this.tab.getByTestId('decharges-total');
-    this.scanButton = page.getByTestId('center-scan');
+    this.shell = page.locator('[data-screen="main-shell"]');
     this.detail = page.locator(
       '[data-route="/decharges/detail"]:not([aria-hidden="true"]) [data-screen="decharge-detail"]',
     );
@@ -24,9 +26,18 @@ export class DechargesPage {
     this.bottomNotice = page.locator('[data-placement="bottom"]');
   }
 
-  async open(): Promise<void> {
-    await this.page.goto('/test-pages.html?page=decharges-shell');
+  /** Signs the demo technician in and shows the shell's décharges tab. */
+  async open(backend: Pick<Backend, 'get'>): Promise<HomePage> {
+    const home = await signInToShell(this.page, backend);
+    await home.tab('Décharges').click();
     await this.tab.getByTestId('decharge-list').or(this.tab.getByText('Aucune décharge pour ce filtre')).waitFor();
+    return home;
+  }
+
+  /** The centre button, then the dial's "Scanner un ticket". */
+  async scan(): Promise<void> {
+    await this.page.getByTestId('center-scan').click();
+    await this.page.getByTestId('dial-scan').click();
   }
 
   async showTab(name: 'En cours' | 'À payer' | 'Payée'): Promise<void> {

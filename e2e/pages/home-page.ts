@@ -1,5 +1,24 @@
 import type { Locator, Page } from '@playwright/test';
 import { ScreenPage } from './screen-page';
+import type { Backend } from '../fixtures';
+import { LoginPage } from './login-page';
+import { OtpPage } from './otp-page';
+
+const PASSWORD = 'Korvalent#2026';
+
+/** Signs in through the real screens with the code the back end sent, and waits for the shell. */
+export async function signInToShell(page: Page, backend: Pick<Backend, 'get'>, phone = '699123456'): Promise<HomePage> {
+  const login = new LoginPage(page);
+  const otp = new OtpPage(page);
+  await login.open();
+  await login.signIn(phone, PASSWORD);
+  await otp.waitFor();
+  const sent = (await backend.get('/__test/last-code')) as { code: string };
+  await otp.enter(sent.code);
+  const home = new HomePage(page);
+  await home.root.waitFor();
+  return home;
+}
 
 /** "/home": the main shell, its home tab, the bell, the centre button, the speed dial and the drawer. */
 export class HomePage extends ScreenPage {
