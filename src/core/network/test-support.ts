@@ -41,8 +41,6 @@ async function postJson(url: string, body: unknown): Promise<{ status: number; j
 export function testControl(url: string) {
   const post = async (path: string, body: unknown = {}) => (await postJson(`${url}/__test${path}`, body)).json;
   return {
-    /** Any control of the test surface: POST "/__test" + path. */
-    post,
     /** Any reading of the test surface: GET "/__test" + path. */
     get: async (path: string): Promise<unknown> =>
       JSON.parse(
