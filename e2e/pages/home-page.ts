@@ -72,10 +72,4 @@ export class HomePage extends ScreenPage {
     await this.drawerEntry('logout').click();
     await this.dialog.getByRole('button', { name: /^(Se déconnecter|Log out)$/ }).click();
   }
-
-  /** Until the signed-in user's name shows. */
-  async waitFor(): Promise<void> {
-    await this.name.waitFor();
-    await this.checkAccessibility('home');
-  }
 }
