@@ -9,7 +9,7 @@ export function editionPages(): AppRoute[] {
   pages.push(
     {
       name: Routes.selfOnboardingOtp,
-      page: placeholderScreen(Routes.selfOnboardingOtp, 'Vérification du numéro', 'Phone verification'),
+      lazy: () => import('@/features/technician-creation/screens').then((m) => m.selfOnboardingOtpScreen),
     },
     {
       name: Routes.selfOnboarding,

@@ -53,3 +53,7 @@ export {
   type SelfOnboardingApi,
   type UploadDocumentArgs,
 } from './data/self-onboarding-repository';
+export { SelfOnboardingArgs } from './model/self-onboarding-args';
+export { SelfOnboardingOtpController, type SelfOnboardingOtpDeps } from './controller/self-onboarding-otp-controller';
+export { CaptchaStep, CAPTCHA_ACTION, CAPTCHA_TIMEOUT_MS } from './controller/captcha-step';
+export { registerSelfOnboardingRepository, SelfOnboardingOtpBinding } from './self-onboarding-bindings';

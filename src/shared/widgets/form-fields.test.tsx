@@ -169,6 +169,13 @@ describe('PhoneField', () => {
     expect(onChange).toHaveBeenLastCalledWith(shown);
   });
 
+  it('keeps the typed number in the controller without a change listener', async () => {
+    const phone = signal(collapsedAt('', 0));
+    render(<PhoneField label="Téléphone" controller={phone} />);
+    await typeInto(screen.getByLabelText('Téléphone') as HTMLInputElement, '690123456');
+    expect(phone.value.text).toBe('6 90 12 34 56');
+  });
+
   it('normalises only at creation, not a later change of its text', async () => {
     const { phone, input } = mountPhone('');
     await act(async () => {

@@ -88,7 +88,11 @@ function PhoneFieldView(props: PhoneFieldProps) {
           aria-required={props.required ? 'true' : undefined}
           onFocus={() => setFocused(true)}
           onBlur={() => setFocused(false)}
-          onInput={(e) => props.onChange?.(applyEdit(e.currentTarget, controller, phoneFormatters).text)}
+          onInput={(e) => {
+            // Applied even without a listener: `?.(…)` would skip evaluating the edit itself.
+            const edited = applyEdit(e.currentTarget, controller, phoneFormatters);
+            props.onChange?.(edited.text);
+          }}
         />
       </div>
       {props.error && (
