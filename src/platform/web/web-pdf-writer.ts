@@ -44,16 +44,16 @@ function loadJsPdf(): Promise<typeof import('jspdf')> {
 
 /** The PDF writer over jsPDF: standard Helvetica, points, portrait pages. */
 export class WebPdfWriter implements PdfWriter {
-  async write(spec: PdfDocumentSpec): Promise<Uint8Array> {
-    if (spec.pages.length === 0) throw new Error('PdfWriter: a document needs a page');
+  async write(pdf: PdfDocumentSpec): Promise<Uint8Array> {
+    if (pdf.pages.length === 0) throw new Error('PdfWriter: a document needs a page');
     const { jsPDF } = await loadJsPdf();
-    const first = spec.pages[0]!;
+    const first = pdf.pages[0]!;
     // A scratch document measures text and images before the page sizes are known.
     const measure = new jsPDF({ unit: 'pt', format: [first.width, 100] });
-    const pages = spec.pages.map((p) => layOut(measure, p));
+    const pages = pdf.pages.map((p) => layOut(measure, p));
     const p0 = pages[0]!;
     const doc = new jsPDF({ unit: 'pt', format: [p0.width, p0.height], orientation: orientationOf(p0) });
-    if (spec.title) doc.setProperties({ title: spec.title });
+    if (pdf.title) doc.setProperties({ title: pdf.title });
     pages.forEach((page, i) => {
       if (i > 0) doc.addPage([page.width, page.height], orientationOf(page));
       draw(doc, page);

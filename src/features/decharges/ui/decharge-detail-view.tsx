@@ -45,7 +45,7 @@ import { routeEntryTag } from '@/features/decharges/route-entry-tag';
 import { ErrorState, LoadingState, PageAppBar } from './decharge-screen-parts';
 import { dechargeDate, ticketCountText } from './decharge-texts';
 import { showManualCodeSheet } from './manual-code-sheet';
-import shared from './decharge-screens.module.css';
+import shared from '@/shared/widgets/page-parts.module.css';
 import styles from './decharge-detail-view.module.css';
 
 const EXPANDED_HEIGHT = 190;

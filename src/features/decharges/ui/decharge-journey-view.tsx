@@ -17,7 +17,7 @@ import type {
 import { routeEntryTag } from '@/features/decharges/route-entry-tag';
 import { ErrorState, LoadingState, PageAppBar } from './decharge-screen-parts';
 import { dechargeDate } from './decharge-texts';
-import shared from './decharge-screens.module.css';
+import shared from '@/shared/widgets/page-parts.module.css';
 import styles from './decharge-journey-view.module.css';
 
 const referenceLabels: Readonly<Record<MovementReference, readonly [string, string]>> = {

@@ -13,7 +13,7 @@ import { DechargeFilterL10n } from '@/features/decharges/model/decharge-l10n';
 import { DechargeFilter } from '@/features/decharges/model/payment-method';
 import { DechargeCard } from './decharge-card';
 import { ErrorState, LoadingState } from './decharge-screen-parts';
-import shared from './decharge-screens.module.css';
+import shared from '@/shared/widgets/page-parts.module.css';
 import styles from './decharges-list-view.module.css';
 
 function TotalHeader(props: { c: DechargesListController }) {

@@ -17,7 +17,7 @@ import { PaymentMethod } from '@/features/decharges/model/payment-method';
 import { PAYMENT_TAG } from '@/features/decharges/payment-binding';
 import { routeEntryTag } from '@/features/decharges/route-entry-tag';
 import { PageAppBar } from './decharge-screen-parts';
-import shared from './decharge-screens.module.css';
+import shared from '@/shared/widgets/page-parts.module.css';
 import styles from './payment-view.module.css';
 
 const methods: readonly { method: PaymentMethod; fr: string; en: string; icon: KvIcon }[] = [

@@ -162,9 +162,9 @@ describe('the signature screen', () => {
     expect(target.attached.map((a) => [a.media.filename, a.media.mimeType, a.language])).toEqual([
       ['consentement-momo.pdf', 'application/pdf', 'fr'],
     ]);
-    const spec = platform.pdfWriter.written[0]!;
-    expect(spec.pages[0]!.width).toBeCloseTo(226.7717, 3);
-    expect(spec.pages[0]!.blocks.at(-1)).toEqual({ kind: 'image', bytes: FAKE_SIGNATURE_PNG, height: 60 });
+    const pdf = platform.pdfWriter.written[0]!;
+    expect(pdf.pages[0]!.width).toBeCloseTo(226.7717, 3);
+    expect(pdf.pages[0]!.blocks.at(-1)).toEqual({ kind: 'image', bytes: FAKE_SIGNATURE_PNG, height: 60 });
     expect(navigator.currentName).toBe('/');
     expect(state.done).toBe(true);
     expect(messages()).toEqual([['success', 'Consentement enregistré.']]);
