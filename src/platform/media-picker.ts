@@ -24,10 +24,56 @@ export interface LostPickerData {
   readonly files: readonly PickedFile[];
 }
 
+export interface PickVideoOptions {
+  /** Longest clip accepted, in seconds; a longer one is refused with `VideoTooLongError`. */
+  maxDurationSeconds?: number;
+  preferredCameraDevice?: CameraDevice;
+}
+
+/** A picked video, already copied into the temporary directory (the picker's own file may not last). */
+export interface PickedVideo {
+  readonly path: string;
+  /** The picked file's own name. */
+  readonly name: string;
+  /** Its length read from its metadata; null when the metadata gave none. */
+  readonly durationSeconds: number | null;
+}
+
+/** A picked clip longer than the maximum; nothing was copied. */
+export class VideoTooLongError extends Error {
+  constructor(
+    readonly durationSeconds: number,
+    readonly maxDurationSeconds: number,
+  ) {
+    super(`video of ${Math.round(durationSeconds)} s over ${maxDurationSeconds} s`);
+    this.name = 'VideoTooLongError';
+  }
+}
+
+/** Throws `VideoTooLongError` when a known duration passes the maximum; an unknown one passes. */
+export function refuseOverlongVideo(durationSeconds: number | null, maxDurationSeconds: number | undefined): void {
+  if (durationSeconds === null || maxDurationSeconds === undefined) return;
+  if (durationSeconds > maxDurationSeconds) throw new VideoTooLongError(durationSeconds, maxDurationSeconds);
+}
+
+let lastVideoStamp = 0;
+
+/** The temporary copy's name: "video_<stamp>.<ext of the picked name, else mp4>", a stamp never reused. */
+export function stagedVideoName(pickedName: string, nowMillis: number): string {
+  lastVideoStamp = Math.max(Math.trunc(nowMillis) * 1000, lastVideoStamp + 1);
+  const ext = extensionOf(pickedName).replace(/[^a-z0-9]/g, '');
+  return `video_${lastVideoStamp}.${ext === '' ? 'mp4' : ext}`;
+}
+
 /** The system's image and file pickers. A cancelled pick gives null; errors reach the caller. */
 export interface MediaPicker {
   /** One image from the camera (the system's own camera application) or the gallery. */
   pickImage(source: ImageSource, options?: { preferredCameraDevice?: CameraDevice }): Promise<PickedFile | null>;
+  /**
+   * One video from the camera (rear lens unless asked) or the gallery, refused over the maximum
+   * duration, copied into the temporary directory.
+   */
+  pickVideo(source: ImageSource, options?: PickVideoOptions): Promise<PickedVideo | null>;
   /** Files of the allowed extensions, their content loaded in memory. */
   pickFiles(options: PickFilesOptions): Promise<PickedFile[] | null>;
   /**

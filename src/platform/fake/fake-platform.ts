@@ -87,7 +87,7 @@ export function createFakePlatform(): FakePlatform {
     browserHistory: new FakeBrowserHistory(),
     pushProject: new FakePushProject(),
     fileStore,
-    mediaPicker: new FakeMediaPicker(),
+    mediaPicker: new FakeMediaPicker(fileStore),
     camera: new FakeCamera(),
     codeScanner: new FakeCodeScanner(),
     secureStore: new FakeSecureStore(),

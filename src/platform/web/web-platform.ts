@@ -56,7 +56,7 @@ export function createWebPlatform(): Platform {
     browserHistory: new WebBrowserHistory(),
     pushProject: new WebPushProject(),
     fileStore,
-    mediaPicker: new WebMediaPicker(),
+    mediaPicker: new WebMediaPicker(fileStore),
     camera: new LazyWebCamera(),
     codeScanner: new LazyWebCodeScanner(),
     secureStore: new WebSecureStore(),
