@@ -13,7 +13,7 @@ const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 
 //   KV_CAPTCHA_SITE_KEY the captcha's public site key (40 letters, digits, "-", "_"; else the local stub)
 // The start-up script (the entry chunk and what it imports statically) stays under this, gzipped: the
 // production build fails beyond it.
-const STARTUP_BUDGET_BYTES = 61 * 1024;
+const STARTUP_BUDGET_BYTES = 60 * 1024;
 
 // A feature's lazily loaded screens get a chunk named after the feature ("auth-screens-….js").
 const chunkFileNames = (chunk: { facadeModuleId: string | null }) => {
@@ -43,6 +43,8 @@ export default defineConfig(({ mode }) => {
       outDir: testBuild ? 'dist-test' : 'dist',
       emptyOutDir: true,
       target: 'es2022',
+      // The phones' Chrome preloads modules itself: no polyfill in the start-up script.
+      modulePreload: { polyfill: false },
       rollupOptions: {
         input,
         output: { chunkFileNames },

@@ -17,20 +17,22 @@ const outDir = join(tmpdir(), `kv-bench-startup-${process.pid}`);
 const NETWORK = { offline: false, latency: 150, downloadThroughput: 1.6e6 / 8, uploadThroughput: 750e3 / 8 };
 const CPU_SLOWDOWN = 4;
 
-// Goals of a start.
+// Goals of a start: the sign-in form follows the first paint by the start screen's 2 s wait and the
+// configuration request it then sends.
 const GOAL_FIRST_PAINT_MS = 1000;
-const GOAL_USABLE_AFTER_PAINT_MS = 2400;
+const GOAL_USABLE_MS = GOAL_FIRST_PAINT_MS + 2400;
 const GOAL_WARM_BYTES = 10 * 1024;
 
-// Runs in the page before any of its scripts: notes when the sign-in form first takes input, and the
-// largest paint.
+// Runs in the page before any of its scripts: notes when the start screen is drawn by the application
+// (the root page draws its picture before), when the sign-in form first takes input, and the largest paint.
 const probe = () => {
-  const marks = { usable: null, lcp: null };
+  const marks = { splash: null, usable: null, lcp: null };
   globalThis.__kvStartMarks = marks;
   new PerformanceObserver((list) => {
     for (const e of list.getEntries()) marks.lcp = e.startTime;
   }).observe({ type: 'largest-contentful-paint', buffered: true });
   const watch = new MutationObserver(() => {
+    if (marks.splash === null && document.querySelector('[data-screen="splash"]')) marks.splash = performance.now();
     const input = document.querySelector(
       '[data-route="/login"]:not([inert]) [data-testid="login-form"] input:not([disabled])',
     );
@@ -97,7 +99,13 @@ async function measureStart(context, url) {
   const marks = await page.evaluate(() => {
     const paint = (name) => performance.getEntriesByName(name)[0]?.startTime ?? null;
     const m = globalThis.__kvStartMarks;
-    return { firstPaint: paint('first-paint'), fcp: paint('first-contentful-paint'), lcp: m.lcp, usable: m.usable };
+    return {
+      firstPaint: paint('first-paint'),
+      fcp: paint('first-contentful-paint'),
+      lcp: m.lcp,
+      splash: m.splash,
+      usable: m.usable,
+    };
   });
   await page.close();
   return { ...marks, bytes };
@@ -126,9 +134,7 @@ try {
   }
   const row = (label, pick, format) =>
     `  ${label.padEnd(28)}${format(median(cold.map(pick))).padStart(10)}${format(median(warm.map(pick))).padStart(10)}`;
-  // Measured from the first paint of the start screen's content: the first paint alone may be its
-  // background, before any script has run.
-  const afterPaint = (r) => (r.usable != null && r.fcp != null ? r.usable - r.fcp : null);
+  const afterSplash = (r) => (r.usable != null && r.splash != null ? r.usable - r.splash : null);
   console.log(
     `Start on a phone profile (Slow 4G: ${NETWORK.latency} ms round trip, 1.6 Mbit/s down, 750 kbit/s up; ` +
       `CPU ${CPU_SLOWDOWN}× slower), median of ${RUNS} runs`,
@@ -137,8 +143,9 @@ try {
   console.log(row('first paint', (r) => r.firstPaint, seconds));
   console.log(row('first contentful paint', (r) => r.fcp, seconds));
   console.log(row('largest paint', (r) => r.lcp, seconds));
+  console.log(row('start screen drawn by script', (r) => r.splash, seconds));
   console.log(row('sign-in form takes input', (r) => r.usable, seconds));
-  console.log(row('  after first contentful', afterPaint, seconds));
+  console.log(row('  after the start screen', afterSplash, seconds));
   console.log(row('bytes transferred', (r) => r.bytes, kib));
   console.log(`  start-up script: ${kib(startup.bytes)} gzipped in ${startup.files} file(s)`);
   const checks = [
@@ -146,10 +153,7 @@ try {
       `cold first contentful paint ≤ ${seconds(GOAL_FIRST_PAINT_MS)}`,
       median(cold.map((r) => r.fcp)) <= GOAL_FIRST_PAINT_MS,
     ],
-    [
-      `sign-in form usable ≤ ${seconds(GOAL_USABLE_AFTER_PAINT_MS)} after first contentful paint`,
-      median(cold.map(afterPaint)) <= GOAL_USABLE_AFTER_PAINT_MS,
-    ],
+    [`cold sign-in form usable ≤ ${seconds(GOAL_USABLE_MS)}`, median(cold.map((r) => r.usable)) <= GOAL_USABLE_MS],
     [`warm start transfers ≤ ${kib(GOAL_WARM_BYTES)}`, median(warm.map((r) => r.bytes)) <= GOAL_WARM_BYTES],
   ];
   for (const [goal, met] of checks) console.log(`  goal ${goal}: ${met ? 'met' : 'NOT met'}`);

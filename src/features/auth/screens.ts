@@ -28,3 +28,6 @@ export const resetRequestScreen: RouteScreen = { page: ResetRequestScreen, bindi
 export const resetVerifyScreen: RouteScreen = { page: ResetVerifyScreen, binding: ResetVerifyBinding };
 export const changePasswordScreen: RouteScreen = { page: ChangePasswordScreen, binding: ChangePasswordBinding };
 export const sessionsScreen: RouteScreen = { page: SessionsScreen, binding: SessionsBinding };
+
+/** The idle lock's overlay, laid over every screen; its code comes with the sign-in screens. */
+export { LockScreenView as lockScreenView } from './ui/lock-screen-view';
