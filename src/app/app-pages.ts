@@ -133,7 +133,7 @@ const otherPages: readonly AppRoute[] = [
   },
   {
     name: Routes.worksQuoteNew,
-    page: screen(Routes.worksQuoteNew, 'Nouveau devis peinture', 'New paint quote'),
+    lazy: () => import('@/features/works-quotes/screens').then((m) => m.worksQuoteWizardScreen),
     guards: guard('sales::works-quotes', 'create'),
   },
   {

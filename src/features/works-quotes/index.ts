@@ -55,3 +55,6 @@ export {
   showWorksQuoteTaskSheet,
   type WorksQuoteSheetContext,
 } from './ui/works-quote-task-sheet';
+export { WorksQuoteWizardBinding } from './works-quote-wizard-binding';
+export { WorksQuoteWizardController, WORKS_QUOTE_DRAFT_KIND } from './controller/works-quote-wizard-controller';
+export { WorksQuoteWizardScreen } from './ui/works-quote-wizard-screen';

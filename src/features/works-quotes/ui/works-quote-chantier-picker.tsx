@@ -4,11 +4,15 @@ import { ReferentialItem } from '@/shared/models/referential-item';
 import type { ChantierListItem } from '@/features/chantiers';
 import { showSelectionSheet } from '@/features/technician-creation';
 
-/** The label of a site in the picker: name — address, else name — code, else the name alone. */
+/**
+ * The label of a site in the picker: name — address, else name — code, else the name alone; a site with
+ * none of them still gets a readable row.
+ */
 export function chantierPickerLabel(site: Pick<ChantierListItem, 'name' | 'code' | 'addressLine'>): string {
-  if (site.addressLine !== '') return `${site.name} — ${site.addressLine}`;
-  if (site.code !== '') return `${site.name} — ${site.code}`;
-  return site.name;
+  const name = site.name !== '' ? site.name : tr('Chantier sans nom', 'Unnamed site');
+  if (site.addressLine !== '') return `${name} — ${site.addressLine}`;
+  if (site.code !== '') return `${name} — ${site.code}`;
+  return name;
 }
 
 /**

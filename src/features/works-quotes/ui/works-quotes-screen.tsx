@@ -1,5 +1,6 @@
 import { FilterX, LoaderCircle, PaintRoller, Plus, Search, TriangleAlert } from 'lucide-preact';
 import type { ComponentChildren } from 'preact';
+import { useRouteReturnAware } from '@/core/app/app-route-observer';
 import { useNavigator } from '@/core/app/navigation-context';
 import { useFind } from '@/core/di/registry-context';
 import { tr } from '@/l10n/language';
@@ -138,6 +139,9 @@ export function WorksQuotesScreen() {
   const c = useFind(WorksQuotesListController);
   const navigator = useNavigator();
   const silentReload = () => void c.load({ silent: true }).catch(logFailure);
+  // The wizard is replaced by the builder, and the builder by the detail: the push that opened them ends
+  // long before the user is back here, so the list also reloads whenever a page above it is closed.
+  useRouteReturnAware(silentReload);
   const pull = usePullToRefresh(silentReload);
   const canCreate = c.canCreate;
   const create = async () => {
