@@ -2,7 +2,7 @@ import type { AppNavigator } from '@/core/app/navigation-types';
 import { tr } from '@/l10n/language';
 import { ReferentialItem } from '@/shared/models/referential-item';
 import type { ChantierListItem } from '@/features/chantiers';
-import { showSelectionSheet } from '@/features/technician-creation';
+import { showSelectionSheet } from '@/shared/widgets/selection-sheet';
 
 /**
  * The label of a site in the picker: name — address, else name — code, else the name alone; a site with
