@@ -104,6 +104,8 @@ export interface KorvalentTextFieldProps {
   upperCase?: boolean;
   /** Typed with the on-screen keypad: no system keyboard, caret shown, typing ignored. */
   keypadMode?: boolean;
+  /** Shown and focusable, never edited from the keyboard (filled by the screen). */
+  readOnly?: boolean;
   /** The system's numeric keyboard; such a field never calls `onTap`. */
   numericKeyboard?: boolean;
   /** Applied after the field's own formatters, in order. */
@@ -194,6 +196,7 @@ export function KorvalentTextField(props: KorvalentTextFieldProps) {
           value={current.text}
           placeholder={props.hint}
           maxLength={props.maxLength}
+          readOnly={props.readOnly}
           autoCapitalize={upper ? 'characters' : 'off'}
           autoComplete={props.autoComplete ?? 'off'}
           spellcheck={false}
