@@ -1,5 +1,5 @@
 import { expect, test } from './fixtures';
-import { LoginPage } from './pages/login-page';
+import { SelfOnboardingOtpPage } from './pages/self-onboarding-otp-page';
 
 test.describe('sign-up phone check', () => {
   test.use({ reducedMotion: 'reduce' });
@@ -8,30 +8,22 @@ test.describe('sign-up phone check', () => {
     page,
     backend,
   }) => {
-    const login = new LoginPage(page);
-    await login.open();
-    await login.root.getByRole('button', { name: 'Créer / activer mon compte technicien' }).click();
-    const otp = page.locator('[data-route="/technicians/self-onboarding/otp"]:not([aria-hidden="true"])');
-    await expect(otp.getByRole('heading', { name: 'Vérifiez votre numéro' })).toBeVisible();
+    const otp = new SelfOnboardingOtpPage(page);
+    await otp.openFromSignIn();
 
-    const phone = otp.locator('input').first();
-    await phone.fill('5912345');
-    await otp.getByRole('button', { name: 'Recevoir le code' }).click();
-    await expect(otp.getByRole('alert')).toHaveText('Code de vérification invalide.');
-    await phone.fill('691234567');
-    await expect(phone).toHaveValue('6 91 23 45 67');
-    await otp.getByRole('button', { name: 'Recevoir le code' }).click();
-    await expect(otp.getByText(/^Code envoyé au /)).toBeVisible();
+    await otp.askCode('5912345');
+    await expect(otp.banner).toHaveText('Code de vérification invalide.');
+    await otp.askCode('691234567');
+    await expect(otp.phone).toHaveValue('6 91 23 45 67');
+    await otp.waitForCodePhase();
     const { code } = (await backend.get('/__test/self-onboarding/last-code')) as { code: string };
-    await otp.getByLabel(/Code reçu par SMS/).fill('000000');
-    await otp.getByRole('button', { name: 'Vérifier' }).click();
-    await expect(otp.getByRole('alert')).toBeVisible();
-    await otp.getByLabel(/Code reçu par SMS/).fill(code);
-    await otp.getByRole('button', { name: 'Vérifier' }).click();
+    await otp.verify('000000');
+    await expect(otp.banner).toBeVisible();
+    await otp.verify(code);
     await expect(page.locator('[data-placeholder="/technicians/self-onboarding"]')).toBeVisible();
 
     await page.goBack();
-    await expect(otp.getByRole('button', { name: 'Vérifier' })).toBeVisible();
-    await expect(phone).toBeDisabled();
+    await expect(otp.verifyButton).toBeVisible();
+    await expect(otp.phone).toBeDisabled();
   });
 });

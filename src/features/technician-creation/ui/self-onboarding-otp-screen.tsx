@@ -2,12 +2,12 @@ import { ChevronLeft, MessageSquare } from 'lucide-preact';
 import { useNavigator } from '@/core/app/navigation-context';
 import { useFind } from '@/core/di/registry-context';
 import { tr } from '@/l10n/language';
-import { localizedErrorMessage } from '@/shared/utils/localized-error-message';
 import { logUnexpected } from '@/shared/utils/log-unexpected';
 import { ErrorBanner } from '@/shared/widgets/feedback';
 import { KorvalentTextField, PrimaryButton } from '@/shared/widgets/form-fields';
 import { PhoneField } from '@/shared/widgets/phone-field';
 import { SelfOnboardingOtpController } from '@/features/technician-creation/controller/self-onboarding-otp-controller';
+import { selfOnboardingErrorMessage } from '@/features/technician-creation/model/self-onboarding-errors';
 import { otpExplanation } from './captcha-page';
 import styles from './self-onboarding-otp.module.css';
 
@@ -34,7 +34,7 @@ export function SelfOnboardingOtpScreen() {
       </header>
       <div class={styles.body}>
         <p class={styles.muted}>{otpExplanation()}</p>
-        <ErrorBanner message={localizedErrorMessage(c.error.value)} />
+        <ErrorBanner message={selfOnboardingErrorMessage(c.error.value, 'phoneCheck')} />
         <PhoneField label={tr('Téléphone', 'Phone')} controller={c.phone} required enabled={!sent} />
         {!sent ? (
           <PrimaryButton
