@@ -69,6 +69,8 @@ function PhoneFieldView(props: PhoneFieldProps) {
         data-focused={focused ? 'true' : undefined}
         data-error={props.error ? 'true' : undefined}
         data-disabled={enabled ? undefined : 'true'}
+        // The dimmed prefix belongs to an inactive control, which contrast rules leave out.
+        aria-disabled={enabled ? undefined : 'true'}
       >
         <span class={styles.phonePrefix} aria-hidden="true">
           {props.flag ?? '🇨🇲'} {props.dialCode ?? DIAL_CODE}
