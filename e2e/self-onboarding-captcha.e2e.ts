@@ -3,7 +3,6 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page, Route } from '@playwright/test';
-import { freePort } from '../scripts/ensure.mjs';
 import { LOCAL_CAPTCHA_TOKEN } from '../src/platform/captcha';
 import { expect, test as base } from './fixtures';
 import { SelfOnboardingOtpPage } from './pages/self-onboarding-otp-page';
@@ -29,16 +28,16 @@ async function startKeyedServer(): Promise<{ url: string; stop: () => Promise<vo
     stdio: 'inherit',
   });
   expect(await finished(build), 'the keyed build').toBe(0);
-  const port = freePort();
-  const server = spawn('npx', ['tsx', 'backend/main.ts', '--test', '--port', String(port), '--static', dir], {
+  const server = spawn('npx', ['tsx', 'backend/main.ts', '--test', '--port', '0', '--static', dir], {
     cwd: root,
     env,
     detached: true,
     stdio: ['ignore', 'pipe', 'inherit'],
   });
-  await new Promise<void>((resolve, reject) => {
+  const port = await new Promise<number>((resolve, reject) => {
     server.stdout!.on('data', (chunk: Buffer) => {
-      if (chunk.toString().includes('KV_BACKEND_LISTENING')) resolve();
+      const listening = /KV_BACKEND_LISTENING (\d+)/.exec(chunk.toString());
+      if (listening) resolve(Number(listening[1]));
     });
     server.on('exit', () => reject(new Error('the keyed back end stopped')));
   });
