@@ -57,3 +57,5 @@ export { SelfOnboardingArgs } from './model/self-onboarding-args';
 export { SelfOnboardingOtpController, type SelfOnboardingOtpDeps } from './controller/self-onboarding-otp-controller';
 export { CaptchaStep, CAPTCHA_ACTION, CAPTCHA_TIMEOUT_MS } from './controller/captcha-step';
 export { registerSelfOnboardingRepository, SelfOnboardingOtpBinding } from './self-onboarding-bindings';
+export { IdentityDocumentField, identityNumberHelp } from './ui/identity-document-field';
+export { selfOnboardingErrorMessage, type SelfOnboardingStage } from './model/self-onboarding-errors';
