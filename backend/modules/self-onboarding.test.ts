@@ -55,3 +55,43 @@ describe('sign-up code', () => {
     expect((await b.call(`${BASE}/`, { challengeId: used })).body.code).toBe('OTP_EXPIRED');
   });
 });
+
+describe('card reading', () => {
+  function frontOnly(challengeId: string): FormData {
+    const form = new FormData();
+    form.set('challengeId', challengeId);
+    form.set('recto', new File([new Uint8Array([0xff, 0xd8, 0xff])], 'recto.jpg', { type: 'image/jpeg' }));
+    return form;
+  }
+
+  it('answers what the test surface set once, then the canned reading; an unknown code is refused', async () => {
+    const lines: string[] = [];
+    const { app } = createBackend({ testMode: true, log: (l) => lines.push(l) });
+    const call = async (path: string, body: unknown) =>
+      app.request(path, {
+        method: 'POST',
+        body: JSON.stringify(body),
+        headers: { 'content-type': 'application/json' },
+      });
+    const id = (
+      (await (
+        await call(`${BASE}/otp`, { phone: '+237691234567', recaptchaToken: LOCAL_CAPTCHA_TOKEN })
+      ).json()) as Reply
+    ).data.challengeId as string;
+    await call(`${BASE}/otp/verify`, { challengeId: id, code: '123456' });
+    const extract = async () => {
+      const r = await app.request(`${BASE}/id-extraction`, {
+        method: 'POST',
+        body: frontOnly(id),
+        headers: { 'accept-language': 'en' },
+      });
+      return { status: r.status, body: (await r.json()) as Reply };
+    };
+    expect((await call('/__test/self-onboarding/extraction', { code: '__proto__' })).status).toBe(400);
+    await call('/__test/self-onboarding/extraction', { code: 'ID_EXTRACTION_DISABLED' });
+    expect(await extract()).toMatchObject({ status: 403, body: { code: 'ID_EXTRACTION_DISABLED' } });
+    await call('/__test/self-onboarding/extraction', { answer: { docType: 'RECEPISSE', provisoire: true } });
+    expect((await extract()).body.data).toEqual({ docType: 'RECEPISSE', provisoire: true });
+    expect((await extract()).body.data.docType).toBe('CNI_2026');
+  });
+});

@@ -33,6 +33,8 @@ export interface SelfOnboardingRecords {
     size: number;
   }[];
   extractions: { challengeId: string; parts: string[] }[];
+  /** The next reading's answer, set by the test surface: a reply body, or a refusal code. */
+  nextExtraction: { answer?: Record<string, unknown>; code?: string } | null;
   proposals: { listCode: string; proposedLabel: string; accountId: string }[];
 }
 
@@ -43,6 +45,7 @@ function records(state: State): SelfOnboardingRecords {
     submissions: [],
     documents: [],
     extractions: [],
+    nextExtraction: null,
     proposals: [],
   }));
 }
@@ -113,6 +116,14 @@ const IDENTITY_TYPES = [
     extractionSupported: false,
   },
 ];
+
+// The refusals of the card reading, with their statuses and messages.
+const EXTRACTION_REFUSALS: Record<string, { status: 403 | 422 | 503; fr: string; en: string }> = {
+  ID_EXTRACTION_LOW_QUALITY: { status: 422, fr: 'Images inexploitables.', en: 'Unusable images.' },
+  ID_EXTRACTION_UNSUPPORTED: { status: 422, fr: 'Document non reconnu.', en: 'Document not recognized.' },
+  ID_EXTRACTION_FAILED: { status: 503, fr: 'Extraction indisponible.', en: 'Extraction unavailable.' },
+  ID_EXTRACTION_DISABLED: { status: 403, fr: 'Lecture désactivée.', en: 'Reading disabled.' },
+};
 
 const EXTRACTION = {
   docType: 'CNI_2026',
@@ -259,8 +270,15 @@ export const selfOnboardingModule: BackendModule = (api, ctx) => {
       return fail(c, 400, { code: 'VALIDATION_ERROR', message: say(c, 'Recto manquant.', 'Front missing.') });
     }
     const parts = ['recto', ...(form.verso instanceof File ? ['verso'] : [])];
-    records(ctx.state()).extractions.push({ challengeId: challenge.id, parts });
-    return ok(c, { ...EXTRACTION, mrzValid: parts.includes('verso') });
+    const r = records(ctx.state());
+    r.extractions.push({ challengeId: challenge.id, parts });
+    const next = r.nextExtraction;
+    r.nextExtraction = null;
+    const refusal =
+      next?.code && Object.hasOwn(EXTRACTION_REFUSALS, next.code) ? EXTRACTION_REFUSALS[next.code] : undefined;
+    if (next?.code && refusal)
+      return fail(c, refusal.status, { code: next.code, message: say(c, refusal.fr, refusal.en) });
+    return ok(c, next?.answer ?? { ...EXTRACTION, mrzValid: parts.includes('verso') });
   });
 
   api.post('/referential-proposals', async (c) => {
@@ -278,6 +296,17 @@ export const selfOnboardingModule: BackendModule = (api, ctx) => {
   const t = ctx.testRoutes;
   if (t) {
     t.get('/self-onboarding/last-code', (c) => c.json({ code: records(ctx.state()).lastCode }));
+    // The next card reading: {"answer": {docType, provisoire, champs, avertissements}} or {"code": "ID_EXTRACTION_…"}.
+    t.post('/self-onboarding/extraction', async (c) => {
+      const body = (await jsonBody(c)) ?? {};
+      const code = text(body.code);
+      if (code !== '' && !Object.hasOwn(EXTRACTION_REFUSALS, code))
+        return c.json({ ok: false, error: 'unknown code' }, 400);
+      const answer =
+        body.answer && typeof body.answer === 'object' ? (body.answer as Record<string, unknown>) : undefined;
+      records(ctx.state()).nextExtraction = code !== '' ? { code } : answer ? { answer } : null;
+      return c.json({ ok: true });
+    });
     t.get('/self-onboarding', (c) => {
       const { submissions, documents, extractions, proposals } = records(ctx.state());
       return c.json({ submissions, documents, extractions, proposals });

@@ -59,3 +59,47 @@ export { CaptchaStep, CAPTCHA_ACTION, CAPTCHA_TIMEOUT_MS } from './controller/ca
 export { registerSelfOnboardingRepository, SelfOnboardingOtpBinding } from './self-onboarding-bindings';
 export { IdentityDocumentField, identityNumberHelp } from './ui/identity-document-field';
 export { selfOnboardingErrorMessage, type SelfOnboardingStage } from './model/self-onboarding-errors';
+export {
+  CaptureMode,
+  ChecklistItem,
+  CONSENT_MOMO_CODE,
+  CONSENT_MOMO_ITEM,
+  DEFAULT_CAPTURE_MODES,
+  DEFAULT_PIECE_MIME_TYPES,
+  DocMetadataField,
+  PHOTO_PROFIL_CODE,
+  PieceRequirement,
+  PieceStatus,
+} from './model/checklist-item';
+export { KycDoc, splitExpiry, withExpiry, type PieceMetadata } from './model/kyc-doc';
+export {
+  assemblePieceMedia,
+  buildPdfBytesFromImages,
+  conformRecoveredMedia,
+  pieceAccepts,
+  sniffMimeType,
+  UnsupportedImageFormatException,
+} from './data/piece-media';
+export {
+  askAddAnotherPage,
+  captureMultiPageDocumentBytes,
+  CaptureFlow,
+  guardPieceCapture,
+  notifyUnsupportedPhoto,
+  pieceCaptureContext,
+  type CaptureSource,
+  type PieceCaptureContext,
+  type PieceCaptureHost,
+} from './ui/piece-capture';
+export { usePieceCaptureContext } from './ui/use-piece-capture';
+export { promptPieceExpiration, promptPieceMetadata } from './ui/piece-prompts';
+export { IdScanAvailability, IdScanContext, IdScanPhase, refreshIdScanAvailability } from './model/id-scan';
+export { IdScanController, type CardPhotoTaker, type IdExtractor } from './controller/id-scan-controller';
+export {
+  IdScanButton,
+  IdScanScreen,
+  idFieldLabel,
+  openIdScan,
+  useIdScanDeps,
+  type IdScanDeps,
+} from './ui/id-scan-screen';

@@ -1,0 +1,40 @@
+import type { CapturedMedia } from '@/shared/models/captured-media';
+import { EXPIRATION_DATE_KEY } from '@/shared/models/doc-metadata-field';
+import { dayText } from '@/shared/utils/day-form';
+import { parseIsoDateTime } from '@/shared/utils/iso-date-time';
+
+export type PieceMetadata = Readonly<Record<string, string>>;
+
+/** One attached supporting document. */
+export class KycDoc {
+  constructor(
+    readonly media: CapturedMedia,
+    readonly categoryCode: string,
+    readonly categoryLabel: string,
+    readonly title: string,
+    readonly expiresAt: Date | null = null,
+    readonly metadata: PieceMetadata = {},
+  ) {}
+
+  copyWith(changes: { expiresAt?: Date | null; metadata?: PieceMetadata }): KycDoc {
+    return new KycDoc(
+      this.media,
+      this.categoryCode,
+      this.categoryLabel,
+      this.title,
+      changes.expiresAt === undefined ? this.expiresAt : changes.expiresAt,
+      changes.metadata ?? this.metadata,
+    );
+  }
+}
+
+/** A prompt's answer split: its "expirationDate" read as the expiry (unreadable: none), the rest as metadata. */
+export function splitExpiry(answer: PieceMetadata): { expiresAt: Date | null; metadata: PieceMetadata } {
+  const { [EXPIRATION_DATE_KEY]: expiry, ...metadata } = answer;
+  return { expiresAt: parseIsoDateTime(expiry ?? ''), metadata };
+}
+
+/** A piece's metadata with its expiry put back under "expirationDate", to prefill a prompt. */
+export function withExpiry(doc: Pick<KycDoc, 'metadata' | 'expiresAt'>): PieceMetadata {
+  return doc.expiresAt ? { ...doc.metadata, [EXPIRATION_DATE_KEY]: dayText(doc.expiresAt) } : { ...doc.metadata };
+}
