@@ -38,7 +38,7 @@ export class LazyWebCamera implements Camera {
 }
 
 export class LazyWebPdfWriter implements PdfWriter {
-  readonly #writer = loadOnce(() => import('./web-pdf-writer').then((m) => new m.WebPdfWriter()));
+  readonly #writer = loadOnce(() => import('./worker-pdf-writer').then((m) => new m.WorkerPdfWriter()));
   write: PdfWriter['write'] = (doc) => this.#writer().then((w) => w.write(doc));
 }
 
