@@ -23,20 +23,30 @@ import { TestPageApp } from './test-page-app';
 
 const BOTH = [CaptureMode.camera, CaptureMode.upload];
 const ITEMS = [
-  new ChecklistItem(
-    'CNI-RECTO-VERSO',
-    "Pièce d'identité (recto et verso)",
-    'Identity document (front and back)',
-    undefined,
-    undefined,
-    BOTH,
-  ),
-  new ChecklistItem('RCCM-CLIENT', 'Registre du commerce', 'Trade register', undefined, undefined, BOTH, undefined, [
-    new DocMetadataField('rccmNumber', 'N° RCCM', 'text'),
-    new DocMetadataField('expirationDate', 'Expiration', 'date'),
-    new DocMetadataField('greffe', 'Greffe', 'text'),
-  ]),
-  new ChecklistItem('ATTESTATION-JPEG', 'Attestation (JPEG)', 'Certificate (JPEG)', undefined, ['image/jpeg'], BOTH),
+  new ChecklistItem({
+    code: 'CNI-RECTO-VERSO',
+    labelFr: "Pièce d'identité (recto et verso)",
+    labelEn: 'Identity document (front and back)',
+    captureModes: BOTH,
+  }),
+  new ChecklistItem({
+    code: 'RCCM-CLIENT',
+    labelFr: 'Registre du commerce',
+    labelEn: 'Trade register',
+    captureModes: BOTH,
+    metadataFields: [
+      new DocMetadataField('rccmNumber', 'N° RCCM', 'text'),
+      new DocMetadataField('expirationDate', 'Expiration', 'date'),
+      new DocMetadataField('greffe', 'Greffe', 'text'),
+    ],
+  }),
+  new ChecklistItem({
+    code: 'ATTESTATION-JPEG',
+    labelFr: 'Attestation (JPEG)',
+    labelEn: 'Certificate (JPEG)',
+    acceptedMimeTypes: ['image/jpeg'],
+    captureModes: BOTH,
+  }),
 ];
 
 const TYPES = [
@@ -58,7 +68,7 @@ class StandInWizard implements PieceCaptureHost {
     return this.docs.value.find((d) => d.categoryCode === code) ?? null;
   }
   attachDoc(item: ChecklistItem, label: string, media: CapturedMedia, expiresAt: Date | null, metadata: PieceMetadata) {
-    const doc = new KycDoc(media, item.code, label, label, expiresAt, metadata);
+    const doc = new KycDoc({ media, categoryCode: item.code, categoryLabel: label, title: label, expiresAt, metadata });
     this.docs.value = [...this.docs.value.filter((d) => d.categoryCode !== item.code), doc];
   }
   updateDocMetadata(code: string, expiresAt: Date | null, metadata: PieceMetadata) {

@@ -64,14 +64,16 @@ export {
   ChecklistItem,
   CONSENT_MOMO_CODE,
   CONSENT_MOMO_ITEM,
+  consentChecklistItem,
   DEFAULT_CAPTURE_MODES,
   DEFAULT_PIECE_MIME_TYPES,
   DocMetadataField,
   PHOTO_PROFIL_CODE,
   PieceRequirement,
   PieceStatus,
+  type ChecklistItemFields,
 } from './model/checklist-item';
-export { KycDoc, splitExpiry, withExpiry, type PieceMetadata } from './model/kyc-doc';
+export { KycDoc, splitExpiry, withExpiry, type KycDocFields, type PieceMetadata } from './model/kyc-doc';
 export {
   assemblePieceMedia,
   buildPdfBytesFromImages,

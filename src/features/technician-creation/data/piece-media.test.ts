@@ -20,7 +20,7 @@ const PDF = new TextEncoder().encode('%PDF-1.4\n%%EOF');
 
 const media = (bytes: Uint8Array, name: string, mime: string) => new CapturedMedia(bytes, name, mime);
 const jpeg = (name = 'page.jpg', w = 1200, h = 1600) => media(fakeJpeg(w, h), name, 'image/jpeg');
-const item = (code: string, mimes: string[]) => new ChecklistItem(code, code, '', undefined, mimes);
+const item = (code: string, mimes: string[]) => new ChecklistItem({ code, labelFr: code, acceptedMimeTypes: mimes });
 const withPdf = item('CNI-RECTO-VERSO', ['application/pdf', 'image/jpeg', 'image/png']);
 const pdfOnly = item('RCCM-CLIENT', ['application/pdf']);
 const jpegOnly = item('ATTESTATION', ['image/jpeg']);

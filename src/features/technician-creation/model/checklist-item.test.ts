@@ -11,7 +11,7 @@ describe('ChecklistItem', () => {
     ['en', '', 'Carte d’identité'],
     ['fr', 'Identity card', 'Carte d’identité'],
   ])('label for "%s" with English label "%s" is "%s"', (language, en, expected) => {
-    expect(new ChecklistItem('CNI', 'Carte d’identité', en).label(language)).toBe(expected);
+    expect(new ChecklistItem({ code: 'CNI', labelFr: 'Carte d’identité', labelEn: en }).label(language)).toBe(expected);
   });
 
   it.each([
@@ -20,12 +20,14 @@ describe('ChecklistItem', () => {
     ['XCNI', false],
     ['RCCM-CLIENT', false],
   ])('"%s" is an identity piece: %s', (code, expected) => {
-    expect(new ChecklistItem(code, code).isIdentityPiece).toBe(expected);
+    expect(new ChecklistItem({ code, labelFr: code }).isIdentityPiece).toBe(expected);
   });
 
   it('an optional item is not mandatory, and the consent item is a required upload-only piece without metadata', () => {
-    const rccm = new ChecklistItem('RCCM-CLIENT', 'RCCM').copyWith({ requirement: PieceRequirement.optional });
-    expect([rccm.mandatory, new ChecklistItem('X', 'X').mandatory]).toEqual([false, true]);
+    const rccm = new ChecklistItem({ code: 'RCCM-CLIENT', labelFr: 'RCCM' }).copyWith({
+      requirement: PieceRequirement.optional,
+    });
+    expect([rccm.mandatory, new ChecklistItem({ code: 'X', labelFr: 'X' }).mandatory]).toEqual([false, true]);
     expect([CONSENT_MOMO_ITEM.code, CONSENT_MOMO_ITEM.mandatory, CONSENT_MOMO_ITEM.canUpload]).toEqual([
       'CONSENT-MOMO-TIERS',
       true,
@@ -53,7 +55,12 @@ describe('a piece’s expiry and its metadata', () => {
   });
 
   it('an attached piece’s expiry is put back under "expirationDate" to prefill a prompt', () => {
-    const doc = new KycDoc(new CapturedMedia(new Uint8Array(), 'a.pdf', 'application/pdf'), 'X', 'X', 'X');
+    const doc = new KycDoc({
+      media: new CapturedMedia(new Uint8Array(), 'a.pdf', 'application/pdf'),
+      categoryCode: 'X',
+      categoryLabel: 'X',
+      title: 'X',
+    });
     expect(withExpiry(doc.copyWith({ expiresAt: new Date(2031, 0, 5), metadata: { n: '7' } }))).toEqual({
       n: '7',
       expirationDate: '2031-01-05',

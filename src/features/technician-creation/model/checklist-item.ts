@@ -22,20 +22,39 @@ export const PDF_MIME = 'application/pdf';
 export const DEFAULT_PIECE_MIME_TYPES: readonly string[] = [PDF_MIME, 'image/jpeg', 'image/png'];
 export const DEFAULT_CAPTURE_MODES: readonly CaptureMode[] = [CaptureMode.upload];
 
+export interface ChecklistItemFields {
+  code: string;
+  labelFr: string;
+  labelEn?: string;
+  requirement?: PieceRequirement;
+  acceptedMimeTypes?: readonly string[];
+  captureModes?: readonly CaptureMode[];
+  metadataFields?: readonly DocMetadataField[];
+}
+
 /** One kind of supporting document the sign-up asks for. */
 export class ChecklistItem {
-  constructor(
-    /** The document's category, sent as the upload's "categoryCode". */
-    readonly code: string,
-    readonly labelFr: string,
-    readonly labelEn: string = '',
-    readonly requirement: PieceRequirement = PieceRequirement.requiredAtCreation,
-    readonly acceptedMimeTypes: readonly string[] = DEFAULT_PIECE_MIME_TYPES,
-    readonly captureModes: readonly CaptureMode[] = DEFAULT_CAPTURE_MODES,
-    /** Whether a piece is provided is decided by the attached pieces, never by this field. */
-    readonly status: PieceStatus = PieceStatus.missing,
-    readonly metadataFields: readonly DocMetadataField[] = [],
-  ) {}
+  /** The document's category, sent as the upload's "categoryCode". */
+  readonly code: string;
+  readonly labelFr: string;
+  /** May be empty. */
+  readonly labelEn: string;
+  readonly requirement: PieceRequirement;
+  readonly acceptedMimeTypes: readonly string[];
+  readonly captureModes: readonly CaptureMode[];
+  /** Whether a piece is provided is decided by the attached pieces, never by this field. */
+  readonly status = PieceStatus.missing;
+  readonly metadataFields: readonly DocMetadataField[];
+
+  constructor(f: ChecklistItemFields) {
+    this.code = f.code;
+    this.labelFr = f.labelFr;
+    this.labelEn = f.labelEn ?? '';
+    this.requirement = f.requirement ?? PieceRequirement.requiredAtCreation;
+    this.acceptedMimeTypes = f.acceptedMimeTypes ?? DEFAULT_PIECE_MIME_TYPES;
+    this.captureModes = f.captureModes ?? DEFAULT_CAPTURE_MODES;
+    this.metadataFields = f.metadataFields ?? [];
+  }
 
   get mandatory(): boolean {
     return this.requirement !== PieceRequirement.optional;
@@ -71,22 +90,14 @@ export class ChecklistItem {
   }
 
   copyWith(changes: { requirement?: PieceRequirement }): ChecklistItem {
-    return new ChecklistItem(
-      this.code,
-      this.labelFr,
-      this.labelEn,
-      changes.requirement ?? this.requirement,
-      this.acceptedMimeTypes,
-      this.captureModes,
-      this.status,
-      this.metadataFields,
-    );
+    return new ChecklistItem({ ...this, requirement: changes.requirement ?? this.requirement });
   }
 }
 
 /** The mobile-money consent: added when the money goes to another number than the main phone. */
-export const CONSENT_MOMO_ITEM = new ChecklistItem(
-  CONSENT_MOMO_CODE,
-  'Consentement Mobile Money',
-  'Mobile Money consent',
-);
+export const CONSENT_MOMO_ITEM = new ChecklistItem({
+  code: CONSENT_MOMO_CODE,
+  labelFr: 'Consentement Mobile Money',
+  labelEn: 'Mobile Money consent',
+});
+export const consentChecklistItem = CONSENT_MOMO_ITEM;

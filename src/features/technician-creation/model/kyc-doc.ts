@@ -5,26 +5,40 @@ import { parseIsoDateTime } from '@/shared/utils/iso-date-time';
 
 export type PieceMetadata = Readonly<Record<string, string>>;
 
+export interface KycDocFields {
+  media: CapturedMedia;
+  categoryCode: string;
+  categoryLabel: string;
+  title: string;
+  expiresAt?: Date | null;
+  metadata?: PieceMetadata;
+}
+
 /** One attached supporting document. */
 export class KycDoc {
-  constructor(
-    readonly media: CapturedMedia,
-    readonly categoryCode: string,
-    readonly categoryLabel: string,
-    readonly title: string,
-    readonly expiresAt: Date | null = null,
-    readonly metadata: PieceMetadata = {},
-  ) {}
+  readonly media: CapturedMedia;
+  readonly categoryCode: string;
+  readonly categoryLabel: string;
+  readonly title: string;
+  readonly expiresAt: Date | null;
+  readonly metadata: PieceMetadata;
+
+  constructor(f: KycDocFields) {
+    this.media = f.media;
+    this.categoryCode = f.categoryCode;
+    this.categoryLabel = f.categoryLabel;
+    this.title = f.title;
+    this.expiresAt = f.expiresAt ?? null;
+    this.metadata = { ...(f.metadata ?? {}) };
+    Object.freeze(this);
+  }
 
   copyWith(changes: { expiresAt?: Date | null; metadata?: PieceMetadata }): KycDoc {
-    return new KycDoc(
-      this.media,
-      this.categoryCode,
-      this.categoryLabel,
-      this.title,
-      changes.expiresAt === undefined ? this.expiresAt : changes.expiresAt,
-      changes.metadata ?? this.metadata,
-    );
+    return new KycDoc({
+      ...this,
+      expiresAt: changes.expiresAt === undefined ? this.expiresAt : changes.expiresAt,
+      metadata: changes.metadata ?? this.metadata,
+    });
   }
 }
 

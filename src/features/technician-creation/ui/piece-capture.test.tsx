@@ -34,7 +34,10 @@ class RecordingHost implements PieceCaptureHost {
     return this.docs.get(code) ?? null;
   }
   attachDoc(item: ChecklistItem, label: string, media: CapturedMedia, expiresAt: Date | null, metadata: PieceMetadata) {
-    this.docs.set(item.code, new KycDoc(media, item.code, label, label, expiresAt, metadata));
+    this.docs.set(
+      item.code,
+      new KycDoc({ media, categoryCode: item.code, categoryLabel: label, title: label, expiresAt, metadata }),
+    );
   }
   updateDocMetadata(code: string, expiresAt: Date | null, metadata: PieceMetadata) {
     this.docs.set(code, this.docs.get(code)!.copyWith({ expiresAt, metadata }));
@@ -45,36 +48,27 @@ class RecordingHost implements PieceCaptureHost {
 }
 
 const photo = (n: number) => new CapturedMedia(fakeJpeg(1200, 1600), `photo_${n}.jpg`, 'image/jpeg');
-const identityItem = new ChecklistItem(
-  'CNI-RECTO-VERSO',
-  "Pièce d'identité",
-  'Identity document',
-  undefined,
-  undefined,
-  [CaptureMode.camera, CaptureMode.upload],
-);
-const rccmItem = new ChecklistItem(
-  'RCCM-CLIENT',
-  'Registre du commerce',
-  '',
-  undefined,
-  undefined,
-  [CaptureMode.upload],
-  undefined,
-  [
+const identityItem = new ChecklistItem({
+  code: 'CNI-RECTO-VERSO',
+  labelFr: "Pièce d'identité",
+  labelEn: 'Identity document',
+  captureModes: [CaptureMode.camera, CaptureMode.upload],
+});
+const rccmItem = new ChecklistItem({
+  code: 'RCCM-CLIENT',
+  labelFr: 'Registre du commerce',
+  metadataFields: [
     new DocMetadataField('rccmNumber', 'N°', 'text'),
     new DocMetadataField('expirationDate', 'Expiration', 'date'),
     new DocMetadataField('issuer', 'Greffe', 'text'),
   ],
-);
-const jpegOnlyItem = new ChecklistItem(
-  'ATTESTATION',
-  'Attestation',
-  '',
-  undefined,
-  ['image/jpeg'],
-  [CaptureMode.camera, CaptureMode.upload],
-);
+});
+const jpegOnlyItem = new ChecklistItem({
+  code: 'ATTESTATION',
+  labelFr: 'Attestation',
+  acceptedMimeTypes: ['image/jpeg'],
+  captureModes: [CaptureMode.camera, CaptureMode.upload],
+});
 
 let platform: FakePlatform;
 let navigator: Navigator;
