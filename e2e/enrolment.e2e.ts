@@ -169,9 +169,10 @@ test.describe('enrolment and password reset', () => {
     const verify = new ResetVerifyPage(page);
     await login.open();
     await login.forgotLink.click();
+    await request.waitFor();
     await request.identifier.fill('699 12 34 56');
     await request.send.click();
-    await verify.root.waitFor();
+    await verify.waitFor();
     await expect(verify.resend).toHaveText(/^Renvoyer dans (60|59) s$/);
     await expect(verify.resend).toBeDisabled();
     await verify.enterCode(await lastAccountCode(backend));

@@ -1,8 +1,9 @@
 import type { Locator, Page } from '@playwright/test';
 import { typeOnKeypad } from './account-keypad';
+import { ScreenPage } from './screen-page';
 
 /** The first-connection screen "/premiere-connexion". */
-export class PremiereConnexionPage {
+export class PremiereConnexionPage extends ScreenPage {
   readonly root: Locator;
   readonly codeTab: Locator;
   readonly linkTab: Locator;
@@ -14,7 +15,8 @@ export class PremiereConnexionPage {
   readonly continueButton: Locator;
   readonly banner: Locator;
 
-  constructor(readonly page: Page) {
+  constructor(page: Page) {
+    super(page);
     this.root = page.locator('[data-route="/premiere-connexion"]:not([aria-hidden="true"])');
     this.codeTab = this.root.locator('[role="tab"][data-tab="0"]');
     this.linkTab = this.root.locator('[role="tab"][data-tab="1"]');
@@ -29,6 +31,7 @@ export class PremiereConnexionPage {
 
   async waitFor(): Promise<void> {
     await this.root.waitFor();
+    await this.checkAccessibility('first connection');
   }
 
   /** The phone number and the code, both on the on-screen keypad. */

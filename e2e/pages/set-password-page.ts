@@ -1,7 +1,8 @@
 import type { Locator, Page } from '@playwright/test';
+import { ScreenPage } from './screen-page';
 
 /** The set-password screen "/set-password". */
-export class SetPasswordPage {
+export class SetPasswordPage extends ScreenPage {
   readonly root: Locator;
   readonly verified: Locator;
   readonly password: Locator;
@@ -10,7 +11,8 @@ export class SetPasswordPage {
   readonly submit: Locator;
   readonly banner: Locator;
 
-  constructor(readonly page: Page) {
+  constructor(page: Page) {
+    super(page);
     this.root = page.locator('[data-route="/set-password"]:not([aria-hidden="true"])');
     this.verified = this.root.getByTestId('verified-identity');
     this.password = this.root.getByLabel(/^(Nouveau mot de passe|New password)/);
@@ -22,6 +24,7 @@ export class SetPasswordPage {
 
   async waitFor(): Promise<void> {
     await this.root.waitFor();
+    await this.checkAccessibility('set password');
   }
 
   /** The checklist row of a rule ("minLength", "uppercase", …). */
