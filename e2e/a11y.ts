@@ -19,6 +19,8 @@ export const PALETTE_PAIRS: readonly (readonly [KorvalentColorName, KorvalentCol
   ['danger', 'surface'],
   ['danger', 'background'],
   ['danger', '8%'],
+  // The drawer's sign-out entry, in the danger colour on the header blue.
+  ['danger', 'header'],
   ['caution', 'cautionSoft'],
   ['onHeaderMuted', 'primary'],
   ['textMuted', 'surface'],

@@ -69,7 +69,7 @@ test('required work site: the picker, the dial, then a scan for that work site',
   await expect(home.dial).toHaveCount(0);
 });
 
-test('the drawer: the tab highlighted, settings and back, a coming-soon page, sign-out after confirmation', async ({
+test('the drawer: the tab highlighted, closed by back, settings and back, a coming-soon page, sign-out after confirmation', async ({
   page,
   backend,
 }) => {
@@ -79,7 +79,11 @@ test('the drawer: the tab highlighted, settings and back, a coming-soon page, si
   await expect(home.drawerEntry('chantiers')).toHaveAttribute('aria-current', 'page');
   await expect(home.drawer.locator('[data-entry]')).toHaveCount(15);
   await screenshot(page, 'shell-drawer');
+  await page.goBack();
+  await expect(home.drawer).toHaveCount(0);
+  await expect(home.root.locator('[data-screen="main-shell"]')).toHaveAttribute('data-tab', '2');
 
+  await home.openDrawer();
   await home.drawerEntry('settings').click();
   const settings = page.locator('[data-screen="settings"]');
   await expect(settings.getByRole('heading', { name: 'Réglages' })).toBeVisible();

@@ -43,7 +43,7 @@ export class HomePage extends ScreenPage {
     this.badge = this.root.getByTestId('notification-badge');
     this.centre = this.root.getByTestId('center-scan');
     this.dial = this.root.getByTestId('speed-dial');
-    this.drawer = this.root.getByTestId('app-drawer');
+    this.drawer = page.getByTestId('app-drawer');
     this.dialog = page.locator('[data-dialog="logout"]');
   }
 
@@ -60,6 +60,7 @@ export class HomePage extends ScreenPage {
   async openDrawer(): Promise<void> {
     await this.tab('Plus').click();
     await this.drawer.waitFor();
+    await this.checkAccessibility('drawer');
   }
 
   drawerEntry(key: string): Locator {

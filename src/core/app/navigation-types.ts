@@ -24,6 +24,8 @@ export interface DialogOptions {
   backResult?: unknown;
   /** What screen readers call it; without it, its first heading names it. */
   label?: string;
+  /** "start": drawn at full height along the screen's start edge (the menu drawer), not centred. */
+  side?: 'start';
 }
 
 /**

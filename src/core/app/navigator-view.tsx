@@ -39,7 +39,7 @@ function ModalFrame(props: { entry: NavEntry; navigator: Navigator; opener: () =
   return (
     <div
       ref={box}
-      class={entry.kind === 'sheet' ? styles.sheet : styles.dialog}
+      class={entry.side === 'start' ? styles.startPanel : entry.kind === 'sheet' ? styles.sheet : styles.dialog}
       role="dialog"
       aria-modal="true"
       aria-label={entry.label ?? undefined}
@@ -128,6 +128,7 @@ export function NavigatorView({ navigator, clock }: { navigator: Navigator; cloc
               class={styles.modal}
               style={{ zIndex: 2 * (i + 1) }}
               data-kind={entry.kind}
+              data-side={entry.side ?? undefined}
               data-route={entry.name}
               aria-hidden={covered ? 'true' : undefined}
               inert={covered}

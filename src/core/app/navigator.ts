@@ -26,6 +26,8 @@ export interface NavEntry {
   readonly animateIn: boolean;
   /** The accessible name of a dialog or sheet given by its opener; none names it by its heading. */
   readonly label: string | null;
+  /** "start" for a dialog drawn along the screen's start edge. */
+  readonly side: 'start' | null;
   render(): ComponentChildren;
 }
 
@@ -62,6 +64,7 @@ interface EntryFields {
   barrierDismissible: boolean;
   animateIn: boolean;
   label?: string | null;
+  side?: 'start' | null;
   build: () => ComponentChildren;
 }
 
@@ -76,6 +79,7 @@ class Entry implements NavEntry {
   readonly barrierDismissible: boolean;
   readonly animateIn: boolean;
   readonly label: string | null;
+  readonly side: 'start' | null;
   readonly build: () => ComponentChildren;
   /** What the back action closes it with; a removal by a replacing navigation gives none. */
   backResult: unknown = undefined;
@@ -89,6 +93,7 @@ class Entry implements NavEntry {
     this.barrierDismissible = fields.barrierDismissible;
     this.animateIn = fields.animateIn;
     this.label = fields.label ?? null;
+    this.side = fields.side ?? null;
     this.build = fields.build;
     this.done = new Promise((r) => (this.resolve = r));
   }
@@ -445,6 +450,7 @@ export class Navigator implements AppNavigator {
       barrierDismissible: opts.barrierDismissible ?? true,
       animateIn: false,
       label: opts.label ?? null,
+      side: opts.side ?? null,
       build,
     });
     entry.backResult = opts.backResult;

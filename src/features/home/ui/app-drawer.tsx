@@ -17,7 +17,7 @@ import {
   Trophy,
   UserRound,
 } from 'lucide-preact';
-import { useEffect, useRef, useState } from 'preact/hooks';
+import { useEffect, useState } from 'preact/hooks';
 import type { AppNavigator } from '@/core/app/navigation-types';
 import { useNavigator } from '@/core/app/navigation-context';
 import { useFind, useRegistry } from '@/core/di/registry-context';
@@ -182,34 +182,29 @@ function IdentityFooter(props: { onTap: () => void }) {
   );
 }
 
+/** Opens the side menu as a dialog along the start edge, so the back button closes it. */
+export function openAppDrawer(navigator: AppNavigator): Promise<unknown> {
+  return navigator.showDialog(() => <AppDrawer />, { name: 'drawer', label: tr('Menu', 'Menu'), side: 'start' });
+}
+
 /** The side menu: the tabs, every secondary screen, the dark theme, who is signed in, and the way out. */
-export function AppDrawer(props: { onClose: () => void }) {
+function AppDrawer() {
   const registry = useRegistry();
   const navigator = useNavigator();
+  const close = () => navigator.back();
   const session = useFind(SessionService);
-  const panel = useRef<HTMLDivElement>(null);
   // Built from the moment it opens: the shown tab and the permissions of that moment.
   const [shown] = useState(() => ({
     tab: registry.isRegistered(ShellController) ? registry.find(ShellController).tabIndex.value : 0,
     business: businessEntries(session.profile.value),
   }));
-  useEffect(() => {
-    panel.current?.querySelector<HTMLElement>('button')?.focus();
-    const onKey = (e: KeyboardEvent) => {
-      if (e.key === 'Escape') props.onClose();
-    };
-    const el = panel.current;
-    el?.addEventListener('keydown', onKey);
-    return () => el?.removeEventListener('keydown', onKey);
-  }, []);
-
   const act = (entry: DrawerEntry) => {
-    props.onClose();
+    close();
     if (entry.tab !== undefined) registry.find(ShellController).select(entry.tab);
     else entry.run?.(navigator);
   };
   const logout = async () => {
-    props.onClose();
+    close();
     const confirmed = await showConfirmDialog(navigator, {
       name: 'logout',
       title: tr('Se déconnecter ?', 'Log out?'),
@@ -225,49 +220,39 @@ export function AppDrawer(props: { onClose: () => void }) {
   const logoutEntry: DrawerEntry = { key: 'logout', icon: LogOut, label: tr('Se déconnecter', 'Log out') };
 
   return (
-    <div class={styles.layer}>
-      <div class={styles.barrier} onClick={props.onClose} />
-      <div
-        ref={panel}
-        class={styles.drawer}
-        role="dialog"
-        aria-modal="true"
-        aria-label={tr('Menu', 'Menu')}
-        data-testid="app-drawer"
-      >
-        <div class={styles.brand}>
-          <span class={styles.logoWord}>Korvalent</span>
-          <p class={styles.tagline}>{tr('Leader en produits de finition…', 'Leader in finishing products…')}</p>
-        </div>
-        <ul class={styles.list}>
-          {shown.business.map((e) => (
-            <li key={e.key}>
-              <DrawerItem entry={e} selected={e.tab !== undefined && e.tab === shown.tab} onTap={() => act(e)} />
-            </li>
-          ))}
-          <li class={styles.divider} role="separator" />
-          {accountEntries().map((e) => (
-            <li key={e.key}>
-              <DrawerItem entry={e} selected={false} onTap={() => act(e)} />
-            </li>
-          ))}
-          <li>
-            <DarkModeToggle />
-          </li>
-        </ul>
-        <IdentityFooter
-          onTap={() => {
-            props.onClose();
-            void navigator.toNamed(Routes.profile);
-          }}
-        />
-        <DrawerItem
-          entry={logoutEntry}
-          selected={false}
-          danger
-          onTap={() => void logout().catch((e: unknown) => logUnexpected('DRAWER', e))}
-        />
+    <div class={styles.drawer} data-testid="app-drawer">
+      <div class={styles.brand}>
+        <span class={styles.logoWord}>Korvalent</span>
+        <p class={styles.tagline}>{tr('Leader en produits de finition…', 'Leader in finishing products…')}</p>
       </div>
+      <ul class={styles.list}>
+        {shown.business.map((e) => (
+          <li key={e.key}>
+            <DrawerItem entry={e} selected={e.tab !== undefined && e.tab === shown.tab} onTap={() => act(e)} />
+          </li>
+        ))}
+        <li class={styles.divider} aria-hidden="true" />
+        {accountEntries().map((e) => (
+          <li key={e.key}>
+            <DrawerItem entry={e} selected={false} onTap={() => act(e)} />
+          </li>
+        ))}
+        <li>
+          <DarkModeToggle />
+        </li>
+      </ul>
+      <IdentityFooter
+        onTap={() => {
+          close();
+          void navigator.toNamed(Routes.profile);
+        }}
+      />
+      <DrawerItem
+        entry={logoutEntry}
+        selected={false}
+        danger
+        onTap={() => void logout().catch((e: unknown) => logUnexpected('DRAWER', e))}
+      />
     </div>
   );
 }

@@ -1,5 +1,4 @@
 import { Construction, House, Keyboard, Menu, ReceiptText, ScanLine, X } from 'lucide-preact';
-import { useState } from 'preact/hooks';
 import { useNavigator } from '@/core/app/navigation-context';
 import { useFind, useRegistry } from '@/core/di/registry-context';
 import { SessionChantierService } from '@/core/services/session-chantier-service';
@@ -10,7 +9,7 @@ import { ScanNavBar } from '@/shared/widgets/scan-nav-bar';
 import { ChantierPickerSheet, ChantiersController, ChantiersTab } from '@/features/chantiers';
 import { DechargesListView, ScanArgs, showManualCodeSheet } from '@/features/decharges';
 import { ShellController } from '@/features/home/controller/shell-controller';
-import { AppDrawer } from './app-drawer';
+import { openAppDrawer } from './app-drawer';
 import { HomeScreen } from './home-screen';
 import styles from './main-shell.module.css';
 
@@ -59,7 +58,6 @@ export function MainShell() {
   const shell = useFind(ShellController);
   const registry = useRegistry();
   const navigator = useNavigator();
-  const [drawerOpen, setDrawerOpen] = useState(false);
   const tab = shell.tabIndex.value;
   const dialOpen = shell.speedDialOpen.value;
 
@@ -78,7 +76,7 @@ export function MainShell() {
   const onTab = (index: number) => {
     if (index === 3) {
       shell.closeSpeedDial();
-      setDrawerOpen(true);
+      void openAppDrawer(navigator);
     } else shell.select(index);
   };
 
@@ -111,7 +109,6 @@ export function MainShell() {
         centreColour="var(--kv-secondary)"
         centreIconColour={CENTRE_ICON_COLOUR}
       />
-      {drawerOpen && <AppDrawer onClose={() => setDrawerOpen(false)} />}
     </div>
   );
 }
