@@ -135,7 +135,10 @@ test.describe('sign-in', () => {
     const otp = new OtpPage(page);
     await login.open();
     await login.signIn('699123456', PASSWORD);
-    await otp.waitFor();
+    // The clock stops as the screen shows, so a busy machine's slowness does not count down (the screen's
+    // accessibility is checked by the other tests: the check needs the clock running).
+    await otp.root.waitFor();
+    await page.clock.pauseAt(await page.evaluate(() => Date.now() + 100));
     await expect(otp.resend).toHaveText('Renvoyer dans 60 s');
     await expect(otp.resend).toBeDisabled();
     await page.clock.runFor(30_000);
@@ -151,6 +154,7 @@ test.describe('sign-in', () => {
     await expect(otp.codeInput).toHaveValue('');
     const second = await lastCode(backend);
     expect(second).not.toBe('');
+    await page.clock.resume();
     await otp.enter(second);
     await expect(new HomePage(page).name).toHaveText('Jean Mbarga');
   });
