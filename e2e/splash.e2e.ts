@@ -5,8 +5,9 @@ test.describe('start screen', () => {
   test('a fresh start shows the brand at least 2 s, then the sign-in screen', async ({ page, backend }) => {
     void backend;
     const splash = new SplashPage(page);
+    // Timed in the page: the test runner's own readings lag on a busy machine.
+    await splash.watchArrivals();
     await splash.open();
-    const shownAt = Date.now();
     await expect(splash.wordmark).toHaveText('Korvalent®');
     await expect(splash.screen.getByText('Leader en produits de finition…')).toBeVisible();
     await page.waitForTimeout(300);
@@ -15,7 +16,8 @@ test.describe('start screen', () => {
     expect(await splash.animationOf(splash.wordmark)).toContain('kv-splash-sweep');
     expect(await splash.animationOf(splash.dots.first())).toContain('kv-splash-dot');
     await expect(splash.login).toBeVisible({ timeout: 6000 });
-    expect(Date.now() - shownAt).toBeGreaterThanOrEqual(1900);
+    const arrivals = await splash.arrivals();
+    expect(arrivals.login - arrivals.splash).toBeGreaterThanOrEqual(1900);
     await expect(splash.screen).toHaveCount(0);
     await expect(splash.updateDialog).toHaveCount(0);
   });
