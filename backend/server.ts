@@ -10,6 +10,7 @@ import { authSessionModule } from './modules/auth-session';
 import { authLoginModule } from './modules/auth-login';
 import { authBiometricModule } from './modules/auth-biometric';
 import { chantiersModule } from './modules/chantiers';
+import { geoModule } from './modules/geo';
 import { devisModule } from './modules/devis';
 import { authEnrollmentModule } from './modules/auth-enrollment';
 import { authPasswordModule } from './modules/auth-password';
@@ -31,6 +32,7 @@ export const modules: BackendModule[] = [
   authLoginModule,
   authBiometricModule,
   chantiersModule,
+  geoModule,
   dechargesModule,
   dechargeLifecycleModule,
   devisModule,

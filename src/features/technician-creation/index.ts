@@ -33,7 +33,6 @@ export {
 export { ConsentSignScreen } from './ui/consent-sign-screen';
 export { useConsentFlowContext } from './ui/use-consent-flow';
 export { filterSelectionItems, showSelectionSheet, type SelectionSheetOptions } from '@/shared/widgets/selection-sheet';
-export { GeoRef, type GeoRepository } from './model/geo-ref';
 export { IdExtractionResult, IdField } from './model/id-extraction';
 export {
   IdentityDocumentSelection,

@@ -91,8 +91,8 @@ describe('reference lists and geography', () => {
   });
 
   it('asks for the regions of the first country in a second call, then cities and districts by one id', async () => {
-    const { repo, transport } = publicClient();
-    const geo = new SelfOnboardingGeoRepository(repo);
+    const { repo, transport, api } = publicClient();
+    const geo = new SelfOnboardingGeoRepository(repo, api);
     expect((await geo.regions()).map((r) => r.name)).toEqual(['Centre', 'Littoral']);
     expect(geo.countryId).toBe('cm');
     expect((await geo.cities('reg-centre')).map((c) => c.id)).toEqual(['cit-yaounde']);

@@ -1,7 +1,7 @@
 import type { ApiClient, SendProgress } from '@/core/network/api-client';
 import type { CapturedMedia } from '@/shared/models/captured-media';
 import { dayText } from '@/shared/utils/day-form';
-import type { GeoRef, GeoRepository } from '@/features/technician-creation/model/geo-ref';
+import { GeoRepository, type GeoApi, type GeoRef } from '@/features/geo-districts';
 import { IdExtractionResult } from '@/features/technician-creation/model/id-extraction';
 import {
   OtpChallenge,
@@ -83,29 +83,37 @@ export class SelfOnboardingRepository {
   }
 }
 
-/** The region, city and district cascade of the sign-up, answered from the public reference lists. */
-export class SelfOnboardingGeoRepository implements GeoRepository {
+/**
+ * The region, city and district cascade of the sign-up, answered from the public reference lists;
+ * similar districts and district proposals are the referential's own calls.
+ */
+export class SelfOnboardingGeoRepository extends GeoRepository {
   #countryId: string | null = null;
 
-  constructor(private readonly repository: SelfOnboardingRepository) {}
+  constructor(
+    private readonly repository: SelfOnboardingRepository,
+    api: GeoApi,
+  ) {
+    super(api);
+  }
 
   /** The country found by the last region call. */
   get countryId(): string | null {
     return this.#countryId;
   }
 
-  async regions(): Promise<GeoRef[]> {
+  override async regions(): Promise<GeoRef[]> {
     const first = await this.repository.referentials();
     this.#countryId = first.countries[0]?.id ?? null;
     if (!this.#countryId) return [...first.regions];
     return [...(await this.repository.referentials({ countryId: this.#countryId })).regions];
   }
 
-  async cities(regionId: string): Promise<GeoRef[]> {
+  override async cities(regionId: string): Promise<GeoRef[]> {
     return [...(await this.repository.referentials({ regionId })).cities];
   }
 
-  async districts(cityId: string): Promise<GeoRef[]> {
+  override async districts(cityId: string): Promise<GeoRef[]> {
     return [...(await this.repository.referentials({ cityId })).districts];
   }
 }

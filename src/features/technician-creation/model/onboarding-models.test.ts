@@ -8,7 +8,7 @@ import {
   parseIdentityDocumentTypes,
 } from './identity-document';
 import { SelfOnboardingReferentials } from './self-onboarding';
-import { GeoRef } from './geo-ref';
+import { GeoRef } from '@/features/geo-districts';
 
 const nineDigits = (mode: string, pattern = '^\\d{9}$') =>
   IdentityDocumentType.fromJson({ code: 'cni ', numberPattern: pattern, numberPatternMode: mode });

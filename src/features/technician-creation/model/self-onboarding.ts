@@ -1,6 +1,6 @@
 import { ReferentialItem } from '@/shared/models/referential-item';
 import { asObject, objectList, textForm } from '@/shared/models/json-reading';
-import { GeoRef } from './geo-ref';
+import { GeoRef } from '@/features/geo-districts';
 import { IdentityDocumentType, parseIdentityDocumentTypes } from './identity-document';
 
 /** The reply to a code request. */
