@@ -34,6 +34,10 @@ export interface SeedChantier {
   geoRegionName: string;
   geoCityName: string;
   geoDistrictName: string;
+  /** Ids in the geographic referential, when the site was placed in it. */
+  geoRegionId?: string;
+  geoCityId?: string;
+  geoDistrictId?: string;
   latitude: number | null;
   longitude: number | null;
   coverFileKey: string | null;
@@ -165,6 +169,9 @@ export function seedChantiers(): SeedChantier[] {
       workTypes: wt('wt-peinture', 'wt-enduit'),
       zoneName: 'Yaoundé Nord',
       geoDistrictName: 'Bastos',
+      geoRegionId: 'reg-centre',
+      geoCityId: 'cit-yaounde',
+      geoDistrictId: 'dis-bastos',
       coverFileKey: 'chantiers/ch-001/cover.jpg',
       coverMedia: [{ fileKey: 'chantiers/ch-001/cover.jpg', kind: 'PHOTO' }],
       createdById: TECH,

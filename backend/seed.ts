@@ -16,6 +16,8 @@ export interface Account {
   sectorIds?: string[];
   /** Staff only: the employee id that makes the account a work site's responsible VAZ. */
   employeeId?: string;
+  /** A technician's commercial: the VAZ made responsible for the work sites he creates. */
+  commercial?: { employeeId: string; name: string };
 }
 
 /** A commercial sector and the VAT rate (per cent) its quotes carry. */
@@ -56,6 +58,7 @@ export function seedAccounts(): Account[] {
       },
       currentSecteurId: 'sec-littoral',
       sectorIds: ['sec-littoral', 'sec-nord'],
+      commercial: { employeeId: 'EMP-0042', name: 'Hervé Ondoa' },
     },
     {
       // Quotes without sector, status changes or deletion.

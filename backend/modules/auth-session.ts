@@ -201,6 +201,7 @@ function profileJson(a: Account): Record<string, unknown> {
     currentSecteur: sectorJson(a.currentSecteurId),
     accessibleSectors: (a.sectorIds ?? []).map(sectorJson).filter((s) => s !== null),
     ...(a.employeeId ? { employeeId: a.employeeId } : {}),
+    ...(a.commercial ? { commercial: { ...a.commercial } } : {}),
   };
 }
 

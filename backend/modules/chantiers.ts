@@ -1,7 +1,7 @@
 import type { Context } from 'hono';
 import type { BackendContext, BackendModule } from '../context';
-import { fail, jsonBody, ok, say } from '../http';
-import type { Account } from '../seed';
+import { fail, jsonBody, ok, say, text } from '../http';
+import { SECTORS, type Account } from '../seed';
 import { familyState, type State } from '../store';
 import {
   seedChantiers,
@@ -13,6 +13,7 @@ import {
   type SeedRef,
 } from '../chantier-seed';
 import { accountOfRequest } from './auth-session';
+import { geoEntry } from './geo';
 
 /** A write the application sent, as the test surface reads it back. */
 export interface ChantierWrite {
@@ -117,11 +118,11 @@ function detailJson(site: SeedChantier): Record<string, unknown> {
     vazResponsableEmployeeId: site.vazResponsableEmployeeId,
     workTypes: site.workTypes,
     objective: { converted: site.pipelineStage === 'TRANSFORME' || site.pipelineStage === 'TERMINE' },
-    geoRegionId: '',
+    geoRegionId: site.geoRegionId ?? '',
     geoRegionName: site.geoRegionName,
-    geoCityId: '',
+    geoCityId: site.geoCityId ?? '',
     geoCityName: site.geoCityName,
-    geoDistrictId: '',
+    geoDistrictId: site.geoDistrictId ?? '',
     geoDistrictName: site.geoDistrictName,
     zoneName: site.zoneName,
     secteurName: site.zoneName,
@@ -241,6 +242,55 @@ function lookup<T extends { name: string; code: string; phone: string }>(list: T
   return list.filter((r) => [r.name, r.code, r.phone].some((v) => v.toLowerCase().includes(needle)));
 }
 
+const fullName = (a: Account) => `${a.firstName} ${a.lastName}`;
+
+function asRecord(v: unknown): Record<string, unknown> | null {
+  return v !== null && typeof v === 'object' && !Array.isArray(v) ? (v as Record<string, unknown>) : null;
+}
+
+/** An existing client as the site's owner; false when the id names nobody. */
+function linkPatron(site: SeedChantier, clientId: string): boolean {
+  const p = seedPatrons.find((x) => x.clientId === clientId);
+  if (!p) return false;
+  site.owner = { id: p.clientId, name: p.name, phone: p.phone, identified: p.kycStatus === 'VALIDATED', code: p.code };
+  return true;
+}
+
+/** The fields of a creation or an update, each only when given. */
+function applyFields(site: SeedChantier, b: Record<string, unknown>, geoName: (id: string) => string): void {
+  const t = (k: string) => (typeof b[k] === 'string' ? (b[k] as string) : undefined);
+  if (t('name') !== undefined) site.name = t('name')!.trim();
+  if (t('description') !== undefined) site.description = t('description')!;
+  if (t('addressLine') !== undefined) site.addressLine = t('addressLine')!;
+  if (t('chantierTypeRefId') !== undefined) site.chantierTypeRefId = t('chantierTypeRefId')!;
+  if (Array.isArray(b.workTypeRefIds)) {
+    site.workTypes = b.workTypeRefIds
+      .map((id) => seedWorkTypes.find((w) => w.id === id))
+      .filter((w) => w !== undefined)
+      .map((w) => ({ workTypeRefId: w.id, workTypeName: w.name }));
+  }
+  for (const [key, idKey, nameKey] of [
+    ['geoRegionId', 'geoRegionId', 'geoRegionName'],
+    ['geoCityId', 'geoCityId', 'geoCityName'],
+    ['geoDistrictId', 'geoDistrictId', 'geoDistrictName'],
+  ] as const) {
+    const id = t(key);
+    if (id === undefined) continue;
+    site[idKey] = id;
+    site[nameKey] = geoName(id);
+  }
+  if (finite(b.latitude) && finite(b.longitude)) {
+    site.latitude = b.latitude;
+    site.longitude = b.longitude;
+  }
+  // The chef's name always comes with the whole contact: a phone or e-mail left out is cleared.
+  if (t('chefChantierName') !== undefined) {
+    site.chefChantierName = t('chefChantierName')!;
+    site.chefChantierPhone = t('chefChantierPhone') ?? '';
+    site.chefChantierEmail = t('chefChantierEmail') ?? '';
+  }
+}
+
 const referential = (list: SeedRef[]) => ({ items: list.map((r) => ({ ...r, isActive: true })) });
 
 /**
@@ -261,6 +311,8 @@ export const chantiersModule: BackendModule = (api, ctx: BackendContext) => {
     const site = store(ctx.state()).sites.find((s) => s.id === id && canSee(account, s));
     return site ?? fail(c, 404, { message: 'Chantier introuvable', code: 'CHANTIER_NOT_FOUND' });
   }
+
+  const geoName = (id: string) => geoEntry(ctx.state(), id)?.name ?? '';
 
   const record = async (c: Context, account: Account) => {
     const body = c.req.header('content-type')?.includes('json') ? await jsonBody(c) : null;
@@ -322,28 +374,139 @@ export const chantiersModule: BackendModule = (api, ctx: BackendContext) => {
   api.post('/chantiers', async (c) => {
     const who = caller(c);
     if (who instanceof Response) return who;
+    if (!(who.permissions[MODULE] ?? []).includes('create')) {
+      return fail(c, 403, { message: say(c, 'Accès refusé', 'Access denied'), code: 'FORBIDDEN' });
+    }
     await record(c, who);
     const body = (store(ctx.state()).writes.at(-1)!.body ?? {}) as Record<string, unknown>;
-    const n = ++store(ctx.state()).created;
-    return ok(c, {
+    const name = text(body.name).trim();
+    if (name === '' || !finite(body.latitude) || !finite(body.longitude)) {
+      return fail(c, 400, {
+        message: say(c, 'Données invalides', 'Invalid data'),
+        code: 'VALIDATION_ERROR',
+        errors: {
+          ...(name === '' ? { name: [say(c, 'requis', 'required')] } : {}),
+          ...(!finite(body.latitude) || !finite(body.longitude) ? { latitude: [say(c, 'requis', 'required')] } : {}),
+        },
+      });
+    }
+    const s = store(ctx.state());
+    const n = ++s.created;
+    const site: SeedChantier = {
       id: `ch-new-${n}`,
-      name: typeof body.name === 'string' ? body.name : '',
+      name,
       code: `CH-2026-9${String(n).padStart(2, '0')}`,
       pipelineStage: 'NOUVEAU',
-      addressLine: typeof body.addressLine === 'string' ? body.addressLine : '',
+      addressLine: '',
+      ownerName: '',
+      ownerPhone: '',
+      description: '',
+      chefChantierName: '',
+      chefChantierPhone: '',
+      chefChantierEmail: '',
+      confirmationStatus: 'EN_ATTENTE',
+      vazGeoConfirmedAt: null,
+      locationChanges: [],
+      history: [{ type: 'CREATED', label: 'Chantier créé', at: new Date().toISOString(), author: fullName(who) }],
+      vazResponsableName: '',
+      vazResponsableEmployeeId: '',
       workTypes: [],
+      zoneName: SECTORS.find((x) => x.id === body.secteurId)?.name ?? '',
+      geoRegionName: '',
+      geoCityName: '',
+      geoDistrictName: '',
+      latitude: body.latitude,
+      longitude: body.longitude,
+      coverFileKey: null,
       coverMedia: [],
       createdById: who.id,
-      isMine: true,
+      technicianIds: [],
+      chantierTypeRefId: '',
       createdAt: new Date().toISOString(),
-    });
+    };
+    applyFields(site, body, geoName);
+    const vaz = ctx.state().accounts.find((a) => a.employeeId && a.employeeId === body.vazResponsableEmployeeId);
+    site.vazResponsableEmployeeId = vaz?.employeeId ?? '';
+    site.vazResponsableName = vaz ? fullName(vaz) : '';
+    if (typeof body.ownerId === 'string') linkPatron(site, body.ownerId);
+    const owner = asRecord(body.owner);
+    if (owner && text(owner.name).trim() !== '') {
+      site.owner = {
+        id: `cli-new-${n}`,
+        name: text(owner.name).trim(),
+        phone: text(owner.phone1),
+        identified: false,
+        code: `PRO-${String(n).padStart(4, '0')}`,
+        ...(owner.phone1IsWhatsapp === true ? { whatsapp: text(owner.phone1) } : {}),
+        ...(text(owner.email) !== '' ? { email: text(owner.email) } : {}),
+      };
+    }
+    s.sites.unshift(site);
+    return ok(c, rowJson(site, who));
   });
 
-  const writes: [method: 'put' | 'patch' | 'delete' | 'post', path: string][] = [
-    ['put', '/chantiers/:id'],
-    ['delete', '/chantiers/:id/owner'],
-    ['patch', '/chantiers/:id/owner'],
-    ['post', '/chantiers/:id/owner/prospect'],
+  // The update applies what it is given; the owner calls link, unlink or create the owner.
+  api.put('/chantiers/:id', async (c) => {
+    const who = caller(c);
+    if (who instanceof Response) return who;
+    const site = visibleSite(c, who);
+    if (site instanceof Response) return site;
+    await record(c, who);
+    const body = (store(ctx.state()).writes.at(-1)!.body ?? {}) as Record<string, unknown>;
+    if ('name' in body && text(body.name).trim() === '') {
+      return fail(c, 400, {
+        message: say(c, 'Données invalides', 'Invalid data'),
+        code: 'VALIDATION_ERROR',
+        errors: { name: [say(c, 'requis', 'required')] },
+      });
+    }
+    applyFields(site, body, geoName);
+    return ok(c);
+  });
+  api.delete('/chantiers/:id/owner', async (c) => {
+    const who = caller(c);
+    if (who instanceof Response) return who;
+    const site = visibleSite(c, who);
+    if (site instanceof Response) return site;
+    await record(c, who);
+    site.owner = undefined;
+    site.ownerName = '';
+    site.ownerPhone = '';
+    return ok(c);
+  });
+  api.patch('/chantiers/:id/owner', async (c) => {
+    const who = caller(c);
+    if (who instanceof Response) return who;
+    const site = visibleSite(c, who);
+    if (site instanceof Response) return site;
+    await record(c, who);
+    const body = (store(ctx.state()).writes.at(-1)!.body ?? {}) as Record<string, unknown>;
+    if (!linkPatron(site, text(body.clientId))) {
+      return fail(c, 404, { message: say(c, 'Client introuvable', 'Client not found'), code: 'CLIENT_NOT_FOUND' });
+    }
+    return ok(c);
+  });
+  api.post('/chantiers/:id/owner/prospect', async (c) => {
+    const who = caller(c);
+    if (who instanceof Response) return who;
+    const site = visibleSite(c, who);
+    if (site instanceof Response) return site;
+    await record(c, who);
+    const body = (store(ctx.state()).writes.at(-1)!.body ?? {}) as Record<string, unknown>;
+    const name = text(body.name).trim();
+    if (name === '') {
+      return fail(c, 400, {
+        message: say(c, 'Données invalides', 'Invalid data'),
+        code: 'VALIDATION_ERROR',
+        errors: { name: [say(c, 'requis', 'required')] },
+      });
+    }
+    const n = ++store(ctx.state()).created;
+    site.owner = { id: `cli-new-${n}`, name, phone: text(body.phone), identified: false, code: `PRO-${n}` };
+    return ok(c);
+  });
+
+  const writes: [method: 'patch' | 'delete' | 'post', path: string][] = [
     ['post', '/chantiers/:id/teams'],
     ['patch', '/chantiers/:id/teams/:teamId'],
     ['delete', '/chantiers/:id/teams/:teamId'],

@@ -75,7 +75,7 @@ const otherPages: readonly AppRoute[] = [
   { name: Routes.vazProfile, page: screen(Routes.vazProfile, 'Mon profil', 'My profile') },
   {
     name: Routes.chantierCreate,
-    page: screen(Routes.chantierCreate, 'Nouveau chantier', 'New worksite'),
+    lazy: () => import('@/features/chantiers/screens').then((m) => m.chantierWizardScreen),
     guards: guard('crm::chantiers', 'create'),
   },
   {

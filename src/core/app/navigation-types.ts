@@ -1,5 +1,6 @@
 import type { ComponentChildren } from 'preact';
 import type { Binding } from '@/core/di/binding';
+import type { NavEntry } from './navigator';
 
 export interface NavigationOptions {
   arguments?: unknown;
@@ -45,6 +46,8 @@ export interface AppNavigator {
   showBottomSheet<T = unknown>(build: () => ComponentChildren, opts?: DialogOptions): Promise<T | undefined>;
   /** Pops the top entry with a result (what the back button does, with none). */
   back(result?: unknown): void;
+  /** The phone's back button on this entry runs `onBack` instead of closing it, until the removal is called. */
+  guardBack?(entry: NavEntry, onBack: () => void): () => void;
   /** Loads the code of a lazily loaded route ahead of its opening; never fails. */
   prefetch(name: string): Promise<void>;
   /** Pops entries until the first one of the stack is on top. */

@@ -313,6 +313,22 @@ describe('Navigator: browser history', () => {
     expect(names()).toEqual(['/a', '/force-update']);
   });
 
+  it('asks a guarded entry instead of closing it on back; back() from the code still closes it', async () => {
+    const { nav, history, names } = setUp();
+    void nav.start('/a');
+    void nav.toNamed('/b');
+    const asked: string[] = [];
+    const top = nav.entries.value[1]!;
+    const remove = nav.guardBack(top, () => asked.push(top.name));
+    history.back();
+    await history.flush();
+    expect([names(), asked, history.index]).toEqual([['/a', '/b'], ['/b'], 1]);
+    nav.back();
+    await history.flush();
+    expect(names()).toEqual(['/a']);
+    remove();
+  });
+
   it('goes back in the history when the stack shrinks by code, and forward entries are not followed', async () => {
     const { nav, history, names } = setUp();
     void nav.start('/a');

@@ -143,6 +143,7 @@ export class Navigator implements AppNavigator {
   readonly #observers: readonly NavigatorObserver[];
   readonly #stack = signal<readonly Entry[]>([]);
   readonly #leaveListeners = new Set<(entry: NavEntry) => void>();
+  readonly #backGuards = new Map<NavEntry, () => void>();
   // Lazy routes: what has loaded, and the loads under way (a failed one is forgotten, to be tried again).
   readonly #loaded = new Map<AppRoute, RouteScreen>();
   readonly #loading = new Map<AppRoute, Promise<RouteScreen>>();
@@ -214,6 +215,17 @@ export class Navigator implements AppNavigator {
   onLeave(listener: (entry: NavEntry) => void): () => void {
     this.#leaveListeners.add(listener);
     return () => this.#leaveListeners.delete(listener);
+  }
+
+  /**
+   * While set, the phone's back button on this entry runs `onBack` instead of closing it (a wizard
+   * asks before its entry is lost); `back()` from the code still closes it. Returns the removal.
+   */
+  guardBack(entry: NavEntry, onBack: () => void): () => void {
+    this.#backGuards.set(entry, onBack);
+    return () => {
+      if (this.#backGuards.get(entry) === onBack) this.#backGuards.delete(entry);
+    };
   }
 
   hasRoute(name: string): boolean {
@@ -478,6 +490,7 @@ export class Navigator implements AppNavigator {
   }
 
   #release(entry: Entry, result: unknown): void {
+    this.#backGuards.delete(entry);
     this.#registry.releaseOwner(entry);
     entry.resolve(result);
   }
@@ -550,11 +563,15 @@ export class Navigator implements AppNavigator {
     // entry that refuses stays, and the history is put back in front of it.
     this.#historyIndex = index;
     if (index < 0) return;
+    let guard: (() => void) | undefined;
     while (!this.#backBlocked() && this.#stack.value.length - 1 > index) {
       const top = this.#top!;
       if (!top.canPop) break;
+      guard = this.#backGuards.get(top);
+      if (guard) break;
       this.#pop(top, top.backResult);
     }
     this.#syncHistory();
+    guard?.();
   }
 }

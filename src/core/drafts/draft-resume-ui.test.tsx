@@ -13,9 +13,9 @@ import { Navigator } from '@/core/app/navigator';
 import { NavigatorView } from '@/core/app/navigator-view';
 import { Registry } from '@/core/di/registry';
 import { RegistryContext } from '@/core/di/registry-context';
+import { DraftResumeListener } from './draft-resume-listener';
 import {
   DraftLaunchers,
-  DraftResumeListener,
   draftKindLabel,
   registerRouteDraftLaunchers,
   scheduleDraftResumeOffer,

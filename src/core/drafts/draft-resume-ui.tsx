@@ -1,11 +1,7 @@
-import type { ReadonlySignal } from '@preact/signals';
-import type { ComponentChildren } from 'preact';
-import { useEffect, useRef } from 'preact/hooks';
 import { appLanguage, tr, type AppLanguage } from '@/l10n/language';
 import type { Clock } from '@/platform/clock';
 import { Formatters } from '@/shared/utils/formatters';
 import type { AppRoute } from '@/core/app/app-route';
-import { useNavigator } from '@/core/app/navigation-context';
 import { AppNavigator } from '@/core/app/navigation-types';
 import type { Registry } from '@/core/di/registry';
 import { DraftStore, type WizardDraft } from './draft-store';
@@ -99,9 +95,10 @@ export function draftKindLabel(texts: AppLanguage | { readonly localeName: AppLa
   return language === 'en' ? en : fr;
 }
 
-type Answer = 'resume' | 'later' | 'startOver';
+export type Answer = 'resume' | 'later' | 'startOver';
 
-function ResumeDialog(props: {
+/** The resume question of the offer after sign-in and of the wizard's own listener. */
+export function ResumeDialog(props: {
   id: string;
   title: string;
   text: string;
@@ -181,75 +178,4 @@ export async function offerDraftResumeAfterLogin(ownerId: string, context: Draft
   if (answer !== 'resume') return;
   launchers.markAutoResume(draft.kind);
   await launchers.of(draft.kind)!(draft, navigator);
-}
-
-/** What the listener needs of a wizard's drafts (`WizardDraftMixin` has it). */
-export interface DraftResumeTarget {
-  readonly pendingDraft: ReadonlySignal<WizardDraft | null>;
-  readonly draftKind: string;
-  resumeDraft(): Promise<void>;
-  discardDraft(): Promise<void>;
-}
-
-/**
- * Placed around a wizard's whole screen: as soon as the wizard has found a draft of its own, asks once
- * whether to resume it or start over (no question when the user just chose it from the offer after sign-in).
- */
-export function DraftResumeListener(props: {
-  controller: DraftResumeTarget;
-  children?: ComponentChildren;
-  launchers?: DraftLaunchers;
-}) {
-  const { controller } = props;
-  const launchers = props.launchers ?? DraftLaunchers.shared;
-  const navigator = useNavigator();
-  // Asks at most once in its life, even when another draft arrives later.
-  const asked = useRef(false);
-
-  useEffect(() => {
-    // After the first frame; subscribing also checks the draft loaded before the watcher existed.
-    let onScreen = true;
-    const check = (draft: WizardDraft | null) => {
-      if (!draft || asked.current || !onScreen) return;
-      asked.current = true;
-      const fail = (e: unknown) => logUnexpected('DRAFTS', e);
-      if (launchers.consumeAutoResume(controller.draftKind)) {
-        controller.resumeDraft().catch(fail);
-        return;
-      }
-      const date = Formatters.dateTime(draft.savedAt);
-      navigator
-        .showDialog<Answer>(
-          () => (
-            <ResumeDialog
-              id="draft-resume-dialog"
-              navigator={navigator}
-              title={tr('Reprendre votre saisie ?', 'Resume your entry?')}
-              text={tr(
-                `Une saisie commencée le ${date} n'a pas été terminée. La reprendre là où vous l'aviez laissée ? « Recommencer » l'efface.`,
-                `An entry started on ${date} was not finished. Resume where you left off? “Start over” deletes it.`,
-              )}
-              secondary={{ label: tr('Recommencer', 'Start over'), answer: 'startOver' }}
-            />
-          ),
-          // The back key answers as "Recommencer" does.
-          { barrierDismissible: false, name: 'draft-resume', backResult: 'startOver' },
-        )
-        // Only the user's answer counts: a dialog removed by a replacement of the stack (an expired
-        // session, a forced update) answers nothing, and the draft stays for later.
-        .then((answer) => {
-          if (answer === 'resume') return controller.resumeDraft();
-          if (answer === 'startOver') return controller.discardDraft();
-          return undefined;
-        })
-        .catch(fail);
-    };
-    const unsubscribe = controller.pendingDraft.subscribe(check);
-    return () => {
-      onScreen = false;
-      unsubscribe();
-    };
-  }, [controller, navigator, launchers]);
-
-  return <>{props.children}</>;
 }

@@ -22,7 +22,8 @@ import { RegistryContext, useFind, useRegistry } from '@/core/di/registry-contex
 import { SecureStorageService } from '@/core/services/secure-storage-service';
 import { setText } from './draft-codec';
 import { createDraftFiles } from './draft-files-io';
-import { DraftResumeListener, registerRouteDraftLaunchers, scheduleDraftResumeOffer } from './draft-resume-ui';
+import { DraftResumeListener } from './draft-resume-listener';
+import { registerRouteDraftLaunchers, scheduleDraftResumeOffer } from './draft-resume-ui';
 import { DraftStore, type WizardDraft } from './draft-store';
 import { recoverLostCapture } from './lost-capture-recovery';
 import { WizardDraftMixin, type WizardDraftHost } from './wizard-draft-mixin';

@@ -2,5 +2,9 @@
 import type { RouteScreen } from '@/core/app/app-route';
 import { ChantierDetailBinding } from './chantier-detail-binding';
 import { ChantierDetailScreen } from './ui/detail/chantier-detail-screen';
+import { ChantierWizardBinding } from './chantier-wizard-binding';
+import { ChantierWizardScreen } from './ui/wizard/chantier-wizard-screen';
 
 export const chantierDetailScreen: RouteScreen = { page: ChantierDetailScreen, binding: ChantierDetailBinding };
+
+export const chantierWizardScreen: RouteScreen = { page: ChantierWizardScreen, binding: ChantierWizardBinding };
