@@ -45,6 +45,8 @@ export function contentSecurityPolicy(settings: PageSecuritySettings = {}): stri
   // Scripts only from our files; 'wasm-unsafe-eval' lets the bundled code reader compile its .wasm,
   // and allows no eval of script. The system print dialog prints a PDF made in the page from a hidden
   // frame at a blob: address.
+  // A picked video's length is read from its metadata by a media element over a blob: address; the
+  // video library runs its helper workers from blob: addresses our own scripts make.
   // The captcha provider only when the build has its key: its script, frame and verification calls.
   const captcha = captchaSiteKey(settings.captchaSiteKey) ? ` ${CAPTCHA_ORIGINS.join(' ')}` : '';
   if (captcha) for (const o of CAPTCHA_ORIGINS) connect.add(o);
@@ -53,6 +55,8 @@ export function contentSecurityPolicy(settings: PageSecuritySettings = {}): stri
     `script-src 'self' 'wasm-unsafe-eval'${captcha}`,
     `img-src ${images.join(' ')}`,
     `frame-src 'self' blob:${captcha}`,
+    `media-src 'self' blob:`,
+    `worker-src 'self' blob:`,
   ];
   if (connect.size) directives.push(`connect-src 'self' ${[...connect].join(' ')}`);
   directives.push(`frame-ancestors 'none'`);

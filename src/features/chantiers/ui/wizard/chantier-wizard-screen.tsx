@@ -127,7 +127,9 @@ export function ChantierWizardScreen() {
     const steps = [StepChantierInfos, StepChantierOwner, StepChantierLocation, StepChantierMedia, StepChantierRecap];
     return (
       <>
-        <WizardProgress currentIndex={step} titles={stepTitles()} onJump={(i) => c.goToStep(i)} />
+        <div class={styles.header}>
+          <WizardProgress currentIndex={step} titles={stepTitles()} onJump={(i) => c.goToStep(i)} />
+        </div>
         <div class={styles.steps}>
           {steps.map((Step, i) => (
             <div key={i} class={styles.step} hidden={i !== step} data-step={i}>
