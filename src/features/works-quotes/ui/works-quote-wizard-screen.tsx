@@ -1,7 +1,7 @@
 import { Check, CircleCheck, Circle, Construction, LoaderCircle, MapPinned, Search, X } from 'lucide-preact';
 import type { ComponentChildren } from 'preact';
 import { useNavigator } from '@/core/app/navigation-context';
-import { DraftResumeListener } from '@/core/drafts/draft-resume-ui';
+import { DraftResumeListener } from '@/core/drafts/draft-resume-listener';
 import { useFind } from '@/core/di/registry-context';
 import { tr } from '@/l10n/language';
 import { Routes } from '@/shared/routes/routes';
