@@ -111,7 +111,7 @@ describe('work-site back end', () => {
       workTypeRefIds: [],
     });
     expect(created.body.data).toMatchObject({ name: 'Neuf', pipelineStage: 'NOUVEAU', createdById: 'usr-tech-001' });
-    expect((await tech.send('PATCH', '/chantiers/ch-001/teams/t-1', { name: '' })).status).toBe(200);
+    expect((await tech.send('PATCH', '/chantiers/ch-001/teams/t-1', { name: '' })).body.code).toBe('TEAM_NOT_FOUND');
     expect((await tech.send('POST', '/chantiers/ch-003/location-change/lc-003-1/approve')).status).toBe(200);
     expect((await tech.send('DELETE', '/chantiers/ch-101/owner')).status).toBe(404);
     const writes = await call(tech.app, '/__test/chantiers/writes');
@@ -130,6 +130,59 @@ describe('work-site back end', () => {
         accountId: 'usr-tech-001',
       },
     ]);
+  });
+
+  describe('teams', () => {
+    const post = (t: Awaited<ReturnType<typeof signedIn>>, body: Record<string, unknown>) =>
+      t.send('POST', '/chantiers/ch-007/teams', body);
+
+    it.each([
+      ['a member of an active team', { chefTechnicianClientId: 'cli-tech-002' }, 'TECHNICIAN_ALREADY_IN_ACTIVE_TEAM'],
+      [
+        'a work type already covered',
+        { chefTechnicianClientId: 'cli-tech-003', workTypeRefIds: ['wt-peinture'] },
+        'TEAM_WORKTYPE_CONFLICT',
+      ],
+      ['an unknown technician', { chefTechnicianClientId: 'cli-nobody' }, 'TECHNICIAN_NOT_FOUND'],
+    ])('refuses %s', async (_, body, code) => {
+      const tech = await signedIn();
+      expect(
+        (
+          await post(tech, {
+            chefTechnicianClientId: 'cli-tech-001',
+            memberClientIds: ['cli-tech-002'],
+            workTypeRefIds: ['wt-peinture'],
+          })
+        ).status,
+      ).toBe(200);
+      const refused = await post(tech, body);
+      expect([refused.status, refused.body.code]).toEqual([code === 'TECHNICIAN_NOT_FOUND' ? 404 : 409, code]);
+    });
+
+    it('creates, edits with all four keys, and deletes; an unknown team is TEAM_NOT_FOUND', async () => {
+      const tech = await signedIn();
+      const created = (await post(tech, { chefTechnicianClientId: 'cli-tech-001', name: ' Façade ' })).body.data;
+      expect(created.members.map((m: Reply) => [m.name, m.isChef])).toEqual([['Jean Mbarga', true]]);
+      const path = `/chantiers/ch-007/teams/${created.id as string}`;
+      const edited = await tech.send('PATCH', path, {
+        name: '',
+        chefTechnicianClientId: 'cli-tech-002',
+        memberClientIds: ['cli-tech-001', 'cli-tech-002'],
+        workTypeRefIds: ['wt-enduit'],
+      });
+      expect(edited.body.data).toMatchObject({
+        name: null,
+        chefTechnicianClientId: 'cli-tech-002',
+        workTypeRefIds: ['wt-enduit'],
+      });
+      expect(edited.body.data.members.map((m: Reply) => m.technicianClientId)).toEqual([
+        'cli-tech-002',
+        'cli-tech-001',
+      ]);
+      expect((await tech.send('DELETE', path)).status).toBe(200);
+      expect((await tech.get('/chantiers/ch-007/teams')).body.data).toEqual([]);
+      expect((await tech.send('DELETE', path)).body.code).toBe('TEAM_NOT_FOUND');
+    });
   });
 
   describe('presence confirmation and location changes', () => {

@@ -24,14 +24,27 @@ export interface ChantierWrite {
   accountId: string;
 }
 
+interface SeedTeam {
+  id: string;
+  chantierId: string;
+  name: string | null;
+  isActive: boolean;
+  chefTechnicianClientId: string;
+  memberClientIds: string[];
+  workTypeRefIds: string[];
+  createdAt: string;
+}
+
 interface ChantierStore {
   sites: SeedChantier[];
   writes: ChantierWrite[];
   created: number;
+  /** Teams by site id, filled from the seed on first use. */
+  teams: Map<string, SeedTeam[]>;
 }
 
 function store(state: State): ChantierStore {
-  return familyState(state, 'chantiers', () => ({ sites: seedChantiers(), writes: [], created: 0 }));
+  return familyState(state, 'chantiers', () => ({ sites: seedChantiers(), writes: [], created: 0, teams: new Map() }));
 }
 
 const MODULE = 'crm::chantiers';
@@ -138,62 +151,61 @@ function detailJson(site: SeedChantier): Record<string, unknown> {
   };
 }
 
-function teamsOf(site: SeedChantier): unknown[] {
+function seedTeamsOf(site: SeedChantier): SeedTeam[] {
   if (site.id !== 'ch-001' && site.id !== 'ch-003') return [];
   const [chef, member, third] = seedTechnicians;
+  const first: SeedTeam = {
+    id: `${site.id}-team-1`,
+    chantierId: site.id,
+    name: 'Équipe peinture',
+    isActive: true,
+    chefTechnicianClientId: chef!.clientId,
+    memberClientIds: [member!.clientId],
+    workTypeRefIds: site.workTypes.map((w) => w.workTypeRefId),
+    createdAt: site.createdAt,
+  };
   // On ch-001 a second team shares Aline Fouda with the first one, as its chef.
-  const second =
-    site.id !== 'ch-001'
-      ? []
-      : [
-          {
-            id: `${site.id}-team-2`,
-            chantierId: site.id,
-            name: 'Équipe enduit',
-            isActive: true,
-            chefTechnicianClientId: member!.clientId,
-            members: [
-              {
-                technicianClientId: member!.clientId,
-                name: member!.name,
-                code: member!.code,
-                phone: member!.phone,
-                isChef: true,
-              },
-              {
-                technicianClientId: third!.clientId,
-                name: third!.name,
-                code: third!.code,
-                phone: third!.phone,
-                isChef: false,
-              },
-            ],
-            workTypeRefIds: ['wt-enduit'],
-            createdAt: site.createdAt,
-          },
-        ];
+  if (site.id !== 'ch-001') return [first];
   return [
+    { ...first, workTypeRefIds: ['wt-peinture'] },
     {
-      id: `${site.id}-team-1`,
+      id: `${site.id}-team-2`,
       chantierId: site.id,
-      name: 'Équipe peinture',
+      name: 'Équipe enduit',
       isActive: true,
-      chefTechnicianClientId: chef!.clientId,
-      members: [
-        { technicianClientId: chef!.clientId, name: chef!.name, code: chef!.code, phone: chef!.phone, isChef: true },
-        {
-          technicianClientId: member!.clientId,
-          name: member!.name,
-          code: member!.code,
-          phone: member!.phone,
-          isChef: false,
-        },
-      ],
-      workTypeRefIds: site.workTypes.map((w) => w.workTypeRefId),
+      chefTechnicianClientId: member!.clientId,
+      memberClientIds: [third!.clientId],
+      workTypeRefIds: ['wt-enduit'],
       createdAt: site.createdAt,
     },
-    ...second,
   ];
+}
+
+function teamsStore(state: State, site: SeedChantier): SeedTeam[] {
+  const all = store(state).teams;
+  if (!all.has(site.id)) all.set(site.id, seedTeamsOf(site));
+  return all.get(site.id)!;
+}
+
+function memberJson(clientId: string, isChef: boolean) {
+  const t = seedTechnicians.find((x) => x.clientId === clientId);
+  return { technicianClientId: clientId, name: t?.name ?? '', code: t?.code ?? '', phone: t?.phone ?? '', isChef };
+}
+
+function teamJson(team: SeedTeam) {
+  return {
+    id: team.id,
+    chantierId: team.chantierId,
+    name: team.name,
+    isActive: team.isActive,
+    chefTechnicianClientId: team.chefTechnicianClientId,
+    members: [
+      memberJson(team.chefTechnicianClientId, true),
+      ...team.memberClientIds.map((id) => memberJson(id, false)),
+    ],
+    workTypeRefIds: team.workTypeRefIds,
+    createdAt: team.createdAt,
+  };
 }
 
 function historyOf(site: SeedChantier): unknown[] {
@@ -358,7 +370,7 @@ export const chantiersModule: BackendModule = (api, ctx: BackendContext) => {
   const reads: [string, (site: SeedChantier) => unknown][] = [
     ['', detailJson],
     ['/tickets', ticketsOf],
-    ['/teams', teamsOf],
+    ['/teams', (site) => teamsStore(ctx.state(), site).map(teamJson)],
     ['/history', historyOf],
     ['/location-changes', locationChangesOf],
   ];
@@ -506,21 +518,112 @@ export const chantiersModule: BackendModule = (api, ctx: BackendContext) => {
     return ok(c);
   });
 
-  const writes: [method: 'patch' | 'delete' | 'post', path: string][] = [
-    ['post', '/chantiers/:id/teams'],
-    ['patch', '/chantiers/:id/teams/:teamId'],
-    ['delete', '/chantiers/:id/teams/:teamId'],
-  ];
-  for (const [method, path] of writes) {
-    api[method](path, async (c) => {
-      const who = caller(c);
-      if (who instanceof Response) return who;
-      const site = visibleSite(c, who);
-      if (site instanceof Response) return site;
-      await record(c, who);
-      return ok(c);
-    });
+  // Teams: a technician belongs to one active team of a site, a work type is covered by one.
+  function teamRefusal(
+    c: Context,
+    teams: SeedTeam[],
+    team: Omit<SeedTeam, 'id' | 'createdAt' | 'chantierId'>,
+    self?: string,
+  ) {
+    const others = teams.filter((t) => t.isActive && t.id !== self);
+    const people = [team.chefTechnicianClientId, ...team.memberClientIds];
+    if (people.some((p) => !seedTechnicians.some((x) => x.clientId === p))) {
+      return fail(c, 404, {
+        message: say(c, 'Technicien introuvable', 'Technician not found'),
+        code: 'TECHNICIAN_NOT_FOUND',
+      });
+    }
+    if (others.some((t) => people.some((p) => p === t.chefTechnicianClientId || t.memberClientIds.includes(p)))) {
+      return fail(c, 409, {
+        message: say(c, 'Technicien déjà dans une équipe active', 'Technician already in an active team'),
+        code: 'TECHNICIAN_ALREADY_IN_ACTIVE_TEAM',
+      });
+    }
+    if (others.some((t) => t.workTypeRefIds.some((w) => team.workTypeRefIds.includes(w)))) {
+      return fail(c, 409, {
+        message: say(c, 'Type de travaux déjà couvert', 'Work type already covered'),
+        code: 'TEAM_WORKTYPE_CONFLICT',
+      });
+    }
+    return null;
   }
+
+  const texts = (v: unknown) => (Array.isArray(v) ? v.filter((x): x is string => typeof x === 'string') : []);
+  const teamNotFound = (c: Context) =>
+    fail(c, 404, { message: say(c, 'Équipe introuvable', 'Team not found'), code: 'TEAM_NOT_FOUND' });
+
+  api.post('/chantiers/:id/teams', async (c) => {
+    const who = caller(c);
+    if (who instanceof Response) return who;
+    const site = visibleSite(c, who);
+    if (site instanceof Response) return site;
+    await record(c, who);
+    const b = (store(ctx.state()).writes.at(-1)!.body ?? {}) as Record<string, unknown>;
+    const chef = text(b.chefTechnicianClientId);
+    if (chef === '') {
+      return fail(c, 400, {
+        message: say(c, 'Données invalides', 'Invalid data'),
+        code: 'VALIDATION_ERROR',
+        errors: { chefTechnicianClientId: [say(c, 'requis', 'required')] },
+      });
+    }
+    const teams = teamsStore(ctx.state(), site);
+    const team = {
+      name: text(b.name).trim() || null,
+      isActive: true,
+      chefTechnicianClientId: chef,
+      memberClientIds: texts(b.memberClientIds).filter((m) => m !== chef),
+      workTypeRefIds: texts(b.workTypeRefIds),
+    };
+    const refused = teamRefusal(c, teams, team);
+    if (refused) return refused;
+    const created: SeedTeam = {
+      ...team,
+      id: `${site.id}-team-n${++store(ctx.state()).created}`,
+      chantierId: site.id,
+      createdAt: new Date().toISOString(),
+    };
+    teams.push(created);
+    return ok(c, teamJson(created));
+  });
+  api.patch('/chantiers/:id/teams/:teamId', async (c) => {
+    const who = caller(c);
+    if (who instanceof Response) return who;
+    const site = visibleSite(c, who);
+    if (site instanceof Response) return site;
+    await record(c, who);
+    const b = (store(ctx.state()).writes.at(-1)!.body ?? {}) as Record<string, unknown>;
+    const teams = teamsStore(ctx.state(), site);
+    const current = teams.find((t) => t.id === c.req.param('teamId'));
+    if (!current) return teamNotFound(c);
+    const chef =
+      typeof b.chefTechnicianClientId === 'string' ? b.chefTechnicianClientId : current.chefTechnicianClientId;
+    const next = {
+      name: typeof b.name === 'string' ? b.name.trim() || null : current.name,
+      isActive: current.isActive,
+      chefTechnicianClientId: chef,
+      memberClientIds: (Array.isArray(b.memberClientIds) ? texts(b.memberClientIds) : current.memberClientIds).filter(
+        (m) => m !== chef,
+      ),
+      workTypeRefIds: Array.isArray(b.workTypeRefIds) ? texts(b.workTypeRefIds) : current.workTypeRefIds,
+    };
+    const refused = teamRefusal(c, teams, next, current.id);
+    if (refused) return refused;
+    Object.assign(current, next);
+    return ok(c, teamJson(current));
+  });
+  api.delete('/chantiers/:id/teams/:teamId', async (c) => {
+    const who = caller(c);
+    if (who instanceof Response) return who;
+    const site = visibleSite(c, who);
+    if (site instanceof Response) return site;
+    await record(c, who);
+    const teams = teamsStore(ctx.state(), site);
+    const i = teams.findIndex((t) => t.id === c.req.param('teamId'));
+    if (i < 0) return teamNotFound(c);
+    teams.splice(i, 1);
+    return ok(c);
+  });
 
   // The responsible VAZ's position against the site's point: within the margin the site is confirmed.
   api.post('/chantiers/:id/vaz-confirm', async (c) => {

@@ -13,6 +13,7 @@ import {
   Phone,
   ScanLine,
   ShieldCheck,
+  SquarePen,
   CircleAlert,
   Star,
   Tag,
@@ -47,6 +48,8 @@ import { ChantierHistorySection } from './chantier-history-section';
 import { ChantierSectionCard } from './chantier-section-card';
 import { ChantierVazConfirmSection, PendingLocationBanner, useMounted } from './chantier-vaz-confirm-section';
 import { TechnicianAvatar } from './technician-avatar';
+import { ChantierTeamSection } from '@/features/chantiers/ui/teams/chantier-team-section';
+import { openChantierEdit } from '@/features/chantiers/ui/wizard/chantier-edit-wizard-screen';
 import styles from './chantier-detail.module.css';
 
 const logFailure = (e: unknown) => logUnexpected('CHANTIER', e);
@@ -297,6 +300,7 @@ export function ChantierDetailScreen() {
   const [tab, setTab] = useState(0);
   // Read once when the screen is built, as the permission getters are.
   const canScan = useMemo(() => c.canScanTicket, [c]);
+  const canEdit = useMemo(() => c.canEdit, [c]);
   const signedIn = registry.isRegistered(SessionService);
 
   const open: OpenLink = (url) => {
@@ -317,6 +321,8 @@ export function ChantierDetailScreen() {
     switch (tab) {
       case 0:
         return <Overview c={c} gps={gps} open={open} />;
+      case 1:
+        return <ChantierTeamSection c={c} />;
       case 7:
         return <ChantierHistorySection c={c} />;
       default:
@@ -339,11 +345,24 @@ export function ChantierDetailScreen() {
           <ArrowLeft size={24} aria-hidden="true" />
         </button>
         <h1 class={styles.appBarTitle}>{tr('Chantier', 'Worksite')}</h1>
+        {canEdit && detail && (
+          <button
+            type="button"
+            class={styles.appBarButton}
+            aria-label={tr('Modifier', 'Edit')}
+            title={tr('Modifier', 'Edit')}
+            data-testid="detail-edit"
+            onClick={() => void openChantierEdit(navigator, detail, c).catch(logFailure)}
+          >
+            <SquarePen size={22} aria-hidden="true" />
+          </button>
+        )}
         {signedIn && canScan && <DefaultStar id={c.id} />}
       </header>
       <div class={styles.headerBand}>
         <div class={styles.headerTexts} data-testid="detail-header">
-          <span class={styles.headerName}>{item.name}</span>
+          {/* The loaded site wins over the list row it was opened from: an edit shows at once. */}
+          <span class={styles.headerName}>{detail?.name ?? item.name}</span>
           <span class={styles.headerCode}>{item.code}</span>
           <ChantierStageChip stage={stage} />
         </div>
