@@ -4,12 +4,11 @@ import { ApiClient } from '@/core/network/api-client';
 import { SessionService } from '@/core/services/session-service';
 import { Platform } from '@/platform/platform';
 import { ChantierDetailController } from './controller/chantier-detail-controller';
-import { ChantierMediaRepository } from './data/chantier-media-repository';
+import { ChantierMediaRepository, chantierMediaRepositoryFactory } from './data/chantier-media-repository';
 import { ChantierRepository } from './data/chantier-repository';
 import { MediaUploadQueue } from './data/media-upload-queue';
 import { ChantierListItem } from './model/chantier-list-item';
 import { registerChantierRepository } from './register-chantiers';
-import { chantierMediaRepositoryFactory } from './register-media-upload-queue';
 
 /**
  * The registry tag of the detail controller of one stack entry: a detail opened over another (a push

@@ -6,12 +6,11 @@ import { SessionService } from '@/core/services/session-service';
 import { Platform } from '@/platform/platform';
 import { GeoRepository } from '@/features/geo-districts';
 import { ChantierWizardController } from './controller/chantier-wizard-controller';
-import { ChantierMediaRepository } from './data/chantier-media-repository';
+import { ChantierMediaRepository, chantierMediaRepositoryFactory } from './data/chantier-media-repository';
 import { ChantierRepository } from './data/chantier-repository';
 import { MediaUploadQueue } from './data/media-upload-queue';
 import type { ChantierDetail } from './model/chantier-detail';
 import { registerChantierRepository } from './register-chantiers';
-import { chantierMediaRepositoryFactory } from './register-media-upload-queue';
 
 /** The repositories the wizard and the edit screen use, each registered when absent. */
 export function registerChantierWizardRepositories(r: Registry): void {

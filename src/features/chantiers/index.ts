@@ -24,12 +24,17 @@ export {
   MediaPresign,
   MultipartSession,
 } from './model/chantier-media';
-export { ChantierMediaRepository, mimeFor, type MultipartPart } from './data/chantier-media-repository';
+export {
+  ChantierMediaRepository,
+  chantierMediaRepositoryFactory,
+  mimeFor,
+  type MultipartPart,
+} from './data/chantier-media-repository';
 export { FileMediaUploadStore } from './data/file-media-upload-store';
 export { MediaUploadQueue, ONE_SHOT_MAX_BYTES, type StagedMediaRef } from './data/media-upload-queue';
 export { MediaUploadTask, type MediaUploadStatus } from './data/media-upload-task';
 export { VideoCompressor } from './data/video-compressor';
-export { chantierMediaRepositoryFactory, createMediaUploadQueue } from './register-media-upload-queue';
+export { createMediaUploadQueue } from './register-media-upload-queue';
 export { ChantierStage, chantierStageFromCode } from './model/chantier-stage';
 export { ChantierAttributionMode, ChantierConfirmationStatus, LocationChangeStatus } from './model/chantier-statuses';
 export { ChantierTeam, ChantierTeamMember, ChantierTechnician } from './model/chantier-team';

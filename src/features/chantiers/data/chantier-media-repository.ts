@@ -5,6 +5,7 @@ import type { Clock } from '@/platform/clock';
 import type { FileHasher } from '@/platform/file-hasher';
 import { StoredFileMissingError, type FileStore } from '@/platform/file-store';
 import type { HttpTransport } from '@/platform/http';
+import type { Platform } from '@/platform/platform';
 import { asObject, textForm } from '@/shared/models/json-reading';
 import {
   ChantierMedia,
@@ -14,6 +15,9 @@ import {
   type MediaPhase,
 } from '@/features/chantiers/model/chantier-media';
 import { DirectPutRefused, isHttpClientFailure, isRecoverable } from './media-failures';
+import { mediaFileName, mimeFor } from './media-file-names';
+
+export { mediaFileName, mimeFor };
 
 /** One accepted part of a resumable upload. */
 export interface MultipartPart {
@@ -34,31 +38,6 @@ const MAX_TRIES = 3;
 const RETRY_UNIT_MS = 400;
 const DIRECT_RECEIVE_MS = 60_000;
 const DIRECT_CONNECT_MS = 10_000;
-
-const MIME_BY_EXTENSION: Readonly<Record<string, string>> = {
-  jpg: 'image/jpeg',
-  jpeg: 'image/jpeg',
-  png: 'image/png',
-  webp: 'image/webp',
-  heic: 'image/heic',
-  heif: 'image/heif',
-  mp4: 'video/mp4',
-  mov: 'video/quicktime',
-  webm: 'video/webm',
-};
-
-/** The MIME type of a media from its name's extension, else from its kind. */
-export function mimeFor(fileName: string, kind: MediaKind): string {
-  const dot = fileName.lastIndexOf('.');
-  const ext = dot < 0 ? '' : fileName.slice(dot + 1).toLowerCase();
-  return MIME_BY_EXTENSION[ext] ?? (kind.name === 'video' ? 'video/mp4' : 'image/jpeg');
-}
-
-/** The last segment of a path; "media" when it has none. */
-export function mediaFileName(path: string): string {
-  const last = path.split('/').pop() ?? '';
-  return last === '' ? 'media' : last;
-}
 
 /**
  * The photos and videos of one work site: its list, a one-shot upload (direct to storage when the back end
@@ -223,4 +202,13 @@ export class ChantierMediaRepository {
   #wait(ms: number): Promise<void> {
     return new Promise((resolve) => this.deps.clock.setTimeout(resolve, ms));
   }
+}
+
+/** A media repository over the API client, with the plain client of direct uploads. */
+export function chantierMediaRepositoryFactory(api: ApiClient, platform: Platform): ChantierMediaRepository {
+  return new ChantierMediaRepository(api, platform.directHttp, {
+    files: platform.fileStore,
+    hasher: platform.fileHasher,
+    clock: platform.clock,
+  });
 }

@@ -6,7 +6,8 @@ import { StoredFileMissingError } from '@/platform/file-store';
 import type { Lifecycle } from '@/platform/lifecycle';
 import { logUnexpected } from '@/shared/utils/log-unexpected';
 import { MediaPhase, type MediaKind } from '@/features/chantiers/model/chantier-media';
-import { mediaFileName, mimeFor, type ChantierMediaRepository } from './chantier-media-repository';
+import type { ChantierMediaRepository } from './chantier-media-repository';
+import { mediaFileName, mimeFor } from './media-file-names';
 import type { FileMediaUploadStore } from './file-media-upload-store';
 import { isFileFailure, isRecoverable } from './media-failures';
 import { MediaUploadTask, type MediaUploadTaskChanges } from './media-upload-task';
@@ -18,8 +19,14 @@ export interface StagedMediaRef {
   readonly kind: MediaKind;
 }
 
+/** The calls of the repository that send a media. */
+export type MediaSender = Pick<
+  ChantierMediaRepository,
+  'upload' | 'multipartInit' | 'multipartPart' | 'multipartComplete' | 'hashFileSha256'
+>;
+
 export interface MediaUploadQueueDeps {
-  repository: ChantierMediaRepository;
+  repository: MediaSender;
   store: FileMediaUploadStore;
   compressor: VideoCompressor;
   files: FileStore;
