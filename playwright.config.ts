@@ -29,6 +29,9 @@ export default defineConfig({
     timezoneId: 'Africa/Douala',
     browserName: 'chromium',
     trace: 'retain-on-failure',
+    // The offline worker would answer requests past page.route and keep files between tests: only the
+    // tests of the installed application (e2e/installed-app.e2e.ts) allow it.
+    serviceWorkers: 'block',
     launchOptions: { executablePath: chromiumPath(), args: chromiumArgs },
   },
   webServer: {

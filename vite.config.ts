@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { defineConfig } from 'vite';
-import { precompress, startupBudget } from './scripts/build-plugins.mjs';
+import { offlineWorker, precompress, startupBudget } from './scripts/build-plugins.mjs';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string };
 
@@ -21,13 +21,20 @@ const chunkFileNames = (chunk: { facadeModuleId: string | null }) => {
   return feature ? `assets/${feature}-screens-[hash].js` : 'assets/[name]-[hash].js';
 };
 
+const alias = [{ find: /^@\//, replacement: `${resolve(import.meta.dirname, 'src')}/` }];
+
 export default defineConfig(({ mode }) => {
   const testBuild = mode === 'test';
   const input: Record<string, string> = { main: resolve(import.meta.dirname, 'index.html') };
   if (testBuild) input.test = resolve(import.meta.dirname, 'test-pages.html');
   return {
-    resolve: { alias: [{ find: /^@\//, replacement: `${resolve(import.meta.dirname, 'src')}/` }] },
-    plugins: [precompress(), ...(testBuild ? [] : [startupBudget(STARTUP_BUDGET_BYTES)])],
+    resolve: { alias },
+    plugins: [
+      // The offline worker at the site's root, so that it answers for every address.
+      offlineWorker({ source: resolve(import.meta.dirname, 'src/platform/web/offline-worker/sw.ts'), alias }),
+      precompress(),
+      ...(testBuild ? [] : [startupBudget(STARTUP_BUDGET_BYTES)]),
+    ],
     define: {
       __APP_VERSION__: JSON.stringify(pkg.version),
       __BUILD_NUMBER__: JSON.stringify(process.env.KV_BUILD_NUMBER ?? '1'),

@@ -23,6 +23,7 @@ import { worksQuotesModule } from './modules/works-quotes';
 import { claimsModule } from './modules/claims';
 import { selfOnboardingModule } from './modules/self-onboarding';
 import { homeModule } from './modules/home';
+import { pushTokensModule } from './modules/push-tokens';
 
 /** Every endpoint family, in the order their routes are matched. */
 export const modules: BackendModule[] = [
@@ -43,6 +44,7 @@ export const modules: BackendModule[] = [
   claimsModule,
   selfOnboardingModule,
   homeModule,
+  pushTokensModule,
 ];
 
 export interface BackendOptions {

@@ -20,6 +20,7 @@ const files: Record<string, string | Buffer> = {
   'assets/main-Ab12Cd.js.gz': gzipSync(script),
   'assets/main-Ab12Cd.js.br': brotliCompressSync(script),
   'assets/font-Ef34.woff2': Buffer.from([0x77, 0x4f, 0x46, 0x32]),
+  'sw.js': 'self.addEventListener("fetch", () => {});',
   'assets/.hidden': 'hidden',
   '.env': 'SECRET=1',
 };
@@ -85,6 +86,14 @@ describe('built application', () => {
 
     const changed = await get('/', { 'accept-encoding': 'gzip', 'if-none-match': '"other"' });
     expect(changed.status).toBe(200);
+  });
+
+  it('has the offline worker revalidated at each start, so that a new version is seen at once', async () => {
+    const first = await get('/sw.js');
+    expect(first.headers.get('content-type')).toBe('text/javascript; charset=utf-8');
+    expect(first.headers.get('cache-control')).toBe('no-cache');
+    const again = await get('/sw.js', { 'if-none-match': first.headers.get('etag')! });
+    expect(again.status).toBe(304);
   });
 
   it.each(['/set-password?token=abc', '/enroll/client/eyJh.eyJz.c2ln'])(

@@ -1,6 +1,7 @@
 // Benchmark: the application's start on a small phone over a slow network. A production build served by
 // the local back end as `npm start` serves it; headless Chromium with the phone profile set through the
-// DevTools protocol. Median of several cold starts (empty cache) and of the warm second start of each.
+// DevTools protocol. Median of several cold starts (empty cache), of the warm second start of each, and of
+// a third start with the network cut, which the offline worker answers alone.
 import { spawn } from 'node:child_process';
 import { readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -22,6 +23,8 @@ const CPU_SLOWDOWN = 4;
 const GOAL_FIRST_PAINT_MS = 1000;
 const GOAL_USABLE_MS = GOAL_FIRST_PAINT_MS + 2400;
 const GOAL_WARM_BYTES = 10 * 1024;
+// The third start, with the network cut, from the offline worker's files alone.
+const GOAL_OFFLINE_FIRST_PAINT_MS = 600;
 
 // Runs in the page before any of its scripts: notes when the start screen is drawn by the application
 // (the root page draws its picture before), when the sign-in form first takes input, and the largest paint.
@@ -70,11 +73,15 @@ function startServer(dir) {
   });
 }
 
-/** One start in `context`: its timings and the bytes it received. */
-async function measureStart(context, url) {
+/** One start in `context`: its timings and the bytes it received from the network (not the worker). */
+async function measureStart(context, url, { offline = false } = {}) {
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   let bytes = 0;
+  const fromWorker = new Set();
+  cdp.on('Network.responseReceived', (e) => {
+    if (e.response.fromServiceWorker) fromWorker.add(e.requestId);
+  });
   let pending = 0;
   let lastActivity = Date.now();
   cdp.on('Network.requestWillBeSent', () => {
@@ -84,12 +91,12 @@ async function measureStart(context, url) {
   const done = (e) => {
     pending = Math.max(0, pending - 1);
     lastActivity = Date.now();
-    bytes += e.encodedDataLength ?? 0;
+    if (!fromWorker.has(e.requestId)) bytes += e.encodedDataLength ?? 0;
   };
   cdp.on('Network.loadingFinished', done);
   cdp.on('Network.loadingFailed', done);
   await cdp.send('Network.enable');
-  await cdp.send('Network.emulateNetworkConditions', NETWORK);
+  await cdp.send('Network.emulateNetworkConditions', { ...NETWORK, offline });
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
   await page.addInitScript(probe);
   await page.goto(url, { waitUntil: 'commit' });
@@ -126,20 +133,23 @@ try {
   const url = `http://127.0.0.1:${server.port}/`;
   const cold = [];
   const warm = [];
+  const offline = [];
   for (let i = 0; i < RUNS; i++) {
     const context = await browser.newContext({ ...devices['Pixel 7'], locale: 'fr-FR', timezoneId: 'Africa/Douala' });
     cold.push(await measureStart(context, url));
     warm.push(await measureStart(context, url));
+    offline.push(await measureStart(context, url, { offline: true }));
     await context.close();
   }
+  const cell = (runs, pick, format) => format(median(runs.map(pick))).padStart(10);
   const row = (label, pick, format) =>
-    `  ${label.padEnd(28)}${format(median(cold.map(pick))).padStart(10)}${format(median(warm.map(pick))).padStart(10)}`;
+    `  ${label.padEnd(28)}${cell(cold, pick, format)}${cell(warm, pick, format)}${cell(offline, pick, format)}`;
   const afterSplash = (r) => (r.usable != null && r.splash != null ? r.usable - r.splash : null);
   console.log(
     `Start on a phone profile (Slow 4G: ${NETWORK.latency} ms round trip, 1.6 Mbit/s down, 750 kbit/s up; ` +
       `CPU ${CPU_SLOWDOWN}× slower), median of ${RUNS} runs`,
   );
-  console.log(`  ${''.padEnd(28)}${'cold'.padStart(10)}${'warm'.padStart(10)}`);
+  console.log(`  ${''.padEnd(28)}${'cold'.padStart(10)}${'warm'.padStart(10)}${'offline'.padStart(10)}`);
   console.log(row('first paint', (r) => r.firstPaint, seconds));
   console.log(row('first contentful paint', (r) => r.fcp, seconds));
   console.log(row('largest paint', (r) => r.lcp, seconds));
@@ -155,6 +165,11 @@ try {
     ],
     [`cold sign-in form usable ≤ ${seconds(GOAL_USABLE_MS)}`, median(cold.map((r) => r.usable)) <= GOAL_USABLE_MS],
     [`warm start transfers ≤ ${kib(GOAL_WARM_BYTES)}`, median(warm.map((r) => r.bytes)) <= GOAL_WARM_BYTES],
+    [
+      `offline start: first paint ≤ ${seconds(GOAL_OFFLINE_FIRST_PAINT_MS)}`,
+      median(offline.map((r) => r.firstPaint)) <= GOAL_OFFLINE_FIRST_PAINT_MS,
+    ],
+    [`offline start: nothing from the network`, median(offline.map((r) => r.bytes)) === 0],
   ];
   for (const [goal, met] of checks) console.log(`  goal ${goal}: ${met ? 'met' : 'NOT met'}`);
 } finally {

@@ -3,3 +3,4 @@ export function gzipped(bytes: Uint8Array | string): Buffer;
 export function brotli(bytes: Uint8Array): Buffer;
 export function precompress(): Plugin;
 export function startupBudget(limitBytes: number): Plugin;
+export function offlineWorker(options: { source: string; alias: unknown; firstScreens?: RegExp }): Plugin;

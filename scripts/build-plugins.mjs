@@ -1,6 +1,7 @@
 // Plugins of the production build: precompressed copies of the text files for the local back end to send.
 import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
-import { extname, join, resolve } from 'node:path';
+import { createHash } from 'node:crypto';
+import { extname, join, relative, resolve, sep } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 
 // Pictures, fonts and archives are compressed already: a second pass only costs time.
@@ -88,6 +89,76 @@ export function startupBudget(limitBytes) {
         this.error(`${line}: over budget. Load what only some screens need with import(), from their route row.`);
       }
       this.info(line);
+    },
+  };
+}
+
+/** The chunks a chunk needs before it runs: itself and its static imports, with their styles. */
+function withStaticImports(bundle, chunk, files) {
+  if (files.has(chunk.fileName)) return;
+  files.add(chunk.fileName);
+  for (const css of chunk.viteMetadata?.importedCss ?? []) files.add(css);
+  for (const name of chunk.imports ?? [])
+    if (bundle[name]?.type === 'chunk') withStaticImports(bundle, bundle[name], files);
+}
+
+/**
+ * Builds the offline worker (`sw.js` at the root of the build, one file of its own, sharing no code with
+ * the application) and writes into it the files a start needs up to the sign-in screen: the root page,
+ * the start-up script, the sign-in screens' code, styles, fonts and the public files (pictures, manifest,
+ * icons); with a fingerprint of their content, so that any change makes a new worker, hence a new
+ * version at the next start. Other screens' code is kept once fetched.
+ */
+export function offlineWorker({ source, alias, firstScreens = /^assets\/auth-screens-/ }) {
+  let outDir = '';
+  let publicDir = '';
+  let files = new Set();
+  return {
+    name: 'kv-offline-worker',
+    apply: 'build',
+    configResolved(config) {
+      outDir = resolve(config.root, config.build.outDir);
+      publicDir = config.publicDir;
+    },
+    writeBundle(_options, bundle) {
+      files = new Set(['index.html']);
+      for (const chunk of startupChunks(bundle)) withStaticImports(bundle, chunk, files);
+      for (const chunk of Object.values(bundle)) {
+        if (chunk.type === 'chunk' && firstScreens.test(chunk.fileName)) withStaticImports(bundle, chunk, files);
+        if (chunk.type === 'asset' && /\.woff2$/.test(chunk.fileName)) files.add(chunk.fileName);
+      }
+      if (publicDir) {
+        for (const path of filesUnder(publicDir)) files.add(relative(publicDir, path).split(sep).join('/'));
+      }
+    },
+    // Before the compression of the build's files, which then covers the worker too.
+    closeBundle: {
+      order: 'pre',
+      sequential: true,
+      async handler() {
+        const { build } = await import('vite');
+        const sorted = [...files].sort();
+        const print = createHash('sha256');
+        for (const f of sorted) print.update(f).update(readFileSync(join(outDir, f)));
+        const manifest = {
+          version: print.digest('hex').slice(0, 16),
+          urls: sorted.map((f) => (f === 'index.html' ? '/' : `/${f}`)),
+        };
+        await build({
+          configFile: false,
+          logLevel: 'warn',
+          resolve: { alias },
+          // A text, parsed by the worker: an array given to `define` would not stay an array.
+          define: { __KV_PRECACHE__: JSON.stringify(JSON.stringify(manifest)) },
+          build: {
+            outDir,
+            emptyOutDir: false,
+            copyPublicDir: false,
+            target: 'es2022',
+            lib: { entry: source, formats: ['es'], fileName: () => 'sw.js' },
+          },
+        });
+      },
     },
   };
 }

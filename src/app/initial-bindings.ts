@@ -20,11 +20,12 @@ import { DeviceIdentityService } from '@/core/services/device-identity-service';
 import { DocumentRepository } from '@/core/stand-ins/document-repository';
 import { IdleLockService } from '@/core/services/idle-lock-service';
 import { ProfileRefreshService } from '@/core/services/profile-refresh-service';
-import { PushMessagingService } from '@/core/stand-ins/push-messaging-service';
-import { PushTokenRepository } from '@/core/stand-ins/push-token-repository';
+import { PushMessagingService } from '@/core/services/push-messaging-service';
+import { PushTokenRepository } from '@/core/services/push-token-repository';
 import { SecureStorageService } from '@/core/services/secure-storage-service';
 import { SessionChantierService } from '@/core/services/session-chantier-service';
 import { SessionService } from '@/core/services/session-service';
+import { persistStorageOnceSignedIn } from '@/core/services/storage-persistence';
 import { AppNavigator } from '@/core/app/navigation-types';
 import { TicketEventsService } from '@/core/services/ticket-events-service';
 import { TourEventsService } from '@/core/services/tour-events-service';
@@ -76,6 +77,8 @@ export class InitialBindings {
     const biometric = r.put(BiometricService, new BiometricService(secure, p.biometricPrompt), permanent);
     const signer = r.put(BiometricSigner, new BiometricSigner(p.biometricKey), permanent);
     const session = r.put(SessionService, new SessionService(secure), permanent);
+    // Drafts and the upload queue are kept from eviction once somebody has signed in.
+    persistStorageOnceSignedIn(session, p.installedApp);
     const version = r.isRegistered(AppVersionService) ? r.find(AppVersionService) : null;
     // The navigator is registered by the root view right after this table; push may never be.
     const navigator = () => r.find(AppNavigator);
@@ -154,7 +157,13 @@ export class InitialBindings {
       const tokens = r.put(PushTokenRepository, new PushTokenRepository(api), permanent);
       push = r.put(
         PushMessagingService,
-        new PushMessagingService(tokens, AppBranding.current(r), device, session),
+        new PushMessagingService(tokens, AppBranding.current(r), device, session, {
+          messaging: p.pushProject.messaging(),
+          notifications: p.localNotifications,
+          clock: p.clock,
+          navigator: () => (r.isRegistered(AppNavigator) ? r.find(AppNavigator) : null),
+          tourEvents: () => TourEventsService.maybe(r),
+        }),
         permanent,
       );
       void push.init().catch((e) => logUnexpected('PUSH', e));

@@ -15,7 +15,7 @@ import { LocaleService } from '@/core/services/locale-service';
 import { ThemeService } from '@/core/services/theme-service';
 import { DeepLinkService, startDeepLinkService } from '@/features/auth';
 import { IdleLockService } from '@/core/services/idle-lock-service';
-import { PushMessagingService } from '@/core/stand-ins/push-messaging-service';
+import { PushMessagingService } from '@/core/services/push-messaging-service';
 import { AppNotify } from '@/shared/widgets/app-notify';
 import type { AppRoute } from '@/core/app/app-route';
 import { bootstrapKorvalentApp } from '@/core/app/korvalent-app';

@@ -26,6 +26,8 @@ import type { PdfWriter } from './pdf-writer';
 import type { Preferences } from './preferences';
 import type { PrintDialog } from './print-dialog';
 import type { PushProject } from './push-project';
+import type { LocalNotifications } from './local-notifications';
+import type { InstalledApp } from './installed-app';
 import type { SecureStore } from './secure-store';
 import type { SignaturePads } from './signature-pad';
 import type { BluetoothThermalPrinter } from './thermal-printer';
@@ -49,6 +51,9 @@ export interface Platform {
   haptics: Haptics;
   browserHistory: BrowserHistory;
   pushProject: PushProject;
+  /** The notifications the application shows itself. */
+  localNotifications: LocalNotifications;
+  installedApp: InstalledApp;
   fileStore: FileStore;
   mediaPicker: MediaPicker;
   camera: Camera;

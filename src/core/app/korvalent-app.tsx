@@ -19,7 +19,7 @@ import { InstallIdService } from '@/core/services/install-id-service';
 import { LocaleService } from '@/core/services/locale-service';
 import { ThemeService } from '@/core/services/theme-service';
 import { IdleLockService } from '@/core/services/idle-lock-service';
-import { firebaseMessagingBackgroundHandler } from '@/core/stand-ins/push-messaging-service';
+import { firebaseMessagingBackgroundHandler } from '@/core/services/push-messaging-service';
 import { registerRouteDraftLaunchers } from '@/core/drafts/draft-resume-ui';
 import { appRouteObserver } from './app-route-observer';
 import type { AppRoute } from './app-route';

@@ -31,3 +31,6 @@ export const sessionsScreen: RouteScreen = { page: SessionsScreen, binding: Sess
 
 /** The idle lock's overlay, laid over every screen; its code comes with the sign-in screens. */
 export { LockScreenView as lockScreenView } from './ui/lock-screen-view';
+
+/** Started once the first frame is drawn; its code comes with the sign-in screens too. */
+export { startDeepLinkService } from './deep-link/start-deep-link-service';

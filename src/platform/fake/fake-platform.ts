@@ -27,6 +27,8 @@ import { FakePdfWriter } from './fake-pdf-writer';
 import { FakePreferences } from './fake-preferences';
 import { FakePrintDialog } from './fake-print-dialog';
 import { FakePushProject } from './fake-push-project';
+import { FakeLocalNotifications } from './fake-local-notifications';
+import { FakeInstalledApp } from './fake-installed-app';
 import { FakeSecureStore } from './fake-secure-store';
 import { FakeSignaturePads } from './fake-signature-pads';
 import { FakeThermalPrinter } from './fake-thermal-printer';
@@ -46,6 +48,8 @@ export interface FakePlatform extends Platform {
   haptics: FakeHaptics;
   browserHistory: FakeBrowserHistory;
   pushProject: FakePushProject;
+  localNotifications: FakeLocalNotifications;
+  installedApp: FakeInstalledApp;
   fileStore: FakeFileStore;
   mediaPicker: FakeMediaPicker;
   camera: FakeCamera;
@@ -86,6 +90,8 @@ export function createFakePlatform(): FakePlatform {
     haptics: new FakeHaptics(),
     browserHistory: new FakeBrowserHistory(),
     pushProject: new FakePushProject(),
+    localNotifications: new FakeLocalNotifications(),
+    installedApp: new FakeInstalledApp(),
     fileStore,
     mediaPicker: new FakeMediaPicker(fileStore),
     camera: new FakeCamera(),

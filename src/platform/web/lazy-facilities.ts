@@ -1,4 +1,5 @@
 // Facilities that only some screens use: their code loads on first use, not with the start-up script.
+import type { BiometricKeyChannel, LocalAuthentication } from '@/platform/biometrics';
 import { CameraException, type Camera } from '@/platform/camera';
 import {
   initialScannerState,
@@ -148,5 +149,21 @@ export class LazyWebCaptcha implements Captcha {
       (m) => new m.WebCaptcha(key).token(action),
       () => '',
     );
+  };
+}
+
+/** The biometric prompt and key pair: their code loads when sign-in or the lock first asks for them. */
+export class LazyWebBiometrics {
+  readonly #bio = loadOnce(() => import('./web-biometrics').then((m) => new m.WebBiometrics()));
+  readonly prompt: LocalAuthentication = {
+    isDeviceSupported: () => this.#bio().then((b) => b.prompt.isDeviceSupported()),
+    authenticate: (options) => this.#bio().then((b) => b.prompt.authenticate(options)),
+  };
+  readonly key: BiometricKeyChannel = {
+    isAvailable: () => this.#bio().then((b) => b.key.isAvailable()),
+    hasKey: () => this.#bio().then((b) => b.key.hasKey()),
+    generateKey: () => this.#bio().then((b) => b.key.generateKey()),
+    sign: (args) => this.#bio().then((b) => b.key.sign(args)),
+    deleteKey: () => this.#bio().then((b) => b.key.deleteKey()),
   };
 }

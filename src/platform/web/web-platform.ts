@@ -12,13 +12,13 @@ import { WebFileHasher } from './web-file-hasher';
 import { WebFileStore } from './web-file-store';
 import { WebGeolocation } from './web-geolocation';
 import { WebDeviceInfo } from './web-device-info';
-import { WebBiometrics } from './web-biometrics';
 import { WebDeviceSeed } from './web-device-seed';
 import { WebHaptics } from './web-haptics';
 import { WebFetchTransport } from './web-fetch-transport';
 import { WebXhrTransport } from './web-xhr-transport';
 import { captchaSiteKey } from '@/platform/captcha';
 import {
+  LazyWebBiometrics,
   LazyWebCamera,
   LazyWebCaptcha,
   LazyWebCodeScanner,
@@ -34,13 +34,15 @@ import { WebBrightness } from './web-brightness';
 import { WebPreferences } from './web-preferences';
 import { WebPrintDialog } from './web-print-dialog';
 import { WebPushProject } from './web-push-project';
+import { WebLocalNotifications } from './web-local-notifications';
+import { WebInstalledApp } from './web-installed-app';
 import { WebSecureStore } from './web-secure-store';
 import { WebUuid } from './web-uuid';
 import { WebVideoCompression } from './web-video-compression';
 
 /** The browser's set of facilities. */
 export function createWebPlatform(): Platform {
-  const biometrics = new WebBiometrics();
+  const biometrics = new LazyWebBiometrics();
   const fileStore = new WebFileStore();
   const clipboard = new WebClipboard();
   return {
@@ -54,7 +56,10 @@ export function createWebPlatform(): Platform {
     brightness: new WebBrightness(),
     haptics: new WebHaptics(),
     browserHistory: new WebBrowserHistory(),
+    // Before the opening link is read: they take their parameters out of the start address.
     pushProject: new WebPushProject(),
+    localNotifications: new WebLocalNotifications(),
+    installedApp: new WebInstalledApp(),
     fileStore,
     mediaPicker: new WebMediaPicker(fileStore),
     camera: new LazyWebCamera(),

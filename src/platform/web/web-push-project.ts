@@ -1,15 +1,26 @@
-import type { BackgroundMessageHandler, PushOptions, PushProject } from '@/platform/push-project';
+import type { BackgroundMessageHandler, PushMessagingClient, PushOptions, PushProject } from '@/platform/push-project';
+import { PUSH_LAUNCH_PARAM, takeStartParam } from './worker-messages';
 
-/**
- * No push client is bundled in this build: starting the project fails, so the application runs
- * without push. The push messaging feature replaces this with its client, loaded lazily.
- */
+/** The push project; its client's code loads only when the build has push options. */
 export class WebPushProject implements PushProject {
-  async initialize(_options: PushOptions): Promise<void> {
-    throw new Error('push messaging is not available in this build');
+  // Read at once: the address is put back to the root soon after the start.
+  readonly #launch = takeStartParam(PUSH_LAUNCH_PARAM);
+  #client: PushMessagingClient | null = null;
+
+  async initialize(options: PushOptions): Promise<void> {
+    const { startWebPushMessaging } = await import('./web-push-messaging');
+    this.#client = await startWebPushMessaging(options, this.#launch);
   }
+
   isReady(): boolean {
-    return false;
+    return this.#client !== null;
   }
+
+  // Messages in the background are shown by the offline worker, without the page.
   onBackgroundMessage(_handler: BackgroundMessageHandler): void {}
+
+  messaging(): PushMessagingClient {
+    if (!this.#client) throw new Error('the push project has not started');
+    return this.#client;
+  }
 }

@@ -7,7 +7,7 @@ import { DeviceIdentityService } from '@/core/services/device-identity-service';
 import { LocaleService } from '@/core/services/locale-service';
 import { SessionService } from '@/core/services/session-service';
 import { BiometricEnrollmentService } from '@/core/services/biometric-enrollment-service';
-import { PushMessagingService } from '@/core/stand-ins/push-messaging-service';
+import { PushMessagingService } from '@/core/services/push-messaging-service';
 import { appLanguage, setAppLanguage } from '@/l10n/language';
 import { FakeClock } from '@/platform/fake/fake-clock';
 import { FakeDeviceInfo } from '@/platform/fake/fake-device-info';

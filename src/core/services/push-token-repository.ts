@@ -1,6 +1,6 @@
 import type { ApiClient } from '@/core/network/api-client';
 
-// Stand-in until push messaging lands.
+/** The back end's record of this phone's push token. */
 export class PushTokenRepository {
   constructor(private readonly api: ApiClient) {}
 
