@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { ApiClient } from '@/core/network/api-client';
 import { TestAuth, TestSession, useTestBackend } from '@/core/network/test-support';
 import { Registry } from '@/core/di/registry';
@@ -24,8 +24,6 @@ async function api(phone = '+237699123456') {
 }
 
 const reads = async () => (await control.get('/notifications/reads')) as string[];
-const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 20));
-
 describe('AppNotification.fromJson', () => {
   it.each([
     ['"title" when no "titleFr"', { title: 'Salut' }, (n: AppNotification) => n.title('fr'), 'Salut'],
@@ -54,8 +52,8 @@ describe('NotificationsController over the back end', () => {
     await control.post('/notifications', { id: 'a/b?c', titleFr: 'Oblique' });
     const c = new NotificationsController(new NotificationRepository(await api()));
     c.onInit();
-    await settle();
-    expect(c.unread.value).toBe(3);
+    // The count is asked over HTTP: on a busy machine it takes more than a few milliseconds.
+    await vi.waitFor(() => expect(c.unread.value).toBe(3));
     await c.load();
     expect(c.items.value).toHaveLength(4);
     const odd = c.items.value.find((n) => n.id === 'a/b?c')!;
@@ -133,7 +131,6 @@ describe('NotificationsController over the back end', () => {
     HomeBinding.dependencies(r, undefined);
     expect(r.find(NotificationsController)).toBe(first);
     expect(first.unread.value).toBe(0);
-    await settle();
-    expect(first.unread.value).toBe(1);
+    await vi.waitFor(() => expect(first.unread.value).toBe(1));
   });
 });
