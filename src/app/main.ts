@@ -36,8 +36,10 @@ async function main(): Promise<void> {
         (e: unknown) => logUnexpected('APP', e),
       );
       void lockScreen.preload();
-      // The next start then needs no network.
-      platform.installedApp.registerOfflineWorker().catch((e: unknown) => logUnexpected('APP', e));
+      // The next start then needs no network. The development server has no worker: its files change.
+      if (import.meta.env.PROD) {
+        platform.installedApp.registerOfflineWorker().catch((e: unknown) => logUnexpected('APP', e));
+      }
     },
     lockScreen,
   });

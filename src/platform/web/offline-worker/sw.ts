@@ -140,19 +140,22 @@ scope.addEventListener('push', (event) => {
 scope.addEventListener('notificationclick', (event) => {
   event.notification.close();
   const data = (event.notification.data ?? {}) as { kvMessage?: unknown; kvPayload?: string };
-  const notice =
-    data.kvMessage !== undefined
-      ? { kind: PUSH_OPENED, message: data.kvMessage, param: PUSH_LAUNCH_PARAM, value: JSON.stringify(data.kvMessage) }
-      : { kind: LOCAL_TAPPED, payload: data.kvPayload ?? '', param: LOCAL_LAUNCH_PARAM, value: data.kvPayload ?? '' };
+  // A push message's notification, or one the application showed itself (its payload).
+  const isPush = data.kvMessage !== undefined;
+  const kind = isPush ? PUSH_OPENED : LOCAL_TAPPED;
+  const launch = isPush
+    ? `${PUSH_LAUNCH_PARAM}=${encodeURIComponent(JSON.stringify(data.kvMessage))}`
+    : `${LOCAL_LAUNCH_PARAM}=${encodeURIComponent(data.kvPayload ?? '')}`;
   event.waitUntil(
     (async () => {
       const [page] = await scope.clients.matchAll({ type: 'window', includeUncontrolled: true });
       if (page) {
-        await page.focus();
-        page.postMessage({ kind: notice.kind, message: data.kvMessage, payload: data.kvPayload });
+        // The tap still reaches the page when the browser refuses to bring it forward.
+        await page.focus().catch(() => undefined);
+        page.postMessage({ kind, message: data.kvMessage, payload: data.kvPayload });
         return;
       }
-      await scope.clients.openWindow(`/?${notice.param}=${encodeURIComponent(notice.value)}`);
+      await scope.clients.openWindow(`/?${launch}`);
     })(),
   );
 });
