@@ -50,7 +50,7 @@ export function seedAccounts(): Account[] {
       permissions: {
         'ticket::decharges': ['edit', 'pay'],
         'crm::chantiers': ['create', 'edit', 'assign', 'approve-location', 'list'],
-        'crm::demonstrations': ['create', 'list'],
+        'crm::demonstrations': ['create', 'list', 'edit', 'submit', 'delete'],
         'crm::quotes': ['create'],
         'crm::orders': ['create', 'list'],
         'sales::claims': [],
@@ -99,7 +99,11 @@ export function seedAccounts(): Account[] {
       password: DEMO_PASSWORD,
       language: 'en',
       role: 'ADMIN',
-      permissions: { 'crm::chantiers': ['list'], 'crm::orders': ['list'] },
+      permissions: {
+        'crm::chantiers': ['list'],
+        'crm::orders': ['list'],
+        'crm::demonstrations': ['list', 'validate', 'reject', 'confirm', 'settle-prime'],
+      },
     },
     {
       // The responsible VAZ of two work sites (ch-001, ch-003): confirms them on site, decides their moves.

@@ -24,6 +24,7 @@ import { claimsModule } from './modules/claims';
 import { selfOnboardingModule } from './modules/self-onboarding';
 import { homeModule } from './modules/home';
 import { pushTokensModule } from './modules/push-tokens';
+import { demonstrationsModule } from './modules/demonstrations';
 
 /** Every endpoint family, in the order their routes are matched. */
 export const modules: BackendModule[] = [
@@ -45,6 +46,7 @@ export const modules: BackendModule[] = [
   selfOnboardingModule,
   homeModule,
   pushTokensModule,
+  demonstrationsModule,
 ];
 
 export interface BackendOptions {
@@ -105,7 +107,15 @@ export function createBackend(opts: BackendOptions = {}): Backend {
 
   const app = new Hono();
   const api = new Hono();
-  app.use('*', securityHeaders({ uploadOrigin: opts.storageOrigin, ...opts.security }));
+  app.use(
+    '*',
+    securityHeaders({
+      uploadOrigin: opts.storageOrigin,
+      ...opts.security,
+      // Signed media addresses of the local storage are shown as images.
+      storageOrigin: opts.security?.storageOrigin ?? opts.storageOrigin,
+    }),
+  );
   api.use('*', noStore);
   api.use('*', limitJsonBodies);
   if (testMode) {

@@ -7,6 +7,7 @@ import { fail, jsonBody, ok, say, textFields } from '../http';
 import type { Account } from '../seed';
 import { familyState, type State } from '../store';
 import { visibleChantier } from './chantiers';
+import { visibleDemonstration } from './demonstrations';
 import { accountOfRequest } from './auth-session';
 
 /** Size limits of one media, as the application states them: 15 MiB for a photo, 200 MiB for a video. */
@@ -14,6 +15,7 @@ export const PHOTO_MAX_BYTES = 15_728_640;
 export const VIDEO_MAX_BYTES = 209_715_200;
 export const DEFAULT_PART_BYTES = 8_388_608;
 const PRESIGN_TTL_SEC = 900;
+const READ_TTL_SEC = 600;
 
 /** The calls a test can hold, abort or fail. */
 export const MEDIA_OPS = ['list', 'presign', 'register', 'upload', 'init', 'part', 'complete', 'storage'] as const;
@@ -24,15 +26,27 @@ interface MediaRow {
   entityType: string;
   entityId: string;
   kind: 'PHOTO' | 'VIDEO';
+  /** Empty: no phase. */
   phase: string;
   fileName: string;
   mimeType: string;
   size: number;
   sha256: string;
-  via: 'direct' | 'form' | 'multipart';
+  via: 'direct' | 'form' | 'multipart' | 'seed';
   accountId: string;
   sortOrder: number;
   createdAt: string;
+  isCover: boolean;
+  /** Where the bytes are kept; a key without a file stands for a file lost by the storage. */
+  storageKey: string;
+  posterDocumentId: string | null;
+  posterKey: string | null;
+}
+
+/** A stored file the signed addresses serve. */
+interface StoredFile {
+  bytes: Uint8Array;
+  mimeType: string;
 }
 
 interface Presign {
@@ -43,7 +57,7 @@ interface Presign {
   mimeType: string;
   fileSize: number;
   expiresAt: number;
-  received: { size: number; sha256: string } | null;
+  received: { size: number; sha256: string; bytes: Uint8Array } | null;
   mediaId: string | null;
 }
 
@@ -84,6 +98,7 @@ interface CallRecord {
 
 interface MediaStore {
   media: MediaRow[];
+  files: Map<string, StoredFile>;
   presigns: Map<string, Presign>;
   uploads: Map<string, MultipartUpload>;
   rules: Rule[];
@@ -107,9 +122,87 @@ function seeded(seed: number): () => number {
   };
 }
 
+/** A small picture standing for a photo of the seed, its label drawn on a colour. */
+function seedPicture(label: string, colour: string): StoredFile {
+  const svg =
+    `<svg xmlns="http://www.w3.org/2000/svg" width="640" height="480" viewBox="0 0 640 480">` +
+    `<rect width="640" height="480" fill="${colour}"/>` +
+    `<text x="320" y="250" font-family="sans-serif" font-size="48" fill="#fff" text-anchor="middle">${label}</text></svg>`;
+  return { bytes: new TextEncoder().encode(svg), mimeType: 'image/svg+xml' };
+}
+
+/**
+ * The media of the first work site and of one demonstration: photos before, after, neutral and
+ * without phase, videos with and without poster, a cover, and a photo whose file the storage lost.
+ */
+function seedMedia(files: Map<string, StoredFile>): MediaRow[] {
+  const rows: MediaRow[] = [];
+  const add = (
+    entity: [string, string],
+    kind: 'PHOTO' | 'VIDEO',
+    phase: string,
+    label: string,
+    colour: string,
+    extra: Partial<MediaRow> & { lost?: boolean; poster?: boolean } = {},
+  ) => {
+    const n = rows.length + 1;
+    const storageKey = `media/${entity[0]}/${entity[1]}/seed-${n}`;
+    const file =
+      kind === 'VIDEO'
+        ? { bytes: new TextEncoder().encode(`seed video ${n}`), mimeType: 'video/webm' }
+        : seedPicture(label, colour);
+    if (!extra.lost) files.set(storageKey, file);
+    let posterKey: string | null = null;
+    if (extra.poster) {
+      posterKey = `${storageKey}-poster`;
+      files.set(posterKey, seedPicture(label, colour));
+    }
+    const { lost: _lost, poster: _poster, ...fields } = extra;
+    rows.push({
+      id: `med-seed-${n}`,
+      entityType: entity[0],
+      entityId: entity[1],
+      kind,
+      phase,
+      fileName: kind === 'VIDEO' ? `video-${n}.webm` : `photo-${n}.svg`,
+      mimeType: file.mimeType,
+      size: file.bytes.byteLength,
+      sha256: sha256Hex(file.bytes),
+      via: 'seed',
+      accountId: 'usr-tech-001',
+      sortOrder: rows.filter((r) => r.entityType === entity[0] && r.entityId === entity[1]).length,
+      createdAt: '2026-12-01T10:00:00Z',
+      isCover: false,
+      storageKey,
+      posterDocumentId: posterKey ? `ged-seed-${n}` : null,
+      posterKey,
+      ...fields,
+    });
+  };
+  const site: [string, string] = ['CHANTIER', 'ch-003'];
+  add(site, 'PHOTO', 'AVANT', 'Façade avant', '#2f5d8a', { isCover: true });
+  add(site, 'PHOTO', 'AVANT', 'Mur nord', '#3d6e4a');
+  add(site, 'VIDEO', 'AVANT', 'Visite', '#6b4a8a', { poster: true });
+  add(site, 'PHOTO', 'APRES', 'Façade peinte', '#8a5a2f');
+  add(site, 'VIDEO', 'APRES', '', '#000000');
+  add(site, 'PHOTO', 'NEUTRE', 'Plan', '#555555');
+  add(site, 'PHOTO', '', 'Sans phase', '#7a2f4f');
+  add(site, 'PHOTO', 'APRES', 'Perdue', '#000000', { lost: true });
+  const demo: [string, string] = ['DEMONSTRATION', 'demo-002'];
+  add(demo, 'PHOTO', 'AVANT', 'Démo avant', '#2f5d8a');
+  add(demo, 'PHOTO', 'APRES', 'Démo après', '#3d6e4a');
+  return rows;
+}
+
 function store(state: State): MediaStore {
-  return familyState(state, 'entityMedia', () => ({
-    media: [],
+  return familyState(state, 'entityMedia', () => {
+    const files = new Map<string, StoredFile>();
+    return { media: seedMedia(files), files, ...emptyWork() };
+  });
+}
+
+function emptyWork(): Omit<MediaStore, 'media' | 'files'> {
+  return {
     presigns: new Map(),
     uploads: new Map(),
     rules: [],
@@ -119,7 +212,7 @@ function store(state: State): MediaStore {
     held: [],
     random: seeded(1),
     next: 1,
-  }));
+  };
 }
 
 // Signs storage addresses; a new secret per run of the server.
@@ -187,15 +280,22 @@ export const entityMediaModule: BackendModule = (api, ctx: BackendContext) => {
       });
     const type = c.req.param('type') ?? '';
     const id = c.req.param('id') ?? '';
-    if (type !== 'CHANTIER')
-      return fail(c, 404, { message: say(c, 'Ressource introuvable', 'Resource not found'), code: 'NOT_FOUND' });
-    if (!('crm::chantiers' in account.permissions))
-      return fail(c, 403, { message: say(c, 'Accès refusé', 'Access denied'), code: 'FORBIDDEN' });
-    if (!visibleChantier(ctx.state(), account, id))
-      return fail(c, 404, {
-        message: say(c, 'Chantier introuvable', 'Work site not found'),
-        code: 'CHANTIER_NOT_FOUND',
-      });
+    const notFound = () =>
+      fail(c, 404, { message: say(c, 'Ressource introuvable', 'Resource not found'), code: 'NOT_FOUND' });
+    if (type === 'CHANTIER') {
+      if (!('crm::chantiers' in account.permissions))
+        return fail(c, 403, { message: say(c, 'Accès refusé', 'Access denied'), code: 'FORBIDDEN' });
+      if (!visibleChantier(ctx.state(), account, id))
+        return fail(c, 404, {
+          message: say(c, 'Chantier introuvable', 'Work site not found'),
+          code: 'CHANTIER_NOT_FOUND',
+        });
+    } else if (type === 'DEMONSTRATION') {
+      if (!visibleDemonstration(ctx.state(), account, id)) return notFound();
+    } else if (type === 'CLIENT') {
+      // A client's own media, or any client's for staff.
+      if (account.profileType !== 'STAFF' && id !== account.id) return notFound();
+    } else return notFound();
     return { account, type, id };
   }
 
@@ -221,10 +321,22 @@ export const entityMediaModule: BackendModule = (api, ctx: BackendContext) => {
     return { kind: kind as 'PHOTO' | 'VIDEO', phase, fileName, mimeType, fileSize: fileSize as number, fields: f };
   }
 
-  function addMedia(row: Omit<MediaRow, 'id' | 'sortOrder' | 'createdAt'>): MediaRow {
+  function addMedia(
+    row: Omit<MediaRow, 'id' | 'sortOrder' | 'createdAt' | 'isCover' | 'posterDocumentId' | 'posterKey'>,
+    file: Uint8Array,
+  ): MediaRow {
     const st = s();
     const sortOrder = st.media.filter((m) => m.entityType === row.entityType && m.entityId === row.entityId).length;
-    const media: MediaRow = { ...row, id: `med-${st.next++}`, sortOrder, createdAt: new Date().toISOString() };
+    const media: MediaRow = {
+      ...row,
+      id: `med-${st.next++}`,
+      sortOrder,
+      createdAt: new Date().toISOString(),
+      isCover: false,
+      posterDocumentId: null,
+      posterKey: null,
+    };
+    st.files.set(row.storageKey, { bytes: file, mimeType: row.mimeType });
     st.media.push(media);
     return media;
   }
@@ -242,13 +354,16 @@ export const entityMediaModule: BackendModule = (api, ctx: BackendContext) => {
       rows.map((m) => ({
         id: m.id,
         kind: m.kind,
-        phase: m.phase,
-        isCover: false,
+        phase: m.phase === '' ? null : m.phase,
+        isCover: m.isCover,
         sortOrder: m.sortOrder,
         caption: null,
         capturedAt: m.createdAt,
+        createdAt: m.createdAt,
         mimeType: m.mimeType,
         fileName: m.fileName,
+        fileSize: m.size,
+        posterGedDocumentId: m.posterDocumentId,
       })),
     );
   });
@@ -310,18 +425,22 @@ export const entityMediaModule: BackendModule = (api, ctx: BackendContext) => {
         message: say(c, 'Empreinte invalide', 'Digest mismatch'),
         code: 'ENTITY_MEDIA_SHA256_MISMATCH',
       });
-    const media = addMedia({
-      entityType: t.type,
-      entityId: t.id,
-      kind: d.kind,
-      phase: d.phase,
-      fileName: d.fileName,
-      mimeType: d.mimeType,
-      size: d.fileSize,
-      sha256: p.received.sha256,
-      via: 'direct',
-      accountId: t.account.id,
-    });
+    const media = addMedia(
+      {
+        entityType: t.type,
+        entityId: t.id,
+        kind: d.kind,
+        phase: d.phase,
+        fileName: d.fileName,
+        mimeType: d.mimeType,
+        size: d.fileSize,
+        sha256: p.received.sha256,
+        via: 'direct',
+        accountId: t.account.id,
+        storageKey,
+      },
+      p.received.bytes,
+    );
     p.mediaId = media.id;
     return ok(c, { id: media.id });
   });
@@ -353,18 +472,24 @@ export const entityMediaModule: BackendModule = (api, ctx: BackendContext) => {
         });
       if (file.size > limitOf(kind)) return tooLarge(c);
       const bytes = new Uint8Array(await file.arrayBuffer());
-      const media = addMedia({
-        entityType: t.type,
-        entityId: t.id,
-        kind: kind as 'PHOTO' | 'VIDEO',
-        phase: typeof form.phase === 'string' && form.phase !== '' ? form.phase : 'AVANT',
-        fileName: file.name,
-        mimeType: file.type,
-        size: bytes.byteLength,
-        sha256: sha256Hex(bytes),
-        via: 'form',
-        accountId: t.account.id,
-      });
+      const media = addMedia(
+        {
+          entityType: t.type,
+          entityId: t.id,
+          kind: kind as 'PHOTO' | 'VIDEO',
+          // Without a phase the media has none, except on a work site (its uploads always were before-works).
+          phase:
+            typeof form.phase === 'string' && form.phase !== '' ? form.phase : t.type === 'CHANTIER' ? 'AVANT' : '',
+          fileName: file.name,
+          mimeType: file.type,
+          size: bytes.byteLength,
+          sha256: sha256Hex(bytes),
+          via: 'form',
+          accountId: t.account.id,
+          storageKey: `media/${t.type}/${t.id}/${randomBytes(8).toString('hex')}`,
+        },
+        bytes,
+      );
       return ok(c, { id: media.id });
     },
   );
@@ -472,30 +597,121 @@ export const entityMediaModule: BackendModule = (api, ctx: BackendContext) => {
       if (!part || entry?.partNumber !== n || entry.etag !== part.etag) return wrongParts();
       chunks.push(part.bytes);
     }
-    const hash = createHash('sha256');
-    for (const ch of chunks) hash.update(ch);
-    const digest = hash.digest('hex');
+    const whole = new Uint8Array(Buffer.concat(chunks));
+    const digest = sha256Hex(whole);
     if (digest !== sha256.toLowerCase())
       return fail(c, 400, {
         message: say(c, 'Empreinte invalide', 'Digest mismatch'),
         code: 'ENTITY_MEDIA_SHA256_MISMATCH',
       });
-    const media = addMedia({
-      entityType: t.type,
-      entityId: t.id,
-      kind: u.kind,
-      phase: u.phase,
-      fileName: u.fileName,
-      mimeType: u.mimeType,
-      size: u.fileSize,
-      sha256: digest,
-      via: 'multipart',
-      accountId: t.account.id,
-    });
+    const media = addMedia(
+      {
+        entityType: t.type,
+        entityId: t.id,
+        kind: u.kind,
+        phase: u.phase,
+        fileName: u.fileName,
+        mimeType: u.mimeType,
+        size: u.fileSize,
+        sha256: digest,
+        via: 'multipart',
+        accountId: t.account.id,
+        storageKey: u.storageKey,
+      },
+      whole,
+    );
     u.mediaId = media.id;
     u.parts.clear();
     return ok(c, { id: media.id });
   });
+
+  /** The entity's media named by the path, or the reply refusing it. */
+  function mediaOf(c: Context, t: { type: string; id: string }): MediaRow | Response {
+    const m = s().media.find((x) => x.id === c.req.param('mediaId') && x.entityType === t.type && x.entityId === t.id);
+    return (
+      m ?? fail(c, 404, { message: say(c, 'Média introuvable', 'Media not found'), code: 'ENTITY_MEDIA_NOT_FOUND' })
+    );
+  }
+
+  // Read addresses expire: on the storage when there is one, else on this server's own origin.
+  function signedAddress(c: Context, key: string): string {
+    const expires = Math.floor(Date.now() / 1000) + READ_TTL_SEC;
+    const q = new URLSearchParams({ key, expires: String(expires), sig: sign(`read\n${key}`, expires) });
+    return ctx.storageOrigin ? `${ctx.storageOrigin}/files?${q}` : `${new URL(c.req.url).origin}/api/media-files?${q}`;
+  }
+
+  api.post(
+    `${base}/:mediaId/poster`,
+    bodyLimit({ maxSize: PHOTO_MAX_BYTES + 1024 * 1024, onError: (c) => tooLarge(c) }),
+    async (c) => {
+      const t = target(c);
+      if (t instanceof Response) return t;
+      const m = mediaOf(c, t);
+      if (m instanceof Response) return m;
+      let form: Record<string, unknown>;
+      try {
+        form = await c.req.parseBody();
+      } catch {
+        return fail(c, 400, { message: say(c, 'Formulaire invalide', 'Invalid form'), code: 'VALIDATION_ERROR' });
+      }
+      const file = form.file;
+      if (!(file instanceof File) || m.kind !== 'VIDEO')
+        return fail(c, 400, {
+          message: say(c, 'Requête invalide', 'Invalid request'),
+          code: 'VALIDATION_ERROR',
+          errors: file instanceof File ? { mediaId: ['vidéo attendue'] } : { file: ['requis'] },
+        });
+      const st = s();
+      const key = `${m.storageKey}-poster-${st.next++}`;
+      st.files.set(key, { bytes: new Uint8Array(await file.arrayBuffer()), mimeType: file.type || 'image/jpeg' });
+      m.posterKey = key;
+      m.posterDocumentId = `ged-${randomBytes(6).toString('hex')}`;
+      return ok(c, { posterGedDocumentId: m.posterDocumentId });
+    },
+  );
+
+  api.get(`${base}/:mediaId/url`, (c) => {
+    const t = target(c);
+    if (t instanceof Response) return t;
+    const m = mediaOf(c, t);
+    if (m instanceof Response) return m;
+    const variant = c.req.query('variant') ?? '';
+    if (variant === 'poster') return ok(c, { url: m.posterKey ? signedAddress(c, m.posterKey) : '' });
+    return ok(c, { url: signedAddress(c, m.storageKey), expiresIn: READ_TTL_SEC });
+  });
+
+  api.patch(`${base}/:mediaId/cover`, (c) => {
+    const t = target(c);
+    if (t instanceof Response) return t;
+    const m = mediaOf(c, t);
+    if (m instanceof Response) return m;
+    if (m.kind !== 'PHOTO')
+      return fail(c, 400, {
+        message: say(c, 'Seule une photo peut servir de couverture', 'Only a photo can be the cover'),
+        code: 'ENTITY_MEDIA_COVER_INVALID',
+      });
+    for (const x of s().media) if (x.entityType === t.type && x.entityId === t.id) x.isCover = x === m;
+    if (t.type === 'CHANTIER') {
+      const site = visibleChantier(ctx.state(), t.account, t.id);
+      if (site) site.coverFileKey = m.storageKey;
+    }
+    return ok(c);
+  });
+
+  api.delete(`${base}/:mediaId`, (c) => {
+    const t = target(c);
+    if (t instanceof Response) return t;
+    const m = mediaOf(c, t);
+    if (m instanceof Response) return m;
+    const st = s();
+    st.media.splice(st.media.indexOf(m), 1);
+    st.files.delete(m.storageKey);
+    if (m.posterKey) st.files.delete(m.posterKey);
+    return ok(c);
+  });
+
+  // Signed read addresses when there is no separate storage (the signature is the right to read).
+  api.get('/media-files', (c) => serveSigned(c, s()));
 
   const tr = ctx.testRoutes;
   if (!tr) return;
@@ -503,7 +719,8 @@ export const entityMediaModule: BackendModule = (api, ctx: BackendContext) => {
   tr.get('/entity-media', (c) => {
     const st = s();
     return c.json({
-      media: st.media,
+      media: st.media.filter((m) => m.via !== 'seed'),
+      seedMedia: st.media.filter((m) => m.via === 'seed').length,
       calls: st.calls,
       held: st.held.length,
       uploads: [...st.uploads.values()].map((u) => ({
@@ -556,6 +773,19 @@ export const entityMediaModule: BackendModule = (api, ctx: BackendContext) => {
   });
 };
 
+/** A stored file at a signed read address: refused once expired or when the signature differs. */
+function serveSigned(c: Context, st: MediaStore): Response {
+  const key = c.req.query('key') ?? '';
+  const expires = Number(c.req.query('expires'));
+  const sig = c.req.query('sig') ?? '';
+  if (sig !== sign(`read\n${key}`, expires) || !(expires >= Date.now() / 1000)) return c.text('signature refused', 403);
+  const file = st.files.get(key);
+  if (!file) return c.text('not found', 404);
+  c.header('Content-Type', file.mimeType);
+  c.header('Cache-Control', 'private, max-age=600');
+  return c.body(file.bytes.slice().buffer as ArrayBuffer, 200);
+}
+
 /**
  * The storage of direct uploads (served over https beside the back end): a PUT to a signed address,
  * its length and type those the presign named. Any page may PUT there, as to a real storage.
@@ -571,6 +801,10 @@ export function storageApp(ctx: () => BackendContext | null): Hono {
   app.options('/storage', (c) => {
     cors(c);
     return c.body(null, 204);
+  });
+  app.get('/files', (c) => {
+    const context = ctx();
+    return context ? serveSigned(c, store(context.state())) : c.text('not ready', 503);
   });
   app.put('/storage', bodyLimit({ maxSize: VIDEO_MAX_BYTES, onError: (c) => c.text('too large', 413) }), async (c) => {
     cors(c);
@@ -590,7 +824,7 @@ export function storageApp(ctx: () => BackendContext | null): Hono {
     const bytes = new Uint8Array(await c.req.arrayBuffer());
     if (bytes.byteLength !== p.fileSize || (c.req.header('content-type') ?? '') !== p.mimeType)
       return c.text('length or type differs from the presign', 400);
-    p.received = { size: bytes.byteLength, sha256: sha256Hex(bytes) };
+    p.received = { size: bytes.byteLength, sha256: sha256Hex(bytes), bytes };
     return c.body(null, 200);
   });
   return app;

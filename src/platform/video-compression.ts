@@ -13,4 +13,9 @@ export interface VideoCompression {
    * null when this phone cannot compress that video.
    */
   compress(path: string, options: VideoCompressionOptions): Promise<string | null>;
+  /**
+   * A JPEG still of a stored video (quality 0 to 1) written to the temporary directory; null when this
+   * phone cannot decode that video.
+   */
+  still(path: string, quality: number): Promise<string | null>;
 }

@@ -3,6 +3,7 @@ import type { Registry } from '@/core/di/registry';
 import { ApiClient } from '@/core/network/api-client';
 import { SessionService } from '@/core/services/session-service';
 import { Platform } from '@/platform/platform';
+import { MediaGalleryArgs, MediaGalleryController, mediaGalleryControllerFor } from '@/features/entity-media';
 import { ChantierDetailController } from './controller/chantier-detail-controller';
 import { ChantierMediaRepository, chantierMediaRepositoryFactory } from './data/chantier-media-repository';
 import { ChantierRepository } from './data/chantier-repository';
@@ -16,6 +17,11 @@ import { registerChantierRepository } from './register-chantiers';
  */
 export function chantierDetailTag(entry: BindingEntry | null | undefined): string | undefined {
   return entry ? `chantier-detail-${entry.id}` : undefined;
+}
+
+/** The registry tag of a work site's gallery controller, shared by its media tab and its header. */
+export function chantierMediaTag(chantierId: string): string {
+  return `chantier-media-${chantierId}`;
 }
 
 /** A list item is used as it is; anything else (a push message's entity id) becomes a placeholder item. */
@@ -50,6 +56,15 @@ export const ChantierDetailBinding: Binding = {
           uploadQueue: r.isRegistered(MediaUploadQueue) ? r.find(MediaUploadQueue) : null,
         }),
       { tag },
+    );
+    // The work site's gallery: phased, before-works first; it starts loading at once.
+    r.put(
+      MediaGalleryController,
+      mediaGalleryControllerFor(
+        r,
+        new MediaGalleryArgs({ entityType: 'CHANTIER', entityId: item.id, phased: true, initialPhase: 'AVANT' }),
+      ),
+      { tag: chantierMediaTag(item.id) },
     );
   },
 };

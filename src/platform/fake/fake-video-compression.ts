@@ -12,7 +12,20 @@ export class FakeVideoCompression implements VideoCompression {
   extension = 'mp4';
   #n = 0;
 
+  /** What `still` does: write a small JPEG-looking file, answer null, or fail. */
+  stillOutcome: 'write' | 'none' | Error = 'write';
+  readonly stills: { path: string; quality: number }[] = [];
+
   constructor(private readonly files?: FileStore) {}
+
+  async still(path: string, quality: number): Promise<string | null> {
+    this.stills.push({ path, quality });
+    if (this.stillOutcome instanceof Error) throw this.stillOutcome;
+    if (this.stillOutcome === 'none' || !this.files) return null;
+    const out = `${await this.files.directory('temporary')}/still_${this.#n++}.jpg`;
+    await this.files.write(out, new Uint8Array([0xff, 0xd8, 0xff, 0xd9]));
+    return out;
+  }
 
   async compress(path: string, options: VideoCompressionOptions): Promise<string | null> {
     this.jobs.push({ path, options });

@@ -1,5 +1,6 @@
 import type { VideoCompression, VideoCompressionOptions } from '@/platform/video-compression';
 import type { WebFileStore } from './web-file-store';
+import { webVideoStill } from './web-video-still';
 
 /**
  * WebCodecs through mediabunny, loaded only when a video is compressed. MP4 with AVC video and Opus
@@ -10,6 +11,10 @@ export class WebVideoCompression implements VideoCompression {
   #n = 0;
 
   constructor(private readonly files: WebFileStore) {}
+
+  still(path: string, quality: number): Promise<string | null> {
+    return webVideoStill(this.files, path, quality);
+  }
 
   async compress(path: string, options: VideoCompressionOptions): Promise<string | null> {
     if (typeof VideoEncoder === 'undefined') return null;

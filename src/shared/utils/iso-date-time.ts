@@ -32,3 +32,13 @@ export function parseIsoDateTime(value: unknown): Date | null {
   const offsetMs = (Number(digits.slice(1, 3)) * 60 + Number(digits.slice(3, 5) || '0')) * 60_000;
   return new Date(utc.getTime() - (digits[0] === '-' ? -offsetMs : offsetMs));
 }
+
+const pad = (n: number, width = 2) => String(n).padStart(width, '0');
+
+/** The phone's local time as ISO-8601 without zone designator ("2026-12-26T17:05:09.120"). */
+export function localIsoDateTime(d: Date): string {
+  return (
+    `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}` +
+    `T${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}.${pad(d.getMilliseconds(), 3)}`
+  );
+}

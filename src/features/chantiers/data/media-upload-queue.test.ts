@@ -307,7 +307,10 @@ describe('preparing and saving', () => {
   /** A compression that finishes only when told. */
   function heldCompression() {
     let finish: (path: string | null) => void = () => {};
-    const compression: VideoCompression = { compress: () => new Promise((r) => (finish = r)) };
+    const compression: VideoCompression = {
+      compress: () => new Promise((r) => (finish = r)),
+      still: async () => null,
+    };
     return { compression, finish: (path: string | null) => finish(path) };
   }
 

@@ -7,17 +7,11 @@ import { asObject, isoDateOrNull, textForm } from '@/shared/models/json-reading'
 import { logUnexpected } from '@/shared/utils/log-unexpected';
 import { ClaimReason, ClaimTicketInput, jsonInteger } from '@/features/claims/model/claim';
 import type { ClaimsRepository } from '@/features/claims/data/claims-repository';
+import { localIsoDateTime } from '@/shared/utils/iso-date-time';
 
 const stringOrNull = (v: unknown): string | null => (typeof v === 'string' ? v : null);
-const pad = (n: number, width = 2) => String(n).padStart(width, '0');
-
-/** Local time without zone designator, as the outbox stores it. */
-function localIso(d: Date): string {
-  return (
-    `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}` +
-    `T${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}.${pad(d.getMilliseconds(), 3)}`
-  );
-}
+// Local time without zone designator, as the outbox stores it.
+const localIso = localIsoDateTime;
 
 /** One queued ticket; a retry changes only `lastErrorCode`. */
 export class ClaimOutboxEntry {
