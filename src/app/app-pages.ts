@@ -110,7 +110,10 @@ const otherPages: readonly AppRoute[] = [
     name: Routes.demonstrationDetail,
     page: screen(Routes.demonstrationDetail, 'Démonstration', 'Demonstration'),
   },
-  { name: Routes.mediaGallery, page: screen(Routes.mediaGallery, 'Galerie', 'Gallery') },
+  {
+    name: Routes.mediaGallery,
+    lazy: () => import('@/features/entity-media/screens').then((m) => m.mediaGalleryScreen),
+  },
   {
     name: Routes.devis,
     lazy: () => import('@/features/devis/screens').then((m) => m.quotesListScreen),

@@ -47,3 +47,13 @@ export { ChantierDetailBinding, chantierDetailTag, chantierItemOf } from './chan
 export { ChantierDetailController, flattenTeams } from './controller/chantier-detail-controller';
 export { VazConfirmResult } from './model/vaz-confirm-result';
 export { ChantierSectionCard } from './ui/detail/chantier-section-card';
+export {
+  DemoProduct,
+  DemoStatus,
+  Demonstration,
+  demoOrigineLabel,
+  demoStatusFromCode,
+  demoTypeLabel,
+} from './model/demonstration';
+export { DemonstrationRepository } from './data/demonstration-repository';
+export { chantierMediaTag } from './chantier-detail-binding';

@@ -14,3 +14,20 @@ export {
   mediaGalleryControllerFor,
   mediaGalleryDevice,
 } from './media-gallery-binding';
+export {
+  BrokenImageBox,
+  CountChip,
+  MediaFullscreenViewer,
+  NetworkImage,
+  PlainBox,
+  SkeletonFill,
+  clampZoom,
+  openFullscreenViewer,
+  openMedia,
+  openVideo,
+  openableMediaAddress,
+  runMediaMenu,
+  showEntrySheet,
+  useMediaAddress,
+} from './ui/media-parts';
+export { useSizeNotice } from './ui/media-gallery-screen';

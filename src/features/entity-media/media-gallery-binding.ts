@@ -31,8 +31,12 @@ export class MediaGalleryArgs {
 /** Quality of the JPEG still made for a new video. */
 export const POSTER_QUALITY = 0.6;
 
+// The video picker of the platform, where it has one.
 interface VideoPicking {
-  pickVideo?(source: 'camera' | 'gallery', options: { maxDurationSeconds: number }): Promise<string | null>;
+  pickVideo?(
+    source: 'camera' | 'gallery',
+    options: { maxDurationSeconds: number; preferredCameraDevice: 'rear' },
+  ): Promise<{ path: string } | null>;
 }
 
 /** The phone's facilities the gallery adds media with. */
@@ -41,7 +45,9 @@ export function mediaGalleryDevice(platform: Platform, navigator: () => AppNavig
     capturePhoto: (source) => capturePhotoBytes(photoCaptureDeps(platform, navigator()), source),
     pickVideo: async (source) => {
       const picker = platform.mediaPicker as unknown as VideoPicking;
-      return picker.pickVideo ? picker.pickVideo(source, { maxDurationSeconds: 90 }) : null;
+      if (!picker.pickVideo) return null;
+      const picked = await picker.pickVideo(source, { maxDurationSeconds: 90, preferredCameraDevice: 'rear' });
+      return picked?.path ?? null;
     },
     fileSize: (path) => platform.fileStore.size(path),
     videoStill: (path) => platform.videoCompression.still(path, POSTER_QUALITY),

@@ -11,6 +11,7 @@ import { LocationChangeStatus } from '@/features/chantiers/model/chantier-status
 import { ChantierTeam } from '@/features/chantiers/model/chantier-team';
 import { VazConfirmResult } from '@/features/chantiers/model/vaz-confirm-result';
 import { ChantierDetailController, type UploadQueueWatch } from './chantier-detail-controller';
+import type { Demonstration } from '@/features/chantiers/model/demonstration';
 
 const detail = (name: string, vaz = 'EMP-1') =>
   ChantierDetail.fromJson({ id: 'ch-1', name, vazResponsableEmployeeId: vaz });
@@ -31,6 +32,7 @@ function setup(o: { permissions?: Record<string, string[]>; employeeId?: string 
     detail: vi.fn(async (_id: string) => detail('Villa')),
     tickets: vi.fn(async (_id: string) => ({})),
     devisList: vi.fn(async (_id: string) => []),
+    demonstrations: vi.fn(async (_id: string) => [] as Demonstration[]),
     history: vi.fn(async (_id: string) => []),
     teams: vi.fn(async (_id: string) => [] as ChantierTeam[]),
     locationChanges: vi.fn(async (_id: string) => [] as ChantierLocationChange[]),
@@ -46,6 +48,7 @@ function setup(o: { permissions?: Record<string, string[]>; employeeId?: string 
   const mediaRepo = { list: vi.fn(async (_id: string) => [media('a')]) };
   const names: Record<string, string> = {
     devisList: 'devis',
+    demonstrations: 'demos',
     technicianLookup: 'lookup',
     approveLocationChange: 'approve',
     rejectLocationChange: 'reject',
@@ -104,6 +107,7 @@ describe('ChantierDetailController loads', () => {
     expect(t.calls).toEqual([
       'detail ch-1',
       'tickets ch-1',
+      'demos ch-1',
       'devis ch-1',
       'media ch-1',
       'history ch-1',

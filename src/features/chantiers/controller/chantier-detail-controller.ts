@@ -11,6 +11,7 @@ import type { ChantierTickets, Devis } from '@/features/chantiers/model/chantier
 import type { ChantierHistoryEntry, ChantierLocationChange } from '@/features/chantiers/model/chantier-history';
 import type { ChantierListItem } from '@/features/chantiers/model/chantier-list-item';
 import type { ChantierMedia } from '@/features/chantiers/model/chantier-media';
+import type { Demonstration } from '@/features/chantiers/model/demonstration';
 import { LocationChangeStatus } from '@/features/chantiers/model/chantier-statuses';
 import { ChantierTechnician, type ChantierTeam } from '@/features/chantiers/model/chantier-team';
 import type { TechnicianRef } from '@/features/chantiers/model/lookup-refs';
@@ -57,6 +58,7 @@ export class ChantierDetailController extends Controller {
   readonly #detail = signal<ChantierDetail | null>(null);
   readonly #tickets = signal<ChantierTickets | null>(null);
   readonly #devis = signal<readonly Devis[] | null>(null);
+  readonly #demos = signal<readonly Demonstration[] | null>(null);
   readonly #media = signal<readonly ChantierMedia[] | null>(null);
   readonly #history = signal<readonly ChantierHistoryEntry[] | null>(null);
   readonly #teams = signal<readonly ChantierTeam[] | null>(null);
@@ -74,6 +76,7 @@ export class ChantierDetailController extends Controller {
   readonly detail: ReadonlySignal<ChantierDetail | null> = this.#detail;
   readonly tickets: ReadonlySignal<ChantierTickets | null> = this.#tickets;
   readonly devis: ReadonlySignal<readonly Devis[] | null> = this.#devis;
+  readonly demos: ReadonlySignal<readonly Demonstration[] | null> = this.#demos;
   readonly media: ReadonlySignal<readonly ChantierMedia[] | null> = this.#media;
   readonly history: ReadonlySignal<readonly ChantierHistoryEntry[] | null> = this.#history;
   readonly teams: ReadonlySignal<readonly ChantierTeam[] | null> = this.#teams;
@@ -187,6 +190,7 @@ export class ChantierDetailController extends Controller {
     if (!latest()) return;
     this.#loading.value = false;
     void this.loadTickets();
+    void this.loadDemos();
     void this.loadDevis();
     void this.loadMedia();
     void this.loadHistory();
@@ -214,6 +218,14 @@ export class ChantierDetailController extends Controller {
       'tickets',
       () => this.#repo.tickets(this.id),
       (v) => (this.#tickets.value = v),
+    );
+  }
+
+  loadDemos(): Promise<void> {
+    return this.#follow(
+      'demos',
+      () => this.#repo.demonstrations(this.id),
+      (v) => (this.#demos.value = v),
     );
   }
 

@@ -8,6 +8,7 @@ import { ChantierListItem } from '@/features/chantiers/model/chantier-list-item'
 import { ChantierTeam } from '@/features/chantiers/model/chantier-team';
 import { PatronRef, TechnicianRef } from '@/features/chantiers/model/lookup-refs';
 import { VazConfirmResult } from '@/features/chantiers/model/vaz-confirm-result';
+import { Demonstration } from '@/features/chantiers/model/demonstration';
 import { asObject, objectList, objectOrEmpty, type JsonObject } from '@/features/chantiers/model/reading-rules';
 
 type Json = Record<string, unknown>;
@@ -132,6 +133,11 @@ export class ChantierRepository {
 
   devisList(id: string): Promise<Devis[]> {
     return this.api.get(apiPath('chantiers', id, 'devis'), arrayOf(Devis.fromJson));
+  }
+
+  /** A "data" that is not an array gives an empty list here. */
+  demonstrations(id: string): Promise<Demonstration[]> {
+    return this.api.get(apiPath('chantiers', id, 'demonstrations'), arrayOf(Demonstration.fromJson));
   }
 
   workTypes(): Promise<ReferentialItem[]> {

@@ -2,7 +2,6 @@ import {
   BadgeCheck,
   ChevronRight,
   Construction,
-  Image,
   LoaderCircle,
   MapPin,
   Map as MapIcon,
@@ -30,6 +29,7 @@ import type { ChantierListItem } from '@/features/chantiers/model/chantier-list-
 import { ChantierStage } from '@/features/chantiers/model/chantier-stage';
 import { chantierCountText, chantierResultText } from './chantier-count-texts';
 import { ChantierStageChip, chantierStageLabel } from './chantier-stage-chip';
+import { ChantierMediaCarousel } from './media/chantier-media-carousel';
 import styles from './chantiers-tab.module.css';
 
 const logFailure = (e: unknown) => logUnexpected('CHANTIERS', e);
@@ -75,10 +75,7 @@ function ChantierCard(props: { item: ChantierListItem; onOpen: (item: ChantierLi
       data-id={item.id}
       onClick={() => props.onOpen(item)}
     >
-      {/* The picture strip of the card; its covers come with the media galleries. */}
-      <div class={styles.strip} aria-hidden="true">
-        <Image size={28} />
-      </div>
+      <ChantierMediaCarousel coverMedia={item.coverMedia} coverFileKey={item.coverFileKey} />
       <div class={styles.cardBody}>
         <div class={styles.cardTexts}>
           <span class={styles.cardTitle} data-testid="card-title">

@@ -41,7 +41,8 @@ import { chantierDetailTag } from '@/features/chantiers/chantier-detail-binding'
 import { ChantierDetailController } from '@/features/chantiers/controller/chantier-detail-controller';
 import type { ChantierDetail } from '@/features/chantiers/model/chantier-detail';
 import { ChantierStage } from '@/features/chantiers/model/chantier-stage';
-import { ChantierStageChip } from '@/features/chantiers/ui/chantier-stage-chip';
+import { ChantierMediaGallery } from '@/features/chantiers/ui/media/chantier-media-gallery';
+import { ChantierMediaHeader } from '@/features/chantiers/ui/media/chantier-media-header';
 import { mailtoLink, mapSearchLink, telLink, whatsappLink } from './chantier-links';
 import { ChantierPipelineTracker, FunnelStageRow, QualificationProgress } from './chantier-pipeline-tracker';
 import { ChantierHistorySection } from './chantier-history-section';
@@ -323,6 +324,8 @@ export function ChantierDetailScreen() {
         return <Overview c={c} gps={gps} open={open} />;
       case 1:
         return <ChantierTeamSection c={c} />;
+      case 6:
+        return <ChantierMediaGallery chantierId={c.id} />;
       case 7:
         return <ChantierHistorySection c={c} />;
       default:
@@ -360,12 +363,8 @@ export function ChantierDetailScreen() {
         {signedIn && canScan && <DefaultStar id={c.id} />}
       </header>
       <div class={styles.headerBand}>
-        <div class={styles.headerTexts} data-testid="detail-header">
-          {/* The loaded site wins over the list row it was opened from: an edit shows at once. */}
-          <span class={styles.headerName}>{detail?.name ?? item.name}</span>
-          <span class={styles.headerCode}>{item.code}</span>
-          <ChantierStageChip stage={stage} />
-        </div>
+        {/* The loaded site wins over the list row it was opened from: an edit shows at once. */}
+        <ChantierMediaHeader id={item.id} name={detail?.name ?? item.name} code={item.code} stage={stage} />
         <div class={styles.tabs} role="tablist">
           {TABS.map(([fr, en], i) => (
             <button
