@@ -232,7 +232,20 @@ export function MediaFullscreenViewer(props: {
         </button>
         <h1 class={styles.viewerTitle} data-testid="media-viewer-title">{`${index + 1}/${items.length}`}</h1>
       </header>
-      <div class={styles.viewerPager} ref={pager} onScroll={onScroll}>
+      <div
+        class={styles.viewerPager}
+        ref={pager}
+        onScroll={onScroll}
+        tabIndex={0}
+        role="region"
+        aria-label={tr('Photos', 'Photos')}
+        onKeyDown={(e) => {
+          const el = pager.current;
+          if (!el || (e.key !== 'ArrowLeft' && e.key !== 'ArrowRight')) return;
+          e.preventDefault();
+          el.scrollBy({ left: e.key === 'ArrowRight' ? el.clientWidth : -el.clientWidth });
+        }}
+      >
         {items.map((item, i) => (
           <div key={item.id} class={styles.viewerPage}>
             {Math.abs(i - index) <= 1 && <ZoomablePhoto controller={props.controller} item={item} />}
