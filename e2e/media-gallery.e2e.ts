@@ -33,7 +33,39 @@ async function openSite(page: Page, backend: Backend, name: string): Promise<Cha
 }
 
 interface Stored {
-  media: { id: string; entityId: string; kind: string; phase: string; isCover: boolean }[];
+  media: {
+    id: string;
+    entityId: string;
+    kind: string;
+    phase: string;
+    isCover: boolean;
+    posterDocumentId: string | null;
+  }[];
+}
+
+/** A short WebM (VP8) filmed in the page from a painted canvas. */
+async function filmedWebm(page: Page): Promise<Buffer> {
+  const bytes = await page.evaluate(async () => {
+    const canvas = document.createElement('canvas');
+    canvas.width = 320;
+    canvas.height = 240;
+    const ctx = canvas.getContext('2d')!;
+    const stream = canvas.captureStream(15);
+    const recorder = new MediaRecorder(stream, { mimeType: 'video/webm;codecs=vp8' });
+    const chunks: Blob[] = [];
+    recorder.ondataavailable = (e) => chunks.push(e.data);
+    const done = new Promise((r) => (recorder.onstop = r));
+    recorder.start();
+    for (let i = 0; i < 15; i++) {
+      ctx.fillStyle = i % 2 ? '#c0392b' : '#2980b9';
+      ctx.fillRect(0, 0, 320, 240);
+      await new Promise((r) => setTimeout(r, 60));
+    }
+    recorder.stop();
+    await done;
+    return Array.from(new Uint8Array(await new Blob(chunks).arrayBuffer()));
+  });
+  return Buffer.from(bytes);
 }
 
 const camera = (page: Page) => page.locator('[data-screen="in-app-camera"]');
@@ -104,5 +136,30 @@ test.describe('work-site media', () => {
     const opened = await popup;
     expect(opened.url()).toMatch(/^https:\/\/127\.0\.0\.1:\d+\/files\?key=media%2FCHANTIER%2Fch-003%2Fseed-3&/);
     await opened.close();
+  });
+
+  test('a WebM video from the gallery is sent and gets its poster', async ({ page, backend }) => {
+    const m = await openSite(page, backend, 'Résidence Mvog-Mbi');
+    const webm = await filmedWebm(page);
+    await m.openTab();
+    await m.add.click();
+    const chooser = page.waitForEvent('filechooser');
+    await m.choose('Vidéo depuis la galerie');
+    await (await chooser).setFiles({ name: 'visite.webm', mimeType: 'video/webm', buffer: webm });
+    await expect
+      .poll(
+        async () =>
+          ((await backend.get('/__test/entity-media')) as Stored).media.map((x) => [x.kind, !!x.posterDocumentId]),
+        {
+          timeout: 20_000,
+        },
+      )
+      .toEqual([['VIDEO', true]]);
+    await m.section.getByRole('button', { name: /^Vidéos/ }).click();
+    await expect(m.slides).toHaveCount(2);
+    await expect(m.slides.getByTestId('video-poster')).toHaveCount(2);
+    await expect(m.slides.nth(1).locator('img')).toBeVisible();
+    await m.section.getByRole('button', { name: /^Vidéos/ }).scrollIntoViewIfNeeded();
+    await screenshot(page, 'chantier-media-video-poster');
   });
 });

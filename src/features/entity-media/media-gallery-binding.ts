@@ -2,7 +2,10 @@ import { AppNavigator } from '@/core/app/navigation-types';
 import type { Binding } from '@/core/di/binding';
 import type { Registry } from '@/core/di/registry';
 import { ApiClient } from '@/core/network/api-client';
+import { tr } from '@/l10n/language';
+import { VideoTooLongError } from '@/platform/media-picker';
 import { Platform } from '@/platform/platform';
+import { AppNotify } from '@/shared/widgets/app-notify';
 import { capturePhotoBytes, photoCaptureDeps } from '@/shared/camera/photo-capture';
 import { EntityMediaRepository } from './entity-media-repository';
 import { MediaGalleryController, type MediaGalleryDevice } from './media-gallery-controller';
@@ -28,26 +31,28 @@ export class MediaGalleryArgs {
   }
 }
 
+/** Longest video taken, in seconds. */
+export const MAX_VIDEO_SECONDS = 90;
+
 /** Quality of the JPEG still made for a new video. */
 export const POSTER_QUALITY = 0.6;
-
-// The video picker of the platform, where it has one.
-interface VideoPicking {
-  pickVideo?(
-    source: 'camera' | 'gallery',
-    options: { maxDurationSeconds: number; preferredCameraDevice: 'rear' },
-  ): Promise<{ path: string } | null>;
-}
 
 /** The phone's facilities the gallery adds media with. */
 export function mediaGalleryDevice(platform: Platform, navigator: () => AppNavigator | null): MediaGalleryDevice {
   return {
     capturePhoto: (source) => capturePhotoBytes(photoCaptureDeps(platform, navigator()), source),
     pickVideo: async (source) => {
-      const picker = platform.mediaPicker as unknown as VideoPicking;
-      if (!picker.pickVideo) return null;
-      const picked = await picker.pickVideo(source, { maxDurationSeconds: 90, preferredCameraDevice: 'rear' });
-      return picked?.path ?? null;
+      try {
+        const picked = await platform.mediaPicker.pickVideo(source, {
+          maxDurationSeconds: MAX_VIDEO_SECONDS,
+          preferredCameraDevice: 'rear',
+        });
+        return picked?.path ?? null;
+      } catch (e) {
+        if (!(e instanceof VideoTooLongError)) throw e;
+        AppNotify.error(tr('La vidéo dépasse 90 secondes.', 'The video is longer than 90 seconds.'));
+        return null;
+      }
     },
     fileSize: (path) => platform.fileStore.size(path),
     videoStill: (path) => platform.videoCompression.still(path, POSTER_QUALITY),
