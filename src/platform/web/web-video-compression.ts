@@ -1,6 +1,5 @@
 import type { VideoCompression, VideoCompressionOptions } from '@/platform/video-compression';
 import type { WebFileStore } from './web-file-store';
-import { webVideoStill } from './web-video-still';
 
 /**
  * WebCodecs through mediabunny, loaded only when a video is compressed. MP4 with AVC video and Opus
@@ -12,7 +11,9 @@ export class WebVideoCompression implements VideoCompression {
 
   constructor(private readonly files: WebFileStore) {}
 
-  still(path: string, quality: number): Promise<string | null> {
+  // Loaded on first use, like the compression itself.
+  async still(path: string, quality: number): Promise<string | null> {
+    const { webVideoStill } = await import('./web-video-still');
     return webVideoStill(this.files, path, quality);
   }
 
