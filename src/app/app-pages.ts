@@ -103,12 +103,15 @@ const otherPages: readonly AppRoute[] = [
   { name: Routes.technicianCeremony, page: screen(Routes.technicianCeremony, 'Cérémonie', 'Ceremony') },
   {
     name: Routes.demonstrationsMine,
-    page: screen(Routes.demonstrationsMine, 'Mes démonstrations', 'My demonstrations'),
+    lazy: () => import('@/features/technician-demos/screens').then((m) => m.technicianDemosScreen),
   },
-  { name: Routes.demonstrationSos, page: screen(Routes.demonstrationSos, 'SOS', 'SOS') },
+  {
+    name: Routes.demonstrationSos,
+    lazy: () => import('@/features/technician-demos/screens').then((m) => m.sosFormScreen),
+  },
   {
     name: Routes.demonstrationDetail,
-    page: screen(Routes.demonstrationDetail, 'Démonstration', 'Demonstration'),
+    lazy: () => import('@/features/chantiers/screens').then((m) => m.demonstrationDetailScreen),
   },
   {
     name: Routes.mediaGallery,

@@ -54,6 +54,10 @@ export {
   demoOrigineLabel,
   demoStatusFromCode,
   demoTypeLabel,
+  DemoFormArgs,
 } from './model/demonstration';
+export { DemonstrationDetailController } from './controller/demonstration-detail-controller';
+export { DemonstrationDetailBinding, registerDemonstrationRepository } from './demonstration-detail-binding';
+export { DemoStatusChip, demoStatusLabel } from './ui/demos/demo-status-chip';
 export { DemonstrationRepository } from './data/demonstration-repository';
 export { chantierMediaTag } from './chantier-detail-binding';

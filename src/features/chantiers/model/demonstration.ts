@@ -147,3 +147,14 @@ function labelOf(table: Record<string, [string, string]>, code: string): string 
 /** The type's label in the current language; any other code (compared exactly) as it comes. */
 export const demoTypeLabel = (code: string) => labelOf(TYPE_LABELS, code);
 export const demoOrigineLabel = (code: string) => labelOf(ORIGINE_LABELS, code);
+
+/**
+ * The argument of the demonstration form route: the work site and, when editing, the demonstration.
+ * No screen is registered under that route here; callers only await its return.
+ */
+export class DemoFormArgs {
+  constructor(
+    readonly chantierId: string,
+    readonly demonstration: Demonstration | null,
+  ) {}
+}

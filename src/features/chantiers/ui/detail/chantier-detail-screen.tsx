@@ -41,6 +41,7 @@ import { chantierDetailTag } from '@/features/chantiers/chantier-detail-binding'
 import { ChantierDetailController } from '@/features/chantiers/controller/chantier-detail-controller';
 import type { ChantierDetail } from '@/features/chantiers/model/chantier-detail';
 import { ChantierStage } from '@/features/chantiers/model/chantier-stage';
+import { ChantierDemosSection } from '@/features/chantiers/ui/demos/chantier-demos-section';
 import { ChantierMediaGallery } from '@/features/chantiers/ui/media/chantier-media-gallery';
 import { ChantierMediaHeader } from '@/features/chantiers/ui/media/chantier-media-header';
 import { mailtoLink, mapSearchLink, telLink, whatsappLink } from './chantier-links';
@@ -324,6 +325,8 @@ export function ChantierDetailScreen() {
         return <Overview c={c} gps={gps} open={open} />;
       case 1:
         return <ChantierTeamSection c={c} />;
+      case 5:
+        return <ChantierDemosSection c={c} />;
       case 6:
         return <ChantierMediaGallery chantierId={c.id} />;
       case 7:

@@ -1,0 +1,3 @@
+// The technician's own demonstrations and the SOS report.
+export { SosFormController, TechnicianDemosController, SOS_RESULTS_SHOWN } from './technician-demos-controllers';
+export { SosFormBinding, TechnicianDemosBinding } from './technician-demos-bindings';
