@@ -25,5 +25,8 @@ export function demoStatusLabel(status: DemoStatus): string {
 export function DemoStatusChip(props: { status: DemoStatus }) {
   const look = looks.get(props.status);
   if (!look) return null;
-  return <StatusChip label={tr(look[0], look[1])} color={look[2]} />;
+  // The palette colour toned with the text colour: the label keeps 4.5:1 on its tint in both palettes.
+  return (
+    <StatusChip label={tr(look[0], look[1])} color={`color-mix(in srgb, ${look[2]} 40%, var(--kv-text-primary))`} />
+  );
 }
