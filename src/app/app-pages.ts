@@ -85,7 +85,7 @@ const otherPages: readonly AppRoute[] = [
   },
   {
     name: Routes.chantierDetail,
-    lazy: () => import('@/features/chantiers/screens').then((m) => m.chantierDetailScreen),
+    lazy: () => chantierScreens().then((m) => m.chantierDetailScreen),
     guards: guard('crm::chantiers'),
   },
   { name: Routes.claims, page: screen(Routes.claims, 'Réclamations', 'Claims'), guards: guard('sales::claims') },
@@ -103,19 +103,19 @@ const otherPages: readonly AppRoute[] = [
   { name: Routes.technicianCeremony, page: screen(Routes.technicianCeremony, 'Cérémonie', 'Ceremony') },
   {
     name: Routes.demonstrationsMine,
-    lazy: () => import('@/features/technician-demos/screens').then((m) => m.technicianDemosScreen),
+    lazy: () => chantierScreens().then((m) => m.technicianDemosScreen),
   },
   {
     name: Routes.demonstrationSos,
-    lazy: () => import('@/features/technician-demos/screens').then((m) => m.sosFormScreen),
+    lazy: () => chantierScreens().then((m) => m.sosFormScreen),
   },
   {
     name: Routes.demonstrationDetail,
-    lazy: () => import('@/features/chantiers/screens').then((m) => m.demonstrationDetailScreen),
+    lazy: () => chantierScreens().then((m) => m.demonstrationDetailScreen),
   },
   {
     name: Routes.mediaGallery,
-    lazy: () => import('@/features/entity-media/screens').then((m) => m.mediaGalleryScreen),
+    lazy: () => chantierScreens().then((m) => m.mediaGalleryScreen),
   },
   {
     name: Routes.devis,
@@ -155,6 +155,10 @@ const otherPages: readonly AppRoute[] = [
 ];
 
 /** The route table: every screen reached by name. The entry point adds the self-onboarding routes. */
+// Five routes share the work-site screens' chunk: one loader keeps its dependency list once in the
+// start-up script.
+const chantierScreens = () => import('@/features/chantiers/screens');
+
 export const AppPages = {
   authPages,
   supportPages,

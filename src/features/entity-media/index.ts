@@ -30,4 +30,4 @@ export {
   showEntrySheet,
   useMediaAddress,
 } from './ui/media-parts';
-export { useSizeNotice } from './ui/media-gallery-screen';
+export { MediaGalleryScreen, useSizeNotice } from './ui/media-gallery-screen';

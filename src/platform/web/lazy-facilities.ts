@@ -14,6 +14,8 @@ import { LOCAL_CAPTCHA_TOKEN, type Captcha } from '@/platform/captcha';
 import type { PdfWriter } from '@/platform/pdf-writer';
 import type { SignaturePads } from '@/platform/signature-pad';
 import type { BluetoothThermalPrinter } from '@/platform/thermal-printer';
+import type { VideoCompression } from '@/platform/video-compression';
+import type { WebFileStore } from './web-file-store';
 
 /** Loads once; a failed load (network cut) is tried again at the next use. */
 function loadOnce<T>(load: () => Promise<T>): () => Promise<T> {
@@ -166,4 +168,14 @@ export class LazyWebBiometrics {
     sign: (args) => this.#bio().then((b) => b.key.sign(args)),
     deleteKey: () => this.#bio().then((b) => b.key.deleteKey()),
   };
+}
+
+export class LazyWebVideoCompression implements VideoCompression {
+  readonly #compression = loadOnce(() =>
+    import('./web-video-compression').then((m) => new m.WebVideoCompression(this.files)),
+  );
+  constructor(private readonly files: WebFileStore) {}
+  compress: VideoCompression['compress'] = (path, options) =>
+    this.#compression().then((c) => c.compress(path, options));
+  still: VideoCompression['still'] = (path, quality) => this.#compression().then((c) => c.still(path, quality));
 }

@@ -25,6 +25,7 @@ import {
   LazyWebPdfWriter,
   LazyWebSignaturePads,
   LazyWebThermalPrinter,
+  LazyWebVideoCompression,
 } from './lazy-facilities';
 import { WebLifecycle } from './web-lifecycle';
 import { WebLinksOpener } from './web-links-opener';
@@ -38,7 +39,6 @@ import { WebLocalNotifications } from './web-local-notifications';
 import { WebInstalledApp } from './web-installed-app';
 import { WebSecureStore } from './web-secure-store';
 import { WebUuid } from './web-uuid';
-import { WebVideoCompression } from './web-video-compression';
 
 /** The browser's set of facilities. */
 export function createWebPlatform(): Platform {
@@ -74,7 +74,7 @@ export function createWebPlatform(): Platform {
     http: routeUploadProgress(new WebFetchTransport(), new WebXhrTransport()),
     directHttp: new WebXhrTransport(),
     fileHasher: new WebFileHasher(),
-    videoCompression: new WebVideoCompression(fileStore),
+    videoCompression: new LazyWebVideoCompression(fileStore),
     pdfWriter: new LazyWebPdfWriter(),
     printDialog: new WebPrintDialog(),
     thermalPrinter: new LazyWebThermalPrinter(),

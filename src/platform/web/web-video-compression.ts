@@ -1,5 +1,6 @@
 import type { VideoCompression, VideoCompressionOptions } from '@/platform/video-compression';
 import type { WebFileStore } from './web-file-store';
+import { webVideoStill } from './web-video-still';
 
 /**
  * WebCodecs through mediabunny, loaded only when a video is compressed. MP4 with AVC video and Opus
@@ -11,9 +12,7 @@ export class WebVideoCompression implements VideoCompression {
 
   constructor(private readonly files: WebFileStore) {}
 
-  // Loaded on first use, like the compression itself.
-  async still(path: string, quality: number): Promise<string | null> {
-    const { webVideoStill } = await import('./web-video-still');
+  still(path: string, quality: number): Promise<string | null> {
     return webVideoStill(this.files, path, quality);
   }
 
