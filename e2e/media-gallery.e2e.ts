@@ -122,9 +122,31 @@ test.describe('work-site media', () => {
     await expect(m.viewer.getByTestId('media-viewer-title')).toHaveText('1/2');
     await expect(m.viewer.locator('img').first()).toBeVisible();
     await m.checkAccessibility('media viewer');
-    await m.viewer.getByTestId('media-zoom').first().dblclick();
-    await expect(m.viewer.getByTestId('media-zoom').first()).toHaveAttribute('data-zoomed', 'true');
+    // Two fingers moving apart, sent as touches through the DevTools protocol: the zoom stops at 5.
+    const zoom = m.viewer.getByTestId('media-zoom').first();
+    const box = (await zoom.boundingBox())!;
+    const [cx, cy] = [box.x + box.width / 2, box.y + box.height / 2];
+    const cdp = await page.context().newCDPSession(page);
+    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', apart: number) =>
+      cdp.send('Input.dispatchTouchEvent', {
+        type,
+        touchPoints:
+          type === 'touchEnd'
+            ? []
+            : [
+                { x: cx - apart, y: cy, id: 0 },
+                { x: cx + apart, y: cy, id: 1 },
+              ],
+      });
+    await touch('touchStart', 20);
+    for (const apart of [30, 45, 60]) await touch('touchMove', apart);
+    await expect(zoom).toHaveAttribute('data-scale', '3');
+    for (const apart of [90, 120, 160]) await touch('touchMove', apart);
+    await touch('touchEnd', 0);
+    await expect(zoom).toHaveAttribute('data-scale', '5');
     await screenshot(page, 'media-viewer-zoomed');
+    await zoom.dblclick();
+    await expect(zoom).toHaveAttribute('data-zoomed', 'false');
     await page.goBack();
     await expect(m.viewer).toHaveCount(0);
 
