@@ -9,6 +9,10 @@ const guard = (module: string, action?: string) => [new RequirePermission(module
 // Screens whose feature is not in this build yet show a placeholder naming them.
 const screen = placeholderScreen;
 
+// The work-site routes share the work-site screens' chunk: one loader keeps its dependency list once in the
+// start-up script.
+const chantierScreens = () => import('@/features/chantiers/screens');
+
 const authPages: readonly AppRoute[] = [
   { name: Routes.splash, page: SplashScreen, binding: SplashBinding },
   { name: Routes.login, lazy: () => import('@/features/auth/screens').then((m) => m.loginScreen) },
@@ -75,7 +79,7 @@ const otherPages: readonly AppRoute[] = [
   { name: Routes.vazProfile, page: screen(Routes.vazProfile, 'Mon profil', 'My profile') },
   {
     name: Routes.chantierCreate,
-    lazy: () => import('@/features/chantiers/screens').then((m) => m.chantierWizardScreen),
+    lazy: () => chantierScreens().then((m) => m.chantierWizardScreen),
     guards: guard('crm::chantiers', 'create'),
   },
   {
@@ -155,10 +159,6 @@ const otherPages: readonly AppRoute[] = [
 ];
 
 /** The route table: every screen reached by name. The entry point adds the self-onboarding routes. */
-// Five routes share the work-site screens' chunk: one loader keeps its dependency list once in the
-// start-up script.
-const chantierScreens = () => import('@/features/chantiers/screens');
-
 export const AppPages = {
   authPages,
   supportPages,
