@@ -59,8 +59,11 @@ const cases: [string, Binding, unknown, unknown[], string][] = [
   ],
 ];
 
-// What a binding registers for its route; the others register nothing yet.
+// What a binding registers for its route.
 const registered: Record<string, string[]> = {
+  QuotesListBinding: ['QuotesRepository', 'QuotesListController'],
+  QuoteDetailBinding: ['QuotesRepository', 'QuoteDetailController'],
+  QuoteEditorBinding: ['QuotesRepository', 'QuoteEditorController'],
   WorksQuoteBuilderBinding: [
     'WorksQuoteRepository',
     'ChantierRepository',

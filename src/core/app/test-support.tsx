@@ -1,7 +1,7 @@
 import { act, render } from '@testing-library/preact';
 import type { AppRoute } from '@/core/app/app-route';
 import { AppNavigator } from '@/core/app/navigation-types';
-import { Navigator } from '@/core/app/navigator';
+import { Navigator, type NavigatorObserver } from '@/core/app/navigator';
 import { NavigatorView } from '@/core/app/navigator-view';
 import { Registry } from '@/core/di/registry';
 import { RegistryContext } from '@/core/di/registry-context';
@@ -10,7 +10,10 @@ import { Platform } from '@/platform/platform';
 import { WidgetEnvironment } from '@/shared/widgets/widget-environment';
 
 /** A navigator drawn over fakes, as the root view draws it, for screen tests. */
-export function mountNavigator(routes: readonly AppRoute[], opts: { reducedMotion?: boolean } = {}) {
+export function mountNavigator(
+  routes: readonly AppRoute[],
+  opts: { reducedMotion?: boolean; observers?: readonly NavigatorObserver[] } = {},
+) {
   const platform = createFakePlatform();
   platform.motion.reduced = opts.reducedMotion ?? true;
   const registry = new Registry();
@@ -21,6 +24,7 @@ export function mountNavigator(routes: readonly AppRoute[], opts: { reducedMotio
     clock: platform.clock,
     history: platform.browserHistory,
     motion: platform.motion,
+    observers: opts.observers ?? [],
   });
   registry.put(AppNavigator, navigator);
   const view = render(

@@ -58,3 +58,4 @@ export {
 export { WorksQuoteWizardBinding } from './works-quote-wizard-binding';
 export { WorksQuoteWizardController, WORKS_QUOTE_DRAFT_KIND } from './controller/works-quote-wizard-controller';
 export { WorksQuoteWizardScreen } from './ui/works-quote-wizard-screen';
+export { WorksQuoteChantierBlock, worksQuoteBlockTag } from './ui/works-quote-chantier-block';

@@ -6,6 +6,7 @@ import type { PrintDialog } from '@/platform/print-dialog';
 import type { ShareOutcome, ShareSheet } from '@/platform/share-sheet';
 import type { Profile } from '@/shared/models/profile';
 import { logUnexpected } from '@/shared/utils/log-unexpected';
+import { isPdfBytes } from '@/shared/utils/pdf-bytes';
 import type { ChantierRepository } from '@/features/chantiers';
 import type { WorksQuoteRepository } from '@/features/works-quotes/data/works-quote-repository';
 import type { WorksQuote, WorksQuoteShareInfo } from '@/features/works-quotes/model/works-quote';
@@ -18,12 +19,6 @@ export type WorksQuoteDetailApi = Pick<
 >;
 
 type Outcome = Promise<AppException | null>;
-
-const PDF_MAGIC = [0x25, 0x50, 0x44, 0x46, 0x2d]; // "%PDF-"
-
-function isPdf(bytes: Uint8Array): boolean {
-  return bytes.length >= PDF_MAGIC.length && PDF_MAGIC.every((b, i) => bytes[i] === b);
-}
 
 /** A failure without a code of its own: shown as the generic "unexpected error" sentence. */
 const unexpected = () => new BusinessException();
@@ -230,7 +225,7 @@ export class WorksQuoteDetailController extends Controller {
     this.#busy.value = true;
     try {
       const bytes = await this.repository.pdfBytes(this.id);
-      if (!isPdf(bytes)) return unexpected();
+      if (!isPdfBytes(bytes)) return unexpected();
       const code = this.#quote.value?.code ?? '';
       try {
         await this.facilities.printDialog.printPdf(`${code !== '' ? code : 'devis-peinture'}.pdf`, bytes);
