@@ -114,6 +114,16 @@ describe('QuoteDetailScreen', () => {
   });
 
   it.each([
+    [19.25, 'TVA (19.25 %)'],
+    [18, 'TVA (18 %)'],
+  ])('labels a VAT rate of %j as %j', async (vatRate, label) => {
+    await showDetail({ status: 'DRAFT', vatRate, discountAmount: 500 });
+    const totals = screen.getByTestId('devis-totals').textContent!;
+    expect(totals).toContain(label);
+    expect(totals).toMatch(/Remise\u2212 500\sFCFA/);
+  });
+
+  it.each([
     ['DV-0007', 'DV-0007.pdf'],
     ['', 'devis.pdf'],
   ])('prints a quote coded %j as %j', async (code, name) => {
