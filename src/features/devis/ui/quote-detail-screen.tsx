@@ -156,7 +156,7 @@ function LinkCard(props: { c: QuoteDetailController; url: string }) {
       </p>
       {expires && (
         <p class={styles.lineSub}>
-          {tr('Valable jusqu’au ', 'Valid until ')}
+          {tr("Valable jusqu'au ", 'Valid until ')}
           {Formatters.shortDate(expires)}
         </p>
       )}
@@ -353,7 +353,7 @@ function actionsFor(c: QuoteDetailController, navigator: AppNavigator): Action[]
           const yes = await confirm(
             navigator,
             tr('Marquer comme accepté ?', 'Mark as accepted?'),
-            tr('Vous actez l’acceptation de ce devis.', 'You are recording the acceptance of this quote.'),
+            tr("Vous actez l'acceptation de ce devis.", 'You are recording the acceptance of this quote.'),
             tr('Confirmer', 'Confirm'),
           );
           if (yes) await toStatus(DevisStatus.accepted)();

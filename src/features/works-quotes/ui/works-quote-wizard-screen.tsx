@@ -212,7 +212,7 @@ function CriteriaStep(props: { c: C }) {
         ))}
       </div>
       <FieldLabel label="Aspects" optional />
-      <p class={styles.hint}>{tr('Proposés d’après les modèles actifs.', 'Suggested from active templates.')}</p>
+      <p class={styles.hint}>{tr("Proposés d'après les modèles actifs.", 'Suggested from active templates.')}</p>
       {aspects}
       {c.noTemplate.value && (
         <ErrorBanner
