@@ -1,5 +1,3 @@
-import { useEffect, useRef } from 'preact/hooks';
-import { useRouteEntry } from './navigation-context';
 import type { NavEntry, NavigatorObserver } from './navigator';
 
 /** A page that wants to know when the user comes back to it, the page above having been popped. */
@@ -37,20 +35,3 @@ export class RouteObserver implements NavigatorObserver {
 
 /** The application's one route observer, given to the root navigator. */
 export const appRouteObserver = new RouteObserver();
-
-/**
- * RouteReturnAware for a view: calls onReturn each time the page above the view's page is popped.
- * The subscription follows the view's page entry and ends with the view; a view in a dialog or sheet
- * is never subscribed.
- */
-export function useRouteReturnAware(onReturn: () => void, observer: RouteObserver = appRouteObserver): void {
-  const entry = useRouteEntry();
-  const latest = useRef(onReturn);
-  latest.current = onReturn;
-  useEffect(() => {
-    if (!entry || entry.kind !== 'page') return;
-    const aware: RouteReturnAware = { onReturn: () => latest.current() };
-    observer.subscribe(aware, entry);
-    return () => observer.unsubscribe(aware);
-  }, [entry, observer]);
-}

@@ -1,6 +1,6 @@
 import { LoaderCircle, Plus } from 'lucide-preact';
 import { useEffect, useState } from 'preact/hooks';
-import { useRouteReturnAware } from '@/core/app/app-route-observer';
+import { useRouteReturnAware } from '@/core/app/route-return-aware';
 import { useNavigator } from '@/core/app/navigation-context';
 import type { Registry } from '@/core/di/registry';
 import { useRegistry } from '@/core/di/registry-context';

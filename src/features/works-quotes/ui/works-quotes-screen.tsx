@@ -1,6 +1,6 @@
 import { FilterX, LoaderCircle, PaintRoller, Plus, Search, TriangleAlert } from 'lucide-preact';
 import type { ComponentChildren } from 'preact';
-import { useRouteReturnAware } from '@/core/app/app-route-observer';
+import { useRouteReturnAware } from '@/core/app/route-return-aware';
 import { useNavigator } from '@/core/app/navigation-context';
 import { useFind } from '@/core/di/registry-context';
 import { tr } from '@/l10n/language';
