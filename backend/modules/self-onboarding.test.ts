@@ -17,7 +17,7 @@ function backend() {
     });
     return { status: r.status, body: (await r.json()) as Reply };
   };
-  return { lines, call };
+  return { lines, call, app };
 }
 
 beforeEach(() => {
@@ -93,5 +93,57 @@ describe('card reading', () => {
     await call('/__test/self-onboarding/extraction', { answer: { docType: 'RECEPISSE', provisoire: true } });
     expect((await extract()).body.data).toEqual({ docType: 'RECEPISSE', provisoire: true });
     expect((await extract()).body.data.docType).toBe('CNI_2026');
+  });
+});
+
+describe('sign-up and its pieces', () => {
+  async function checkedPhone(b: ReturnType<typeof backend>, phone = '+237691234567'): Promise<string> {
+    const id = (await b.call(`${BASE}/otp`, { phone, recaptchaToken: LOCAL_CAPTCHA_TOKEN })).body.data.challengeId;
+    await b.call(`${BASE}/otp/verify`, { challengeId: id, code: '123456' });
+    return id as string;
+  }
+  const upload = async (b: ReturnType<typeof backend>, challengeId: string, categoryCode: string) => {
+    const form = new FormData();
+    form.set('challengeId', challengeId);
+    form.set('categoryCode', categoryCode);
+    form.set('file', new File([new Uint8Array([1, 2, 3])], `${categoryCode}.jpg`));
+    const { app } = b;
+    const r = await app.request(`${BASE}/documents`, { method: 'POST', body: form });
+    return { status: r.status, code: ((await r.json()) as Reply).code as string | undefined };
+  };
+
+  it('refuses a second sign-up on a used check and for a phone that has an account; takes its pieces on a new check', async () => {
+    const b = backend();
+    const first = await checkedPhone(b);
+    expect((await upload(b, first, 'PHOTO-PROFIL')).code).toBe('SELF_ONBOARDING_SESSION_INVALID');
+    expect((await b.call(`${BASE}/`, { challengeId: first })).status).toBe(200);
+    expect((await b.call(`${BASE}/`, { challengeId: first })).body.code).toBe('SELF_ONBOARDING_SESSION_INVALID');
+    const second = await checkedPhone(b);
+    expect((await b.call(`${BASE}/`, { challengeId: second })).body.code).toBe('PHONE_EXISTS');
+    expect((await upload(b, second, 'PHOTO-PROFIL')).status).toBe(200);
+    const other = await checkedPhone(b, '+237699000111');
+    expect((await upload(b, other, 'PHOTO-PROFIL')).code).toBe('SELF_ONBOARDING_SESSION_INVALID');
+    const { arrivals } = (await b.call('/__test/self-onboarding')).body;
+    expect(arrivals.map((a: Reply) => [a.kind, a.categoryCode ?? null, a.refused ?? null])).toEqual([
+      ['signup', null, null],
+      ['signup', null, 'SELF_ONBOARDING_SESSION_INVALID'],
+      ['signup', null, 'PHONE_EXISTS'],
+      ['document', 'PHOTO-PROFIL', null],
+    ]);
+  });
+
+  it('refuses the next uploads of a piece as the test control asks, then takes them', async () => {
+    const b = backend();
+    const id = await checkedPhone(b);
+    await b.call(`${BASE}/`, { challengeId: id });
+    await b.call('/__test/self-onboarding/document-rules', {
+      categoryCode: 'CNI',
+      code: 'GED_EXPIRATION_DATE_REQUIRED',
+      times: 2,
+    });
+    expect((await upload(b, id, 'PHOTO-PROFIL')).status).toBe(200);
+    expect((await upload(b, id, 'CNI')).code).toBe('GED_EXPIRATION_DATE_REQUIRED');
+    expect((await upload(b, id, 'CNI')).code).toBe('GED_EXPIRATION_DATE_REQUIRED');
+    expect((await upload(b, id, 'CNI')).status).toBe(200);
   });
 });

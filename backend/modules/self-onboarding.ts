@@ -17,7 +17,24 @@ interface Challenge {
   code: string;
   expiresAt: number;
   verified: boolean;
+  /** A sign-up went through on it: a second one is refused. */
+  used: boolean;
 }
+
+/** A refusal the tests ask of the next uploads of a piece (or of any piece, "*"). */
+interface DocumentRule {
+  categoryCode: string;
+  code: string;
+  times: number;
+}
+
+const GED_MESSAGES: Record<string, [string, string]> = {
+  GED_EXPIRATION_DATE_REQUIRED: ["Date d'expiration requise.", 'Expiration date required.'],
+  GED_METADATA_REQUIRED: ['Informations du document requises.', 'Document details required.'],
+  GED_UPLOAD_FAILED: ["Échec de l'envoi du document.", 'Document upload failed.'],
+  GED_FILE_TOO_LARGE: ['Fichier trop volumineux.', 'File too large.'],
+  GED_MIME_NOT_ALLOWED: ['Type de fichier non autorisé.', 'File type not allowed.'],
+};
 
 /** What the sign-up family received, as tests read it back. */
 export interface SelfOnboardingRecords {
@@ -36,6 +53,11 @@ export interface SelfOnboardingRecords {
   /** The next reading's answer, set by the test surface: a reply body, or a refusal code. */
   nextExtraction: { answer?: Record<string, unknown>; code?: string } | null;
   proposals: { listCode: string; proposedLabel: string; accountId: string }[];
+  /** Phones whose sign-up went through. */
+  accounts: Set<string>;
+  documentRules: DocumentRule[];
+  /** What arrived, in order: sign-ups and pieces, accepted or refused. */
+  arrivals: { kind: 'signup' | 'document'; phone: string; categoryCode?: string; refused?: string }[];
 }
 
 function records(state: State): SelfOnboardingRecords {
@@ -47,6 +69,9 @@ function records(state: State): SelfOnboardingRecords {
     extractions: [],
     nextExtraction: null,
     proposals: [],
+    accounts: new Set<string>(),
+    documentRules: [],
+    arrivals: [],
   }));
 }
 
@@ -177,6 +202,7 @@ export const selfOnboardingModule: BackendModule = (api, ctx) => {
       code: SELF_ONBOARDING_CODE,
       expiresAt: Date.now() + CHALLENGE_TTL_MS,
       verified: false,
+      used: false,
     };
     r.challenges.set(challenge.id, challenge);
     r.lastCode = challenge.code;
@@ -228,7 +254,24 @@ export const selfOnboardingModule: BackendModule = (api, ctx) => {
     const challenge = verifiedChallenge(c, text(body.challengeId));
     if (challenge instanceof Response) return challenge;
     const r = records(ctx.state());
+    const refuse = (status: 409, code: string, message: string) => {
+      r.arrivals.push({ kind: 'signup', phone: challenge.phone, refused: code });
+      return fail(c, status, { code, message });
+    };
+    if (challenge.used) {
+      return refuse(
+        409,
+        'SELF_ONBOARDING_SESSION_INVALID',
+        say(c, 'Cette vérification a déjà servi.', 'This phone check was already used.'),
+      );
+    }
+    if (r.accounts.has(challenge.phone)) {
+      return refuse(409, 'PHONE_EXISTS', say(c, 'Ce numéro a déjà un compte.', 'This number already has an account.'));
+    }
+    challenge.used = true;
+    r.accounts.add(challenge.phone);
     r.submissions.push(body);
+    r.arrivals.push({ kind: 'signup', phone: challenge.phone });
     return ok(c, { partnerId: `ptn-${r.submissions.length}`, clientId: `cli-${r.submissions.length}` });
   });
 
@@ -236,9 +279,25 @@ export const selfOnboardingModule: BackendModule = (api, ctx) => {
     const form = await c.req.parseBody();
     const challenge = verifiedChallenge(c, text(form.challengeId));
     if (challenge instanceof Response) return challenge;
+    const r = records(ctx.state());
+    // Pieces belong to an account: they are taken for any live check of a phone that has one.
+    if (!r.accounts.has(challenge.phone)) {
+      return fail(c, 409, {
+        code: 'SELF_ONBOARDING_SESSION_INVALID',
+        message: say(c, 'Aucune inscription pour ce numéro.', 'No sign-up for this number.'),
+      });
+    }
     const file = form.file;
     if (!(file instanceof File)) {
       return fail(c, 400, { code: 'VALIDATION_ERROR', message: say(c, 'Fichier manquant.', 'File missing.') });
+    }
+    const categoryCode = text(form.categoryCode);
+    const rule = r.documentRules.find((x) => x.categoryCode === categoryCode || x.categoryCode === '*');
+    if (rule) {
+      if (--rule.times <= 0) r.documentRules.splice(r.documentRules.indexOf(rule), 1);
+      r.arrivals.push({ kind: 'document', phone: challenge.phone, categoryCode, refused: rule.code });
+      const [fr, en] = GED_MESSAGES[rule.code] ?? ['Document refusé.', 'Document refused.'];
+      return fail(c, 400, { code: rule.code, message: say(c, fr, en) });
     }
     let metadata: unknown;
     if (typeof form.metadata === 'string') {
@@ -251,9 +310,10 @@ export const selfOnboardingModule: BackendModule = (api, ctx) => {
         });
       }
     }
-    records(ctx.state()).documents.push({
+    r.arrivals.push({ kind: 'document', phone: challenge.phone, categoryCode });
+    r.documents.push({
       challengeId: challenge.id,
-      categoryCode: text(form.categoryCode),
+      categoryCode,
       expirationDate: typeof form.expirationDate === 'string' ? form.expirationDate : undefined,
       metadata,
       filename: file.name,
@@ -308,8 +368,17 @@ export const selfOnboardingModule: BackendModule = (api, ctx) => {
       return c.json({ ok: true });
     });
     t.get('/self-onboarding', (c) => {
-      const { submissions, documents, extractions, proposals } = records(ctx.state());
-      return c.json({ submissions, documents, extractions, proposals });
+      const { submissions, documents, extractions, proposals, arrivals } = records(ctx.state());
+      return c.json({ submissions, documents, extractions, proposals, arrivals });
+    });
+    // {categoryCode ("*": any piece), code ("GED_…"), times (1)}: the next uploads of that piece are refused so.
+    t.post('/self-onboarding/document-rules', async (c) => {
+      const body = await jsonBody(c);
+      const code = text(body?.code);
+      if (!/^[A-Z_]+$/.test(code)) return c.json({ error: 'code' }, 400);
+      const times = typeof body?.times === 'number' && body.times > 0 ? Math.floor(body.times) : 1;
+      records(ctx.state()).documentRules.push({ categoryCode: text(body?.categoryCode) || '*', code, times });
+      return c.json({ ok: true });
     });
   }
 };

@@ -140,6 +140,8 @@ describe('sign-up, documents and card reading', () => {
   ])('uploads a document %s, fields in order', async (_, extra, expected) => {
     const { repo, transport } = publicClient();
     const challengeId = await verifiedChallenge(repo);
+    // Pieces belong to an account: the sign-up comes first.
+    await repo.submit({ challengeId });
     await repo.uploadDocument({ categoryCode: 'CNI', challengeId, media: photo('cni.jpg'), ...extra });
     const sent = formOf(transport.requests.at(-1)!.body);
     expect(sent).toEqual(expected.map(([k, v]) => [k, k === 'challengeId' ? challengeId : v]));
