@@ -1,5 +1,4 @@
 import type { AppRoute } from '@/core/app/app-route';
-import { placeholderScreen } from '@/core/app/placeholder-screen';
 import { AppPages } from './app-pages';
 import { Routes } from '@/shared/routes/routes';
 
@@ -13,7 +12,7 @@ export function editionPages(): AppRoute[] {
     },
     {
       name: Routes.selfOnboarding,
-      page: placeholderScreen(Routes.selfOnboarding, 'Inscription technicien', 'Technician sign-up'),
+      lazy: () => import('@/features/technician-creation/screens').then((m) => m.selfOnboardingWizardScreen),
     },
   );
   return pages;

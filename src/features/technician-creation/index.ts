@@ -104,3 +104,28 @@ export {
   useIdScanDeps,
   type IdScanDeps,
 } from './ui/id-scan-screen';
+export {
+  TechnicianWizardController,
+  readScannedDate,
+  SELF_ONBOARDING_DRAFT_OWNER,
+  TECHNICIAN_SELF_DRAFT_KIND,
+  WIZARD_LAST_STEP,
+  type FieldErrors,
+  type TechnicianWizardDeps,
+} from './controller/technician-wizard-controller';
+export {
+  submitSelfOnboarding,
+  type PieceExpiryPrompt,
+  type PieceMetadataPrompt,
+  type SubmissionPrompts,
+} from './controller/self-onboarding-submission';
+export { AVATAR_SLOT, CNI_SCAN_SLOT, techDraftKycSlot } from './controller/technician-wizard-draft';
+export { TechFieldError, techFieldErrorText } from './model/tech-field-error';
+export { BusinessType, FiscalRequirements, LegalFormRef, LegalFormsRepository } from './model/legal-forms';
+export {
+  CreateTechnicianRequest,
+  TechnicianAddress,
+  selfOnboardingBody,
+  type CreateTechnicianFields,
+} from './model/create-technician-request';
+export { TechnicianSelfOnboardingBinding } from './self-onboarding-bindings';

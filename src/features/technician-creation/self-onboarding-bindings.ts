@@ -2,9 +2,21 @@ import { AppNavigator } from '@/core/app/navigation-types';
 import type { Binding } from '@/core/di/binding';
 import type { Registry } from '@/core/di/registry';
 import { ApiClient } from '@/core/network/api-client';
+import { GeolocatorGps } from '@/core/services/gps-locator';
+import { SessionService } from '@/core/services/session-service';
+import { appLanguage } from '@/l10n/language';
+import { Platform } from '@/platform/platform';
 import { Routes } from '@/shared/routes/routes';
 import { SelfOnboardingOtpController } from './controller/self-onboarding-otp-controller';
-import { SelfOnboardingRepository } from './data/self-onboarding-repository';
+import { TechnicianWizardController } from './controller/technician-wizard-controller';
+import {
+  SelfOnboardingGeoRepository,
+  SelfOnboardingRepository,
+  TechnicianRepository,
+} from './data/self-onboarding-repository';
+import { registeredConsentConfigSource } from './model/consent-config';
+import { LegalFormsRepository } from './model/legal-forms';
+import { SelfOnboardingArgs } from './model/self-onboarding-args';
 import { obtainRecaptchaToken } from './ui/captcha-page';
 
 /** The public sign-up calls, registered over the API client when missing. */
@@ -25,5 +37,41 @@ export const SelfOnboardingOtpBinding: Binding = {
         openWizard: (args) => navigator().toNamed(Routes.selfOnboarding, { arguments: args }),
       });
     });
+  },
+};
+
+/**
+ * "/technicians/self-onboarding": the sign-up wizard over the challenge the phone check handed over (with the
+ * phone it proved); built again if it is needed after a release.
+ */
+export const TechnicianSelfOnboardingBinding: Binding = {
+  dependencies(r, args) {
+    if (!r.isRegistered(TechnicianRepository))
+      r.lazyPut(TechnicianRepository, () => new TechnicianRepository(r.find(ApiClient)));
+    if (!r.isRegistered(LegalFormsRepository))
+      r.lazyPut(LegalFormsRepository, () => new LegalFormsRepository(r.find(ApiClient)));
+    registerSelfOnboardingRepository(r);
+    const routeArgs = args === undefined || args === null ? null : SelfOnboardingArgs.fromRouteArgument(args);
+    r.lazyPut(
+      TechnicianWizardController,
+      () => {
+        const platform = r.find(Platform);
+        const repository = r.find(SelfOnboardingRepository);
+        return new TechnicianWizardController({
+          technicians: r.find(TechnicianRepository),
+          currentSecteurId: () =>
+            r.isRegistered(SessionService) ? (r.find(SessionService).profile.value?.currentSecteurId ?? null) : null,
+          geo: new SelfOnboardingGeoRepository(repository),
+          repository,
+          args: routeArgs,
+          gps: new GeolocatorGps(platform.geolocation, platform.clock),
+          consentConfig: registeredConsentConfigSource(r),
+          drafts: { registry: r, clock: platform.clock, lifecycle: platform.lifecycle },
+          clock: platform.clock,
+          language: () => appLanguage.value,
+        });
+      },
+      { fenix: true },
+    );
   },
 };
