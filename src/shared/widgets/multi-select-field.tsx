@@ -32,7 +32,7 @@ export function MultiSelectField(props: MultiSelectFieldProps) {
             </span>
           )}
         </span>
-        <button type="button" class={`${styles.select} kv-button-text`} onClick={props.onOpen}>
+        <button type="button" class={`${styles.select} ${a11y.touchTarget}`} onClick={props.onOpen}>
           <Plus size={18} aria-hidden="true" />
           {tr('Sélectionner', 'Select')}
         </button>
