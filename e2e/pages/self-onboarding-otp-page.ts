@@ -24,10 +24,14 @@ export class SelfOnboardingOtpPage extends ScreenPage {
     this.captchaStep = page.locator('[data-screen="captcha"]');
   }
 
-  /** Sign-in, then its "Créer / activer mon compte technicien" link. */
-  async openFromSignIn(): Promise<void> {
+  /** Sign-in (the application's own page, or a test page that hosts it), then its sign-up link. */
+  async openFromSignIn(url?: string): Promise<void> {
     const login = new LoginPage(this.page);
-    await login.open();
+    if (url === undefined) await login.open();
+    else {
+      await this.page.goto(url);
+      await login.root.waitFor({ timeout: 15_000 });
+    }
     await login.root.getByRole('button', { name: 'Créer / activer mon compte technicien' }).click();
     await this.root.getByRole('heading', { name: 'Vérifiez votre numéro' }).waitFor();
     await this.checkAccessibility('sign-up phone check');
@@ -47,4 +51,13 @@ export class SelfOnboardingOtpPage extends ScreenPage {
     await this.code.fill(code);
     await this.verifyButton.click();
   }
+}
+
+/** The phone check from the sign-in screen to a verified code (the local back end's code). */
+export async function checkPhone(page: Page, phone: string, url?: string): Promise<void> {
+  const otp = new SelfOnboardingOtpPage(page);
+  await otp.openFromSignIn(url);
+  await otp.askCode(phone);
+  await otp.waitForCodePhase();
+  await otp.verify('123456');
 }
