@@ -52,7 +52,7 @@ test.describe('sign-up wizard', () => {
     await expect(notice(page, 'Consentement enregistré.')).toBeVisible();
     await expect(wizard.piece('CONSENT-MOMO-TIERS')).toContainText('fourni');
 
-    await backend.post('/__test/self-onboarding/document-rules', {
+    await backend.post('/__test/self-onboarding/rules', {
       categoryCode: 'CONSENT-MOMO-TIERS',
       code: 'GED_UPLOAD_FAILED',
     });

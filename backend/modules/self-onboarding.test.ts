@@ -136,7 +136,7 @@ describe('sign-up and its pieces', () => {
     const b = backend();
     const id = await checkedPhone(b);
     await b.call(`${BASE}/`, { challengeId: id });
-    await b.call('/__test/self-onboarding/document-rules', {
+    await b.call('/__test/self-onboarding/rules', {
       categoryCode: 'CNI',
       code: 'GED_EXPIRATION_DATE_REQUIRED',
       times: 2,

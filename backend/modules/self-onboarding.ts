@@ -372,7 +372,7 @@ export const selfOnboardingModule: BackendModule = (api, ctx) => {
       return c.json({ submissions, documents, extractions, proposals, arrivals });
     });
     // {categoryCode ("*": any piece), code ("GED_…"), times (1)}: the next uploads of that piece are refused so.
-    t.post('/self-onboarding/document-rules', async (c) => {
+    t.post('/self-onboarding/rules', async (c) => {
       const body = await jsonBody(c);
       const code = text(body?.code);
       if (!/^[A-Z_]+$/.test(code)) return c.json({ error: 'code' }, 400);
