@@ -14,7 +14,9 @@ import {
   SelfOnboardingRepository,
   TechnicianRepository,
 } from './data/self-onboarding-repository';
+import { assemblePieceMedia, conformRecoveredMedia } from './data/piece-media';
 import { registeredConsentConfigSource } from './model/consent-config';
+import { refreshIdScanAvailability } from './model/id-scan';
 import { LegalFormsRepository } from './model/legal-forms';
 import { SelfOnboardingArgs } from './model/self-onboarding-args';
 import { obtainRecaptchaToken } from './ui/captcha-page';
@@ -69,6 +71,9 @@ export const TechnicianSelfOnboardingBinding: Binding = {
           drafts: { registry: r, clock: platform.clock, lifecycle: platform.lifecycle },
           clock: platform.clock,
           language: () => appLanguage.value,
+          assemblePieceMedia: (item, pages) => assemblePieceMedia(platform.pdfWriter, pages, item),
+          conformRecoveredMedia: (item, media) => conformRecoveredMedia(platform.pdfWriter, media, item),
+          refreshIdScan: () => refreshIdScanAvailability(r),
         });
       },
       { fenix: true },

@@ -38,6 +38,7 @@ import { IdentityDocumentSelection, IdentityNumberCheck } from '@/features/techn
 import { KycDoc } from '@/features/technician-creation/model/kyc-doc';
 import { BusinessType, LegalFormRef } from '@/features/technician-creation/model/legal-forms';
 import type { SelfOnboardingArgs } from '@/features/technician-creation/model/self-onboarding-args';
+import type { PieceCaptureHost } from '@/features/technician-creation/ui/piece-capture';
 import { TechFieldError } from '@/features/technician-creation/model/tech-field-error';
 import {
   applyTechnicianDraft,
@@ -78,6 +79,8 @@ export interface TechnicianWizardDeps {
   assemblePieceMedia?: (item: ChecklistItem, pages: readonly CapturedMedia[]) => Promise<CapturedMedia>;
   /** A photo found again after the system ended the page, brought to the item's accepted form. */
   conformRecoveredMedia?: (item: ChecklistItem, media: CapturedMedia) => Promise<CapturedMedia>;
+  /** Asks the server configuration whether the card scan is on. */
+  refreshIdScan?: () => Promise<void>;
 }
 
 /** Runs `fn` on each later change of the value `read` gives (not on its first value). */
@@ -102,7 +105,7 @@ function onChange<T>(read: () => T, fn: () => void): () => void {
  * lists, the location cascade, the profile, the mobile money and its consent, the pieces, the submission
  * (which remembers what already went through) and the draft.
  */
-export class TechnicianWizardController extends Controller implements ConsentTarget, WizardDraftHost {
+export class TechnicianWizardController extends Controller implements ConsentTarget, WizardDraftHost, PieceCaptureHost {
   readonly draftKind = TECHNICIAN_SELF_DRAFT_KIND;
   readonly draftOwner = SELF_ONBOARDING_DRAFT_OWNER;
   readonly drafts: WizardDraftMixin;
@@ -257,6 +260,7 @@ export class TechnicianWizardController extends Controller implements ConsentTar
       this.phone1.value = collapsedAt(national, national.length);
     }
     void this.loadReferentials();
+    void this.deps.refreshIdScan?.();
     void this.#loadRegions();
     this.disposeLater(
       onChange(
