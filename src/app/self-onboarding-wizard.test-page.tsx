@@ -7,7 +7,7 @@ import { bootstrapKorvalentApp } from '@/core/app/korvalent-app';
 import type { AppRoute } from '@/core/app/app-route';
 import { useNavigator } from '@/core/app/navigation-context';
 import { useFind } from '@/core/di/registry-context';
-import { DraftResumeListener } from '@/core/drafts/draft-resume-ui';
+import { DraftResumeListener } from '@/core/drafts/draft-resume-listener';
 import { createWebPlatform } from '@/platform/web/web-platform';
 import { CapturedMedia } from '@/shared/models/captured-media';
 import { Routes } from '@/shared/routes/routes';
@@ -17,8 +17,8 @@ import { ErrorBanner } from '@/shared/widgets/feedback';
 import { KorvalentTextField, PrimaryButton } from '@/shared/widgets/form-fields';
 import { PhoneField } from '@/shared/widgets/phone-field';
 import { WizardProgress } from '@/shared/widgets/wizard-progress';
+import { GeoRef } from '@/features/geo-districts';
 import {
-  GeoRef,
   selfOnboardingErrorMessage,
   startConsentFlow,
   TechnicianSelfOnboardingBinding,

@@ -7,6 +7,7 @@ import { SessionService } from '@/core/services/session-service';
 import { appLanguage } from '@/l10n/language';
 import { Platform } from '@/platform/platform';
 import { Routes } from '@/shared/routes/routes';
+import { GeoRepository } from '@/features/geo-districts';
 import { SelfOnboardingOtpController } from './controller/self-onboarding-otp-controller';
 import { TechnicianWizardController } from './controller/technician-wizard-controller';
 import {
@@ -50,6 +51,7 @@ export const TechnicianSelfOnboardingBinding: Binding = {
   dependencies(r, args) {
     if (!r.isRegistered(TechnicianRepository))
       r.lazyPut(TechnicianRepository, () => new TechnicianRepository(r.find(ApiClient)));
+    if (!r.isRegistered(GeoRepository)) r.lazyPut(GeoRepository, () => new GeoRepository(r.find(ApiClient)));
     if (!r.isRegistered(LegalFormsRepository))
       r.lazyPut(LegalFormsRepository, () => new LegalFormsRepository(r.find(ApiClient)));
     registerSelfOnboardingRepository(r);
@@ -63,7 +65,7 @@ export const TechnicianSelfOnboardingBinding: Binding = {
           technicians: r.find(TechnicianRepository),
           currentSecteurId: () =>
             r.isRegistered(SessionService) ? (r.find(SessionService).profile.value?.currentSecteurId ?? null) : null,
-          geo: new SelfOnboardingGeoRepository(repository),
+          geo: new SelfOnboardingGeoRepository(repository, r.find(ApiClient)),
           repository,
           args: routeArgs,
           gps: new GeolocatorGps(platform.geolocation, platform.clock),

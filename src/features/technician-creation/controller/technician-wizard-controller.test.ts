@@ -11,7 +11,7 @@ import { ReferentialItem } from '@/shared/models/referential-item';
 import { collapsedAt, type TextFieldValue } from '@/shared/utils/text-field-value';
 import type { Signal } from '@preact/signals';
 import { ChecklistItem, DocMetadataField } from '@/features/technician-creation/model/checklist-item';
-import { GeoRef } from '@/features/technician-creation/model/geo-ref';
+import { GeoRef } from '@/features/geo-districts';
 import { IdExtractionResult } from '@/features/technician-creation/model/id-extraction';
 import { SelfOnboardingReferentials, SelfOnboardingResult } from '@/features/technician-creation/model/self-onboarding';
 import { SelfOnboardingArgs } from '@/features/technician-creation/model/self-onboarding-args';

@@ -7,6 +7,7 @@ import { AppException } from '@/core/errors/app-exceptions';
 import type { GpsLocator } from '@/core/services/gps-locator';
 import type { Clock } from '@/platform/clock';
 import type { CapturedMedia } from '@/shared/models/captured-media';
+import type { GeoRef, GeoRepository } from '@/features/geo-districts';
 import { ReferentialItem } from '@/shared/models/referential-item';
 import { dayText } from '@/shared/utils/day-form';
 import { logUnexpected } from '@/shared/utils/log-unexpected';
@@ -32,7 +33,6 @@ import {
   CreateTechnicianRequest,
   TechnicianAddress,
 } from '@/features/technician-creation/model/create-technician-request';
-import type { GeoRef, GeoRepository } from '@/features/technician-creation/model/geo-ref';
 import type { IdExtractionResult } from '@/features/technician-creation/model/id-extraction';
 import { IdentityDocumentSelection, IdentityNumberCheck } from '@/features/technician-creation/model/identity-document';
 import { KycDoc } from '@/features/technician-creation/model/kyc-doc';
@@ -66,7 +66,7 @@ export interface TechnicianWizardDeps {
   technicians: Pick<TechnicianRepository, 'proposeReferential'>;
   /** The signed-in profile's current sector; none during a sign-up. */
   currentSecteurId: () => string | null;
-  geo: GeoRepository;
+  geo: Pick<GeoRepository, 'regions' | 'cities' | 'districts'>;
   repository: Pick<SelfOnboardingRepository, 'referentials' | 'submit' | 'uploadDocument' | 'extractCni'>;
   args: SelfOnboardingArgs | null;
   gps: GpsLocator;
