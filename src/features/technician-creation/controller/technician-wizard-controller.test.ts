@@ -685,5 +685,8 @@ describe('draft', () => {
     expect(second.repository.submit).not.toHaveBeenCalled();
     expect(second.repository.uploadDocument.mock.calls.map(([a]) => a.categoryCode)).toEqual(['CNI']);
     expect(await store.load('self-onboarding', 'technician_self')).toBeNull();
+    // Leaving the page afterwards (the lifecycle's save) keeps nothing to resume.
+    await second.c.drafts.saveDraftNow();
+    expect(await store.load('self-onboarding', 'technician_self')).toBeNull();
   });
 });

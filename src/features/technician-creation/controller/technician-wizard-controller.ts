@@ -405,6 +405,8 @@ export class TechnicianWizardController extends Controller implements ConsentTar
   }
 
   get isDirty(): boolean {
+    // A sign-up that went through leaves nothing to resume, even if the page is left afterwards.
+    if (this.#submitted.value) return false;
     const typed = [
       this.firstname,
       this.lastname,
