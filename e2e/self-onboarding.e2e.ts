@@ -20,7 +20,7 @@ test.describe('sign-up phone check', () => {
     await otp.verify('000000');
     await expect(otp.banner).toBeVisible();
     await otp.verify(code);
-    await expect(page.locator('[data-placeholder="/technicians/self-onboarding"]')).toBeVisible();
+    await expect(page.locator('[data-screen="self-onboarding-wizard"]')).toBeVisible();
 
     await page.goBack();
     await expect(otp.verifyButton).toBeVisible();

@@ -54,7 +54,10 @@ export function IdentityDocumentField(props: {
   selection: IdentityDocumentSelection;
   number: TextFieldController;
   error?: string | null;
+  /** The number is typed only where the card scan cannot fill it; read-only by default. */
+  readOnly?: boolean;
 }) {
+  const readOnly = props.readOnly ?? true;
   const id = useId();
   const types = props.selection.types.value;
   const selected = props.selection.selected.value;
@@ -67,7 +70,7 @@ export function IdentityDocumentField(props: {
         controller={props.number}
         error={props.error}
         alphanumericUpperCase
-        readOnly
+        readOnly={readOnly}
         required
       />
     );
@@ -107,7 +110,7 @@ export function IdentityDocumentField(props: {
         }
         error={props.error}
         alphanumericUpperCase
-        readOnly
+        readOnly={readOnly}
       />
       {selected && <NumberHelp type={selected} number={number} />}
     </div>
