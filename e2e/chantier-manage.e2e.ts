@@ -112,4 +112,37 @@ test.describe('work-site teams and edit', () => {
     );
     expect(puts).toHaveLength(1);
   });
+
+  test('the quotes tab filters by status and by team; "Nouveau devis" opens the editor and the list reloads on return', async ({
+    page,
+    backend,
+  }) => {
+    const m = await openSite(page, backend, 'Villa Bastos');
+    await m.detail.getByRole('tab', { name: 'Devis' }).click();
+    const tab = m.detail.getByTestId('chantier-devis');
+    const cards = tab.getByTestId('devis-list').locator(':scope > *');
+    await expect(cards).toHaveCount(4);
+    const statuses = tab.getByTestId('devis-status-row').getByRole('button');
+    await expect(statuses).toHaveText(['Tous', 'Brouillon', 'Envoyé', 'Accepté', 'Refusé']);
+    const teams = tab.getByTestId('devis-team-row').getByRole('button');
+    await expect(teams).toHaveText(['Toutes les équipes', 'Équipe enduit', 'Équipe peinture']);
+    await m.checkAccessibility('quotes tab');
+    await screenshot(page, 'chantier-devis-tab');
+
+    await teams.filter({ hasText: 'Équipe peinture' }).click();
+    await expect(cards).toHaveCount(2);
+    await statuses.filter({ hasText: 'Accepté' }).click();
+    await expect(cards).toHaveCount(0);
+    await expect(tab).toContainText('Aucun résultat');
+    await statuses.filter({ hasText: 'Tous' }).click();
+    await teams.filter({ hasText: 'Toutes les équipes' }).click();
+    await expect(cards).toHaveCount(4);
+
+    await tab.getByTestId('devis-new').click();
+    await expect(page.locator('[data-route="/devis/editor"]')).toBeVisible();
+    const reload = page.waitForRequest((r) => r.method() === 'GET' && r.url().endsWith('/chantiers/ch-001/devis'));
+    await page.goBack();
+    await reload;
+    await expect(cards).toHaveCount(4);
+  });
 });

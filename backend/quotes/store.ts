@@ -40,6 +40,9 @@ export interface StoredDevis {
   id: string;
   code: string;
   chantierId: string;
+  /** The team of the work site the quote is made for, when one is named. */
+  teamId?: string | null;
+  teamName?: string | null;
   ownerId: string;
   title: string;
   status: string;
@@ -268,9 +271,12 @@ function seedDevis(now: number): StoredDevis[] {
     linkExpiresAt: null,
     ...over,
   });
+  // The quotes of Villa Bastos are made by its two teams (the rejected one by none).
+  const team1 = { teamId: 'ch-001-team-1', teamName: 'Équipe peinture' };
   return [
-    base(1, { title: 'Peinture du salon', notes: 'Accès par le portail arrière.' }),
+    base(1, { title: 'Peinture du salon', notes: 'Accès par le portail arrière.', ...team1 }),
     base(2, {
+      ...team1,
       status: 'SENT',
       title: 'Chambres',
       sentAt: iso(now - DAY_MS),
@@ -282,6 +288,8 @@ function seedDevis(now: number): StoredDevis[] {
       paymentTermDays: 15,
     }),
     base(3, {
+      teamId: 'ch-001-team-2',
+      teamName: 'Équipe enduit',
       status: 'ACCEPTED',
       title: 'Cuisine',
       sentAt: iso(now - 4 * DAY_MS),

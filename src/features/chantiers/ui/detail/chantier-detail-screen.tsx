@@ -51,6 +51,7 @@ import { ChantierSectionCard } from './chantier-section-card';
 import { ChantierVazConfirmSection, PendingLocationBanner, useMounted } from './chantier-vaz-confirm-section';
 import { TechnicianAvatar } from './technician-avatar';
 import { ChantierTeamSection } from '@/features/chantiers/ui/teams/chantier-team-section';
+import { ChantierDevisSection } from '@/features/chantiers/ui/devis/chantier-devis-section';
 import { openChantierEdit } from '@/features/chantiers/ui/wizard/chantier-edit-wizard-screen';
 import styles from './chantier-detail.module.css';
 
@@ -383,7 +384,14 @@ export function ChantierDetailScreen() {
           ))}
         </div>
       </div>
-      <TabList c={c}>{content()}</TabList>
+      {/* The quotes tab pulls to reload its own list, not the whole site. */}
+      {tab === 2 ? (
+        <div class={styles.tabList} style={{ padding: 0 }}>
+          <ChantierDevisSection c={c} />
+        </div>
+      ) : (
+        <TabList c={c}>{content()}</TabList>
+      )}
       {canScan && tab === 0 && (
         <button
           type="button"
