@@ -343,6 +343,10 @@ describe('creation', () => {
     ]);
     expect(handed!.draftThen).toBe(true);
     expect(await drafts.store.load('usr-tech-001', 'chantier_create')).toBeNull();
+    // Sent to the background after the creation: no draft comes back.
+    rig.lifecycle.emit('hidden');
+    await new Promise((r) => setTimeout(r, 30));
+    expect(await drafts.store.load('usr-tech-001', 'chantier_create')).toBeNull();
     expect(rig.registry.find(SessionChantierService).defaultChantierId).toBe(rig.c.created.value!.id);
     expect([rig.c.uploadTotal.value, rig.c.uploadDone.value]).toEqual([0, 0]);
   });

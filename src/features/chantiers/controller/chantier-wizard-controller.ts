@@ -221,6 +221,9 @@ export class ChantierWizardController extends Controller implements WizardDraftH
 
   /** The owner's phone and e-mail, the chef fields and the geographic choices do not count. */
   get isDirty(): boolean {
+    // Once created nothing is worth a draft: a save then (the app sent to the background) would bring
+    // the finished entry back as a draft.
+    if (this.#created.value) return false;
     return (
       this.nameCtrl.value.text !== '' ||
       this.descriptionCtrl.value.text !== '' ||
@@ -235,7 +238,7 @@ export class ChantierWizardController extends Controller implements WizardDraftH
   }
 
   draftData(): Record<string, unknown> {
-    return this.#created.value ? {} : chantierDraftData(this);
+    return chantierDraftData(this);
   }
 
   applyDraft(draft: WizardDraft): Promise<void> {
