@@ -8,8 +8,17 @@ import { localizedErrorMessage } from '@/shared/utils/localized-error-message';
 import { logUnexpected } from '@/shared/utils/log-unexpected';
 import { EmptyState, ErrorBanner } from '@/shared/widgets/feedback';
 import { usePullToRefresh } from '@/shared/widgets/pull-to-refresh';
-import { QuoteEditorArgs, QuotesListArgs, QuotesRepository, type Devis, type DevisStatus } from '@/features/devis';
-import { DevisCard, QuotesListController, WorksQuoteChantierBlock, registerQuotesRepository } from './quotes-stand-ins';
+import {
+  DevisCard,
+  QuoteEditorArgs,
+  QuotesListArgs,
+  QuotesListController,
+  QuotesRepository,
+  registerQuotesRepository,
+  type Devis,
+  type DevisStatus,
+} from '@/features/devis';
+import { WorksQuoteChantierBlock } from '@/features/works-quotes';
 import type { ChantierDetailController } from '@/features/chantiers/controller/chantier-detail-controller';
 import { devisFilterRows, filterStatusLabel, passesDevisFilters } from './devis-filters';
 import styles from './chantier-devis.module.css';
