@@ -37,6 +37,7 @@ async function mount(o: { teams?: ChantierTeam[]; refuse?: string } = {}) {
   const repo = {
     detail: async () => ChantierDetail.fromJson({ id: 'ch-1', name: 'Villa' }),
     tickets: async () => ({}),
+    demonstrations: async () => [],
     devisList: async () => [],
     history: async () => [],
     teams: vi.fn(async () => o.teams ?? []),
