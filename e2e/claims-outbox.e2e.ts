@@ -1,51 +1,108 @@
 import { expect, screenshot, test, type Backend } from './fixtures';
-import { CLAIMS_OUTBOX_PAGE, ClaimsOutboxPage } from './pages/claims-outbox-page';
+import { ClaimFlowPage, ClaimsListPage, TicketIdentityPage } from './pages/claims-pages';
+import { signInToShell } from './pages/home-page';
 
-const FREE_CODES = ['KV7Q2M9X4T8LA', 'KV3H8D1R6W2PB'];
+// The seeded tickets' lot; the order number is the ticket's place in the seed.
+const LOT = 4102;
+const FREE = [1, 2];
+const IN_PAID_DECHARGE = 8;
 
 const claimedTickets = async (backend: Backend) =>
   ((await backend.get('/__test/claims')) as { lines: { ticketId: string }[] }[]).map((c) =>
     c.lines.map((l) => l.ticketId),
   );
 
-test.describe('claims outbox', () => {
-  test('a ticket claimed offline waits in the outbox and is sent once the network is back', async ({
+const notice = (page: import('@playwright/test').Page, text: string) =>
+  page.locator('[data-notice]', { hasText: text });
+
+test.describe('claims', () => {
+  test('a ticket claimed with the network cut waits in the outbox and is sent with "Renvoyer maintenant"', async ({
     page,
     context,
     backend,
   }) => {
-    await page.goto(CLAIMS_OUTBOX_PAGE);
-    const home = await ClaimsOutboxPage.signIn(page, backend);
+    const list = await ClaimsListPage.open(await signInToShell(page, backend));
+    await expect(list.root.getByText('Aucune réclamation pour le moment.')).toBeVisible();
+    const flow = await list.openNewClaim();
+    await expect(flow.title).toHaveText('Nouvelle réclamation');
+
+    // A ticket of a paid décharge shows its décharge and the paid notice in the reason sheet.
+    await flow.enterLot(LOT, IN_PAID_DECHARGE);
+    let identity = new TicketIdentityPage(page);
+    await identity.waitFor('ticket identity with its décharge');
+    await expect(identity.root.getByTestId('ticket-decharge')).toContainText('Payée');
+    await screenshot(page, 'claims-ticket-identity');
+    await identity.claimButton.click();
+    await expect(page.getByTestId('claim-reason-paid-notice')).toBeVisible();
+    await identity.checkAccessibility('reason sheet with the paid notice');
+    await page.keyboard.press('Escape');
+    await identity.root.getByRole('button', { name: 'Retour' }).click();
+
+    await flow.enterLot(LOT, FREE[0]!);
+    identity = new TicketIdentityPage(page);
+    await identity.waitFor();
     await context.setOffline(true);
-    await home.claim(FREE_CODES[0]!);
-    await expect(home.status).toHaveText('queued');
-    await expect(home.pending).toHaveText("1 réclamation(s) en attente d'envoi");
-    // Sending while still offline keeps the entry, with the network's code.
-    await home.sendNow.click();
-    await expect(home.entries).toContainText('NETWORK');
+    await identity.claim('Perdu');
+    await expect(notice(page, "Hors-ligne : ajouté à la file d'envoi.")).toBeVisible();
+    await expect(identity.root).toHaveCount(0);
+    await flow.back();
+
+    // Opening the list tried the entry once, offline: it keeps the network's failure.
+    await list.waitFor('claims list with the outbox');
+    await expect(list.pending).toHaveText("1 réclamation(s) en attente d'envoi");
+    await expect(list.entries).toContainText('· Perdu');
+    await expect(list.entryErrors).toHaveCount(1);
     await screenshot(page, 'claims-outbox-offline');
+
     await context.setOffline(false);
-    await home.sendNow.click();
-    await expect(page.locator('[data-notice]', { hasText: 'Enregistré.' })).toBeVisible();
-    await expect(home.outbox).toHaveCount(0);
+    await list.sendNow.click();
+    await expect(notice(page, 'Enregistré.')).toBeVisible();
+    await expect(list.outbox).toHaveCount(0);
+    await expect(list.cards).toHaveCount(1);
     expect(await claimedTickets(backend)).toEqual([['tkt-2001']]);
+    await screenshot(page, 'claims-list');
+
+    // The claim opens with its ticket, which an open claim lets the user remove.
+    await list.cards.first().click();
+    const opened = new ClaimFlowPage(page);
+    await expect(opened.lines).toHaveCount(1);
+    await opened.checkAccessibility('claim with its ticket');
+    await opened.lines.first().getByRole('button', { name: 'Retirer' }).click();
+    await page.locator('[data-dialog="claim-remove-line"]').getByRole('button', { name: 'Retirer' }).click();
+    await expect(notice(page, 'Ticket retiré de la réclamation.')).toBeVisible();
+    await expect(opened.lines).toHaveCount(0);
   });
 
-  test('queued claims outlive a reload and a new sign-in; each is sent once', async ({ page, context, backend }) => {
-    await page.goto(CLAIMS_OUTBOX_PAGE);
-    let home = await ClaimsOutboxPage.signIn(page, backend);
+  test('tickets that could not be checked offline outlive a reload and are sent once each', async ({
+    page,
+    context,
+    backend,
+  }) => {
+    let list = await ClaimsListPage.open(await signInToShell(page, backend));
+    const flow = await list.openNewClaim();
     await context.setOffline(true);
-    for (const [i, code] of FREE_CODES.entries()) {
-      await home.claim(code);
-      await expect(home.entries).toHaveCount(i + 1);
+    for (const ordre of FREE) {
+      await flow.enterLot(LOT, ordre);
+      await flow.queueUnchecked('Doublon');
+      await expect(notice(page, "Hors-ligne : ajouté à la file d'envoi.")).toBeVisible();
     }
     await context.setOffline(false);
-    await page.goto(CLAIMS_OUTBOX_PAGE);
-    home = await ClaimsOutboxPage.signIn(page, backend);
-    await expect(home.pending).toHaveText("2 réclamation(s) en attente d'envoi");
-    await home.sendNow.click();
-    await expect(page.locator('[data-notice]', { hasText: 'Enregistré.' })).toBeVisible();
-    await expect(home.outbox).toHaveCount(0);
+    await page.reload();
+    // Opening the list again sends what waited.
+    list = await ClaimsListPage.open(await signInToShell(page, backend));
+    await expect(list.cards).toHaveCount(2);
+    await expect(list.outbox).toHaveCount(0);
     expect(await claimedTickets(backend)).toEqual([['tkt-2001'], ['tkt-2002']]);
+  });
+
+  test('an account whose claims module is off sees the gate, without the new-claim button', async ({
+    page,
+    backend,
+  }) => {
+    await backend.post('/__test/claims/settings', { userId: 'usr-tech-001', enabled: false });
+    const list = await ClaimsListPage.open(await signInToShell(page, backend));
+    await expect(list.gate).toContainText('Bientôt disponible');
+    await expect(list.newClaim).toHaveCount(0);
+    await screenshot(page, 'claims-gate');
   });
 });

@@ -92,15 +92,19 @@ const otherPages: readonly AppRoute[] = [
     lazy: () => chantierScreens().then((m) => m.chantierDetailScreen),
     guards: guard('crm::chantiers'),
   },
-  { name: Routes.claims, page: screen(Routes.claims, 'Réclamations', 'Claims'), guards: guard('sales::claims') },
+  {
+    name: Routes.claims,
+    lazy: () => import('@/features/claims/screens').then((m) => m.claimsListScreen),
+    guards: guard('sales::claims'),
+  },
   {
     name: Routes.claimDetail,
-    page: screen(Routes.claimDetail, 'Réclamation', 'Claim'),
+    lazy: () => import('@/features/claims/screens').then((m) => m.claimFlowScreen),
     guards: guard('sales::claims'),
   },
   {
     name: Routes.claimScan,
-    page: screen(Routes.claimScan, 'Scanner un ticket', 'Scan a ticket'),
+    lazy: () => import('@/features/claims/screens').then((m) => m.claimScanScreen),
     guards: guard('sales::claims'),
   },
   { name: Routes.technicianPremiums, page: screen(Routes.technicianPremiums, 'Mes primes', 'My premiums') },

@@ -23,3 +23,4 @@ export { claimsOutboxFactory, claimsRepositoryFactory, ensureClaimsCore } from '
 export { ClaimsListController } from './controller/claims-list-controller';
 export { ClaimFlowController, type ClaimOutcome } from './controller/claim-flow-controller';
 export { ClaimFlowBinding, ClaimsListBinding } from './claims-bindings';
+export { showClaimReasonSheet } from './ui/claim-reason-sheet';

@@ -38,7 +38,8 @@ export async function showConfirmDialog(
         }
       />
     ),
-    { barrierDismissible: opts.dismissible, name: opts.name },
+    // Named by its title itself: the focus code that would name it may not load while offline.
+    { barrierDismissible: opts.dismissible, name: opts.name, label: opts.title },
   );
   return answer === CONFIRMED;
 }

@@ -5,6 +5,7 @@ import { SessionService } from '@/core/services/session-service';
 import { FakeSecureStore } from '@/platform/fake/fake-secure-store';
 import { FakeUuid } from '@/platform/fake/fake-uuid';
 import { Profile } from '@/shared/models/profile';
+import { collapsedAt } from '@/shared/utils/text-field-value';
 import { ClaimReason, TicketRef } from '@/features/claims/model/claim';
 import { ClaimsRepository } from '@/features/claims/data/claims-repository';
 import { ClaimsOutboxService } from '@/features/claims/services/claims-outbox-service';
@@ -31,7 +32,7 @@ describe('ClaimFlowController', () => {
 
   it('the first ticket claimed online creates the claim; the next one is added to it', async () => {
     const { flow } = await setUp();
-    flow.description.value = '  Lot abîmé  ';
+    flow.description.value = collapsedAt('  Lot abîmé  ', 0);
     const ref = new TicketRef(CODE);
     expect(await flow.reclamer((await flow.lookup(ref))!, ref, ClaimReason.damaged)).toBe('sent');
     const byLot = new TicketRef(null, 4102, 2);
@@ -45,7 +46,7 @@ describe('ClaimFlowController', () => {
 
   it('a claim call without network queues the ticket, and the claim stays new', async () => {
     const { flow, outbox } = await setUp();
-    flow.description.value = ' Perdu ';
+    flow.description.value = collapsedAt(' Perdu ', 0);
     const ref = new TicketRef(CODE);
     const identity = (await flow.lookup(ref))!;
     await control.override({ path: '/clients/me/claims', method: 'POST', status: 503 });

@@ -2,6 +2,7 @@ import { signal, type ReadonlySignal } from '@preact/signals';
 import { Controller } from '@/core/di/controller';
 import { AppException, NetworkException } from '@/core/errors/app-exceptions';
 import { logUnexpected } from '@/shared/utils/log-unexpected';
+import { collapsedAt, type TextFieldValue } from '@/shared/utils/text-field-value';
 import type { ClaimsRepository } from '@/features/claims/data/claims-repository';
 import {
   ClaimTicketInput,
@@ -25,7 +26,7 @@ export class ClaimFlowController extends Controller {
   readonly #removing = signal(false);
   readonly #error = signal<AppException | null>(null);
   /** The description typed for a new claim. */
-  readonly description = signal('');
+  readonly description = signal<TextFieldValue>(collapsedAt('', 0));
 
   readonly claimId: ReadonlySignal<string | null> = this.#claimId;
   readonly detail: ReadonlySignal<ClaimDetail | null> = this.#detail;
@@ -54,7 +55,7 @@ export class ClaimFlowController extends Controller {
   }
 
   override onClose(): void {
-    this.description.value = '';
+    this.description.value = collapsedAt('', 0);
     super.onClose();
   }
 
@@ -94,7 +95,7 @@ export class ClaimFlowController extends Controller {
       const id = this.#claimId.value;
       try {
         if (id === null) {
-          const created = await this.repository.createClaim(this.description.value.trim(), [
+          const created = await this.repository.createClaim(this.description.value.text.trim(), [
             new ClaimTicketInput(identity.ticketId, reason),
           ]);
           this.#claimId.value = created.id;
@@ -125,7 +126,7 @@ export class ClaimFlowController extends Controller {
       lotNumber: ref.lotNumber,
       ordre: ref.ordre,
       maskHint,
-      description: this.isNew ? this.description.value.trim() : null,
+      description: this.isNew ? this.description.value.text.trim() : null,
     });
   }
 
