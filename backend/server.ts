@@ -25,6 +25,8 @@ import { selfOnboardingModule } from './modules/self-onboarding';
 import { homeModule } from './modules/home';
 import { pushTokensModule } from './modules/push-tokens';
 import { demonstrationsModule } from './modules/demonstrations';
+import { supportModule } from './modules/support';
+import { premiumsModule } from './modules/premiums';
 
 /** Every endpoint family, in the order their routes are matched. */
 export const modules: BackendModule[] = [
@@ -47,6 +49,8 @@ export const modules: BackendModule[] = [
   homeModule,
   pushTokensModule,
   demonstrationsModule,
+  supportModule,
+  premiumsModule,
 ];
 
 export interface BackendOptions {

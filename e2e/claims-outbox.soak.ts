@@ -11,6 +11,8 @@ const PER_ROUND = 10;
 const LOT = 4102;
 
 test('200 claims queued offline across 20 reloads are all sent, once each', async ({ page, context, backend }) => {
+  // Every claim goes through the real screens and their accessibility checks: the run takes a while.
+  test.setTimeout(60 * 60_000);
   const orders: number[] = [];
   for (let i = 0; i < ROUNDS * PER_ROUND; i++) {
     const made = (await backend.post('/__test/tickets', { code: `KVSOAK${String(i).padStart(5, '0')}` })) as {
@@ -33,6 +35,7 @@ test('200 claims queued offline across 20 reloads are all sent, once each', asyn
     await flow.back();
     await page.waitForTimeout(Math.floor(Math.random() * 400));
     await page.goto('/');
+    console.log(`round ${round + 1}/${ROUNDS} done after ${((Date.now() - started) / 60_000).toFixed(1)} min`);
   }
   const list = await ClaimsListPage.open(await signInToShell(page, backend));
   while ((await list.outbox.count()) > 0) {

@@ -40,9 +40,15 @@ const authPages: readonly AppRoute[] = [
 ];
 
 const supportPages: readonly AppRoute[] = [
-  { name: Routes.supportRequests, page: screen(Routes.supportRequests, "Mes demandes d'aide", 'My help requests') },
-  { name: Routes.supportNew, page: screen(Routes.supportNew, "Nouvelle demande d'aide", 'New help request') },
-  { name: Routes.supportDetail, page: screen(Routes.supportDetail, "Demande d'aide", 'Help request') },
+  {
+    name: Routes.supportRequests,
+    lazy: () => import('@/features/support/screens').then((m) => m.supportRequestsScreen),
+  },
+  { name: Routes.supportNew, lazy: () => import('@/features/support/screens').then((m) => m.supportFormScreen) },
+  {
+    name: Routes.supportDetail,
+    lazy: () => import('@/features/support/screens').then((m) => m.supportDetailScreen),
+  },
 ];
 
 const home: AppRoute = { name: Routes.home, lazy: () => import('@/features/home/screens').then((m) => m.homeScreen) };
@@ -107,8 +113,14 @@ const otherPages: readonly AppRoute[] = [
     lazy: () => import('@/features/claims/screens').then((m) => m.claimScanScreen),
     guards: guard('sales::claims'),
   },
-  { name: Routes.technicianPremiums, page: screen(Routes.technicianPremiums, 'Mes primes', 'My premiums') },
-  { name: Routes.technicianCeremony, page: screen(Routes.technicianCeremony, 'Cérémonie', 'Ceremony') },
+  {
+    name: Routes.technicianPremiums,
+    lazy: () => import('@/features/premiums/screens').then((m) => m.premiumsScreen),
+  },
+  {
+    name: Routes.technicianCeremony,
+    lazy: () => import('@/features/premiums/screens').then((m) => m.ceremonyScreen),
+  },
   {
     name: Routes.demonstrationsMine,
     lazy: () => chantierScreens().then((m) => m.technicianDemosScreen),
