@@ -1,5 +1,5 @@
 // @vitest-environment-options {"settings": {"fetch": {"disableSameOriginPolicy": true}}}
-import { act, cleanup, fireEvent, screen, within } from '@testing-library/preact';
+import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { mountNavigator } from '@/core/app/test-support';
 import { signedInApiClient, useTestBackend } from '@/core/network/test-support';
@@ -147,13 +147,13 @@ describe('ClaimFlowScreen', () => {
     expect(sheet.getByText("Saisissez un lot et un n° d'ordre.")).toBeTruthy();
     act(() => void fireEvent.input(sheet.getByLabelText(/N° d'ordre/), { target: { value: ' 2' } }));
     await click(sheet.getByRole('button', { name: 'Confirmer' }));
-    await settle();
-    expect(screen.getByText('4102 / #2')).toBeTruthy();
+    await waitFor(() => expect(screen.getByText('4102 / #2')).toBeTruthy());
     await click(button(/Réclamer ce ticket/));
     await click(button('Confirmer'));
-    await settle();
-    expect(m.noticeTexts()).toContainEqual(['Identité du ticket', 'Ticket ajouté à la réclamation.']);
-    const line = screen.getByTestId('claim-line');
+    await waitFor(() =>
+      expect(m.noticeTexts()).toContainEqual(['Identité du ticket', 'Ticket ajouté à la réclamation.']),
+    );
+    const line = await waitFor(() => screen.getByTestId('claim-line'));
     expect(line.textContent).toContain('4102 / #2');
     expect(line.textContent).toContain('Ne scanne pas');
     expect(screen.queryByLabelText(/Description/)).toBeNull();
@@ -161,8 +161,7 @@ describe('ClaimFlowScreen', () => {
     // The claim is open: its ticket can be removed, after a confirmation.
     await click(within(line).getByRole('button', { name: 'Retirer' }));
     await click(screen.getByRole('button', { name: 'Retirer' }));
-    await settle();
-    expect(screen.queryByTestId('claim-line')).toBeNull();
+    await waitFor(() => expect(screen.queryByTestId('claim-line')).toBeNull());
     expect(m.noticeTexts()).toContainEqual(['Réclamations', 'Ticket retiré de la réclamation.']);
   });
 
@@ -173,12 +172,12 @@ describe('ClaimFlowScreen', () => {
     await control.override({ path: '/tickets/lookup', method: 'GET', status: 503 });
     await click(button('Scanner un ticket'));
     act(() => m.platform.codeScanner.last!.emit([CODE]));
-    await settle();
-    await click(button('Ajouter à la file'));
+    await click(await waitFor(() => button('Ajouter à la file')));
     await click(screen.getByLabelText('Doublon'));
     await click(button('Confirmer'));
-    await settle();
-    expect(m.outbox.entries.value.map((e) => [e.code, e.reason])).toEqual([[CODE, ClaimReason.duplicate]]);
+    await waitFor(() =>
+      expect(m.outbox.entries.value.map((e) => [e.code, e.reason])).toEqual([[CODE, ClaimReason.duplicate]]),
+    );
     expect(m.noticeTexts()).toContainEqual(["File d'envoi", "Hors-ligne : ajouté à la file d'envoi."]);
   });
 
@@ -189,7 +188,7 @@ describe('ClaimFlowScreen', () => {
     await click(button('Scanner un ticket'));
     act(() => m.platform.codeScanner.last!.emit(['KVNOSUCHTICKET']));
     await settle();
-    expect(m.noticeTexts()).toContainEqual(['Identité du ticket', expect.any(String)]);
+    await waitFor(() => expect(m.noticeTexts()).toContainEqual(['Identité du ticket', expect.any(String)]));
     expect(screen.queryByRole('button', { name: /Réclamer ce ticket/ })).toBeNull();
   });
 });
@@ -248,7 +247,7 @@ describe('ClaimsListScreen', () => {
     await control.override({ path: '/clients/me/claims', method: 'GET', status: 503 });
     await m.outbox.enqueue({ reason: ClaimReason.lost, code: null, lotNumber: 4102, ordre: null });
     void m.open(Routes.claims);
-    await settle();
+    await waitFor(() => screen.getByTestId('claims-outbox-count'));
     expect(screen.getByTestId('claims-outbox-count').textContent).toBe("1 réclamation(s) en attente d'envoi");
     expect(screen.getByTestId('claims-outbox-entry').textContent).toContain('lot 4102 / #? · Perdu');
     await click(button('Retirer de la file'));
@@ -263,15 +262,16 @@ describe('ClaimsListScreen', () => {
     await control.override({ path: '/tickets/lookup', method: 'GET', status: 503, times: 4 });
     void m.open(Routes.claims);
     await settle();
+    await waitFor(() => expect(button('Renvoyer maintenant')).toHaveProperty('disabled', false));
     await click(button('Renvoyer maintenant'));
-    await settle();
+    await waitFor(() =>
+      expect(m.noticeTexts().at(-1)?.[1]).toBe('Une erreur inattendue est survenue. Veuillez réessayer.'),
+    );
     expect(screen.getAllByTestId('claims-outbox-error')).toHaveLength(2);
-    expect(m.noticeTexts().at(-1)?.[1]).toBe('Une erreur inattendue est survenue. Veuillez réessayer.');
     await click(button('Renvoyer maintenant'));
-    await settle();
-    expect(m.noticeTexts().at(-1)?.[1]).toBe('Enregistré.');
+    await waitFor(() => expect(m.noticeTexts().at(-1)?.[1]).toBe('Enregistré.'));
+    await waitFor(() => expect(screen.getAllByTestId('claim-card')).toHaveLength(2));
     expect(screen.queryByTestId('claims-outbox')).toBeNull();
-    expect(screen.getAllByTestId('claim-card')).toHaveLength(2);
     expect(screen.queryByTestId('claims-more')).toBeNull();
   });
 
@@ -280,8 +280,7 @@ describe('ClaimsListScreen', () => {
     const m = await mount();
     await m.outbox.enqueue({ reason: ClaimReason.lost, code: CODE });
     void m.open(Routes.claims);
-    await settle();
-    expect(screen.getByText('Bientôt disponible')).toBeTruthy();
+    await waitFor(() => expect(screen.getByText('Bientôt disponible')).toBeTruthy());
     expect(screen.queryByRole('button', { name: 'Nouvelle réclamation' })).toBeNull();
     expect(m.outbox.entries.value).toHaveLength(1);
   });
