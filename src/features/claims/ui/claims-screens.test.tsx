@@ -162,7 +162,7 @@ describe('ClaimFlowScreen', () => {
     await click(within(line).getByRole('button', { name: 'Retirer' }));
     await click(screen.getByRole('button', { name: 'Retirer' }));
     await waitFor(() => expect(screen.queryByTestId('claim-line')).toBeNull());
-    expect(m.noticeTexts()).toContainEqual(['Réclamations', 'Ticket retiré de la réclamation.']);
+    await waitFor(() => expect(m.noticeTexts()).toContainEqual(['Réclamations', 'Ticket retiré de la réclamation.']));
   });
 
   it('a lookup without network offers the outbox, and the ticket waits there with its reason', async () => {
@@ -178,7 +178,9 @@ describe('ClaimFlowScreen', () => {
     await waitFor(() =>
       expect(m.outbox.entries.value.map((e) => [e.code, e.reason])).toEqual([[CODE, ClaimReason.duplicate]]),
     );
-    expect(m.noticeTexts()).toContainEqual(["File d'envoi", "Hors-ligne : ajouté à la file d'envoi."]);
+    await waitFor(() =>
+      expect(m.noticeTexts()).toContainEqual(["File d'envoi", "Hors-ligne : ajouté à la file d'envoi."]),
+    );
   });
 
   it('shows a refused lookup as a notice and opens nothing', async () => {
