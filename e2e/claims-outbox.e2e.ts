@@ -16,6 +16,9 @@ const notice = (page: import('@playwright/test').Page, text: string) =>
   page.locator('[data-notice]', { hasText: text });
 
 test.describe('claims', () => {
+  // Long roads through several screens, each checked for accessibility in both palettes.
+  test.describe.configure({ timeout: 120_000 });
+
   test('a ticket claimed with the network cut waits in the outbox and is sent with "Renvoyer maintenant"', async ({
     page,
     context,

@@ -15,6 +15,7 @@ class RewardsPage extends ScreenPage {
 }
 
 test('the premiums of two months, then the ceremony estimate', async ({ page, backend }) => {
+  test.setTimeout(90_000);
   const home = await signInToShell(page, backend);
   const now = await page.evaluate(() => new Date().toISOString());
   const thisMonth = periodOf(new Date(now));

@@ -6,6 +6,9 @@ const notice = (page: import('@playwright/test').Page, text: string) =>
   page.locator('[data-notice]', { hasText: text });
 
 test.describe('support requests', () => {
+  // Long roads through several screens, each checked for accessibility in both palettes.
+  test.describe.configure({ timeout: 120_000 });
+
   test('a request with three files, the second refused, then a reply in its thread', async ({ page, backend }) => {
     const list = await SupportRequestsPage.open(await signInToShell(page, backend));
     await expect(list.root.getByText(/Aucune demande pour le moment/)).toBeVisible();
