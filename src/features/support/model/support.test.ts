@@ -9,6 +9,7 @@ import {
   SupportRequestSummary,
   SupportRequestsPage,
   SupportStatus,
+  openableAttachmentUrl,
   supportStatusColor,
   supportStatusLabel,
 } from './support';
@@ -101,5 +102,19 @@ describe('support models', () => {
       rewriteDevAssetHostFor('http://api.korvalent.cm/api', u),
     );
     expect(link.url).toBe(expected);
+  });
+});
+
+describe('attachment links', () => {
+  it.each([
+    ['https://files.korvalent.cm/a.pdf', 'https://files.korvalent.cm/a.pdf'],
+    ['javascript:alert(1)', null],
+    ['data:text/html,<script>alert(1)</script>', null],
+    ['file:///etc/passwd', null],
+    ['http://files.korvalent.cm/a.pdf', null],
+    ['pas une adresse', null],
+    ['', null],
+  ])('%s opens as %s', (url, expected) => {
+    expect(openableAttachmentUrl(url)).toBe(expected);
   });
 });

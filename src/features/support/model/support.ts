@@ -198,6 +198,19 @@ export class SupportAttachmentLink {
   }
 }
 
+/**
+ * Only an https link leaves the application: a link of any other scheme (javascript:, data:, file:…), or
+ * one that does not parse, is refused before the opener sees it.
+ */
+export function openableAttachmentUrl(url: string): string | null {
+  try {
+    const parsed = new URL(url);
+    return parsed.protocol === 'https:' ? parsed.href : null;
+  } catch {
+    return null;
+  }
+}
+
 export class SupportRequestsPage {
   constructor(
     readonly items: readonly SupportRequestSummary[],

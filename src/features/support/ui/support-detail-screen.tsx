@@ -18,6 +18,7 @@ import {
   SUPPORT_MAX_FILE_BYTES,
   SUPPORT_MAX_MESSAGE,
   SupportStatus,
+  openableAttachmentUrl,
   supportStatusColor,
   type SupportAttachment,
   type SupportRequestDetail,
@@ -35,19 +36,6 @@ import {
 } from './support-parts';
 
 const cannotOpenText = () => tr("Impossible d'ouvrir la pièce jointe.", 'Could not open the attachment.');
-
-/**
- * Only an https link leaves the application: a link of any other scheme (javascript:, data:, file:…), or
- * one that does not parse, is refused before the opener sees it.
- */
-export function openableAttachmentUrl(url: string): string | null {
-  try {
-    const parsed = new URL(url);
-    return parsed.protocol === 'https:' ? parsed.href : null;
-  } catch {
-    return null;
-  }
-}
 
 function useMounted() {
   const mounted = useRef(true);
