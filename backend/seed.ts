@@ -18,6 +18,8 @@ export interface Account {
   employeeId?: string;
   /** A technician's commercial: the VAZ made responsible for the work sites he creates. */
   commercial?: { employeeId: string; name: string };
+  /** Key of the account's photo in the storage; none: initials are shown. */
+  avatarFileKey?: string;
 }
 
 /** A commercial sector and the VAT rate (per cent) its quotes carry. */
@@ -59,6 +61,7 @@ export function seedAccounts(): Account[] {
       currentSecteurId: 'sec-littoral',
       sectorIds: ['sec-littoral', 'sec-nord'],
       commercial: { employeeId: 'EMP-0042', name: 'Hervé Ondoa' },
+      avatarFileKey: 'avatars/seed/usr-tech-001.svg',
     },
     {
       // Quotes without sector, status changes or deletion.

@@ -27,6 +27,7 @@ import { pushTokensModule } from './modules/push-tokens';
 import { demonstrationsModule } from './modules/demonstrations';
 import { supportModule } from './modules/support';
 import { premiumsModule } from './modules/premiums';
+import { storageModule } from './modules/storage';
 
 /** Every endpoint family, in the order their routes are matched. */
 export const modules: BackendModule[] = [
@@ -51,6 +52,7 @@ export const modules: BackendModule[] = [
   demonstrationsModule,
   supportModule,
   premiumsModule,
+  storageModule,
 ];
 
 export interface BackendOptions {

@@ -202,6 +202,7 @@ function profileJson(a: Account): Record<string, unknown> {
     accessibleSectors: (a.sectorIds ?? []).map(sectorJson).filter((s) => s !== null),
     ...(a.employeeId ? { employeeId: a.employeeId } : {}),
     ...(a.commercial ? { commercial: { ...a.commercial } } : {}),
+    ...(a.avatarFileKey ? { avatarFileKey: a.avatarFileKey } : {}),
   };
 }
 

@@ -15,7 +15,7 @@ import { BiometricEnrollmentService } from '@/core/services/biometric-enrollment
 import { BiometricService } from '@/core/services/biometric-service';
 import { BiometricSigner } from '@/core/services/biometric-signer';
 import { DeviceIdentityService } from '@/core/services/device-identity-service';
-import { DocumentRepository } from '@/core/stand-ins/document-repository';
+import { DocumentRepository } from '@/shared/data/document-repository';
 import { DraftStore } from '@/core/drafts/draft-store';
 import { IdleLockService } from '@/core/services/idle-lock-service';
 import { ProfileRefreshService } from '@/core/services/profile-refresh-service';

@@ -17,7 +17,7 @@ import { BiometricEnrollmentService } from '@/core/services/biometric-enrollment
 import { BiometricService } from '@/core/services/biometric-service';
 import { BiometricSigner } from '@/core/services/biometric-signer';
 import { DeviceIdentityService } from '@/core/services/device-identity-service';
-import { DocumentRepository } from '@/core/stand-ins/document-repository';
+import { DocumentRepository } from '@/shared/data/document-repository';
 import { IdleLockService } from '@/core/services/idle-lock-service';
 import { ProfileRefreshService } from '@/core/services/profile-refresh-service';
 import { PushMessagingService } from '@/core/services/push-messaging-service';
@@ -126,7 +126,7 @@ export class InitialBindings {
       ),
       permanent,
     );
-    r.put(DocumentRepository, new DocumentRepository(api), permanent);
+    r.put(DocumentRepository, new DocumentRepository(api, now), permanent);
     r.put(
       BiometricEnrollmentService,
       new BiometricEnrollmentService(signer, device, secure, biometric, session, authRepository),

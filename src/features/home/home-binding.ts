@@ -4,7 +4,7 @@ import type { Registry, Type } from '@/core/di/registry';
 import { ApiClient } from '@/core/network/api-client';
 import { SessionService } from '@/core/services/session-service';
 import { TicketEventsService } from '@/core/services/ticket-events-service';
-import { DocumentRepository } from '@/core/stand-ins/document-repository';
+import { DocumentRepository } from '@/shared/data/document-repository';
 import { registerSettingsController } from '@/features/auth';
 import { registerChantiersTab } from '@/features/chantiers';
 import { DechargeRepository, registerDechargeRepository, registerDechargesTab } from '@/features/decharges';

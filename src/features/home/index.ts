@@ -8,4 +8,3 @@ export { ActivityAction, ActivityEntry } from './model/activity-entry';
 export { PayerAccount } from './model/payer-account';
 export { ActivityRepository, PayerAccountRepository, WalletSummaryRepository } from './data/home-repositories';
 export { ProfileRepository, TechnicianProfile } from './stand-ins/profile-repository';
-export { TechnicianAvatar } from './stand-ins/technician-avatar';

@@ -36,7 +36,7 @@ import { PageAppBar, pageStyles } from '@/shared/widgets/page-parts';
 import { HomeController } from '@/features/home/controller/home-controller';
 import { ShellController } from '@/features/home/controller/shell-controller';
 import { openSettings } from '@/features/auth';
-import { TechnicianAvatar } from '@/features/home/stand-ins/technician-avatar';
+import { TechnicianAvatar } from '@/shared/widgets/technician-avatar';
 import { Sparkles } from '@/shared/widgets/icons';
 import styles from './app-drawer.module.css';
 import shellStyles from './main-shell.module.css';

@@ -32,7 +32,7 @@ import { NotificationsController } from '@/features/notifications';
 import { HomeController } from '@/features/home/controller/home-controller';
 import { ShellController } from '@/features/home/controller/shell-controller';
 import { WalletBucket } from '@/features/home/model/wallet-summary';
-import { TechnicianAvatar } from '@/features/home/stand-ins/technician-avatar';
+import { TechnicianAvatar } from '@/shared/widgets/technician-avatar';
 import { activityLooks, ticketCountLabel, trendText } from './home-texts';
 import styles from './home-screen.module.css';
 

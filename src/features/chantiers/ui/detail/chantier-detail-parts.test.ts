@@ -9,7 +9,6 @@ import { digitsOf, mailtoLink, mapSearchLink, telLink, whatsappLink } from './ch
 import { conversionLabel, trackerNodes } from './chantier-pipeline-tracker';
 import { historySecondLine } from './chantier-history-section';
 import { presenceNotice } from './chantier-vaz-confirm-section';
-import { initialsOf } from './technician-avatar';
 
 afterEach(() => setAppLanguage('fr'));
 
@@ -104,7 +103,7 @@ describe('pipeline tracker', () => {
   });
 });
 
-describe('history rows and initials', () => {
+describe('history rows', () => {
   it.each([
     [new ChantierHistoryEntry('Créé', null, ''), ''],
     [new ChantierHistoryEntry('Créé', null, 'Jean'), 'Jean'],
@@ -116,13 +115,5 @@ describe('history rows and initials', () => {
     expect(historySecondLine(new ChantierHistoryEntry('x', new Date('2026-11-02T08:30:00Z'), 'Jean'))).toMatch(
       /^\d\d\/\d\d\/2026 \d\d:\d\d · Jean$/,
     );
-  });
-
-  it.each([
-    ['marie  owono ngono', 'MO'],
-    ['élodie', 'É'],
-    ['   ', '?'],
-  ])('initials of %j', (name, initials) => {
-    expect(initialsOf(name)).toBe(initials);
   });
 });

@@ -49,10 +49,10 @@ import { ChantierPipelineTracker, FunnelStageRow, QualificationProgress } from '
 import { ChantierHistorySection } from './chantier-history-section';
 import { ChantierSectionCard } from './chantier-section-card';
 import { ChantierVazConfirmSection, PendingLocationBanner, useMounted } from './chantier-vaz-confirm-section';
-import { TechnicianAvatar } from './technician-avatar';
 import { ChantierTeamSection } from '@/features/chantiers/ui/teams/chantier-team-section';
 import { ChantierDevisSection } from '@/features/chantiers/ui/devis/chantier-devis-section';
 import { openChantierEdit } from '@/features/chantiers/ui/wizard/chantier-edit-wizard-screen';
+import { TechnicianAvatar } from '@/shared/widgets/technician-avatar';
 import styles from './chantier-detail.module.css';
 
 const logFailure = (e: unknown) => logUnexpected('CHANTIER', e);

@@ -10,7 +10,7 @@ import { KvPill, KvPillTone } from '@/shared/widgets/kv-pill';
 import type { ChantierDetailController } from '@/features/chantiers/controller/chantier-detail-controller';
 import type { ChantierTeam, ChantierTeamMember } from '@/features/chantiers/model/chantier-team';
 import { ChantierSectionCard } from '@/features/chantiers/ui/detail/chantier-section-card';
-import { TechnicianAvatar } from '@/features/chantiers/ui/detail/technician-avatar';
+import { TechnicianAvatar } from '@/shared/widgets/technician-avatar';
 import { TEAM_TITLE, TeamEditorSheet, UNEXPECTED } from './team-editor-sheet';
 import styles from './chantier-teams.module.css';
 

@@ -1,0 +1,102 @@
+import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
+import type { BackendModule } from '../context';
+import { fail, ok, say } from '../http';
+import { familyState, type State } from '../store';
+import { accountOfRequest } from './auth-session';
+
+/** A file kept by the storage: uploaded avatars and the like. */
+interface StoredFile {
+  bytes: Uint8Array<ArrayBuffer>;
+  contentType: string;
+}
+
+interface StorageStore {
+  files: Map<string, StoredFile>;
+  /** File keys of the signed-address calls, in order, for the tests to read. */
+  signed: string[];
+}
+
+function store(state: State): StorageStore {
+  return familyState(state, 'storage', () => ({ files: new Map(), signed: [] }));
+}
+
+/** Keeps a file under its key (another family's upload); a later put of the key replaces it. */
+export function putStoredFile(state: State, key: string, bytes: Uint8Array<ArrayBuffer>, contentType: string): void {
+  store(state).files.set(key, { bytes, contentType });
+}
+
+/** Seconds a signed address stays valid. */
+const SIGNED_TTL_SECONDS = 900;
+
+// A secret of this run: addresses signed before a restart stop working, as short-lived links should.
+const secret = randomBytes(32);
+
+function signatureOf(key: string, expires: number): string {
+  return createHmac('sha256', secret).update(`${key}\n${expires}`).digest('base64url');
+}
+
+function signatureMatches(key: string, expires: number, given: string): boolean {
+  const expected = Buffer.from(signatureOf(key, expires));
+  const actual = Buffer.from(given);
+  return expected.length === actual.length && timingSafeEqual(expected, actual);
+}
+
+const PALETTE = ['#1565c0', '#2e7d32', '#6a1b9a', '#ad1457', '#ef6c00', '#00838f'];
+
+// The seed names files it never received: each is drawn as a plain picture of its own colour.
+function seededPicture(key: string): StoredFile {
+  let hash = 0;
+  for (const ch of key) hash = (hash * 31 + ch.charCodeAt(0)) >>> 0;
+  const colour = PALETTE[hash % PALETTE.length];
+  const svg =
+    `<svg xmlns="http://www.w3.org/2000/svg" width="256" height="256" viewBox="0 0 256 256">` +
+    `<rect width="256" height="256" fill="${colour}"/>` +
+    `<circle cx="128" cy="100" r="48" fill="#ffffff" fill-opacity="0.85"/>` +
+    `<rect x="56" y="164" width="144" height="72" rx="36" fill="#ffffff" fill-opacity="0.85"/></svg>`;
+  return { bytes: new TextEncoder().encode(svg), contentType: 'image/svg+xml' };
+}
+
+const SEEDED_PREFIXES = ['avatars/seed/', 'chantiers/'];
+
+/** Signed addresses of stored files, and the files behind them. */
+export const storageModule: BackendModule = (api, ctx) => {
+  api.get('/storage/signed-url', (c) => {
+    const state = ctx.state();
+    if (!accountOfRequest(c, state)) {
+      return fail(c, 401, {
+        message: say(c, 'Session invalide ou expirée', 'Invalid or expired session'),
+        code: 'UNAUTHORIZED',
+      });
+    }
+    const key = c.req.query('key') ?? '';
+    if (key === '') {
+      return fail(c, 400, {
+        message: say(c, 'Clé de fichier requise', 'File key required'),
+        code: 'VALIDATION_ERROR',
+        errors: { key: [say(c, 'Champ requis', 'Required field')] },
+      });
+    }
+    store(state).signed.push(key);
+    const expires = Math.floor(Date.now() / 1000) + SIGNED_TTL_SECONDS;
+    const query = new URLSearchParams({ expires: String(expires), signature: signatureOf(key, expires) });
+    const origin = new URL(c.req.url).origin;
+    return ok(c, { url: `${origin}/api/storage/files/${encodeURIComponent(key)}?${query}` });
+  });
+
+  // The address itself is the right to read: no bearer, as an <img> sends none.
+  api.get('/storage/files/:key', (c) => {
+    const key = c.req.param('key');
+    const expires = Number(c.req.query('expires') ?? '');
+    const signature = c.req.query('signature') ?? '';
+    const refused = () =>
+      fail(c, 403, { message: say(c, 'Lien expiré ou invalide', 'Expired or invalid link'), code: 'FORBIDDEN' });
+    if (!Number.isInteger(expires) || expires * 1000 < Date.now()) return refused();
+    if (!signatureMatches(key, expires, signature)) return refused();
+    const file =
+      store(ctx.state()).files.get(key) ?? (SEEDED_PREFIXES.some((p) => key.startsWith(p)) ? seededPicture(key) : null);
+    if (!file) return fail(c, 404, { message: say(c, 'Fichier introuvable', 'File not found'), code: 'NOT_FOUND' });
+    return c.body(file.bytes, 200, { 'Content-Type': file.contentType, 'X-Content-Type-Options': 'nosniff' });
+  });
+
+  ctx.testRoutes?.get('/storage/signed', (c) => c.json(store(ctx.state()).signed));
+};
