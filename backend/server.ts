@@ -28,6 +28,7 @@ import { demonstrationsModule } from './modules/demonstrations';
 import { supportModule } from './modules/support';
 import { premiumsModule } from './modules/premiums';
 import { storageModule } from './modules/storage';
+import { profilesModule } from './modules/profiles';
 
 /** Every endpoint family, in the order their routes are matched. */
 export const modules: BackendModule[] = [
@@ -53,6 +54,7 @@ export const modules: BackendModule[] = [
   supportModule,
   premiumsModule,
   storageModule,
+  profilesModule,
 ];
 
 export interface BackendOptions {

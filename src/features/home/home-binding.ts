@@ -9,10 +9,10 @@ import { registerSettingsController } from '@/features/auth';
 import { registerChantiersTab } from '@/features/chantiers';
 import { DechargeRepository, registerDechargeRepository, registerDechargesTab } from '@/features/decharges';
 import { NotificationsController, registerNotifications } from '@/features/notifications';
+import { ProfileRepository } from '@/features/profile';
 import { HomeController } from './controller/home-controller';
 import { ShellController } from './controller/shell-controller';
 import { ActivityRepository, PayerAccountRepository, WalletSummaryRepository } from './data/home-repositories';
-import { ProfileRepository } from './stand-ins/profile-repository';
 
 const optional = <T>(r: Registry, type: Type<T>): T | null => (r.isRegistered(type) ? r.find(type) : null);
 
@@ -27,7 +27,7 @@ export const HomeBinding: Binding = {
     r.lazyPut(ShellTabSelector, () => r.find(ShellController));
     r.lazyPut(WalletSummaryRepository, () => new WalletSummaryRepository(api()));
     r.lazyPut(ActivityRepository, () => new ActivityRepository(api()));
-    r.lazyPut(ProfileRepository, () => new ProfileRepository(api()));
+    if (!r.isRegistered(ProfileRepository)) r.lazyPut(ProfileRepository, () => new ProfileRepository(api()));
     if (!r.isRegistered(DocumentRepository)) r.lazyPut(DocumentRepository, () => new DocumentRepository(api()));
     r.lazyPut(
       HomeController,

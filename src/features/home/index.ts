@@ -7,4 +7,3 @@ export { WalletBucket, WalletSummary } from './model/wallet-summary';
 export { ActivityAction, ActivityEntry } from './model/activity-entry';
 export { PayerAccount } from './model/payer-account';
 export { ActivityRepository, PayerAccountRepository, WalletSummaryRepository } from './data/home-repositories';
-export { ProfileRepository, TechnicianProfile } from './stand-ins/profile-repository';

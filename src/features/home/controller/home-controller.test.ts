@@ -6,7 +6,7 @@ import { Profile } from '@/shared/models/profile';
 import { Decharge } from '@/features/decharges';
 import { businessEntries } from '@/features/home/ui/app-drawer';
 import { WalletSummary } from '@/features/home/model/wallet-summary';
-import { TechnicianProfile } from '@/features/home/stand-ins/profile-repository';
+import { TechnicianProfile } from '@/features/profile';
 import { HomeController } from './home-controller';
 import { ShellController } from './shell-controller';
 
@@ -39,7 +39,7 @@ function home(type: string) {
     session: { profile: signal(profile(type)) },
     wallet: { fetch: counted('summary', () => WalletSummary.fromJson({ aPayer: { amount: 10 } })) },
     activity: { list: counted('activity', () => []) },
-    profiles: { me: counted('profile', () => new TechnicianProfile('key-1')) },
+    profiles: { me: counted('profile', () => TechnicianProfile.fromJson({ avatarFileKey: 'key-1' })) },
     ticketEvents: () => events,
   });
   return { c, calls, events };

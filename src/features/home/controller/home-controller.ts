@@ -14,7 +14,7 @@ import type {
 import type { ActivityEntry } from '@/features/home/model/activity-entry';
 import type { PayerAccount } from '@/features/home/model/payer-account';
 import type { WalletSummary } from '@/features/home/model/wallet-summary';
-import type { ProfileRepository, TechnicianProfile } from '@/features/home/stand-ins/profile-repository';
+import type { ProfileRepository, TechnicianProfile } from '@/features/profile';
 
 export const RECENT_DECHARGES = 5;
 
