@@ -81,7 +81,7 @@ const otherPages: readonly AppRoute[] = [
     name: Routes.notifications,
     lazy: () => import('@/features/notifications/screens').then((m) => m.notificationsScreen),
   },
-  { name: Routes.profile, page: screen(Routes.profile, 'Mon profil', 'My profile') },
+  { name: Routes.profile, lazy: () => import('@/features/profile/screens').then((m) => m.profileScreen) },
   { name: Routes.vazProfile, page: screen(Routes.vazProfile, 'Mon profil', 'My profile') },
   {
     name: Routes.chantierCreate,

@@ -9,7 +9,7 @@ import { registerSettingsController } from '@/features/auth';
 import { registerChantiersTab } from '@/features/chantiers';
 import { DechargeRepository, registerDechargeRepository, registerDechargesTab } from '@/features/decharges';
 import { NotificationsController, registerNotifications } from '@/features/notifications';
-import { ProfileRepository } from '@/features/profile';
+import { ProfileRepository, registerProfileRepository } from '@/features/profile';
 import { HomeController } from './controller/home-controller';
 import { ShellController } from './controller/shell-controller';
 import { ActivityRepository, PayerAccountRepository, WalletSummaryRepository } from './data/home-repositories';
@@ -27,7 +27,7 @@ export const HomeBinding: Binding = {
     r.lazyPut(ShellTabSelector, () => r.find(ShellController));
     r.lazyPut(WalletSummaryRepository, () => new WalletSummaryRepository(api()));
     r.lazyPut(ActivityRepository, () => new ActivityRepository(api()));
-    if (!r.isRegistered(ProfileRepository)) r.lazyPut(ProfileRepository, () => new ProfileRepository(api()));
+    registerProfileRepository(r);
     if (!r.isRegistered(DocumentRepository)) r.lazyPut(DocumentRepository, () => new DocumentRepository(api()));
     r.lazyPut(
       HomeController,

@@ -11,3 +11,4 @@ export {
 export { ProfileRepository, type MomoOtpReply } from './data/profile-repository';
 export { MomoSelfConsentTarget } from './data/momo-self-consent-target';
 export { ProfileController, statusLevelOf, loyaltyLevelOf } from './controller/profile-controller';
+export { ProfileBinding, registerProfileRepository } from './profile-binding';
