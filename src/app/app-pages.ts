@@ -82,7 +82,7 @@ const otherPages: readonly AppRoute[] = [
     lazy: () => import('@/features/notifications/screens').then((m) => m.notificationsScreen),
   },
   { name: Routes.profile, lazy: () => import('@/features/profile/screens').then((m) => m.profileScreen) },
-  { name: Routes.vazProfile, page: screen(Routes.vazProfile, 'Mon profil', 'My profile') },
+  { name: Routes.vazProfile, lazy: () => import('@/features/vaz-home/screens').then((m) => m.vazProfileScreen) },
   {
     name: Routes.chantierCreate,
     lazy: () => chantierScreens().then((m) => m.chantierWizardScreen),

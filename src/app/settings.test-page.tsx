@@ -1,5 +1,6 @@
 // Test page: the application signed in as the demo technician (this browser's device reference sent), on a
 // page that opens the settings screen as the drawer will. It stands in for the drawer until the shell has it.
+// It also opens the staff profile, signed in again as the demo VAZ, since no screen leads there.
 import type { JSX } from 'preact';
 import '@/shared/theme/app-theme.css';
 import { useEffect, useState } from 'preact/hooks';
@@ -17,6 +18,7 @@ import { LocaleService } from '@/core/services/locale-service';
 import { SessionService } from '@/core/services/session-service';
 import { ThemeService } from '@/core/services/theme-service';
 import { openSettings } from '@/features/auth';
+import { Routes } from '@/shared/routes/routes';
 import { responseText } from '@/platform/http';
 import type { Platform } from '@/platform/platform';
 import { createWebPlatform } from '@/platform/web/web-platform';
@@ -26,7 +28,7 @@ import { InitialBindings } from './initial-bindings';
 
 const START = '/test/settings';
 
-async function signIn(platform: Platform, registry: Registry): Promise<void> {
+async function signIn(platform: Platform, registry: Registry, phone = '+237699123456'): Promise<void> {
   const device = registry.find(DeviceIdentityService);
   const r = await platform.http.request({
     method: 'POST',
@@ -35,7 +37,7 @@ async function signIn(platform: Platform, registry: Registry): Promise<void> {
     body: {
       kind: 'text',
       text: JSON.stringify({
-        phone: '+237699123456',
+        phone,
         deviceRef: await device.deviceRef(),
         deviceName: (await device.deviceName()) ?? '',
       }),
@@ -59,6 +61,15 @@ function Start(props: { platform: Platform }) {
     <main style={{ padding: 16 }} data-ready={ready ? 'true' : 'false'} id="settings-start">
       <button id="open-settings" disabled={!ready} onClick={() => void openSettings(navigator)}>
         Réglages
+      </button>
+      <button
+        id="open-vaz-profile"
+        disabled={!ready}
+        onClick={() =>
+          void signIn(props.platform, registry, '+237650004242').then(() => navigator.toNamed(Routes.vazProfile))
+        }
+      >
+        Profil VAZ
       </button>
     </main>
   );

@@ -12,3 +12,4 @@ export { ProfileRepository, type MomoOtpReply } from './data/profile-repository'
 export { MomoSelfConsentTarget } from './data/momo-self-consent-target';
 export { ProfileController, statusLevelOf, loyaltyLevelOf } from './controller/profile-controller';
 export { ProfileBinding, registerProfileRepository } from './profile-binding';
+export { CollapsingProfileHeader } from './ui/profile-header';

@@ -1,5 +1,5 @@
 import { signal, useSignal } from '@preact/signals';
-import { CircleCheck, MessageSquare, PenLine, ShieldAlert, Wallet } from 'lucide-preact';
+import { CircleCheck, MessageSquare, PenLine, ShieldExclamationPoint, Wallet } from 'lucide-preact';
 import { useEffect, useRef } from 'preact/hooks';
 import type { AppNavigator } from '@/core/app/navigation-types';
 import type { Registry } from '@/core/di/registry';
@@ -157,7 +157,7 @@ export function MomoSelfEditSheet(props: { c: ProfileController; navigator: AppN
           {thirdParty && (
             <div class={styles.consent} data-testid="momo-consent">
               <p class={styles.consentText}>
-                <ShieldAlert size={18} color="var(--kv-caution)" aria-hidden="true" />
+                <ShieldExclamationPoint size={18} color="var(--kv-caution)" aria-hidden="true" />
                 {tr(
                   "Ce numéro appartient à un tiers : signez le consentement à l'écran pour finaliser la modification.",
                   'This number belongs to a third party: sign the consent on screen to finalize the update.',
