@@ -175,6 +175,8 @@ export function seedChantiers(): SeedChantier[] {
       coverFileKey: 'chantiers/ch-001/cover.jpg',
       coverMedia: [{ fileKey: 'chantiers/ch-001/cover.jpg', kind: 'PHOTO' }],
       createdById: TECH,
+      // A technician who reads his orders and appointments on his own paths.
+      technicianIds: [TECH, 'usr-tech-003'],
     }),
     site({
       id: 'ch-002',

@@ -81,6 +81,19 @@ export function seedAccounts(): Account[] {
       },
     },
     {
+      // Edits work sites and starts orders, but may list neither: he reads his own work sites' paths.
+      id: 'usr-tech-003',
+      profileType: 'TECHNICIEN',
+      firstName: 'Rose',
+      lastName: 'Ekambi',
+      phone: '+237691000003',
+      email: 'technicien3@demo.korvalent.test',
+      password: DEMO_PASSWORD,
+      language: 'fr',
+      role: 'TECHNICIEN',
+      permissions: { 'crm::chantiers': ['edit'], 'crm::orders': ['create'] },
+    },
+    {
       id: 'usr-quinc-001',
       profileType: 'QUINCAILLIER',
       firstName: 'Awa',
@@ -103,7 +116,7 @@ export function seedAccounts(): Account[] {
       language: 'en',
       role: 'ADMIN',
       permissions: {
-        'crm::chantiers': ['list'],
+        'crm::chantiers': ['list', 'assign'],
         'crm::orders': ['list'],
         'crm::demonstrations': ['list', 'validate', 'reject', 'confirm', 'settle-prime'],
       },

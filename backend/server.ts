@@ -11,6 +11,7 @@ import { authLoginModule } from './modules/auth-login';
 import { authBiometricModule } from './modules/auth-biometric';
 import { chantiersModule } from './modules/chantiers';
 import { geoModule } from './modules/geo';
+import { chantierActivityModule } from './modules/chantier-activity';
 import { devisModule } from './modules/devis';
 import { authEnrollmentModule } from './modules/auth-enrollment';
 import { authPasswordModule } from './modules/auth-password';
@@ -37,6 +38,8 @@ export const modules: BackendModule[] = [
   echoModule,
   authLoginModule,
   authBiometricModule,
+  // Before the work sites: "/chantiers/attributions" is not a work site's id.
+  chantierActivityModule,
   chantiersModule,
   geoModule,
   dechargesModule,

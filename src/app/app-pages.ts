@@ -90,7 +90,7 @@ const otherPages: readonly AppRoute[] = [
   },
   {
     name: Routes.chantierAttributions,
-    page: screen(Routes.chantierAttributions, 'Attributions de chantiers', 'Worksite assignments'),
+    lazy: () => import('@/features/chantiers/screens').then((m) => m.chantierAttributionsScreen),
     guards: guard('crm::chantiers'),
   },
   {

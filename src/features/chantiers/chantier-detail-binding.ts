@@ -6,6 +6,10 @@ import { Platform } from '@/platform/platform';
 import { MediaGalleryArgs, MediaGalleryController, mediaGalleryControllerFor } from '@/features/entity-media';
 import { ChantierDetailController } from './controller/chantier-detail-controller';
 import { ChantierMediaRepository, chantierMediaRepositoryFactory } from './data/chantier-media-repository';
+import { ChantierOrdersController } from './controller/chantier-orders-controller';
+import { ChantierRendezvousController } from './controller/chantier-rendezvous-controller';
+import { OrderRepository } from './data/order-repository';
+import { RendezvousRepository } from './data/rendezvous-repository';
 import { ChantierRepository } from './data/chantier-repository';
 import { MediaUploadQueue } from './data/media-upload-queue';
 import { ChantierListItem } from './model/chantier-list-item';
@@ -37,14 +41,34 @@ function registerChantierMediaRepository(r: Registry): void {
   }
 }
 
-/** "/chantiers/detail": the repositories when absent, and one detail controller per stack entry. */
+/**
+ * "/chantiers/detail": the repositories when absent, and the detail, orders and appointments controllers
+ * of this stack entry (created when their tab first asks).
+ */
 export const ChantierDetailBinding: Binding = {
   dependencies(r, args, entry) {
+    const api = () => r.find(ApiClient);
     registerChantierRepository(r);
     registerChantierMediaRepository(r);
+    if (!r.isRegistered(OrderRepository)) r.lazyPut(OrderRepository, () => new OrderRepository(api()), { fenix: true });
     const item = chantierItemOf(args);
     const tag = chantierDetailTag(entry);
-    if (r.isRegistered(ChantierDetailController, tag)) r.delete(ChantierDetailController, tag, { force: true });
+    for (const type of [ChantierDetailController, ChantierOrdersController, ChantierRendezvousController]) {
+      if (r.isRegistered(type, tag)) r.delete(type, tag, { force: true });
+    }
+    r.lazyPut(
+      ChantierOrdersController,
+      () => new ChantierOrdersController(r.find(OrderRepository), r.find(SessionService), item.id),
+      { tag },
+    );
+    if (!r.isRegistered(RendezvousRepository)) {
+      r.lazyPut(RendezvousRepository, () => new RendezvousRepository(api()), { fenix: true });
+    }
+    r.lazyPut(
+      ChantierRendezvousController,
+      () => new ChantierRendezvousController(r.find(RendezvousRepository), r.find(SessionService), item.id),
+      { tag },
+    );
     r.lazyPut(
       ChantierDetailController,
       () =>

@@ -61,3 +61,26 @@ export { DemonstrationDetailBinding, registerDemonstrationRepository } from './d
 export { DemoStatusChip, demoStatusLabel } from './ui/demos/demo-status-chip';
 export { DemonstrationRepository } from './data/demonstration-repository';
 export { chantierMediaTag } from './chantier-detail-binding';
+  ChantierAttributionRequestItem,
+  ChantierAttributionSite,
+  VazCandidate,
+  lenientDate,
+  lenientInt,
+  lenientNumber,
+} from './model/chantier-attribution';
+export {
+  AssignmentCapacity,
+  Order,
+  OrderFormArgs,
+  OrderLine,
+  OrderOrigin,
+  OrderPaymentMethod,
+  OrderStatus,
+} from './model/order';
+export { RdvConfirmation, RdvRecipient, RdvRecipientType, RdvStatus, RdvWith, Rendezvous } from './model/rendezvous';
+export { OrderRepository } from './data/order-repository';
+export { RendezvousRepository } from './data/rendezvous-repository';
+export { ChantierAttributionsController } from './controller/chantier-attributions-controller';
+export { ChantierOrdersController } from './controller/chantier-orders-controller';
+export { ChantierRendezvousController } from './controller/chantier-rendezvous-controller';
+export { ChantierAttributionsBinding } from './chantier-attributions-binding';

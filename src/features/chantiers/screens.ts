@@ -14,6 +14,8 @@ import { ChantierWizardBinding } from './chantier-wizard-binding';
 import { ChantierWizardScreen } from './ui/wizard/chantier-wizard-screen';
 import { DemonstrationDetailBinding } from './demonstration-detail-binding';
 import { DemonstrationDetailScreen } from './ui/demos/demonstration-detail-screen';
+import { ChantierAttributionsBinding } from './chantier-attributions-binding';
+import { ChantierAttributionsScreen } from './ui/activity/chantier-attributions-screen';
 
 export const chantierDetailScreen: RouteScreen = { page: ChantierDetailScreen, binding: ChantierDetailBinding };
 
@@ -26,3 +28,7 @@ export const demonstrationDetailScreen: RouteScreen = {
 export const mediaGalleryScreen: RouteScreen = { page: MediaGalleryScreen, binding: MediaGalleryBinding };
 export const technicianDemosScreen: RouteScreen = { page: TechnicianDemosScreen, binding: TechnicianDemosBinding };
 export const sosFormScreen: RouteScreen = { page: SosFormScreen, binding: SosFormBinding };
+export const chantierAttributionsScreen: RouteScreen = {
+  page: ChantierAttributionsScreen,
+  binding: ChantierAttributionsBinding,
+};

@@ -1,5 +1,6 @@
 import type { ApiClient } from '@/core/network/api-client';
 import { apiPath } from '@/core/network/api-path';
+import { ChantierAttributionRequestItem } from '@/features/chantiers/model/chantier-attribution';
 import { ReferentialItem } from '@/shared/models/referential-item';
 import { ChantierDetail } from '@/features/chantiers/model/chantier-detail';
 import { ChantierTickets, Devis } from '@/features/chantiers/model/chantier-devis';
@@ -240,6 +241,18 @@ export class ChantierRepository {
   }
 
   /** The responsible VAZ's position; "gpsAccuracy" only when known. */
+  /** The open attribution requests of orphan sites; data that is not a list gives none. */
+  attributions(): Promise<ChantierAttributionRequestItem[]> {
+    return this.api.get('/chantiers/attributions', (data) => objectList(data, ChantierAttributionRequestItem.fromJson));
+  }
+
+  /** Gives the site of a request to a candidate VAZ, with the decision note when there is one. */
+  assignAttribution(requestId: string, vazEmployeeId: string, note?: string | null): Promise<void> {
+    const body: Json = { vazEmployeeId };
+    putFilled(body, 'note', note);
+    return this.api.postForSuccess(apiPath('chantiers', 'attributions', requestId, 'assign'), { data: body });
+  }
+
   vazConfirm(id: string, latitude: number, longitude: number, accuracy?: number | null): Promise<VazConfirmResult> {
     const body: Json = { latitude, longitude };
     putGiven(body, 'gpsAccuracy', accuracy);

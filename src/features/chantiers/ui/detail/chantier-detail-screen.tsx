@@ -47,6 +47,8 @@ import { ChantierMediaHeader } from '@/features/chantiers/ui/media/chantier-medi
 import { mailtoLink, mapSearchLink, telLink, whatsappLink } from './chantier-links';
 import { ChantierPipelineTracker, FunnelStageRow, QualificationProgress } from './chantier-pipeline-tracker';
 import { ChantierHistorySection } from './chantier-history-section';
+import { ChantierOrdersSection } from '@/features/chantiers/ui/activity/chantier-orders-section';
+import { ChantierRendezvousSection } from '@/features/chantiers/ui/activity/chantier-rendezvous-section';
 import { ChantierSectionCard } from './chantier-section-card';
 import { ChantierVazConfirmSection, PendingLocationBanner, useMounted } from './chantier-vaz-confirm-section';
 import { ChantierTeamSection } from '@/features/chantiers/ui/teams/chantier-team-section';
@@ -330,6 +332,8 @@ export function ChantierDetailScreen() {
         return <ChantierDemosSection c={c} />;
       case 6:
         return <ChantierMediaGallery chantierId={c.id} />;
+      case 4:
+        return <ChantierRendezvousSection tag={chantierDetailTag(entry)} />;
       case 7:
         return <ChantierHistorySection c={c} />;
       default:
@@ -384,11 +388,14 @@ export function ChantierDetailScreen() {
           ))}
         </div>
       </div>
-      {/* The quotes tab pulls to reload its own list, not the whole site. */}
+      {/* The quotes tab pulls to reload its own list, not the whole site; the orders are the tab's page
+          itself, with their own pull-to-refresh and floating button. */}
       {tab === 2 ? (
         <div class={styles.tabList} style={{ padding: 0 }}>
           <ChantierDevisSection c={c} />
         </div>
+      ) : tab === 3 ? (
+        <ChantierOrdersSection tag={chantierDetailTag(entry)} />
       ) : (
         <TabList c={c}>{content()}</TabList>
       )}

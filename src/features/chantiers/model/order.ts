@@ -1,0 +1,169 @@
+import type { ChantierDetail } from './chantier-detail';
+import type { ChantierTechnician } from './chantier-team';
+import { fromWireOf, lenientDate, nonEmptyText, textOf, wireMember } from './chantier-attribution';
+import { objectList, strictList, type JsonObject } from './reading-rules';
+
+export const OrderStatus = {
+  brouillon: wireMember('brouillon', 'BROUILLON'),
+  attenteValidation: wireMember('attenteValidation', 'ATTENTE_VALIDATION'),
+  validee: wireMember('validee', 'VALIDEE'),
+  attribuee: wireMember('attribuee', 'ATTRIBUEE'),
+  facturee: wireMember('facturee', 'FACTUREE'),
+  livree: wireMember('livree', 'LIVREE'),
+  payee: wireMember('payee', 'PAYEE'),
+  cloturee: wireMember('cloturee', 'CLOTUREE'),
+  rejetee: wireMember('rejetee', 'REJETEE'),
+  annulee: wireMember('annulee', 'ANNULEE'),
+  unknown: wireMember('unknown', ''),
+} as const;
+export type OrderStatus = (typeof OrderStatus)[keyof typeof OrderStatus];
+export const orderStatusFromWire = fromWireOf(Object.values(OrderStatus));
+
+export const OrderOrigin = {
+  chantier: wireMember('chantier', 'CHANTIER'),
+  quincaillerieDirect: wireMember('quincaillerieDirect', 'QUINCAILLERIE_DIRECT'),
+  unknown: wireMember('unknown', ''),
+} as const;
+export type OrderOrigin = (typeof OrderOrigin)[keyof typeof OrderOrigin];
+export const orderOriginFromWire = fromWireOf(Object.values(OrderOrigin));
+
+export const OrderPaymentMethod = {
+  cash: wireMember('cash', 'CASH'),
+  mobileMoney: wireMember('mobileMoney', 'MOBILE_MONEY'),
+  unknown: wireMember('unknown', ''),
+} as const;
+export type OrderPaymentMethod = (typeof OrderPaymentMethod)[keyof typeof OrderPaymentMethod];
+export const orderPaymentMethodFromWire = fromWireOf(Object.values(OrderPaymentMethod));
+
+export const AssignmentCapacity = {
+  complete: wireMember('complete', 'COMPLETE'),
+  partielle: wireMember('partielle', 'PARTIELLE'),
+  faible: wireMember('faible', 'FAIBLE'),
+  indeterminee: wireMember('indeterminee', 'INDETERMINEE'),
+  none: wireMember('none', ''),
+} as const;
+export type AssignmentCapacity = (typeof AssignmentCapacity)[keyof typeof AssignmentCapacity];
+export const assignmentCapacityFromWire = fromWireOf(Object.values(AssignmentCapacity));
+
+const WHOLE = /^\s*[+-]?\d+\s*$/;
+const DECIMAL = /^\s*[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?\s*$/;
+
+/** A number as it is, a text holding a whole or decimal number, else 0. */
+export function orderAmount(value: unknown): number {
+  if (typeof value === 'number') return Number.isFinite(value) ? value : 0;
+  if (typeof value === 'string' && (WHOLE.test(value) || DECIMAL.test(value))) {
+    const n = Number(value);
+    return Number.isFinite(n) ? n : 0;
+  }
+  return 0;
+}
+
+export class OrderLine {
+  constructor(
+    readonly id: string,
+    readonly productVariantId: string | null,
+    readonly designation: string,
+    readonly quantity: number,
+    readonly unitPrice: number,
+    readonly lineTotal: number,
+  ) {}
+
+  static fromJson(json: JsonObject): OrderLine {
+    return new OrderLine(
+      textOf(json.id),
+      nonEmptyText(json.productVariantId),
+      textOf(json.designation),
+      orderAmount(json.quantity),
+      orderAmount(json.unitPrice),
+      orderAmount(json.lineTotal),
+    );
+  }
+}
+
+/** One order of a work site's list; the whole record travels to the order detail. */
+export class Order {
+  readonly id!: string;
+  readonly code!: string;
+  readonly origin!: OrderOrigin;
+  readonly chantierId!: string | null;
+  readonly buyerClientId!: string;
+  readonly buyerName!: string | null;
+  readonly quincaillerieClientId!: string | null;
+  readonly quincaillerieName!: string | null;
+  readonly vazEmployeeId!: string | null;
+  readonly technicianClientId!: string | null;
+  readonly technicianName!: string | null;
+  readonly paymentMethod!: OrderPaymentMethod | null;
+  readonly mobileOperatorId!: string | null;
+  readonly totalAmount!: number;
+  readonly isLegacy!: boolean;
+  readonly legacyDescription!: string | null;
+  readonly purchaseInvoiceGedId!: string | null;
+  readonly assignmentCapacity!: AssignmentCapacity;
+  readonly assignmentNotNearest!: boolean;
+  readonly assignedById!: string | null;
+  readonly status!: OrderStatus;
+  readonly submittedAt!: Date | null;
+  readonly validatedAt!: Date | null;
+  readonly assignedAt!: Date | null;
+  readonly deliveredAt!: Date | null;
+  readonly paidAt!: Date | null;
+  readonly closedAt!: Date | null;
+  readonly createdAt!: Date | null;
+  readonly lines!: readonly OrderLine[];
+
+  private constructor(fields: Omit<Order, 'hasQuincaillerie'>) {
+    Object.assign(this, fields);
+    Object.freeze(this);
+  }
+
+  /** A "lines" present but not a list fails the whole reply (a `TypeError`). */
+  static fromJson(json: JsonObject): Order {
+    const payment = json.paymentMethod;
+    return new Order({
+      id: textOf(json.id),
+      code: textOf(json.code),
+      origin: orderOriginFromWire(nonEmptyText(json.origin)),
+      chantierId: nonEmptyText(json.chantierId),
+      buyerClientId: textOf(json.buyerClientId),
+      buyerName: nonEmptyText(json.buyerName),
+      quincaillerieClientId: nonEmptyText(json.quincaillerieClientId),
+      quincaillerieName: nonEmptyText(json.quincaillerieName),
+      vazEmployeeId: nonEmptyText(json.vazEmployeeId),
+      technicianClientId: nonEmptyText(json.technicianClientId),
+      technicianName: nonEmptyText(json.technicianName),
+      paymentMethod: payment === undefined || payment === null ? null : orderPaymentMethodFromWire(textOf(payment)),
+      mobileOperatorId: nonEmptyText(json.mobileOperatorId),
+      totalAmount: orderAmount(json.totalAmount),
+      isLegacy: json.isLegacy === true,
+      legacyDescription: nonEmptyText(json.legacyDescription),
+      purchaseInvoiceGedId: nonEmptyText(json.purchaseInvoiceGedId),
+      assignmentCapacity: assignmentCapacityFromWire(nonEmptyText(json.assignmentCapacity)),
+      assignmentNotNearest: json.assignmentNotNearest === true,
+      assignedById: nonEmptyText(json.assignedById),
+      status: orderStatusFromWire(nonEmptyText(json.status)),
+      submittedAt: lenientDate(json.submittedAt),
+      validatedAt: lenientDate(json.validatedAt),
+      assignedAt: lenientDate(json.assignedAt),
+      deliveredAt: lenientDate(json.deliveredAt),
+      paidAt: lenientDate(json.paidAt),
+      closedAt: lenientDate(json.closedAt),
+      createdAt: lenientDate(json.createdAt),
+      lines: objectList(strictList(json, 'lines'), OrderLine.fromJson),
+    });
+  }
+
+  get hasQuincaillerie(): boolean {
+    return this.quincaillerieClientId !== null && this.quincaillerieClientId !== '';
+  }
+}
+
+/** What the order form receives: the work site, the kind chosen, and the technician it is for. */
+export class OrderFormArgs {
+  constructor(
+    readonly chantierId: string,
+    readonly chantier: ChantierDetail | null,
+    readonly legacy: boolean,
+    readonly technician: ChantierTechnician | null,
+  ) {}
+}
