@@ -403,4 +403,11 @@ export const chantierActivityModule: BackendModule = (api, ctx) => {
 
   ctx.testRoutes?.get('/chantier-activity/writes', (c) => c.json(store(ctx.state()).writes));
   ctx.testRoutes?.get('/chantier-activity/attributions', (c) => c.json(store(ctx.state()).requests));
+  // The responsible VAZ of a work site, as staff see it.
+  ctx.testRoutes?.get('/chantier-activity/vaz/:id', (c) => {
+    const state = ctx.state();
+    const staff = state.accounts.find((a) => a.profileType === 'STAFF');
+    const site = staff ? visibleChantier(state, staff, c.req.param('id')) : null;
+    return c.json({ employeeId: site?.vazResponsableEmployeeId ?? null, name: site?.vazResponsableName ?? null });
+  });
 };

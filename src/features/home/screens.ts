@@ -1,6 +1,6 @@
-// The main shell, loaded when its route is first opened.
+// The main shell, loaded when its route is first opened. The route module is loaded from here rather
+// than named in the route table, so that the start-up script does not carry the list of everything
+// the shell needs.
 import type { RouteScreen } from '@/core/app/app-route';
-import { HomeBinding } from './home-binding';
-import { MainShell } from './ui/main-shell';
 
-export const homeScreen: RouteScreen = { page: MainShell, binding: HomeBinding };
+export const homeScreen: Promise<RouteScreen> = import('./home-route').then((m) => m.homeRoute);

@@ -1,6 +1,6 @@
-// The profile screens with their bindings, loaded when one of their routes is first opened.
+// The profile screen with its binding, loaded when its route is first opened. The route module is
+// loaded from here rather than named in the route table, so that the start-up script does not carry
+// the list of everything that screen needs.
 import type { RouteScreen } from '@/core/app/app-route';
-import { ProfileBinding } from './profile-binding';
-import { ProfileScreen } from './ui/profile-screen';
 
-export const profileScreen: RouteScreen = { page: ProfileScreen, binding: ProfileBinding };
+export const profileScreen: Promise<RouteScreen> = import('./profile-route').then((m) => m.profileRoute);

@@ -1,6 +1,6 @@
-// The staff profile screen with its binding, loaded when its route is first opened.
+// The staff profile screen with its binding, loaded when its route is first opened. The route module is
+// loaded from here rather than named in the route table, so that the start-up script does not carry
+// the list of everything that screen needs.
 import type { RouteScreen } from '@/core/app/app-route';
-import { VazProfileScreen } from './ui/vaz-profile-screen';
-import { VazProfileBinding } from './vaz-profile-binding';
 
-export const vazProfileScreen: RouteScreen = { page: VazProfileScreen, binding: VazProfileBinding };
+export const vazProfileScreen: Promise<RouteScreen> = import('./vaz-profile-route').then((m) => m.vazProfileRoute);

@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { AppException } from '@/core/errors/app-exceptions';
 import { signedInApiClient, useTestBackend } from '@/core/network/test-support';
 import { WebFetchTransport } from '@/platform/web/web-fetch-transport';
-import { DocumentRepository, SIGNED_URL_TTL_MS } from './document-repository';
+import { DocumentRepository } from './document-repository';
+import { SIGNED_URL_TTL_MS } from './signed-url-cache';
 
 const { backend, control } = useTestBackend();
 

@@ -4,17 +4,16 @@ import { asObject, objectList, strictList, text as textForm, type JsonObject } f
 
 // The lenient rules of the attribution, order and appointment replies.
 
-/** A member of a wire enumeration: its name and its wire text ("" for the fallback). */
-export const wireMember = <K extends string>(key: K, wire: string) => ({ key, wire }) as const;
-
-/** The member whose wire text equals the upper-cased text (no trimming); the last member otherwise. */
-export function fromWireOf<T extends { readonly wire: string }>(
+/**
+ * The member whose wire text equals the upper-cased text (no trimming); the last member (the fallback,
+ * wire "") otherwise.
+ */
+export function memberOfWire<T extends { readonly wire: string }>(
   members: readonly T[],
-): (text: string | null | undefined) => T {
-  return (text) => {
-    const upper = (text ?? '').toUpperCase();
-    return members.find((m) => m.wire !== '' && m.wire === upper) ?? members[members.length - 1]!;
-  };
+  text: string | null | undefined,
+): T {
+  const upper = (text ?? '').toUpperCase();
+  return members.find((m) => m.wire !== '' && m.wire === upper) ?? members[members.length - 1]!;
 }
 
 /** A non-empty ISO-8601 text: with a zone an instant, without one local time; anything else none. */

@@ -1,49 +1,57 @@
 import type { ChantierDetail } from './chantier-detail';
 import type { ChantierTechnician } from './chantier-team';
-import { fromWireOf, lenientDate, nonEmptyText, textOf, wireMember } from './chantier-attribution';
+import { memberOfWire, lenientDate, nonEmptyText, textOf } from './chantier-attribution';
 import { objectList, strictList, type JsonObject } from './reading-rules';
 
 export const OrderStatus = {
-  brouillon: wireMember('brouillon', 'BROUILLON'),
-  attenteValidation: wireMember('attenteValidation', 'ATTENTE_VALIDATION'),
-  validee: wireMember('validee', 'VALIDEE'),
-  attribuee: wireMember('attribuee', 'ATTRIBUEE'),
-  facturee: wireMember('facturee', 'FACTUREE'),
-  livree: wireMember('livree', 'LIVREE'),
-  payee: wireMember('payee', 'PAYEE'),
-  cloturee: wireMember('cloturee', 'CLOTUREE'),
-  rejetee: wireMember('rejetee', 'REJETEE'),
-  annulee: wireMember('annulee', 'ANNULEE'),
-  unknown: wireMember('unknown', ''),
+  brouillon: { key: 'brouillon', wire: 'BROUILLON' },
+  attenteValidation: { key: 'attenteValidation', wire: 'ATTENTE_VALIDATION' },
+  validee: { key: 'validee', wire: 'VALIDEE' },
+  attribuee: { key: 'attribuee', wire: 'ATTRIBUEE' },
+  facturee: { key: 'facturee', wire: 'FACTUREE' },
+  livree: { key: 'livree', wire: 'LIVREE' },
+  payee: { key: 'payee', wire: 'PAYEE' },
+  cloturee: { key: 'cloturee', wire: 'CLOTUREE' },
+  rejetee: { key: 'rejetee', wire: 'REJETEE' },
+  annulee: { key: 'annulee', wire: 'ANNULEE' },
+  unknown: { key: 'unknown', wire: '' },
 } as const;
 export type OrderStatus = (typeof OrderStatus)[keyof typeof OrderStatus];
-export const orderStatusFromWire = fromWireOf(Object.values(OrderStatus));
+export function orderStatusFromWire(text: string | null | undefined): OrderStatus {
+  return memberOfWire(Object.values(OrderStatus) as OrderStatus[], text);
+}
 
 export const OrderOrigin = {
-  chantier: wireMember('chantier', 'CHANTIER'),
-  quincaillerieDirect: wireMember('quincaillerieDirect', 'QUINCAILLERIE_DIRECT'),
-  unknown: wireMember('unknown', ''),
+  chantier: { key: 'chantier', wire: 'CHANTIER' },
+  quincaillerieDirect: { key: 'quincaillerieDirect', wire: 'QUINCAILLERIE_DIRECT' },
+  unknown: { key: 'unknown', wire: '' },
 } as const;
 export type OrderOrigin = (typeof OrderOrigin)[keyof typeof OrderOrigin];
-export const orderOriginFromWire = fromWireOf(Object.values(OrderOrigin));
+export function orderOriginFromWire(text: string | null | undefined): OrderOrigin {
+  return memberOfWire(Object.values(OrderOrigin) as OrderOrigin[], text);
+}
 
 export const OrderPaymentMethod = {
-  cash: wireMember('cash', 'CASH'),
-  mobileMoney: wireMember('mobileMoney', 'MOBILE_MONEY'),
-  unknown: wireMember('unknown', ''),
+  cash: { key: 'cash', wire: 'CASH' },
+  mobileMoney: { key: 'mobileMoney', wire: 'MOBILE_MONEY' },
+  unknown: { key: 'unknown', wire: '' },
 } as const;
 export type OrderPaymentMethod = (typeof OrderPaymentMethod)[keyof typeof OrderPaymentMethod];
-export const orderPaymentMethodFromWire = fromWireOf(Object.values(OrderPaymentMethod));
+export function orderPaymentMethodFromWire(text: string | null | undefined): OrderPaymentMethod {
+  return memberOfWire(Object.values(OrderPaymentMethod) as OrderPaymentMethod[], text);
+}
 
 export const AssignmentCapacity = {
-  complete: wireMember('complete', 'COMPLETE'),
-  partielle: wireMember('partielle', 'PARTIELLE'),
-  faible: wireMember('faible', 'FAIBLE'),
-  indeterminee: wireMember('indeterminee', 'INDETERMINEE'),
-  none: wireMember('none', ''),
+  complete: { key: 'complete', wire: 'COMPLETE' },
+  partielle: { key: 'partielle', wire: 'PARTIELLE' },
+  faible: { key: 'faible', wire: 'FAIBLE' },
+  indeterminee: { key: 'indeterminee', wire: 'INDETERMINEE' },
+  none: { key: 'none', wire: '' },
 } as const;
 export type AssignmentCapacity = (typeof AssignmentCapacity)[keyof typeof AssignmentCapacity];
-export const assignmentCapacityFromWire = fromWireOf(Object.values(AssignmentCapacity));
+export function assignmentCapacityFromWire(text: string | null | undefined): AssignmentCapacity {
+  return memberOfWire(Object.values(AssignmentCapacity) as AssignmentCapacity[], text);
+}
 
 const WHOLE = /^\s*[+-]?\d+\s*$/;
 const DECIMAL = /^\s*[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?\s*$/;

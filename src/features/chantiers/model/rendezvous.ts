@@ -1,33 +1,39 @@
-import { fromWireOf, lenientDate, lenientInt, nonEmptyText, textOf, wireMember } from './chantier-attribution';
+import { memberOfWire, lenientDate, lenientInt, nonEmptyText, textOf } from './chantier-attribution';
 import { asObject, objectList, strictList, text as textForm, type JsonObject } from './reading-rules';
 
 export const RdvStatus = {
-  planifie: wireMember('planifie', 'PLANIFIE'),
-  honore: wireMember('honore', 'HONORE'),
-  manque: wireMember('manque', 'MANQUE'),
-  annule: wireMember('annule', 'ANNULE'),
-  cloture: wireMember('cloture', 'CLOTURE'),
-  unknown: wireMember('unknown', ''),
+  planifie: { key: 'planifie', wire: 'PLANIFIE' },
+  honore: { key: 'honore', wire: 'HONORE' },
+  manque: { key: 'manque', wire: 'MANQUE' },
+  annule: { key: 'annule', wire: 'ANNULE' },
+  cloture: { key: 'cloture', wire: 'CLOTURE' },
+  unknown: { key: 'unknown', wire: '' },
 } as const;
 export type RdvStatus = (typeof RdvStatus)[keyof typeof RdvStatus];
-export const rdvStatusFromWire = fromWireOf(Object.values(RdvStatus));
+export function rdvStatusFromWire(text: string | null | undefined): RdvStatus {
+  return memberOfWire(Object.values(RdvStatus) as RdvStatus[], text);
+}
 
 export const RdvWith = {
-  technicien: wireMember('technicien', 'TECHNICIEN'),
-  chefChantier: wireMember('chefChantier', 'CHEF_CHANTIER'),
-  unknown: wireMember('unknown', ''),
+  technicien: { key: 'technicien', wire: 'TECHNICIEN' },
+  chefChantier: { key: 'chefChantier', wire: 'CHEF_CHANTIER' },
+  unknown: { key: 'unknown', wire: '' },
 } as const;
 export type RdvWith = (typeof RdvWith)[keyof typeof RdvWith];
-export const rdvWithFromWire = fromWireOf(Object.values(RdvWith));
+export function rdvWithFromWire(text: string | null | undefined): RdvWith {
+  return memberOfWire(Object.values(RdvWith) as RdvWith[], text);
+}
 
 export const RdvRecipientType = {
-  chefEquipe: wireMember('chefEquipe', 'CHEF_EQUIPE'),
-  chefChantier: wireMember('chefChantier', 'CHEF_CHANTIER'),
-  proprietaire: wireMember('proprietaire', 'PROPRIETAIRE'),
-  unknown: wireMember('unknown', ''),
+  chefEquipe: { key: 'chefEquipe', wire: 'CHEF_EQUIPE' },
+  chefChantier: { key: 'chefChantier', wire: 'CHEF_CHANTIER' },
+  proprietaire: { key: 'proprietaire', wire: 'PROPRIETAIRE' },
+  unknown: { key: 'unknown', wire: '' },
 } as const;
 export type RdvRecipientType = (typeof RdvRecipientType)[keyof typeof RdvRecipientType];
-export const rdvRecipientTypeFromWire = fromWireOf(Object.values(RdvRecipientType));
+export function rdvRecipientTypeFromWire(text: string | null | undefined): RdvRecipientType {
+  return memberOfWire(Object.values(RdvRecipientType) as RdvRecipientType[], text);
+}
 
 /** The recipients' answers to an appointment. */
 export class RdvConfirmation {
