@@ -1,33 +1,18 @@
 // The sign-in and account screens with their bindings, loaded when one of their routes is first opened.
+// The route module is loaded from here rather than named in the route table, so that the start-up
+// script does not carry the list of everything these screens need.
 import type { RouteScreen } from '@/core/app/app-route';
-import {
-  PremiereConnexionBinding,
-  ResetRequestBinding,
-  ResetVerifyBinding,
-  SetPasswordBinding,
-} from './account-bindings';
-import { ChangePasswordBinding, SessionsBinding } from './account-settings-bindings';
-import { LoginBinding } from './login-binding';
-import { OtpBinding } from './otp-binding';
-import { ChangePasswordScreen } from './ui/change-password-screen';
-import { LoginScreen } from './ui/login-screen';
-import { OtpScreen } from './ui/otp-screen';
-import { PremiereConnexionScreen } from './ui/premiere-connexion-screen';
-import { ResetRequestScreen, ResetVerifyScreen } from './ui/reset-password-screens';
-import { SessionsScreen } from './ui/sessions-screen';
-import { SetPasswordScreen } from './ui/set-password-screen';
 
-export const loginScreen: RouteScreen = { page: LoginScreen, binding: LoginBinding };
-export const otpScreen: RouteScreen = { page: OtpScreen, binding: OtpBinding };
-export const premiereConnexionScreen: RouteScreen = {
-  page: PremiereConnexionScreen,
-  binding: PremiereConnexionBinding,
-};
-export const setPasswordScreen: RouteScreen = { page: SetPasswordScreen, binding: SetPasswordBinding };
-export const resetRequestScreen: RouteScreen = { page: ResetRequestScreen, binding: ResetRequestBinding };
-export const resetVerifyScreen: RouteScreen = { page: ResetVerifyScreen, binding: ResetVerifyBinding };
-export const changePasswordScreen: RouteScreen = { page: ChangePasswordScreen, binding: ChangePasswordBinding };
-export const sessionsScreen: RouteScreen = { page: SessionsScreen, binding: SessionsBinding };
+const routes = () => import('./auth-routes');
+
+export const loginScreen: Promise<RouteScreen> = routes().then((m) => m.loginScreen);
+export const otpScreen: Promise<RouteScreen> = routes().then((m) => m.otpScreen);
+export const premiereConnexionScreen: Promise<RouteScreen> = routes().then((m) => m.premiereConnexionScreen);
+export const setPasswordScreen: Promise<RouteScreen> = routes().then((m) => m.setPasswordScreen);
+export const resetRequestScreen: Promise<RouteScreen> = routes().then((m) => m.resetRequestScreen);
+export const resetVerifyScreen: Promise<RouteScreen> = routes().then((m) => m.resetVerifyScreen);
+export const changePasswordScreen: Promise<RouteScreen> = routes().then((m) => m.changePasswordScreen);
+export const sessionsScreen: Promise<RouteScreen> = routes().then((m) => m.sessionsScreen);
 
 /** The idle lock's overlay, laid over every screen; its code comes with the sign-in screens. */
 export { LockScreenView as lockScreenView } from './ui/lock-screen-view';

@@ -1,15 +1,11 @@
 // The screens of this feature's routes with their bindings, loaded when one of them is first opened.
+// The route module is loaded from here rather than named in the route table, so that the start-up
+// script does not carry the list of everything these screens need.
 import type { RouteScreen } from '@/core/app/app-route';
-import { DechargeDetailBinding } from './decharge-detail-binding';
-import { DechargeJourneyBinding } from './decharge-journey-binding';
-import { PaymentBinding } from './payment-binding';
-import { ScanBinding } from './scan-binding';
-import { DechargeDetailView } from './ui/decharge-detail-view';
-import { DechargeJourneyView } from './ui/decharge-journey-view';
-import { PaymentView } from './ui/payment-view';
-import { ScanView } from './ui/scan-view';
 
-export const scanScreen: RouteScreen = { page: ScanView, binding: ScanBinding };
-export const dechargeDetailScreen: RouteScreen = { page: DechargeDetailView, binding: DechargeDetailBinding };
-export const paymentScreen: RouteScreen = { page: PaymentView, binding: PaymentBinding };
-export const dechargeJourneyScreen: RouteScreen = { page: DechargeJourneyView, binding: DechargeJourneyBinding };
+const routes = () => import('./decharge-routes');
+
+export const scanScreen: Promise<RouteScreen> = routes().then((m) => m.scanScreen);
+export const dechargeDetailScreen: Promise<RouteScreen> = routes().then((m) => m.dechargeDetailScreen);
+export const paymentScreen: Promise<RouteScreen> = routes().then((m) => m.paymentScreen);
+export const dechargeJourneyScreen: Promise<RouteScreen> = routes().then((m) => m.dechargeJourneyScreen);
