@@ -45,17 +45,18 @@ test('a staff member opens the attribution notification and gives the orphan sit
   const second = request.getByTestId('candidate').nth(1);
   await expect(second).toContainText('EMP-0077');
   await expect(second).toContainText(/96\s000 FCFA/);
-  await expect(second).toContainText(/1\s250,75 FCFA/);
+  await expect(second).toContainText(/1\s250[.,]75 FCFA/);
   await expect(screen.request('att-002')).toContainText('—');
   await screenshot(page, 'attributions');
 
-  await request.getByRole('button', { name: 'Attribuer à Hervé Ondoa' }).click();
+  // The staff account reads English.
+  await request.getByRole('button', { name: 'Assign to Hervé Ondoa' }).click();
   await screen.dialog.waitFor();
   await screen.checkAccessibility('assign dialog');
-  await screen.dialog.getByLabel('Note de décision (optionnelle)').fill('  Le plus proche du site  ');
+  await screen.dialog.getByLabel('Decision note (optional)').fill('  Le plus proche du site  ');
   await screenshot(page, 'attributions-assign');
-  await screen.dialog.getByRole('button', { name: 'Attribuer à Hervé Ondoa' }).click();
-  await expect(page.getByText('Chantier attribué.')).toBeVisible();
+  await screen.dialog.getByRole('button', { name: 'Assign to Hervé Ondoa' }).click();
+  await expect(page.getByText('Site assigned.')).toBeVisible();
   await expect(screen.requests).toHaveCount(1);
   await expect(screen.request('att-001')).toHaveCount(0);
   expect(await backend.get('/__test/chantier-activity/vaz/ch-005')).toEqual({

@@ -15,6 +15,7 @@ import { ChantierDetailController } from '@/features/chantiers/controller/chanti
 import { ChantierOrdersController } from '@/features/chantiers/controller/chantier-orders-controller';
 import { OrderFormArgs, OrderStatus, type Order } from '@/features/chantiers/model/order';
 import type { ChantierTechnician } from '@/features/chantiers/model/chantier-team';
+import { readableText } from './chantier-rendezvous-section';
 import styles from './chantier-activity.module.css';
 
 const STATUS: Record<OrderStatus['key'], [string, string, string]> = {
@@ -63,7 +64,7 @@ export function OrderRow(props: { order: Order; onTap: () => void }) {
         <span class={styles.rowFirst}>
           <span class={styles.code}>{o.code !== '' ? o.code : tr('Commande', 'Order')}</span>
           {o.isLegacy && <KvPill label="Legacy" tone={KvPillTone.neutral} />}
-          <StatusChip label={orderStatusLabel(o.status)} color={orderStatusColor(o.status)} />
+          <StatusChip label={orderStatusLabel(o.status)} color={readableText(orderStatusColor(o.status))} />
         </span>
         <span class={styles.secondary}>{orderSecondLine(o)}</span>
         <span class={styles.third}>{orderStoreLine(o)}</span>

@@ -54,6 +54,14 @@ export function rdvStatusColor(status: RdvStatus): string {
   return STATUS[status.key][2];
 }
 
+/**
+ * A status colour as text: drawn halfway to the palette's text colour, so that it reads at 4.5:1 on
+ * both palettes while keeping its hue.
+ */
+export function readableText(colour: string): string {
+  return `color-mix(in srgb, ${colour} 50%, var(--kv-text-primary))`;
+}
+
 export function rdvWithLabel(withType: RdvWith): string {
   if (withType === RdvWith.technicien) return tr('Didezovere', 'Technician');
   if (withType === RdvWith.chefChantier) return tr('Chef de chantier', 'Site foreman');
@@ -330,14 +338,14 @@ function RdvRow(props: {
         <span class={styles.code}>
           {rdv.scheduledAt ? Formatters.dateTime(rdv.scheduledAt) : tr('Rendez-vous', 'Appointments')}
         </span>
-        <StatusChip label={rdvStatusLabel(rdv.status)} color={rdvStatusColor(rdv.status)} />
+        <StatusChip label={rdvStatusLabel(rdv.status)} color={readableText(rdvStatusColor(rdv.status))} />
       </span>
       <span class={styles.secondary}>{second}</span>
       {rdv.trainingConfirmed && <span class={styles.success}>{tr('Formation confirmée', 'Training confirmed')}</span>}
       {confirmation && (
         <span
           class={styles.confirmation}
-          style={{ color: confirmationColor(confirmation) }}
+          style={{ color: readableText(confirmationColor(confirmation)) }}
           data-testid="rdv-confirmation"
         >
           <UserCheck size={16} aria-hidden="true" />
