@@ -61,6 +61,7 @@ export { DemonstrationDetailBinding, registerDemonstrationRepository } from './d
 export { DemoStatusChip, demoStatusLabel } from './ui/demos/demo-status-chip';
 export { DemonstrationRepository } from './data/demonstration-repository';
 export { chantierMediaTag } from './chantier-detail-binding';
+export {
   ChantierAttributionRequestItem,
   ChantierAttributionSite,
   VazCandidate,

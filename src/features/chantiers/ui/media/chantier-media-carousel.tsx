@@ -1,7 +1,7 @@
 import { Construction, PlayCircle } from 'lucide-preact';
 import { useEffect, useState } from 'preact/hooks';
 import { useRegistry } from '@/core/di/registry-context';
-import { DocumentRepository } from '@/core/stand-ins/document-repository';
+import { DocumentRepository } from '@/shared/data/document-repository';
 import { tr } from '@/l10n/language';
 import { KvSkeleton } from '@/shared/widgets/animated-blocks';
 import { NetworkImage } from '@/features/entity-media';

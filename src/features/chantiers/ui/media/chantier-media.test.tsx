@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { mountNavigator } from '@/core/app/test-support';
 import { Registry } from '@/core/di/registry';
 import { RegistryContext } from '@/core/di/registry-context';
-import { DocumentRepository } from '@/core/stand-ins/document-repository';
+import { DocumentRepository } from '@/shared/data/document-repository';
 import { Routes } from '@/shared/routes/routes';
 import { EntityMediaItem, MediaGalleryController, type EntityMediaRepository } from '@/features/entity-media';
 import { chantierMediaTag } from '@/features/chantiers/chantier-detail-binding';
