@@ -1,13 +1,9 @@
 import type { AppRoute } from '@/core/app/app-route';
-import { placeholderScreen } from '@/core/app/placeholder-screen';
 import { RequirePermission } from '@/core/auth/permission-middleware';
 import { SplashBinding, SplashScreen } from '@/features/splash';
 import { Routes } from '@/shared/routes/routes';
 
 const guard = (module: string, action?: string) => [new RequirePermission(module, action)];
-
-// Screens whose feature is not in this build yet show a placeholder naming them.
-const screen = placeholderScreen;
 
 // The work-site routes share the work-site screens' chunk: one loader keeps its dependency list once in the
 // start-up script.
