@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { defineConfig } from 'vite';
-import { offlineWorker, precompress, startupBudget } from './scripts/build-plugins.mjs';
+import { eagerCompile, offlineWorker, precompress, startupBudget } from './scripts/build-plugins.mjs';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string };
 
@@ -32,6 +32,7 @@ export default defineConfig(({ mode }) => {
     plugins: [
       // The offline worker at the site's root, so that it answers for every address.
       offlineWorker({ source: resolve(import.meta.dirname, 'src/platform/web/offline-worker/sw.ts'), alias }),
+      eagerCompile(),
       precompress(),
       ...(testBuild ? [] : [startupBudget(STARTUP_BUDGET_BYTES)]),
     ],

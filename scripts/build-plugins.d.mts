@@ -3,4 +3,6 @@ export function gzipped(bytes: Uint8Array | string): Buffer;
 export function brotli(bytes: Uint8Array): Buffer;
 export function precompress(): Plugin;
 export function startupBudget(limitBytes: number): Plugin;
+export function eagerCompile(screens?: RegExp): Plugin;
+export const COMPILE_HINT: string;
 export function offlineWorker(options: { source: string; alias: unknown; firstScreens?: RegExp }): Plugin;

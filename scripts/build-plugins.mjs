@@ -93,6 +93,40 @@ export function startupBudget(limitBytes) {
   };
 }
 
+/**
+ * Asks the browser to compile every function of the sign-in screens' code as soon as it arrives (a
+ * compile hint of V8, a comment that others ignore). That code is fetched while the start screen
+ * waits, so it is compiled then, instead of function by function while the sign-in form is first drawn.
+ * Marks the chunks matching `screens` and their static imports, except the start-up script's.
+ */
+export function eagerCompile(screens = /^assets\/auth-routes-/) {
+  return {
+    name: 'kv-eager-compile',
+    apply: 'build',
+    // The code is minified by then, and the comment must stay first.
+    generateBundle(_options, bundle) {
+      const startup = new Set(startupChunks(bundle).map((c) => c.fileName));
+      const marked = new Set();
+      const visit = (chunk) => {
+        if (startup.has(chunk.fileName) || marked.has(chunk.fileName)) return;
+        marked.add(chunk.fileName);
+        for (const name of chunk.imports ?? []) if (bundle[name]?.type === 'chunk') visit(bundle[name]);
+      };
+      for (const chunk of Object.values(bundle)) {
+        if (chunk.type === 'chunk' && screens.test(chunk.fileName)) visit(chunk);
+      }
+      for (const name of marked) {
+        const chunk = bundle[name];
+        chunk.code = `${COMPILE_HINT}\n${chunk.code}`;
+        // The code moved down a line.
+        if (chunk.map) chunk.map.mappings = `;${chunk.map.mappings}`;
+      }
+    },
+  };
+}
+
+export const COMPILE_HINT = '//# allFunctionsCalledOnLoad';
+
 /** The chunks a chunk needs before it runs: itself and its static imports, with their styles. */
 function withStaticImports(bundle, chunk, files) {
   if (files.has(chunk.fileName)) return;

@@ -54,12 +54,14 @@ async function main(): Promise<void> {
         (e: unknown) => logUnexpected('APP', e),
       );
       void lockScreen.preload();
-      // The next start then needs no network. Its downloads wait for the start decision, not to slow the
-      // start down. The development server has no worker: its files change.
+      // The next start then needs no network. Its downloads wait until the screen the start decided on
+      // is drawn, not to slow the start down. The development server has no worker: its files change.
       if (import.meta.env.PROD) {
-        afterStartDecision(registry, () => {
-          platform.installedApp.registerOfflineWorker().catch((e: unknown) => logUnexpected('APP', e));
-        });
+        afterStartDecision(registry, () =>
+          platform.clock.afterNextFrame(() => {
+            platform.installedApp.registerOfflineWorker().catch((e: unknown) => logUnexpected('APP', e));
+          }),
+        );
       }
     },
     lockScreen,

@@ -120,10 +120,10 @@ function paintTheme(platform: Platform, mode: ThemeModeName): void {
 
 /**
  * The sentence of a failure shown in a notice. The message table is large and not needed to start, so it
- * loads beside the first screen (the screens that show failures carry it themselves); until it is there,
- * a notice shows the server's own message.
+ * loads once the first screen is drawn (the screens that show failures carry it themselves); until it is
+ * there, a notice shows the server's own message.
  */
-function lazyErrorText(): (error: AppException) => string {
+function lazyErrorText(clock: Clock): (error: AppException) => string {
   let describe: ((error: AppException) => string | null | undefined) | null = null;
   let loading: Promise<void> | null = null;
   const load = () => {
@@ -132,7 +132,7 @@ function lazyErrorText(): (error: AppException) => string {
       () => void (loading = null),
     );
   };
-  load();
+  clock.afterNextFrame(load);
   return (error) => {
     if (!describe) load();
     return (describe ? describe(error) : error.serverMessage) ?? '';
@@ -174,7 +174,7 @@ export function KorvalentApp(props: KorvalentAppProps) {
     void nav.start(props.initialRoute ?? Routes.splash).catch((e) => logUnexpected('APP', e));
     return nav;
   });
-  const [notices] = useState(() => new NotifyCenter(platform.clock, { describeError: lazyErrorText() }));
+  const [notices] = useState(() => new NotifyCenter(platform.clock, { describeError: lazyErrorText(platform.clock) }));
   useEffect(() => () => notices.dispose(), [notices]);
 
   useSignalEffect(() => setAppLanguage(localeService.locale.value));

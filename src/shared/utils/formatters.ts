@@ -1,8 +1,11 @@
-// The number formats are built once: constructing an Intl formatter is the costly part.
+// The number formats are built once, on first use: constructing an Intl formatter is the costly part
+// (the first one loads the platform's locale data, which the start must not wait for).
 // The French group separator is whatever the platform's French symbols say (a narrow no-break
 // space, U+202F, in current ICU), never a hard-coded character.
-const amountFormat = new Intl.NumberFormat('fr', { maximumFractionDigits: 2, signDisplay: 'negative' });
-const quantityFormat = new Intl.NumberFormat('fr', { maximumFractionDigits: 3, signDisplay: 'negative' });
+let amountFormat: Intl.NumberFormat | undefined;
+let quantityFormat: Intl.NumberFormat | undefined;
+const frenchNumbers = (maximumFractionDigits: number) =>
+  new Intl.NumberFormat('fr', { maximumFractionDigits, signDisplay: 'negative' });
 
 const numericTime: Intl.DateTimeFormatOptions = { hour: '2-digit', minute: '2-digit', hourCycle: 'h23' };
 
@@ -39,12 +42,12 @@ const localeDate: Intl.DateTimeFormatOptions = { year: 'numeric', month: 'numeri
 export const Formatters = {
   /** "1 500,5 FCFA": French grouping, decimal comma, at most two decimals, none when they are zero. */
   fcfa(amount: number): string {
-    return `${amountFormat.format(amount)} FCFA`;
+    return `${(amountFormat ??= frenchNumbers(2)).format(amount)} FCFA`;
   },
 
   /** French grouping with at most three decimals, no unit. */
   quantity(value: number): string {
-    return quantityFormat.format(value);
+    return (quantityFormat ??= frenchNumbers(3)).format(value);
   },
 
   /**
