@@ -108,4 +108,20 @@ test.describe('paint quotes', () => {
     await expect(d.getByTestId('wq-accepted-via')).toHaveText('Acté par le client (lien)');
     await screenshot(page, 'wq-detail-public-link');
   });
+
+  test('the bar’s back button shows a focus ring that stands out from the bar', async ({ page, backend }) => {
+    const list = await openList(page, backend);
+    const back = list.getByRole('button', { name: 'Retour' });
+    await back.focus();
+    await page.keyboard.press('Shift+Tab');
+    await page.keyboard.press('Tab');
+    await expect(back).toBeFocused();
+    const colours = await back.evaluate((el) => ({
+      ring: getComputedStyle(el).outlineColor,
+      style: getComputedStyle(el).outlineStyle,
+      bar: getComputedStyle(el.closest('header')!).backgroundColor,
+    }));
+    expect(colours.style).toBe('solid');
+    expect(colours.ring).not.toBe(colours.bar);
+  });
 });

@@ -37,7 +37,7 @@ import {
   humanizeEnumValue,
 } from '@/features/devis/model/devis-enums';
 import { QuoteEditorArgs } from '@/features/devis/quote-route-args';
-import { DevisAppBar } from './devis-app-bar';
+import { HeaderAppBar } from '@/shared/widgets/header-app-bar';
 import { DevisStatusChip } from './devis-status-chip';
 import styles from './devis.module.css';
 
@@ -385,9 +385,9 @@ export function QuoteDetailScreen() {
   const url = c.publicUrl.value;
   return (
     <main class={styles.screen} data-screen="devis-detail" data-status={d.status.wire}>
-      <DevisAppBar title={d.code !== '' ? d.code : tr('Devis', 'Quotes')}>
+      <HeaderAppBar title={d.code !== '' ? d.code : tr('Devis', 'Quotes')}>
         <DevisStatusChip status={d.status} onBar />
-      </DevisAppBar>
+      </HeaderAppBar>
       <div class={styles.body}>
         {d.title && <h2 class={styles.title}>{d.title}</h2>}
         <Timeline devis={d} />

@@ -11,7 +11,7 @@ import { AppNotify } from '@/shared/widgets/app-notify';
 import { filterFormatter, KorvalentTextField, PrimaryButton } from '@/shared/widgets/form-fields';
 import { QuoteEditorController, type LineDraft } from '@/features/devis/controller/quote-editor-controller';
 import { DevisPaymentCondition, DevisPaymentRegime } from '@/features/devis/model/devis-enums';
-import { DevisAppBar } from './devis-app-bar';
+import { HeaderAppBar } from '@/shared/widgets/header-app-bar';
 import { showCatalogPicker } from './catalog-picker-sheet';
 import styles from './devis.module.css';
 
@@ -198,7 +198,7 @@ export function QuoteEditorScreen() {
   };
   return (
     <main class={styles.screen} data-screen="devis-editor">
-      <DevisAppBar title={c.isEdit ? tr('Modifier le devis', 'Edit quote') : tr('Nouveau devis', 'New quote')} />
+      <HeaderAppBar title={c.isEdit ? tr('Modifier le devis', 'Edit quote') : tr('Nouveau devis', 'New quote')} />
       <div class={styles.body}>
         <Caption text={tr('Titre du devis', 'Quote title')} />
         <div data-testid="devis-title">

@@ -9,7 +9,7 @@ import { EmptyState, ErrorBanner } from '@/shared/widgets/feedback';
 import { usePullToRefresh } from '@/shared/widgets/pull-to-refresh';
 import { QuotesListController } from '@/features/devis/controller/quotes-list-controller';
 import { QuoteEditorArgs } from '@/features/devis/quote-route-args';
-import { DevisAppBar } from './devis-app-bar';
+import { HeaderAppBar } from '@/shared/widgets/header-app-bar';
 import { DevisCard } from './devis-card';
 import styles from './devis.module.css';
 
@@ -61,7 +61,7 @@ export function QuotesListScreen() {
   }
   return (
     <main class={styles.screen} data-screen="devis-list">
-      <DevisAppBar title={c.args.chantierName !== '' ? c.args.chantierName : tr('Devis', 'Quotes')} />
+      <HeaderAppBar title={c.args.chantierName !== '' ? c.args.chantierName : tr('Devis', 'Quotes')} />
       {body}
       <button type="button" class={styles.fab} onClick={() => void create().catch(logFailure)}>
         <Plus size={22} aria-hidden="true" />

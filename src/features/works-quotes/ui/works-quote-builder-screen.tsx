@@ -23,7 +23,7 @@ import { WorksQuoteDetailArgs } from '@/features/works-quotes/works-quote-route-
 import { WqAmountRow, WqAppBarStatusPill, WqCard } from './wq-components';
 import { wqDuration, wqGuarantee } from './wq-texts';
 import { WorksQuoteFinancialsScreen } from './works-quote-financials-screen';
-import { WqPageAppBar } from './wq-page-app-bar';
+import { HeaderAppBar, headerAppBarButton } from '@/shared/widgets/header-app-bar';
 import { showWorksQuoteTaskSheet } from './works-quote-task-sheet';
 import { useShown, wqDeleteDraft } from './wq-screen-helpers';
 import styles from './works-quote-builder.module.css';
@@ -255,13 +255,13 @@ export function WorksQuoteBuilderScreen() {
   const hint = c.canEdit ? blockerHint(blocker) : null;
   return (
     <main class={styles.screen} data-screen="works-quote-builder">
-      <WqPageAppBar title={quote?.code || tr('Devis peinture', 'Paint quotes')}>
+      <HeaderAppBar title={quote?.code || tr('Devis peinture', 'Paint quotes')}>
         {quote && <WqAppBarStatusPill status={quote.status} />}
         {c.canDelete && (
           <div class={styles.menuAnchor}>
             <button
               type="button"
-              class={styles.appBarButton}
+              class={headerAppBarButton}
               aria-label={tr('Plus d’options', 'More options')}
               aria-haspopup="menu"
               aria-expanded={menuOpen}
@@ -284,7 +284,7 @@ export function WorksQuoteBuilderScreen() {
             )}
           </div>
         )}
-      </WqPageAppBar>
+      </HeaderAppBar>
       {body}
       {quote && (
         <footer class={styles.bottomBar}>

@@ -43,7 +43,7 @@ import {
   wqTransitionLabel,
   wqVatRate,
 } from './wq-texts';
-import { WqPageAppBar } from './wq-page-app-bar';
+import { HeaderAppBar, headerAppBarButton } from '@/shared/widgets/header-app-bar';
 import { showWorksQuoteChantierPicker } from './works-quote-chantier-picker';
 import { useShown, wqDeleteDraft } from './wq-screen-helpers';
 import builder from './works-quote-builder.module.css';
@@ -284,7 +284,7 @@ function Menu(props: { entries: MenuEntry[]; busy: boolean }) {
     <div class={builder.menuAnchor}>
       <button
         type="button"
-        class={builder.appBarButton}
+        class={headerAppBarButton}
         aria-label={tr('Plus d’options', 'More options')}
         aria-haspopup="menu"
         aria-expanded={open}
@@ -503,13 +503,13 @@ export function WorksQuoteDetailScreen() {
 
   return (
     <main class={builder.screen} data-screen="works-quote-detail">
-      <WqPageAppBar title={quote?.code || tr('Devis peinture', 'Paint quotes')}>
+      <HeaderAppBar title={quote?.code || tr('Devis peinture', 'Paint quotes')}>
         {quote && (
           <>
             <WqAppBarStatusPill status={quote.status} />
             <button
               type="button"
-              class={builder.appBarButton}
+              class={headerAppBarButton}
               aria-label="PDF"
               title="PDF"
               disabled={busy}
@@ -520,7 +520,7 @@ export function WorksQuoteDetailScreen() {
             <Menu entries={entries} busy={busy} />
           </>
         )}
-      </WqPageAppBar>
+      </HeaderAppBar>
       {body}
       <ActionBar c={c} run={(t) => void run(t).catch(logFailure)} edit={() => void openBuilder().catch(logFailure)} />
     </main>

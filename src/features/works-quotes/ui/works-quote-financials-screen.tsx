@@ -17,7 +17,7 @@ import {
 } from '@/features/works-quotes/controller/works-quote-financials-form';
 import { WorksQuoteDiscountType } from '@/features/works-quotes/model/works-quote-enums';
 import { WqAmountRow, WqCard, WqChipRow, WqFilterChip } from './wq-components';
-import { WqPageAppBar } from './wq-page-app-bar';
+import { HeaderAppBar } from '@/shared/widgets/header-app-bar';
 import { wqVatRate } from './wq-texts';
 import styles from './works-quote-builder.module.css';
 
@@ -139,7 +139,7 @@ export function WorksQuoteFinancialsScreen(props: { controller: WorksQuoteBuilde
   );
   return (
     <main class={styles.screen} data-screen="works-quote-financials">
-      <WqPageAppBar title={tr('Financiers', 'Financials')} />
+      <HeaderAppBar title={tr('Financiers', 'Financials')} />
       <div class={styles.body}>
         <FieldLabel label={tr('Remise', 'Discount')} />
         <WqChipRow label={tr('Remise', 'Discount')}>

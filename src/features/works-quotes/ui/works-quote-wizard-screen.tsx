@@ -16,7 +16,7 @@ import type { WorksQuoteTemplateSummary } from '@/features/works-quotes/model/wo
 import { WorksQuoteBuilderArgs } from '@/features/works-quotes/works-quote-route-args';
 import { WqChipRow, WqFilterChip } from './wq-components';
 import { wqCoveringLabel, wqFinishLabel } from './wq-texts';
-import { WqPageAppBar } from './wq-page-app-bar';
+import { HeaderAppBar } from '@/shared/widgets/header-app-bar';
 import { showWorksQuoteChantierPicker } from './works-quote-chantier-picker';
 import { useShown } from './wq-screen-helpers';
 import builder from './works-quote-builder.module.css';
@@ -338,7 +338,7 @@ export function WorksQuoteWizardScreen() {
   return (
     <DraftResumeListener controller={c.drafts}>
       <main class={builder.screen} data-screen="works-quote-wizard" data-step={step}>
-        <WqPageAppBar title={tr('Nouveau devis peinture', 'New paint quote')} />
+        <HeaderAppBar title={tr('Nouveau devis peinture', 'New paint quote')} />
         <Stepper step={step} />
         <div class={styles.banner}>
           <ErrorBanner message={localizedErrorMessage(c.error.value)} />

@@ -18,7 +18,7 @@ import type { WorksQuoteListItem } from '@/features/works-quotes/model/works-quo
 import { WorksQuoteDetailArgs, WorksQuoteWizardArgs } from '@/features/works-quotes/works-quote-route-args';
 import { WqChipRow, WqFilterChip, WqStatusPill } from './wq-components';
 import { wqStatusLabel } from './wq-texts';
-import { WqPageAppBar } from './wq-page-app-bar';
+import { HeaderAppBar } from '@/shared/widgets/header-app-bar';
 import builder from './works-quote-builder.module.css';
 import styles from './works-quotes-list.module.css';
 
@@ -194,7 +194,7 @@ export function WorksQuotesScreen() {
   }
   return (
     <main class={`${builder.screen} ${styles.screen}`} data-screen="works-quotes">
-      <WqPageAppBar title={tr('Mes devis peinture', 'My paint quotes')} />
+      <HeaderAppBar title={tr('Mes devis peinture', 'My paint quotes')} />
       <label class={styles.search}>
         <Search size={20} aria-hidden="true" />
         <input

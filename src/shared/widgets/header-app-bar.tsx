@@ -1,0 +1,22 @@
+import { ChevronLeft } from 'lucide-preact';
+import type { ComponentChildren } from 'preact';
+import { useNavigator } from '@/core/app/navigation-context';
+import { tr } from '@/l10n/language';
+import styles from './header-app-bar.module.css';
+
+/** The class of a page's own buttons placed in the bar. */
+export const headerAppBarButton = styles.button;
+
+/** The header-coloured bar of a pushed page: back, the title, then the page's own items. */
+export function HeaderAppBar(props: { title: string; children?: ComponentChildren }) {
+  const navigator = useNavigator();
+  return (
+    <header class={`kv-app-bar ${styles.bar}`}>
+      <button type="button" class={styles.button} aria-label={tr('Retour', 'Back')} onClick={() => navigator.back()}>
+        <ChevronLeft size={24} aria-hidden="true" />
+      </button>
+      <h1 class={`kv-app-bar-title ${styles.title}`}>{props.title}</h1>
+      {props.children}
+    </header>
+  );
+}
