@@ -93,6 +93,8 @@ export function startupBudget(limitBytes) {
   };
 }
 
+export const COMPILE_HINT = '//# allFunctionsCalledOnLoad';
+
 /**
  * Asks the browser to compile every function of the sign-in screens' code as soon as it arrives (a
  * compile hint of V8, a comment that others ignore). That code is fetched while the start screen
@@ -124,8 +126,6 @@ export function eagerCompile(screens = /^assets\/auth-routes-/) {
     },
   };
 }
-
-export const COMPILE_HINT = '//# allFunctionsCalledOnLoad';
 
 /** The chunks a chunk needs before it runs: itself and its static imports, with their styles. */
 function withStaticImports(bundle, chunk, files) {
