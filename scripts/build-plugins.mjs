@@ -108,17 +108,13 @@ export function eagerCompile(screens = /^assets\/auth-routes-/) {
     // The code is minified by then, and the comment must stay first.
     generateBundle(_options, bundle) {
       const startup = new Set(startupChunks(bundle).map((c) => c.fileName));
-      const marked = new Set();
-      const visit = (chunk) => {
-        if (startup.has(chunk.fileName) || marked.has(chunk.fileName)) return;
-        marked.add(chunk.fileName);
-        for (const name of chunk.imports ?? []) if (bundle[name]?.type === 'chunk') visit(bundle[name]);
-      };
+      const needed = new Set();
       for (const chunk of Object.values(bundle)) {
-        if (chunk.type === 'chunk' && screens.test(chunk.fileName)) visit(chunk);
+        if (chunk.type === 'chunk' && screens.test(chunk.fileName)) withStaticImports(bundle, chunk, needed);
       }
-      for (const name of marked) {
+      for (const name of needed) {
         const chunk = bundle[name];
+        if (chunk?.type !== 'chunk' || startup.has(name)) continue;
         chunk.code = `${COMPILE_HINT}\n${chunk.code}`;
         // The code moved down a line.
         if (chunk.map) chunk.map.mappings = `;${chunk.map.mappings}`;
