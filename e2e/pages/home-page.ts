@@ -58,7 +58,10 @@ export class HomePage extends ScreenPage {
   }
 
   async openDrawer(): Promise<void> {
-    await this.tab('Plus').click();
+    await this.root
+      .getByTestId('scan-nav-bar')
+      .getByRole('button', { name: /^(Plus|More)$/ })
+      .click();
     await this.drawer.waitFor();
     await this.checkAccessibility('drawer');
   }
