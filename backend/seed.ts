@@ -37,6 +37,7 @@ export const SECTORS: readonly Sector[] = [
 // Demo passwords of a development server; never a production secret.
 export const DEMO_PASSWORD = process.env.KV_DEMO_PASSWORD ?? 'Korvalent#2026';
 
+// Every account reads the décharges its home lists ("ticket::decharges"); only those with "edit" add tickets.
 export function seedAccounts(): Account[] {
   return [
     {
@@ -75,6 +76,7 @@ export function seedAccounts(): Account[] {
       language: 'fr',
       role: 'TECHNICIEN',
       permissions: {
+        'ticket::decharges': [],
         'crm::chantiers': ['list'],
         'crm::quotes': ['create'],
         'sales::works-quotes': ['create', 'edit'],
@@ -91,7 +93,7 @@ export function seedAccounts(): Account[] {
       password: DEMO_PASSWORD,
       language: 'fr',
       role: 'TECHNICIEN',
-      permissions: { 'crm::chantiers': ['edit'], 'crm::orders': ['create'] },
+      permissions: { 'ticket::decharges': [], 'crm::chantiers': ['edit'], 'crm::orders': ['create'] },
     },
     {
       id: 'usr-quinc-001',
@@ -116,6 +118,7 @@ export function seedAccounts(): Account[] {
       language: 'en',
       role: 'ADMIN',
       permissions: {
+        'ticket::decharges': [],
         'crm::chantiers': ['list', 'assign'],
         'crm::orders': ['list'],
         'crm::demonstrations': ['list', 'validate', 'reject', 'confirm', 'settle-prime'],
