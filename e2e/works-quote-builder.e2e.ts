@@ -44,6 +44,7 @@ test.describe('paint works-quote builder', () => {
     await b.sheet.getByRole('button', { name: 'Ajouter un matériau' }).click();
     await b.materialPicker.getByRole('button', { name: 'Rechercher au catalogue' }).click();
     await expect(b.materialPicker).toBeHidden();
+    await expect(b.catalog.getByLabel('Recherche')).toBeFocused();
     await b.catalog.getByLabel('Recherche').fill('  enduit lissage ');
     await expect(b.catalog.getByTestId('catalog-row').first()).toContainText('Enduit de lissage');
     await screenshot(page, 'wq-catalog-picker');

@@ -27,8 +27,8 @@ export function giveFocusBack(el: HTMLElement | null): void {
 
 /**
  * Over a dialog or sheet that just opened: names it by its first heading when its opener gave no label,
- * moves the focus in, keeps Tab and Shift+Tab inside, and calls `onEscape` for Escape. The returned
- * function stops all this and gives the focus back to `opener`.
+ * moves the focus in (unless its content already took it), keeps Tab and Shift+Tab inside, and calls
+ * `onEscape` for Escape. The returned function stops all this and gives the focus back to `opener`.
  */
 export function holdFocus(box: HTMLElement, opener: HTMLElement | null, onEscape: () => void): () => void {
   if (!box.hasAttribute('aria-label')) {
@@ -38,8 +38,12 @@ export function holdFocus(box: HTMLElement, opener: HTMLElement | null, onEscape
       box.setAttribute('aria-labelledby', heading.id);
     }
   }
-  const first = box.querySelector<HTMLElement>('[data-autofocus]') ?? focusablesIn(box)[0] ?? box;
-  first.focus({ preventScroll: true });
+  // This runs once the module has loaded, maybe after the content focused a control of its own: it keeps it.
+  const active = box.ownerDocument.activeElement;
+  if (active === box || !box.contains(active)) {
+    const first = box.querySelector<HTMLElement>('[data-autofocus]') ?? focusablesIn(box)[0] ?? box;
+    first.focus({ preventScroll: true });
+  }
 
   const onKeyDown = (e: KeyboardEvent) => {
     if (e.key === 'Escape') {

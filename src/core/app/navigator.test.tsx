@@ -459,6 +459,34 @@ describe('Navigator view', () => {
     expect(heading.id).not.toBe('');
   });
 
+  it('leaves the focus where the content of a sheet put it as the sheet opened', async () => {
+    await import('./modal-focus');
+    const registry = new Registry();
+    const clock = new FakeClock();
+    const nav = new Navigator({
+      routes: [{ name: '/p', page: () => <p>page</p> }],
+      registry,
+      clock,
+      history: new FakeBrowserHistory('/'),
+    });
+    render(<NavigatorView navigator={nav} clock={clock} />);
+    act(() => void nav.start('/p'));
+    act(() => {
+      void nav.showBottomSheet(() => (
+        <>
+          <h2>Catalogue</h2>
+          <button>fermer</button>
+          <input aria-label="Recherche" ref={(el) => el?.focus()} />
+        </>
+      ));
+    });
+    const search = screen.getByRole('textbox', { name: 'Recherche' });
+    expect(document.activeElement).toBe(search);
+    // Named by its heading: the focus handling has run.
+    await vi.waitFor(() => expect(screen.getByRole('dialog').hasAttribute('aria-labelledby')).toBe(true));
+    expect(document.activeElement).toBe(search);
+  });
+
   it('calls onReturn of a page when the page above it is popped, never for a dialog', () => {
     const observer = new RouteObserver();
     let returns = 0;
