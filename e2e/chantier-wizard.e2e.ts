@@ -11,12 +11,23 @@ interface MediaState {
 
 const POSITION = { latitude: 4.0511, longitude: 9.7679 };
 
-async function openWizard(page: Page, backend: Backend): Promise<{ tab: ChantiersTabPage; w: ChantierWizardPage }> {
+async function openWizard(
+  page: Page,
+  backend: Backend,
+  language: 'fr' | 'en' = 'fr',
+): Promise<{ tab: ChantiersTabPage; w: ChantierWizardPage }> {
   const home = await signInToShell(page, backend);
-  await home.tab('Chantiers').click();
+  if (language === 'en') {
+    await home.openDrawer();
+    await home.drawerEntry('settings').click();
+    await page.locator('[data-screen="settings"]').getByRole('button', { name: 'English' }).click();
+    await page.goBack();
+    await expect(home.tab('Worksites')).toBeVisible();
+  }
+  await home.tab(language === 'fr' ? 'Chantiers' : 'Worksites').click();
   const tab = new ChantiersTabPage(page);
   await tab.root.waitFor();
-  await tab.root.getByRole('button', { name: 'Créer un chantier' }).click();
+  await tab.root.getByRole('button', { name: language === 'fr' ? 'Créer un chantier' : 'Create a worksite' }).click();
   const w = new ChantierWizardPage(page);
   await w.waitFor();
   return { tab, w };
@@ -245,4 +256,42 @@ test.describe('work-site creation wizard', () => {
     await page.getByRole('button', { name: 'Sélectionner' }).click();
     await expect(loc.getByTestId('field-district')).toContainText('Bastos');
   });
+
+  // A proposed district's name with its pending note is far wider than the phone: it ends in an ellipsis.
+  for (const [language, type, works, pending] of [
+    ['fr', 'Villa', 'Peinture', 'Quartier ajouté — en attente de validation.'],
+    ['en', 'House', 'Painting', 'District added — pending validation.'],
+  ] as const) {
+    test(`a long new district keeps the location step within the screen (${language})`, async ({ page, backend }) => {
+      const { w } = await openWizard(page, backend, language);
+      await w.fillInfos('Villa Longue', type, [works]);
+      await w.goNext(1);
+      await w.goNext(2);
+      const loc = w.step(2);
+      await loc.getByTestId('field-region').getByRole('combobox').selectOption({ label: 'Centre' });
+      await w.choose(loc.getByTestId('field-city'), ['Mbalmayo']);
+      const name = 'Extension des Manguiers derrière le grand marché de Nkolbisson';
+      const field = loc.getByTestId('new-district');
+      await field.getByRole('textbox').fill(name);
+      await field.getByTestId('new-district-add').click();
+      const value = loc.getByTestId('field-district').getByRole('button');
+      await expect(value).toContainText(`${name} (${pending})`);
+      const sizes = await loc.evaluate((step: HTMLElement) => {
+        // Nothing scrolls sideways, from the step up to its page.
+        const wide: string[] = [];
+        for (let el: HTMLElement | null = step; el && !el.hasAttribute('data-route'); el = el.parentElement) {
+          if (el.scrollWidth > el.clientWidth) wide.push(`${el.className} ${el.scrollWidth} > ${el.clientWidth}`);
+        }
+        // Every field stays within the step's margins.
+        const edge = step.getBoundingClientRect().right - parseFloat(getComputedStyle(step).paddingRight);
+        const past = [...step.querySelectorAll<HTMLElement>('[data-testid^="field-"]')]
+          .filter((f) => [...f.querySelectorAll('*')].some((el) => el.getBoundingClientRect().right > edge + 0.5))
+          .map((f) => f.dataset.testid);
+        const text = step.querySelector<HTMLElement>('[data-testid="field-district"] button span')!;
+        return { wide, past, cut: text.scrollWidth > text.clientWidth, ellipsis: getComputedStyle(text).textOverflow };
+      });
+      expect(sizes).toEqual({ wide: [], past: [], cut: true, ellipsis: 'ellipsis' });
+      await screenshot(page, `wizard-long-district-${language}`);
+    });
+  }
 });
