@@ -8,6 +8,15 @@ const STAFF = '655001122';
 
 test.use({ reducedMotion: 'reduce', ignoreHTTPSErrors: true });
 
+/** An action confirmed: its dialog is named by the action's label and holds it once, as its text. */
+async function confirmAction(d: DemosPage, label: string, confirm: string): Promise<void> {
+  await d.act(label);
+  const dialog = d.page.getByRole('dialog', { name: label });
+  await expect(dialog.getByRole('heading')).toHaveCount(0);
+  await expect(dialog.locator('p')).toHaveText(label);
+  await dialog.getByRole('button', { name: confirm }).click();
+}
+
 test.describe('demonstrations', () => {
   test('the technician reports a difficulty from his demonstrations and finds it in his list', async ({
     page,
@@ -45,14 +54,15 @@ test.describe('demonstrations', () => {
     page,
     backend,
   }) => {
+    // Three sign-ins in a row, each with its accessibility checks.
+    test.setTimeout(60_000);
     // The staff account reads the application in English.
     let d = await openSiteAs(page, backend, STAFF, 'Villa Bastos');
     await d.openTab();
     await screenshot(page, 'demos-tab');
     await d.openDemo('demo-002');
     await expect(d.actions.getByRole('button')).toHaveText(['Validate', 'Reject']);
-    await d.act('Validate');
-    await page.locator('[data-dialog]').getByRole('button', { name: 'Confirm' }).click();
+    await confirmAction(d, 'Validate', 'Confirm');
     await expect(page.getByText('Action completed')).toBeVisible();
     await expect(d.demo.getByTestId('demo-header')).toContainText('Validated');
     await expect(d.actions).toHaveCount(0);
@@ -71,8 +81,7 @@ test.describe('demonstrations', () => {
     d = await openSiteAs(page, backend, STAFF, 'Villa Bastos');
     await d.openTab();
     await d.openDemo('demo-002');
-    await d.act('Confirm');
-    await page.locator('[data-dialog]').getByRole('button', { name: 'Confirm' }).click();
+    await confirmAction(d, 'Confirm', 'Confirm');
     await expect(d.demo.getByTestId('demo-header')).toContainText('Confirmed');
 
     await d.demo.getByTestId('demo-media').getByRole('button', { name: 'After' }).click();
@@ -82,5 +91,13 @@ test.describe('demonstrations', () => {
     await expect(gallery.tiles).toHaveCount(1);
     await expect(gallery.tiles.first().locator('img')).toBeVisible();
     await screenshot(page, 'demo-media-gallery');
+  });
+
+  test('the technician submits a draft once asked "Soumettre"', async ({ page, backend }) => {
+    const d = await openSiteAs(page, backend, TECHNICIAN, 'Villa Bastos');
+    await d.openTab();
+    await d.openDemo('demo-001');
+    await confirmAction(d, 'Soumettre', 'Confirmer');
+    await expect(d.demo.getByTestId('demo-header')).toContainText('Soumise');
   });
 });

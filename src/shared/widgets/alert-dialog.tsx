@@ -1,10 +1,10 @@
 import type { ButtonHTMLAttributes, ComponentChildren, HTMLAttributes } from 'preact';
 import styles from './alert-dialog.module.css';
 
-/** The body of an alert dialog: an optional icon, a title, a text and its actions, right-aligned. */
+/** The body of an alert dialog: an optional icon, an optional title, a text and its actions, right-aligned. */
 export function AlertDialog(
   props: {
-    title: string;
+    title?: string;
     text: ComponentChildren;
     icon?: ComponentChildren;
     /** Icon, title and text centred (the offers); left-aligned otherwise. */
@@ -20,7 +20,7 @@ export function AlertDialog(
           {icon}
         </span>
       )}
-      <h2 class={styles.title}>{title}</h2>
+      {title !== undefined && <h2 class={styles.title}>{title}</h2>}
       <p class={styles.text}>{text}</p>
       <div class={styles.actions}>{actions}</div>
     </div>

@@ -5,7 +5,8 @@ import { AlertDialog, DialogFilledButton, DialogTextButton } from './alert-dialo
 const CONFIRMED = 'confirmed';
 
 export interface ConfirmDialogOptions {
-  title: string;
+  /** None: the text alone is the question, and names the dialog. */
+  title?: string;
   text: string;
   /** The filled button's word; "Confirmer" / "Confirm" when none. */
   confirmLabel?: string;
@@ -39,7 +40,7 @@ export async function showConfirmDialog(
       />
     ),
     // Named by its title itself: the focus code that would name it may not load while offline.
-    { barrierDismissible: opts.dismissible, name: opts.name, label: opts.title },
+    { barrierDismissible: opts.dismissible, name: opts.name, label: opts.title ?? opts.text },
   );
   return answer === CONFIRMED;
 }

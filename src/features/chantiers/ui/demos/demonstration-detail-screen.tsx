@@ -261,8 +261,9 @@ export function DemonstrationDetailScreen() {
       if (message) AppNotify.bottom(message);
     }
   };
+  // The question is the action's own label, with no title above it.
   const confirmed = (label: string) =>
-    showConfirmDialog(navigator, { title: label, text: label, dismissible: true, name: 'demo-confirm' });
+    showConfirmDialog(navigator, { text: label, dismissible: true, name: 'demo-confirm' });
 
   const flows: Record<string, () => Promise<void>> = {
     edit: async () => {
