@@ -3,6 +3,7 @@ import { expect, screenshot, test, type Backend } from './fixtures';
 import { ChantiersTabPage } from './pages/chantiers-tab-page';
 import { LoginPage } from './pages/login-page';
 import { OtpPage } from './pages/otp-page';
+import { signInToShell } from './pages/home-page';
 
 const TECHNICIAN_PHONE = '699123456';
 const VAZ_PHONE = '650004242';
@@ -125,5 +126,22 @@ test.describe('work-site detail', () => {
     await expect(d.getByTestId('location')).toContainText('Mvog-Mbi');
     await expect(d.getByTestId('pending-location')).toBeVisible();
     await screenshot(page, 'chantier-detail-bare-id');
+  });
+
+  test('a site opened from a notification shows its name and its code', async ({ page, backend }) => {
+    await backend.post('/__test/notifications', {
+      accountId: 'usr-tech-001',
+      titleFr: 'Chantier mis à jour',
+      bodyFr: 'Villa Bastos a changé.',
+      entityType: 'Chantier',
+      entityId: 'ch-001',
+    });
+    const home = await signInToShell(page, backend);
+    await home.bell.click();
+    const list = page.locator('[data-route="/notifications"]:not([aria-hidden="true"])');
+    await list.getByTestId('notification-row').filter({ hasText: 'Chantier mis à jour' }).click();
+    const header = detail(page).getByTestId('detail-header');
+    await expect(header).toContainText('Villa Bastos');
+    await expect(header).toContainText('CH-2026-001');
   });
 });

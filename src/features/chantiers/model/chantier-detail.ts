@@ -57,6 +57,7 @@ export class ChantierObjective {
 export interface ChantierDetailFields {
   id: string;
   name: string;
+  code: string;
   description: string;
   stage: ChantierStage;
   chantierTypeName: string;
@@ -95,6 +96,7 @@ export interface ChantierDetailFields {
 export class ChantierDetail implements ChantierDetailFields {
   readonly id!: string;
   readonly name!: string;
+  readonly code!: string;
   readonly description!: string;
   readonly stage!: ChantierStage;
   readonly chantierTypeName!: string;
@@ -148,6 +150,7 @@ export class ChantierDetail implements ChantierDetailFields {
     return new ChantierDetail({
       id: text(json.id),
       name: text(json.name).trim(),
+      code: text(json.code),
       description: text(json.description),
       stage: chantierStageFromCode(strictText(json, 'pipelineStage')),
       chantierTypeName: text(json.chantierTypeName),

@@ -371,8 +371,14 @@ export function ChantierDetailScreen() {
         {signedIn && canScan && <DefaultStar id={c.id} />}
       </header>
       <div class={styles.headerBand}>
-        {/* The loaded site wins over the list row it was opened from: an edit shows at once. */}
-        <ChantierMediaHeader id={item.id} name={detail?.name ?? item.name} code={item.code} stage={stage} />
+        {/* The loaded site wins over the list row it was opened from (a bare id from a notification has
+            neither name nor code): an edit shows at once. */}
+        <ChantierMediaHeader
+          id={item.id}
+          name={detail?.name ?? item.name}
+          code={detail?.code ?? item.code}
+          stage={stage}
+        />
         <div class={styles.tabs} role="tablist">
           {TABS.map(([fr, en], i) => (
             <button
