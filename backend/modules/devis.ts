@@ -140,9 +140,8 @@ function pdfOf(d: StoredDevis, siteName: string | null): Uint8Array {
   totals.push([`TVA (${d.vatRate} %)`, francs(p.vatAmount)], ['Total TTC', francs(p.totalTtc)]);
   return quotePdf({
     title: `Devis ${d.code}`,
-    subtitle: [d.title, siteName !== null ? `Chantier : ${siteName}` : '', `Statut : ${d.status}`].filter(
-      (l) => l !== '',
-    ),
+    subtitle: [d.title, siteName !== null ? `Chantier : ${siteName}` : ''].filter((l) => l !== ''),
+    status: d.status,
     lines: d.lines.map((l, i) => [
       l.designation,
       `${l.quantity} ${l.unit} x ${francs(l.unitPrice)}`,

@@ -189,11 +189,10 @@ function pdfOf(q: StoredWorksQuote, s: QuotesState, siteName: string | null): Ui
   totals.push(['Total TTC', francs(p.totalTtc)]);
   return quotePdf({
     title: `Devis peinture ${q.code}`,
-    subtitle: [
-      q.quoteObject ?? '',
-      siteName !== null ? `Chantier : ${siteName}` : 'Sans chantier',
-      `Statut : ${q.status}`,
-    ].filter((l) => l !== ''),
+    subtitle: [q.quoteObject ?? '', siteName !== null ? `Chantier : ${siteName}` : 'Sans chantier'].filter(
+      (l) => l !== '',
+    ),
+    status: q.status,
     lines,
     totals,
     notes: [q.contractNotes, q.customerHandledServices ? `À la charge du client : ${q.customerHandledServices}` : null]

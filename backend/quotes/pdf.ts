@@ -3,11 +3,23 @@ import { jsPDF } from 'jspdf';
 export interface PdfDocument {
   title: string;
   subtitle: string[];
+  /** The quote's status code, printed under the subtitle as the screens name it. */
+  status: string;
   /** Table rows: designation, detail, amount. */
   lines: [string, string, string][];
   totals: [string, string][];
   notes?: string | null;
 }
+
+// The documents are written in French, so their statuses read as the French screens show them.
+const STATUS_TEXTS: Record<string, string> = {
+  DRAFT: 'Brouillon',
+  CONFIGURED: 'Configuré',
+  VALIDATED: 'Validé',
+  SENT: 'Envoyé',
+  ACCEPTED: 'Accepté',
+  REJECTED: 'Refusé',
+};
 
 /** A one-column A4 quote: heading, lines, totals and notes; pages are added as the lines run. */
 export function quotePdf(doc: PdfDocument): Uint8Array {
@@ -24,7 +36,7 @@ export function quotePdf(doc: PdfDocument): Uint8Array {
   pdf.setFont('helvetica', 'bold').setFontSize(16).text(doc.title, left, y);
   y += 8;
   pdf.setFont('helvetica', 'normal').setFontSize(10);
-  for (const s of doc.subtitle) {
+  for (const s of [...doc.subtitle, `Statut : ${STATUS_TEXTS[doc.status] ?? doc.status}`]) {
     pdf.text(s, left, y);
     y += 5;
   }
