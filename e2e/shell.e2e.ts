@@ -1,7 +1,8 @@
 import { qrCameraLaunch } from './fixtures/qr-camera';
 import { expect, screenshot, test } from './fixtures';
 import { ChantiersTabPage } from './pages/chantiers-tab-page';
-import { signInToShell } from './pages/home-page';
+import type { Page } from '@playwright/test';
+import { HomePage, signInToShell } from './pages/home-page';
 import { LoginPage } from './pages/login-page';
 
 // The fake camera films a free ticket, so a scan from the dial reaches the back end for real.
@@ -114,4 +115,90 @@ test('work site not required: the dial opens at once and the scan is a quick sca
   const scan = page.waitForRequest((r) => r.url().endsWith('/api/tickets/decharges/scan-quick'));
   await home.root.getByTestId('dial-scan').click();
   await scan;
+});
+
+/** Texts of the drawer that stand on one line and are cut when the line is too short. */
+async function cutTexts(page: Page): Promise<string[]> {
+  return page
+    .getByTestId('app-drawer')
+    .evaluate((drawer) =>
+      [...drawer.querySelectorAll<HTMLElement>('[data-entry] span, p')]
+        .filter((el) => el.scrollWidth > el.clientWidth)
+        .map((el) => el.textContent ?? ''),
+    );
+}
+
+test('the drawer is 320 px wide, 86 % of a narrower screen, and cuts none of its texts in either language or palette', async ({
+  page,
+  backend,
+}) => {
+  const home = await signIn(page, backend);
+  const width = async () => (await home.drawer.boundingBox())!.width;
+  for (const language of ['fr', 'en'] as const) {
+    if (language === 'en') {
+      await home.openDrawer();
+      await home.drawerEntry('settings').click();
+      const settings = page.locator('[data-screen="settings"]');
+      await settings.getByRole('button', { name: 'English' }).click();
+      await page.goBack();
+      await expect(settings).toHaveCount(0);
+    }
+    for (const palette of ['light', 'dark']) {
+      await home.openDrawer();
+      const toggle = home.drawer.getByTestId('dark-mode-switch');
+      if ((await toggle.isChecked()) !== (palette === 'dark')) {
+        // Opened again, the drawer shows from its top in the new palette.
+        await toggle.click();
+        await page.goBack();
+        await home.openDrawer();
+      }
+      await expect(home.drawerEntry('support')).toHaveText(
+        language === 'fr' ? 'Signaler un problème' : 'Report a problem',
+      );
+      expect(await width()).toBe(320);
+      expect(await cutTexts(page), `${language} ${palette}`).toEqual([]);
+      await screenshot(page, `drawer-${language}-${palette}`);
+      await page.goBack();
+      await expect(home.drawer).toHaveCount(0);
+    }
+  }
+  await page.setViewportSize({ width: 340, height: 915 });
+  await home.openDrawer();
+  expect(await width()).toBeCloseTo(340 * 0.86, 0);
+});
+
+const HOME_ERROR = /autorisation d.accéder|not allowed to access/;
+
+// Every demo account lands on a home whose blocks all load: no banner, no notice, no refusal.
+test.describe('the home of every demo account shows no error', () => {
+  for (const [who, phone, otp] of [
+    ['technician', '699123456', true],
+    ['technician 2', '691000002', true],
+    ['technician 3', '691000003', true],
+    ['hardware dealer', '677554433', false],
+    ['staff', '655001122', false],
+    ['VAZ', '650004242', false],
+  ] as const) {
+    test(who, async ({ page, backend }) => {
+      let home: HomePage;
+      if (otp) {
+        home = await signIn(page, backend, phone);
+      } else {
+        const login = new LoginPage(page);
+        await login.open();
+        await login.signIn(phone, 'Korvalent#2026');
+        home = new HomePage(page);
+        await home.root.waitFor();
+      }
+      const tab = home.root.locator('[data-screen="home"]');
+      await expect(tab).toBeVisible();
+      await expect(tab.getByRole('progressbar')).toHaveCount(0);
+      if ((await tab.getAttribute('data-variant')) === 'legacy') {
+        await expect(tab.getByRole('heading', { name: /^(Dernières décharges|Recent slips)$/ })).toBeVisible();
+      }
+      await expect(tab.getByRole('alert')).toHaveCount(0);
+      await expect(page.locator('[data-notice="error"]')).toHaveCount(0);
+      await expect(page.getByText(HOME_ERROR)).toHaveCount(0);
+    });
+  }
 });
