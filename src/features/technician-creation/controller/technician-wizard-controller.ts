@@ -667,13 +667,10 @@ export class TechnicianWizardController extends Controller implements ConsentTar
     this.momoNumber.value = collapsedAt(text, text.length);
   }
 
-  /**
-   * Whether the money would go to someone else's number: compared with the phone the check proved when
-   * there is one (typing the momo number as the main phone must not skip the consent), else the main phone.
-   */
+  /** Whether the money would go to another number than the main phone, the one the consent names. */
   get isThirdPartyMomo(): boolean {
     const momo = this.momoNumber.value.text;
-    const own = this.verifiedPhone ?? this.phone1.value.text;
+    const own = this.phone1.value.text;
     if (digits(momo) === '' || digits(own) === '') return false;
     return Validators.normalizePhone(momo) !== Validators.normalizePhone(own);
   }
