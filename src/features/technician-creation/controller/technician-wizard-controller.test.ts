@@ -399,6 +399,27 @@ describe('identity-card scan', () => {
     ]);
     expect(c.docFor('CNI')?.metadata).toEqual({ deliveryDate: '2021-03-03' });
   });
+
+  it.each<[string, Record<string, unknown>, boolean]>([
+    ['a reading with the names', { nom: { valeur: 'MBARGA' }, prenom: { valeur: 'Jean' } }, true],
+    ['a reading with the number alone', { numeroCni: { valeur: '123456789' } }, true],
+    ['a reading without name or number', { prenom: { valeur: 'Jean' }, nom: { valeur: '  ' } }, false],
+    ['photos confirmed without a reading ("Saisie manuelle")', {}, false],
+  ])('%s: identity read-only %s, also in the wizard the draft is resumed into', async (_, champs, readOnly) => {
+    const { store } = draftRig();
+    const first = await started({ store });
+    open.push(first.c);
+    await first.c.applyCniScan(IdExtractionResult.fromJson({ docType: 'CNI_2015', champs }));
+    expect(first.c.identityFromScan.value).toBe(readOnly);
+    type(first.c.email, 'jean@mail.cm');
+    await first.c.drafts.saveDraftNow();
+    first.c.onClose();
+
+    const second = await started({ store });
+    open.push(second.c);
+    await second.c.resumeDraft();
+    expect([second.c.email.value.text, second.c.identityFromScan.value]).toEqual(['jean@mail.cm', readOnly]);
+  });
 });
 
 describe('submission', () => {

@@ -150,6 +150,9 @@ export class TechnicianWizardController extends Controller implements ConsentTar
   readonly momoAccountName = signal<TextFieldValue>(collapsedAt('', 0));
   readonly addressLabel = signal<TextFieldValue>(collapsedAt('', 0));
   readonly identityDocument = new IdentityDocumentSelection();
+  // Names and number are typed by hand until a confirmed card scan fills them; read-only from then on.
+  readonly #identityFromScan = signal(false);
+  readonly identityFromScan: ReadonlySignal<boolean> = this.#identityFromScan;
 
   readonly #phone1IsWhatsapp = signal(false);
   readonly phone1IsWhatsapp: ReadonlySignal<boolean> = this.#phone1IsWhatsapp;
@@ -878,8 +881,15 @@ export class TechnicianWizardController extends Controller implements ConsentTar
       if (nom !== '') put(this.lastname, nom);
       if (result.identityNumber !== '') put(this.identityNumber, result.identityNumber);
       this.identityDocument.selectCode(result.identityDocumentType);
+      // "Saisie manuelle" confirms photos without a reading: the fields stay for typing.
+      if (result.fields.size > 0 && (nom !== '' || result.identityNumber !== '')) this.#identityFromScan.value = true;
     });
     await this.#attachScannedCard(result);
+  }
+
+  /** A draft's word on whether a confirmed scan filled the identity. */
+  restoreIdentityFromScan(value: boolean): void {
+    this.#identityFromScan.value = value;
   }
 
   async #attachScannedCard(result: IdExtractionResult): Promise<void> {
@@ -1061,6 +1071,7 @@ export class TechnicianWizardController extends Controller implements ConsentTar
       this.#legalForm,
       this.#civility,
       this.identityDocument.selected,
+      this.#identityFromScan,
       this.#phone1IsWhatsapp,
       this.#momoSameAsPhone1,
       this.#sector,
