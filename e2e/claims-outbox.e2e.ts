@@ -98,6 +98,44 @@ test.describe('claims', () => {
     expect(await claimedTickets(backend)).toEqual([['tkt-2001'], ['tkt-2002']]);
   });
 
+  test('a ticket queued offline that another technician claims meanwhile leaves the outbox with a word, after a reload', async ({
+    page,
+    context,
+    backend,
+    request,
+  }) => {
+    let list = await ClaimsListPage.open(await signInToShell(page, backend));
+    const flow = await list.openNewClaim();
+    await context.setOffline(true);
+    await flow.enterLot(LOT, FREE[0]!);
+    await flow.queueUnchecked('Perdu');
+    await expect(notice(page, "Hors-ligne : ajouté à la file d'envoi.")).toBeVisible();
+    await flow.back();
+    await expect(list.pending).toHaveText("1 réclamation(s) en attente d'envoi");
+
+    // Technician 2 claims the same ticket while the first one is away.
+    const { data } = (await backend.post('/__test/session', { phone: '+237691000002' })) as {
+      data: { accessToken: string };
+    };
+    const claimed = await request.post('/api/clients/me/claims', {
+      headers: { authorization: `Bearer ${data.accessToken}` },
+      data: { tickets: [{ ticketId: 'tkt-2001', reason: 'DUPLICATE' }] },
+    });
+    expect(claimed.status()).toBe(201);
+
+    await context.setOffline(false);
+    await page.reload();
+    list = await ClaimsListPage.open(await signInToShell(page, backend));
+    await expect(list.alreadyClaimed).toHaveCount(1);
+    await expect(list.alreadyClaimed).toContainText('lot 4102 / #1 · Perdu');
+    await expect(list.alreadyClaimed).toContainText("Ce ticket fait déjà l'objet d'une réclamation.");
+    await expect(list.outbox).toHaveCount(0);
+    await expect(list.cards).toHaveCount(0);
+    await list.checkAccessibility('claims list with a ticket claimed by someone else');
+    await screenshot(page, 'claims-already-claimed');
+    expect(await claimedTickets(backend)).toEqual([['tkt-2001']]);
+  });
+
   test('an account whose claims module is off sees the gate, without the new-claim button', async ({
     page,
     backend,
