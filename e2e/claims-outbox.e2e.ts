@@ -1,3 +1,4 @@
+import type { BrowserContext, Page } from '@playwright/test';
 import { expect, screenshot, test, type Backend } from './fixtures';
 import { ClaimFlowPage, ClaimsListPage, TicketIdentityPage } from './pages/claims-pages';
 import { signInToShell } from './pages/home-page';
@@ -12,8 +13,24 @@ const claimedTickets = async (backend: Backend) =>
     c.lines.map((l) => l.ticketId),
   );
 
-const notice = (page: import('@playwright/test').Page, text: string) =>
-  page.locator('[data-notice]', { hasText: text });
+const notice = (page: Page, text: string) => page.locator('[data-notice]', { hasText: text });
+
+/** Signs in, opens a new claim and, with the network cut, queues those tickets of the lot unchecked. */
+async function queueOffline(
+  { page, context, backend }: { page: Page; context: BrowserContext; backend: Backend },
+  ordres: readonly number[],
+  reason: string,
+) {
+  const list = await ClaimsListPage.open(await signInToShell(page, backend));
+  const flow = await list.openNewClaim();
+  await context.setOffline(true);
+  for (const ordre of ordres) {
+    await flow.enterLot(LOT, ordre);
+    await flow.queueUnchecked(reason);
+    await expect(notice(page, "Hors-ligne : ajouté à la file d'envoi.")).toBeVisible();
+  }
+  return { list, flow };
+}
 
 test.describe('claims', () => {
   // Long roads through several screens, each checked for accessibility in both palettes.
@@ -81,18 +98,11 @@ test.describe('claims', () => {
     context,
     backend,
   }) => {
-    let list = await ClaimsListPage.open(await signInToShell(page, backend));
-    const flow = await list.openNewClaim();
-    await context.setOffline(true);
-    for (const ordre of FREE) {
-      await flow.enterLot(LOT, ordre);
-      await flow.queueUnchecked('Doublon');
-      await expect(notice(page, "Hors-ligne : ajouté à la file d'envoi.")).toBeVisible();
-    }
+    await queueOffline({ page, context, backend }, FREE, 'Doublon');
     await context.setOffline(false);
     await page.reload();
     // Opening the list again sends what waited.
-    list = await ClaimsListPage.open(await signInToShell(page, backend));
+    const list = await ClaimsListPage.open(await signInToShell(page, backend));
     await expect(list.cards).toHaveCount(2);
     await expect(list.outbox).toHaveCount(0);
     expect(await claimedTickets(backend)).toEqual([['tkt-2001'], ['tkt-2002']]);
@@ -104,14 +114,9 @@ test.describe('claims', () => {
     backend,
     request,
   }) => {
-    let list = await ClaimsListPage.open(await signInToShell(page, backend));
-    const flow = await list.openNewClaim();
-    await context.setOffline(true);
-    await flow.enterLot(LOT, FREE[0]!);
-    await flow.queueUnchecked('Perdu');
-    await expect(notice(page, "Hors-ligne : ajouté à la file d'envoi.")).toBeVisible();
+    const { list: before, flow } = await queueOffline({ page, context, backend }, [FREE[0]!], 'Perdu');
     await flow.back();
-    await expect(list.pending).toHaveText("1 réclamation(s) en attente d'envoi");
+    await expect(before.pending).toHaveText("1 réclamation(s) en attente d'envoi");
 
     // Technician 2 claims the same ticket while the first one is away.
     const { data } = (await backend.post('/__test/session', { phone: '+237691000002' })) as {
@@ -125,7 +130,7 @@ test.describe('claims', () => {
 
     await context.setOffline(false);
     await page.reload();
-    list = await ClaimsListPage.open(await signInToShell(page, backend));
+    const list = await ClaimsListPage.open(await signInToShell(page, backend));
     await expect(list.alreadyClaimed).toHaveCount(1);
     await expect(list.alreadyClaimed).toContainText('lot 4102 / #1 · Perdu');
     await expect(list.alreadyClaimed).toContainText("Ce ticket fait déjà l'objet d'une réclamation.");

@@ -5,7 +5,7 @@ import { mountNavigator } from '@/core/app/test-support';
 import { signedInApiClient, useTestBackend } from '@/core/network/test-support';
 import { SecureStorageService } from '@/core/services/secure-storage-service';
 import { SessionService } from '@/core/services/session-service';
-import { setAppLanguage } from '@/l10n/language';
+import { setAppLanguage, type AppLanguage } from '@/l10n/language';
 import { FakeSecureStore } from '@/platform/fake/fake-secure-store';
 import { FakeUuid } from '@/platform/fake/fake-uuid';
 import { Profile } from '@/shared/models/profile';
@@ -277,7 +277,7 @@ describe('ClaimsListScreen', () => {
     expect(screen.queryByTestId('claims-more')).toBeNull();
   });
 
-  it.each([
+  it.each<[AppLanguage, string, string, string]>([
     ['fr', 'Renvoyer maintenant', "Ce ticket fait déjà l'objet d'une réclamation.", 'Enregistré.'],
     ['en', 'Send now', 'This ticket is already under claim.', 'Saved.'],
   ])(
