@@ -1,3 +1,4 @@
+import type { BrowserContext, Page } from '@playwright/test';
 import { expect, screenshot, test, type Backend } from './fixtures';
 import { ClaimFlowPage, ClaimsListPage, TicketIdentityPage } from './pages/claims-pages';
 import { signInToShell } from './pages/home-page';
@@ -12,8 +13,24 @@ const claimedTickets = async (backend: Backend) =>
     c.lines.map((l) => l.ticketId),
   );
 
-const notice = (page: import('@playwright/test').Page, text: string) =>
-  page.locator('[data-notice]', { hasText: text });
+const notice = (page: Page, text: string) => page.locator('[data-notice]', { hasText: text });
+
+/** Signs in, opens a new claim and, with the network cut, queues those tickets of the lot unchecked. */
+async function queueOffline(
+  { page, context, backend }: { page: Page; context: BrowserContext; backend: Backend },
+  ordres: readonly number[],
+  reason: string,
+) {
+  const list = await ClaimsListPage.open(await signInToShell(page, backend));
+  const flow = await list.openNewClaim();
+  await context.setOffline(true);
+  for (const ordre of ordres) {
+    await flow.enterLot(LOT, ordre);
+    await flow.queueUnchecked(reason);
+    await expect(notice(page, "Hors-ligne : ajouté à la file d'envoi.")).toBeVisible();
+  }
+  return { list, flow };
+}
 
 test.describe('claims', () => {
   // Long roads through several screens, each checked for accessibility in both palettes.
@@ -81,21 +98,47 @@ test.describe('claims', () => {
     context,
     backend,
   }) => {
-    let list = await ClaimsListPage.open(await signInToShell(page, backend));
-    const flow = await list.openNewClaim();
-    await context.setOffline(true);
-    for (const ordre of FREE) {
-      await flow.enterLot(LOT, ordre);
-      await flow.queueUnchecked('Doublon');
-      await expect(notice(page, "Hors-ligne : ajouté à la file d'envoi.")).toBeVisible();
-    }
+    await queueOffline({ page, context, backend }, FREE, 'Doublon');
     await context.setOffline(false);
     await page.reload();
     // Opening the list again sends what waited.
-    list = await ClaimsListPage.open(await signInToShell(page, backend));
+    const list = await ClaimsListPage.open(await signInToShell(page, backend));
     await expect(list.cards).toHaveCount(2);
     await expect(list.outbox).toHaveCount(0);
     expect(await claimedTickets(backend)).toEqual([['tkt-2001'], ['tkt-2002']]);
+  });
+
+  test('a ticket queued offline that another technician claims meanwhile leaves the outbox with a word, after a reload', async ({
+    page,
+    context,
+    backend,
+    request,
+  }) => {
+    const { list: before, flow } = await queueOffline({ page, context, backend }, [FREE[0]!], 'Perdu');
+    await flow.back();
+    await expect(before.pending).toHaveText("1 réclamation(s) en attente d'envoi");
+
+    // Technician 2 claims the same ticket while the first one is away.
+    const { data } = (await backend.post('/__test/session', { phone: '+237691000002' })) as {
+      data: { accessToken: string };
+    };
+    const claimed = await request.post('/api/clients/me/claims', {
+      headers: { authorization: `Bearer ${data.accessToken}` },
+      data: { tickets: [{ ticketId: 'tkt-2001', reason: 'DUPLICATE' }] },
+    });
+    expect(claimed.status()).toBe(201);
+
+    await context.setOffline(false);
+    await page.reload();
+    const list = await ClaimsListPage.open(await signInToShell(page, backend));
+    await expect(list.alreadyClaimed).toHaveCount(1);
+    await expect(list.alreadyClaimed).toContainText('lot 4102 / #1 · Perdu');
+    await expect(list.alreadyClaimed).toContainText("Ce ticket fait déjà l'objet d'une réclamation.");
+    await expect(list.outbox).toHaveCount(0);
+    await expect(list.cards).toHaveCount(0);
+    await list.checkAccessibility('claims list with a ticket claimed by someone else');
+    await screenshot(page, 'claims-already-claimed');
+    expect(await claimedTickets(backend)).toEqual([['tkt-2001']]);
   });
 
   test('an account whose claims module is off sees the gate, without the new-claim button', async ({

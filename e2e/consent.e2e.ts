@@ -39,6 +39,21 @@ test.describe('on-screen signature', () => {
     await expect(page.locator('#pdf-text')).toContainText('+237677112233 (MTN)');
   });
 
+  test('a full signature drawn across the pad keeps the one-page PDF under 100 KB', async ({ page }) => {
+    await page.goto('/test-pages.html?page=consent&width=80');
+    await page.locator('#screen-only').click();
+    const sign = new ConsentSignPage(page);
+    await expect(sign.pad).toHaveAttribute('data-ready', 'true');
+    await sign.signAtLength();
+    await screenshot(page, 'consent-sign-full-signature');
+    await sign.confirm.click();
+    await flowEnded(page);
+    await expect(page.locator('#pdf-images')).toHaveText('1');
+    const size = Number(await page.locator('#received-size').textContent());
+    expect(size).toBeGreaterThan(2_000);
+    expect(size).toBeLessThan(100_000);
+  });
+
   test('a refused store keeps the screen and the drawing; "Effacer" empties it; back attaches nothing', async ({
     page,
   }) => {

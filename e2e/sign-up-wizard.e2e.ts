@@ -18,8 +18,26 @@ interface Records {
   arrivals: { kind: string; categoryCode?: string; refused?: string }[];
 }
 
+type Contact = (contact: import('@playwright/test').Locator, phone: string) => Promise<void>;
+
+const thirdPartyMomo: Contact = async (contact, phone) => {
+  await contact.getByLabel(/^Téléphone\s*\*?$/).fill(phone);
+  await contact.getByLabel(/^Numéro Mobile Money/).fill('677112233');
+  await contact.getByLabel(/^Nom du compte Mobile Money/).fill('NGO MARIE');
+};
+
+/** The three identity fields a confirmed scan filled, never typed over. */
+async function expectIdentityReadOnly(identity: import('@playwright/test').Locator): Promise<void> {
+  for (const label of [/^Prénom/, /^Nom/, /^Numéro de la pièce/])
+    await expect(identity.getByLabel(label)).not.toBeEditable();
+}
+
 /** From the sign-in to the documents page, the card scanned, a third party's mobile money, two domains. */
-async function toDocuments(page: import('@playwright/test').Page, phone: string): Promise<SignUpWizardPage> {
+async function toDocuments(
+  page: import('@playwright/test').Page,
+  phone: string,
+  fillContact: Contact = thirdPartyMomo,
+): Promise<SignUpWizardPage> {
   await checkPhone(page, phone);
   const w = new SignUpWizardPage(page);
   const identity = await w.waitForPage(0, 'sign-up identity');
@@ -27,13 +45,12 @@ async function toDocuments(page: import('@playwright/test').Page, phone: string)
   await w.scanCard();
   await expect(identity.getByLabel(/^Prénom/)).toHaveValue('Jean Paul');
   await expect(identity.getByLabel(/^Nom/)).toHaveValue('MBARGA');
+  await expectIdentityReadOnly(identity);
   await screenshot(page, 'sign-up-identity');
   await w.next.click();
 
   const contact = await w.waitForPage(1, 'sign-up contact');
-  await contact.getByLabel(/^Téléphone\s*\*?$/).fill(phone);
-  await contact.getByLabel(/^Numéro Mobile Money/).fill('677112233');
-  await contact.getByLabel(/^Nom du compte Mobile Money/).fill('NGO MARIE');
+  await fillContact(contact, phone);
   await w.next.click();
 
   const location = await w.waitForPage(2, 'sign-up location');
@@ -93,6 +110,19 @@ test('the main road: card scan, contact with a third party’s mobile money, loc
   await expect(new LoginPage(page).root).toBeVisible();
 });
 
+test('a main phone changed from the verified one and copied to the mobile money asks no consent', async ({ page }) => {
+  test.setTimeout(120_000);
+  const w = await toDocuments(page, '691234570', async (contact) => {
+    await contact.getByLabel(/^Téléphone\s*\*?$/).fill('699887766');
+    await contact.getByLabel('Identique au numéro principal').check();
+    await expect(contact.getByLabel(/^Numéro Mobile Money/)).toHaveValue('6 99 88 77 66');
+    await contact.getByLabel(/^Nom du compte Mobile Money/).fill('JEAN PAUL MBARGA');
+  });
+  const docs = w.pageAt(4);
+  await expect(docs.getByTestId('pieces-pill')).toHaveText('0/1 obligatoires fournies');
+  await expect(docs.getByRole('button', { name: 'Signer le consentement' })).toHaveCount(0);
+});
+
 test('with the card reading switched off, the names are typed by hand and accepted', async ({ page, backend }) => {
   await backend.appConfig({ idExtractionEnabled: false });
   await checkPhone(page, '691234568');
@@ -133,4 +163,8 @@ test('a reload on the location page and the same phone’s code again: "Reprendr
   await expect(docs.getByTestId('pieces-pill')).toHaveText('2/2 obligatoires fournies');
   await expect(docs.locator('[data-staged="CONSENT-MOMO-TIERS"]')).toContainText('consentement-momo.pdf');
   await expect(docs.getByRole('button', { name: 'Retirer la photo' })).toBeVisible();
+  // The scanned identity stays read-only in the resumed entry.
+  await w.root.getByRole('button', { name: /Identité/ }).click();
+  await expect(w.pageAt(0).getByLabel(/^Prénom/)).toHaveValue('Jean Paul');
+  await expectIdentityReadOnly(w.pageAt(0));
 });

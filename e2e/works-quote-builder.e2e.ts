@@ -62,6 +62,11 @@ test.describe('paint works-quote builder', () => {
     await expect(b.task('Impression').getByTestId('wq-task-summary')).toContainText(
       `45 m2 × 1 100 FCFA · 49 500 FCFA · ${product}`,
     );
+    // Opened again, the sheet shows the server's subtotal.
+    await b.task('Impression').click();
+    await expect(b.sheet.getByText("Sous-total main-d'œuvre", { exact: true })).toBeVisible();
+    await b.sheet.getByRole('button', { name: 'Annuler' }).click();
+    await expect(b.sheet).toBeHidden();
 
     // The other mandatory task with a template candidate.
     await b.priceTask('Finition', '45,5', '2000');

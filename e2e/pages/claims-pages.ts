@@ -12,6 +12,8 @@ export class ClaimsListPage extends ScreenPage {
   readonly pending: Locator;
   readonly entries: Locator;
   readonly entryErrors: Locator;
+  /** Queued tickets that left the outbox unsent: someone had claimed them. */
+  readonly alreadyClaimed: Locator;
   readonly sendNow: Locator;
   readonly newClaim: Locator;
   readonly gate: Locator;
@@ -24,6 +26,7 @@ export class ClaimsListPage extends ScreenPage {
     this.pending = this.root.getByTestId('claims-outbox-count');
     this.entries = this.root.getByTestId('claims-outbox-entry');
     this.entryErrors = this.root.getByTestId('claims-outbox-error');
+    this.alreadyClaimed = this.root.getByTestId('claims-already-claimed-entry');
     this.sendNow = this.root.getByRole('button', { name: 'Renvoyer maintenant' });
     this.newClaim = this.root.getByRole('button', { name: 'Nouvelle réclamation' });
     this.gate = this.root.getByTestId('claims-gate');

@@ -144,7 +144,8 @@ function draw(doc: JsPdf, page: LaidOutPage): void {
         break;
       case 'image':
         try {
-          doc.addImage(op.bytes, imageFormat(op.bytes), op.x, op.y, op.w, op.h);
+          // Without a compression jsPDF stores a PNG's pixels raw: a signature alone would weigh a megabyte.
+          doc.addImage(op.bytes, imageFormat(op.bytes), op.x, op.y, op.w, op.h, undefined, 'SLOW');
         } catch (e) {
           throw new PdfImageError(e);
         }

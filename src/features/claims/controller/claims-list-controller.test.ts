@@ -76,6 +76,19 @@ describe('ClaimsListController', () => {
     ]);
   });
 
+  it('a ticket another technician claimed first is named, not counted: the list is not loaded again', async () => {
+    const { controller, outbox, pages } = await setUp(['KV7Q2M9X4T8LA']);
+    const second = await signedInApiClient(backend, control, '+237691000002');
+    await new ClaimsRepository(second.api).createClaim('', [new ClaimTicketInput('tkt-2001', ClaimReason.lost)]);
+    await controller.loadThenDrain();
+    expect(outbox.entries.value).toEqual([]);
+    expect([controller.alreadyClaimed.value.map((e) => e.code), controller.items.value.length, pages()]).toEqual([
+      ['KV7Q2M9X4T8LA'],
+      0,
+      1,
+    ]);
+  });
+
   it('drainNow sends what the network refused before', async () => {
     const { controller, outbox, repo } = await setUp(['KV7Q2M9X4T8LA', 'KV3H8D1R6W2PB']);
     await repo.createClaim('', [new ClaimTicketInput('tkt-2002', ClaimReason.lost)]);

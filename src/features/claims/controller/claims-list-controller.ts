@@ -4,7 +4,7 @@ import { AppException, BusinessException } from '@/core/errors/app-exceptions';
 import { logUnexpected } from '@/shared/utils/log-unexpected';
 import type { ClaimsRepository } from '@/features/claims/data/claims-repository';
 import type { ClaimSummary } from '@/features/claims/model/claim';
-import type { ClaimsOutboxService } from '@/features/claims/services/claims-outbox-service';
+import type { ClaimOutboxEntry, ClaimsOutboxService } from '@/features/claims/services/claims-outbox-service';
 
 /** The technician's claims page by page, and the sending of the offline outbox. */
 export class ClaimsListController extends Controller {
@@ -14,6 +14,7 @@ export class ClaimsListController extends Controller {
   readonly #hasMore = signal(false);
   readonly #claimsDisabled = signal(false);
   readonly #error = signal<AppException | null>(null);
+  readonly #alreadyClaimed = signal<readonly ClaimOutboxEntry[]>([]);
   #page = 1;
 
   readonly items: ReadonlySignal<readonly ClaimSummary[]> = this.#items;
@@ -22,6 +23,8 @@ export class ClaimsListController extends Controller {
   readonly hasMore: ReadonlySignal<boolean> = this.#hasMore;
   readonly claimsDisabled: ReadonlySignal<boolean> = this.#claimsDisabled;
   readonly error: ReadonlySignal<AppException | null> = this.#error;
+  /** Queued tickets this screen's sendings found already under claim: they left the queue unsent. */
+  readonly alreadyClaimed: ReadonlySignal<readonly ClaimOutboxEntry[]> = this.#alreadyClaimed;
 
   constructor(
     readonly repository: ClaimsRepository,
@@ -76,10 +79,14 @@ export class ClaimsListController extends Controller {
   async loadThenDrain(): Promise<void> {
     await this.load();
     if (this.#claimsDisabled.value || this.outbox.entries.value.length === 0) return;
-    if ((await this.outbox.drain(this.repository)) > 0) await this.load();
+    await this.drainNow();
   }
 
-  async drainNow(): Promise<void> {
-    if ((await this.outbox.drain(this.repository)) > 0) await this.load();
+  /** Sends the outbox; gives the tickets it found already under claim. */
+  async drainNow(): Promise<readonly ClaimOutboxEntry[]> {
+    const { sent, alreadyClaimed } = await this.outbox.drain(this.repository);
+    if (alreadyClaimed.length > 0) this.#alreadyClaimed.value = [...this.#alreadyClaimed.value, ...alreadyClaimed];
+    if (sent > 0) await this.load();
+    return alreadyClaimed;
   }
 }

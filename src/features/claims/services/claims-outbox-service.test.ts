@@ -12,6 +12,7 @@ import { ClaimsOutboxService } from './claims-outbox-service';
 
 const { backend, control } = useTestBackend();
 const ME = 'usr-tech-001';
+const TECHNICIAN_2 = '+237691000002';
 // Free seeded tickets (code, id).
 const FREE = [
   ['KV7Q2M9X4T8LA', 'tkt-2001'],
@@ -45,7 +46,7 @@ describe('ClaimsOutboxService.drain over the local back end', () => {
     await outbox.enqueue({ reason: ClaimReason.lost, code: FREE[0][0], description: 'Perdu au chantier' });
     await outbox.enqueue({ reason: ClaimReason.damaged, code: FREE[1][0] });
     expect(outbox.entries.value).toHaveLength(2);
-    expect(await outbox.drain(repo)).toBe(2);
+    expect((await outbox.drain(repo)).sent).toBe(2);
     expect(outbox.entries.value).toEqual([]);
     expect(stored()).toEqual([]);
     const claims = await claimsOnServer();
@@ -55,18 +56,21 @@ describe('ClaimsOutboxService.drain over the local back end', () => {
     ]);
   });
 
+  // A ticket already under claim leaves the queue, but unsent: the outcome names it, the count leaves it out.
   it.each([
-    ['a ticket already claimed at lookup: removed without a claim call', 'lookup-claimed', 1, [], 0],
-    ['"TICKET_ALREADY_CLAIMED" on create: removed and counted', 'create-claimed', 1, [], 1],
-    ['a refusal without code: kept with "BUSINESS"', 'create-400', 0, ['BUSINESS'], 1],
-    ['a refusal with a code: kept with that code', 'create-422-code', 0, ['CLAIM_SECTEUR_NOT_RESOLVED'], 1],
-    ['a transport failure: kept with "NETWORK"', 'lookup-503', 0, ['NETWORK'], 0],
-  ])('%s', async (_, situation, count, errors, createCalls) => {
+    ['a ticket another technician claimed first: removed without a claim call', 'lookup-claimed', 0, 1, [], 0],
+    ['"TICKET_ALREADY_CLAIMED" on create: removed, not counted', 'create-claimed', 0, 1, [], 1],
+    ['a refusal without code: kept with "BUSINESS"', 'create-400', 0, 0, ['BUSINESS'], 1],
+    ['a refusal with a code: kept with that code', 'create-422-code', 0, 0, ['CLAIM_SECTEUR_NOT_RESOLVED'], 1],
+    ['a transport failure: kept with "NETWORK"', 'lookup-503', 0, 0, ['NETWORK'], 0],
+  ])('%s', async (_, situation, count, claimed, errors, createCalls) => {
     const { outbox, repo, transport, stored } = await setUp();
     await outbox.enqueue({ reason: ClaimReason.notScanning, code: FREE[0][0], maskHint: 'KV••••8LA' });
     const before = stored()[0]!;
-    if (situation === 'lookup-claimed')
-      await repo.createClaim('', [new ClaimTicketInput(FREE[0][1], ClaimReason.lost)]);
+    if (situation === 'lookup-claimed') {
+      const second = await signedInApiClient(backend, control, TECHNICIAN_2);
+      await new ClaimsRepository(second.api).createClaim('', [new ClaimTicketInput(FREE[0][1], ClaimReason.lost)]);
+    }
     const reply = (status: number, body: unknown) =>
       control.override({ path: '/clients/me/claims', method: 'POST', status, body });
     if (situation === 'create-claimed')
@@ -78,9 +82,14 @@ describe('ClaimsOutboxService.drain over the local back end', () => {
       await control.override({ path: '/tickets/lookup', status: 503, body: { success: false, message: 'x' } });
     transport.requests.length = 0;
 
-    expect(await outbox.drain(repo)).toBe(count);
+    const outcome = await outbox.drain(repo);
+    expect([outcome.sent, outcome.alreadyClaimed.map((e) => e.maskHint)]).toEqual([
+      count,
+      claimed ? ['KV••••8LA'] : [],
+    ]);
     expect(claimCalls(transport).filter((c) => c.startsWith('POST'))).toHaveLength(createCalls);
     expect(outbox.entries.value.map((e) => e.lastErrorCode)).toEqual(errors);
+    if (claimed) expect(stored()).toEqual([]);
     if (errors.length > 0) {
       // A retry keeps id, date, place and every other field; only the error code changes.
       expect(stored()).toEqual([{ ...before, lastErrorCode: errors[0] }]);
@@ -92,7 +101,7 @@ describe('ClaimsOutboxService.drain over the local back end', () => {
     const claim = await repo.createClaim('Première', []);
     // tkt-2002 is the seed's second ticket of lot 4102.
     await outbox.enqueue({ reason: ClaimReason.duplicate, claimId: claim.id, lotNumber: 4102, ordre: 2 });
-    expect(await outbox.drain(repo)).toBe(1);
+    expect((await outbox.drain(repo)).sent).toBe(1);
     const detail = await repo.claimDetail(claim.id);
     expect(detail.tickets.map((t) => [t.reason, t.lotNumber, t.sequence])).toEqual([[ClaimReason.duplicate, 4102, 2]]);
   });
@@ -108,7 +117,7 @@ describe('ClaimsOutboxService.drain over the local back end', () => {
     const { outbox, repo, stored } = await setUp([theirs]);
     await outbox.enqueue({ reason: ClaimReason.lost, code: FREE[0][0] });
     expect(outbox.entries.value.map((e) => e.ownerUserId)).toEqual([ME]);
-    expect(await outbox.drain(repo)).toBe(1);
+    expect((await outbox.drain(repo)).sent).toBe(1);
     expect(stored()).toEqual([theirs]);
     expect((await claimsOnServer()).flatMap((c) => c.lines.map((l) => l.ticketId))).toEqual([FREE[0][1]]);
   });
@@ -121,7 +130,7 @@ describe('ClaimsOutboxService.drain over the local back end', () => {
     const { outbox, repo, transport, stored } = await setUp([entry], user);
     if (busy) outbox.draining.value = true;
     transport.requests.length = 0;
-    expect(await outbox.drain(repo)).toBe(0);
+    expect((await outbox.drain(repo)).sent).toBe(0);
     expect(transport.requests).toEqual([]);
     expect(stored()).toEqual([entry]);
   });
@@ -129,7 +138,7 @@ describe('ClaimsOutboxService.drain over the local back end', () => {
   it('an entry with neither code nor lot is looked up with 0 and 0 and keeps the answered code', async () => {
     const { outbox, repo, transport } = await setUp([{ id: 'e-1', ownerUserId: ME, reason: 'OTHER' }]);
     transport.requests.length = 0;
-    expect(await outbox.drain(repo)).toBe(0);
+    expect((await outbox.drain(repo)).sent).toBe(0);
     expect(new URL(transport.requests[0]!.url).search).toBe('?lotNumber=0&ordre=0');
     expect(outbox.entries.value[0]!.lastErrorCode).toBe('TICKET_LOOKUP_INPUT_REQUIRED');
   });
@@ -146,7 +155,7 @@ describe('ClaimsOutboxService changes that interleave', () => {
     const draining = outbox.drain(repo);
     await new Promise((r) => setTimeout(r, 100));
     await outbox.remove(second!.id);
-    expect(await draining).toBe(0);
+    expect((await draining).sent).toBe(0);
     expect(stored().map((e) => [e.id, e.lastErrorCode])).toEqual([[first!.id, 'NETWORK']]);
   });
 

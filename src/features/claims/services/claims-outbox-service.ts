@@ -85,6 +85,14 @@ export interface EnqueueInput {
   maskHint?: string;
 }
 
+/** What one drain did: the claims it sent, and the entries it dropped because their ticket stands in a claim. */
+export interface DrainOutcome {
+  readonly sent: number;
+  readonly alreadyClaimed: readonly ClaimOutboxEntry[];
+}
+
+type DrainResult = 'sent' | 'alreadyClaimed' | 'kept';
+
 /**
  * The claims waiting to be sent, kept under "claims_outbox" for every user of the phone; each user
  * sees and sends only his own. Every change of the stored list runs in one serial queue that reads the
@@ -132,49 +140,55 @@ export class ClaimsOutboxService {
     return this.#removeById(id);
   }
 
-  /** Sends the signed-in user's entries one at a time; gives how many left the queue. */
-  async drain(repository: ClaimsRepository): Promise<number> {
-    if (this.draining.value || this.#userId === '') return 0;
+  /**
+   * Sends the signed-in user's entries one at a time. An entry whose ticket already stands in a claim leaves
+   * the queue too, but it was not sent: the outcome names it apart, for the user to be told.
+   */
+  async drain(repository: ClaimsRepository): Promise<DrainOutcome> {
+    if (this.draining.value || this.#userId === '') return { sent: 0, alreadyClaimed: [] };
     this.draining.value = true;
     try {
       await this.#serial(() => this.#reload());
       let sent = 0;
+      const alreadyClaimed: ClaimOutboxEntry[] = [];
       for (const entry of [...this.entries.value]) {
         // An entry the user removed meanwhile is not sent.
         if (!this.entries.value.some((e) => e.id === entry.id)) continue;
-        if (await this.#drainOne(repository, entry)) sent++;
+        const result = await this.#drainOne(repository, entry);
+        if (result === 'sent') sent++;
+        else if (result === 'alreadyClaimed') alreadyClaimed.push(entry);
       }
-      return sent;
+      return { sent, alreadyClaimed };
     } finally {
       this.draining.value = false;
     }
   }
 
-  async #drainOne(repository: ClaimsRepository, entry: ClaimOutboxEntry): Promise<boolean> {
+  async #drainOne(repository: ClaimsRepository, entry: ClaimOutboxEntry): Promise<DrainResult> {
+    let result: DrainResult = 'sent';
     try {
       const ticket =
         entry.code !== null
           ? await repository.lookupByCode(entry.code)
           : await repository.lookupByLot(entry.lotNumber ?? 0, entry.ordre ?? 0);
-      if (!ticket.alreadyClaimed) {
-        if (entry.claimId === null) {
-          await repository.createClaim(entry.description, [new ClaimTicketInput(ticket.ticketId, entry.reason)]);
-        } else {
-          await repository.addTicket(entry.claimId, ticket.ticketId, entry.reason);
-        }
+      if (ticket.alreadyClaimed) result = 'alreadyClaimed';
+      else if (entry.claimId === null) {
+        await repository.createClaim(entry.description, [new ClaimTicketInput(ticket.ticketId, entry.reason)]);
+      } else {
+        await repository.addTicket(entry.claimId, ticket.ticketId, entry.reason);
       }
     } catch (e) {
       if (!(e instanceof AppException)) throw e;
-      if (e instanceof BusinessException && e.code === 'TICKET_ALREADY_CLAIMED') {
-        await this.#removeById(entry.id);
-        return true;
+      // Claimed by someone else between the lookup and the claim: the same end as a lookup that says so.
+      if (e instanceof BusinessException && e.code === 'TICKET_ALREADY_CLAIMED') result = 'alreadyClaimed';
+      else {
+        const fallback = e instanceof BusinessException ? 'BUSINESS' : 'NETWORK';
+        await this.#retry(entry.id, e.code || fallback);
+        return 'kept';
       }
-      const fallback = e instanceof BusinessException ? 'BUSINESS' : 'NETWORK';
-      await this.#retry(entry.id, e.code || fallback);
-      return false;
     }
     await this.#removeById(entry.id);
-    return true;
+    return result;
   }
 
   // Runs changes one after the other; a failed change does not block the next.

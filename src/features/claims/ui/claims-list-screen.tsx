@@ -104,6 +104,27 @@ function OutboxSection(props: { outbox: ClaimsOutboxService; onSend: () => Promi
   );
 }
 
+/** The queued tickets that left the outbox unsent because they already stand in a claim. */
+function AlreadyClaimedSection(props: { entries: readonly ClaimOutboxEntry[] }) {
+  if (props.entries.length === 0) return null;
+  const why = localizedErrorMessage(new BusinessException({ code: 'TICKET_ALREADY_CLAIMED' }));
+  return (
+    <section class={styles.outbox} data-testid="claims-already-claimed">
+      <ul class={styles.outboxList}>
+        {props.entries.map((e) => (
+          <li key={e.id} class={styles.outboxRow} data-testid="claims-already-claimed-entry">
+            <CircleAlert size={20} aria-hidden="true" class={styles.iconDanger} />
+            <span class={styles.claimedTexts}>
+              <span class={styles.outboxLabel}>{outboxEntryLabel(e)}</span>
+              <span class={styles.muted}>{why}</span>
+            </span>
+          </li>
+        ))}
+      </ul>
+    </section>
+  );
+}
+
 function GateView() {
   return (
     <div class={styles.gate} data-testid="claims-gate">
@@ -140,13 +161,12 @@ export function ClaimsListScreen() {
   };
 
   const sendNow = async () => {
-    await c.drainNow();
+    const alreadyClaimed = await c.drainNow();
     if (!mounted.current) return;
     const failed = c.outbox.entries.value.find((e) => e.lastErrorCode !== null);
-    showActionResult(
-      failed ? new BusinessException({ code: failed.lastErrorCode! }) : null,
-      tr('Enregistré.', 'Saved.'),
-    );
+    // A ticket someone else claimed first was not saved either.
+    const code = failed?.lastErrorCode ?? (alreadyClaimed.length > 0 ? 'TICKET_ALREADY_CLAIMED' : null);
+    showActionResult(code ? new BusinessException({ code }) : null, tr('Enregistré.', 'Saved.'));
   };
 
   const disabled = c.claimsDisabled.value;
@@ -168,6 +188,7 @@ export function ClaimsListScreen() {
             </>
           )}
           <OutboxSection outbox={c.outbox} onSend={sendNow} />
+          <AlreadyClaimedSection entries={c.alreadyClaimed.value} />
           {items.length === 0 && !error && (
             <EmptyState icon={FileWarning} message={tr('Aucune réclamation pour le moment.', 'No claims yet.')} />
           )}

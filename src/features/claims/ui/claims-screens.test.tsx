@@ -5,7 +5,7 @@ import { mountNavigator } from '@/core/app/test-support';
 import { signedInApiClient, useTestBackend } from '@/core/network/test-support';
 import { SecureStorageService } from '@/core/services/secure-storage-service';
 import { SessionService } from '@/core/services/session-service';
-import { setAppLanguage } from '@/l10n/language';
+import { setAppLanguage, type AppLanguage } from '@/l10n/language';
 import { FakeSecureStore } from '@/platform/fake/fake-secure-store';
 import { FakeUuid } from '@/platform/fake/fake-uuid';
 import { Profile } from '@/shared/models/profile';
@@ -14,7 +14,7 @@ import { localizedErrorMessage } from '@/shared/utils/localized-error-message';
 import { AppNotify, NotifyCenter } from '@/shared/widgets/app-notify';
 import { ClaimFlowBinding, ClaimsListBinding } from '@/features/claims/claims-bindings';
 import { ClaimFlowController } from '@/features/claims/controller/claim-flow-controller';
-import { ClaimReason, TicketIdentity } from '@/features/claims/model/claim';
+import { ClaimReason, ClaimTicketInput, TicketIdentity } from '@/features/claims/model/claim';
 import { ClaimsRepository } from '@/features/claims/data/claims-repository';
 import { ClaimsOutboxService } from '@/features/claims/services/claims-outbox-service';
 import { ClaimFlowScreen } from './claim-flow-screen';
@@ -276,6 +276,35 @@ describe('ClaimsListScreen', () => {
     expect(screen.queryByTestId('claims-outbox')).toBeNull();
     expect(screen.queryByTestId('claims-more')).toBeNull();
   });
+
+  it.each<[AppLanguage, string, string, string]>([
+    ['fr', 'Renvoyer maintenant', "Ce ticket fait déjà l'objet d'une réclamation.", 'Enregistré.'],
+    ['en', 'Send now', 'This ticket is already under claim.', 'Saved.'],
+  ])(
+    '(%s) a queued ticket another technician claimed meanwhile leaves the queue unsent, and the list says so',
+    async (language, send, why, saved) => {
+      setAppLanguage(language);
+      const m = await mount();
+      await m.outbox.enqueue({ reason: ClaimReason.lost, code: CODE, maskHint: 'KV••••T8LA' });
+      await m.outbox.enqueue({ reason: ClaimReason.other, code: 'KV3H8D1R6W2PB' });
+      await control.override({ path: '/tickets/lookup', method: 'GET', status: 503, times: 2 });
+      void m.open(Routes.claims);
+      await waitFor(() => expect(screen.getAllByTestId('claims-outbox-error')).toHaveLength(2));
+      const second = await signedInApiClient(backend, control, '+237691000002');
+      await new ClaimsRepository(second.api).createClaim('', [new ClaimTicketInput('tkt-2001', ClaimReason.lost)]);
+
+      await click(button(send));
+      await waitFor(() => expect(m.noticeTexts().at(-1)?.[1]).toBe(why));
+      expect(m.noticeTexts().map(([, text]) => text)).not.toContain(saved);
+      expect(screen.queryByTestId('claims-outbox')).toBeNull();
+      // Only the free ticket became a claim of this technician.
+      await waitFor(() => expect(screen.getAllByTestId('claim-card')).toHaveLength(1));
+      const claimed = screen.getAllByTestId('claims-already-claimed-entry');
+      expect(claimed.map((row) => row.textContent)).toEqual([
+        `KV••••T8LA · ${language === 'fr' ? 'Perdu' : 'Lost'}${why}`,
+      ]);
+    },
+  );
 
   it('shows the gate without the new-claim button when the module is off, and keeps the outbox stored', async () => {
     await control.post('/claims/settings', { userId: TECH, enabled: false });

@@ -284,13 +284,15 @@ describe('domains', () => {
 });
 
 describe('mobile money of a third party', () => {
+  // The main phone is the applicant's own number, whichever phone the check proved.
   it.each<[string, string, string, string | null, boolean]>([
     ['the same number spaced', '6 91 23 45 67', '691234567', null, false],
     ['the same number with +237', '+237691234567', '691234567', null, false],
     ['a digit differs', '691234568', '691234567', null, true],
-    ['no main phone and no verified phone', '691234568', '', null, false],
-    ['the main phone typed as the momo number, another phone verified', '677000111', '677000111', VERIFIED, true],
-    ['the verified phone itself', '6 91 23 45 67', '677000111', VERIFIED, false],
+    ['no main phone', '691234568', '', null, false],
+    ['no main phone, a phone verified', '691234568', '', VERIFIED, false],
+    ['the main phone typed as the momo number, another phone verified', '677000111', '677000111', VERIFIED, false],
+    ['the verified phone, another main phone', '6 91 23 45 67', '677000111', VERIFIED, true],
   ])('%s → %s', async (_, momo, phone1, verified, third) => {
     const { c } = await started({ args: new SelfOnboardingArgs('ch-1', verified) });
     open.push(c);
@@ -298,6 +300,20 @@ describe('mobile money of a third party', () => {
     type(c.momoNumber, momo);
     expect(c.isThirdPartyMomo).toBe(third);
     expect(c.consentItem !== null).toBe(third);
+  });
+
+  it('a main phone changed from the verified one and copied to the momo number asks no consent', async () => {
+    const { c } = await started();
+    open.push(c);
+    type(c.momoNumber, '677000111');
+    expect(c.consentItem).not.toBeNull();
+    type(c.phone1, '699887766');
+    c.setMomoSameAsPhone1(true);
+    expect([c.isThirdPartyMomo, c.consentItem]).toEqual([false, null]);
+    // A consent signed afterwards for another number names this main phone as the applicant's.
+    c.setMomoSameAsPhone1(false);
+    type(c.momoNumber, '677000111');
+    expect([c.buildConsentData().phone, c.buildConsentData().momoNumber]).toEqual(['+237699887766', '+237677000111']);
   });
 
   it('drops the consent piece when the number is the applicant own again, and follows the main phone when asked', async () => {
@@ -382,6 +398,27 @@ describe('identity-card scan', () => {
       'RECEPISSE',
     ]);
     expect(c.docFor('CNI')?.metadata).toEqual({ deliveryDate: '2021-03-03' });
+  });
+
+  it.each<[string, Record<string, unknown>, boolean]>([
+    ['a reading with the names', { nom: { valeur: 'MBARGA' }, prenom: { valeur: 'Jean' } }, true],
+    ['a reading with the number alone', { numeroCni: { valeur: '123456789' } }, true],
+    ['a reading without name or number', { prenom: { valeur: 'Jean' }, nom: { valeur: '  ' } }, false],
+    ['photos confirmed without a reading ("Saisie manuelle")', {}, false],
+  ])('%s: identity read-only %s, also in the wizard the draft is resumed into', async (_, champs, readOnly) => {
+    const { store } = draftRig();
+    const first = await started({ store });
+    open.push(first.c);
+    await first.c.applyCniScan(IdExtractionResult.fromJson({ docType: 'CNI_2015', champs }));
+    expect(first.c.identityFromScan.value).toBe(readOnly);
+    type(first.c.email, 'jean@mail.cm');
+    await first.c.drafts.saveDraftNow();
+    first.c.onClose();
+
+    const second = await started({ store });
+    open.push(second.c);
+    await second.c.resumeDraft();
+    expect([second.c.email.value.text, second.c.identityFromScan.value]).toEqual(['jean@mail.cm', readOnly]);
   });
 });
 

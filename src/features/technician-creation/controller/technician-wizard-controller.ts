@@ -150,6 +150,9 @@ export class TechnicianWizardController extends Controller implements ConsentTar
   readonly momoAccountName = signal<TextFieldValue>(collapsedAt('', 0));
   readonly addressLabel = signal<TextFieldValue>(collapsedAt('', 0));
   readonly identityDocument = new IdentityDocumentSelection();
+  // Names and number are typed by hand until a confirmed card scan fills them; read-only from then on.
+  readonly #identityFromScan = signal(false);
+  readonly identityFromScan: ReadonlySignal<boolean> = this.#identityFromScan;
 
   readonly #phone1IsWhatsapp = signal(false);
   readonly phone1IsWhatsapp: ReadonlySignal<boolean> = this.#phone1IsWhatsapp;
@@ -667,13 +670,10 @@ export class TechnicianWizardController extends Controller implements ConsentTar
     this.momoNumber.value = collapsedAt(text, text.length);
   }
 
-  /**
-   * Whether the money would go to someone else's number: compared with the phone the check proved when
-   * there is one (typing the momo number as the main phone must not skip the consent), else the main phone.
-   */
+  /** Whether the money would go to another number than the main phone, the one the consent names. */
   get isThirdPartyMomo(): boolean {
     const momo = this.momoNumber.value.text;
-    const own = this.verifiedPhone ?? this.phone1.value.text;
+    const own = this.phone1.value.text;
     if (digits(momo) === '' || digits(own) === '') return false;
     return Validators.normalizePhone(momo) !== Validators.normalizePhone(own);
   }
@@ -881,8 +881,15 @@ export class TechnicianWizardController extends Controller implements ConsentTar
       if (nom !== '') put(this.lastname, nom);
       if (result.identityNumber !== '') put(this.identityNumber, result.identityNumber);
       this.identityDocument.selectCode(result.identityDocumentType);
+      // "Saisie manuelle" confirms photos without a reading: the fields stay for typing.
+      if (result.fields.size > 0 && (nom !== '' || result.identityNumber !== '')) this.#identityFromScan.value = true;
     });
     await this.#attachScannedCard(result);
+  }
+
+  /** A draft's word on whether a confirmed scan filled the identity. */
+  restoreIdentityFromScan(value: boolean): void {
+    this.#identityFromScan.value = value;
   }
 
   async #attachScannedCard(result: IdExtractionResult): Promise<void> {
@@ -1064,6 +1071,7 @@ export class TechnicianWizardController extends Controller implements ConsentTar
       this.#legalForm,
       this.#civility,
       this.identityDocument.selected,
+      this.#identityFromScan,
       this.#phone1IsWhatsapp,
       this.#momoSameAsPhone1,
       this.#sector,

@@ -32,7 +32,7 @@ export function offeredDraft(draft: WizardDraft, digest: string | null): boolean
 
 const text = (v: unknown): string => (v === undefined || v === null ? '' : typeof v === 'string' ? v : String(v));
 
-/** The entry's fields in their stored order, then its applicant and what was already sent. */
+/** The entry's fields in their stored order, whether a scan filled the identity, its applicant and what was sent. */
 export function technicianDraftData(c: TechnicianWizardController): Record<string, unknown> {
   return {
     step: c.step.peek(),
@@ -70,6 +70,7 @@ export function technicianDraftData(c: TechnicianWizardController): Record<strin
       expiresAt: d.expiresAt ? d.expiresAt.toISOString() : null,
       metadata: { ...d.metadata },
     })),
+    identityFromScan: c.identityFromScan.peek(),
     [PHONE_DIGEST_KEY]: c.phoneDigestValue,
     [SUBMISSION_KEY]: { signedUp: c.signedUp.peek(), sent: [...c.sentSlots.peek()] },
   };
@@ -124,6 +125,7 @@ export async function applyTechnicianDraft(c: TechnicianWizardController, draft:
   setText(c.lastname, d.lastname);
   setText(c.identityNumber, d.cni);
   if (typeof d.identityDocumentType === 'string') c.identityDocument.selectCode(d.identityDocumentType);
+  c.restoreIdentityFromScan(d.identityFromScan === true);
   setText(c.companyName, d.companyName);
   setText(c.nui, d.nui);
   setText(c.rccm, d.rccm);

@@ -208,7 +208,9 @@ describe('camera pages of one document', () => {
     await settle();
     expect(host.docs.size).toBe(0);
     expect(messages()[0]?.[0]).toBe('error');
-    expect(messages()[0]?.[1]).toMatch(/^Format de photo non pris en charge \(HEIC\)/);
+    expect(messages()[0]?.[1]).toBe(
+      "Format de photo non pris en charge (HEIC). Désactivez le format « haute efficacité » de l'appareil photo, ou importez un PDF.",
+    );
   });
 });
 
@@ -247,7 +249,7 @@ describe('type check, metadata and expiry', () => {
     expect([doc.media.filename, doc.expiresAt, doc.metadata]).toEqual(['photo_3.jpg', null, {}]);
     expect(messages()).toContainEqual([
       'warning',
-      'Photos conservées : les informations de la pièce vous seront demandées à l’envoi.',
+      "Photos conservées : les informations de la pièce vous seront demandées à l'envoi.",
     ]);
   });
 

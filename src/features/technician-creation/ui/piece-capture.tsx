@@ -76,8 +76,8 @@ export type CaptureSource = 'camera' | 'gallery' | 'file';
 export function notifyUnsupportedPhoto(): void {
   AppNotify.error(
     tr(
-      'Format de photo non pris en charge (HEIC). Désactivez le format « haute efficacité » de l’appareil photo, ou importez un PDF.',
-      'Unsupported photo format (HEIC). Turn off the camera’s “high efficiency” format, or import a PDF.',
+      "Format de photo non pris en charge (HEIC). Désactivez le format « haute efficacité » de l'appareil photo, ou importez un PDF.",
+      "Unsupported photo format (HEIC). Turn off the camera's “high efficiency” format, or import a PDF.",
     ),
   );
 }
@@ -225,7 +225,7 @@ export class CaptureFlow {
       else
         AppNotify.warning(
           tr(
-            'Photos conservées : les informations de la pièce vous seront demandées à l’envoi.',
+            "Photos conservées : les informations de la pièce vous seront demandées à l'envoi.",
             'Photos kept: the document details will be requested on submission.',
           ),
         );

@@ -46,22 +46,15 @@ function CheckRow(props: {
   );
 }
 
-/** Whether a confirmed scan filled the identity: its fields are then read-only again. */
-function filledByScan(r: IdExtractionResult): boolean {
-  return r.fields.size > 0 && (r.valueOf('nom').trim() !== '' || r.identityNumber !== '');
-}
-
 export function StepIdentity(props: { wizard: Wizard }) {
   const c = props.wizard;
   const scanDeps = useIdScanDeps();
-  // Names and number are typed by hand until a confirmed scan fills them (without a scan nobody could sign up).
-  const [scanned, setScanned] = useState(false);
+  const scanned = c.identityFromScan.value;
   const selection = c.identityDocument;
   const offerScan = selection.extractionSupported;
   const onResult = async (result: IdExtractionResult) => {
     try {
       await c.applyCniScan(result);
-      if (filledByScan(result)) setScanned(true);
     } catch (e) {
       if (!(e instanceof UnsupportedImageFormatException)) throw e;
       notifyUnsupportedPhoto();

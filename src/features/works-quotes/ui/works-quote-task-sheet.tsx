@@ -327,7 +327,7 @@ function TaskSheet(props: {
         <MaterialSection draft={material} onPick={pickMaterial} onRemove={() => setMaterial(null)} />
         {s && (
           <div>
-            <WqAmountRow label={tr('Sous-total main-d’œuvre', 'Labor subtotal')} value={Formatters.fcfa(s.subTotal)} />
+            <WqAmountRow label={tr("Sous-total main-d'œuvre", 'Labor subtotal')} value={Formatters.fcfa(s.subTotal)} />
             <p class={styles.muted}>{tr('Montants calculés par le serveur', 'Amounts computed by the server')}</p>
           </div>
         )}
