@@ -286,9 +286,9 @@ export const entityMediaModule: BackendModule = (api, ctx: BackendContext) => {
     const notFound = () =>
       fail(c, 404, { message: say(c, 'Ressource introuvable', 'Resource not found'), code: 'NOT_FOUND' });
     const forbidden = () => fail(c, 403, { message: say(c, 'Accès refusé', 'Access denied'), code: 'FORBIDDEN' });
-    const held = (module: string) => account.permissions[module] ?? [];
     if (type === 'CHANTIER') {
-      if (!('crm::chantiers' in account.permissions)) return forbidden();
+      const rights = account.permissions['crm::chantiers'];
+      if (!rights) return forbidden();
       const site = visibleChantier(ctx.state(), account, id);
       if (!site)
         return fail(c, 404, {
@@ -296,13 +296,12 @@ export const entityMediaModule: BackendModule = (api, ctx: BackendContext) => {
           code: 'CHANTIER_NOT_FOUND',
         });
       // The site's editors change its media; its creator too, whose wizard sends them right after creating it.
-      const mayWrite =
-        held('crm::chantiers').includes('edit') ||
-        (held('crm::chantiers').includes('create') && site.createdById === account.id);
+      const mayWrite = rights.includes('edit') || (rights.includes('create') && site.createdById === account.id);
       if (access === 'write' && !mayWrite) return forbidden();
     } else if (type === 'DEMONSTRATION') {
       if (!visibleDemonstration(ctx.state(), account, id)) return notFound();
-      if (access === 'write' && !held('crm::demonstrations').includes('edit')) return forbidden();
+      const mayWrite = (account.permissions['crm::demonstrations'] ?? []).includes('edit');
+      if (access === 'write' && !mayWrite) return forbidden();
     } else if (type === 'CLIENT') {
       // A client's own media, or any client's for staff to look at; only the client changes his own.
       if (account.profileType !== 'STAFF' && id !== account.id) return notFound();
