@@ -176,6 +176,17 @@ const rows: Row[] = [
     expect: { tech1: 200, staff: 403, dealer: 422, tech2: 403, tech3: 403 },
   },
   {
+    method: 'POST',
+    path: '/tickets/decharges/dch-1002/pay',
+    body: { json: { method: 'CASH' } },
+    expect: { tech1: 200, staff: 403, dealer: 403, tech2: 403, tech3: 403 },
+  },
+  {
+    method: 'POST',
+    path: '/demonstrations/demo-011/validate',
+    expect: { tech1: 403, staff: 200, dealer: 404, tech2: 404, tech3: 404 },
+  },
+  {
     method: 'PATCH',
     path: '/notifications/ntf-1/read',
     expect: { tech1: 200, staff: 404, dealer: 404, tech2: 404, tech3: 404 },
