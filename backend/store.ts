@@ -49,11 +49,10 @@ export function makeRoom<K, V>(
   map: Map<K, V>,
   over: (value: V) => boolean,
   evictable: (key: K) => boolean = () => true,
-  max = ANONYMOUS_ENTRIES_MAX,
 ): void {
   for (const [key, value] of map) if (over(value)) map.delete(key);
   for (const key of map.keys()) {
-    if (map.size < max) return;
+    if (map.size < ANONYMOUS_ENTRIES_MAX) return;
     if (evictable(key)) map.delete(key);
   }
 }

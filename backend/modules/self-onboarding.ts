@@ -199,16 +199,16 @@ export const selfOnboardingModule: BackendModule = (api, ctx) => {
       return fail(c, 400, { code: 'OTP_INVALID', message: say(c, 'Numéro invalide.', 'Invalid number.') });
     }
     const r = records(ctx.state());
+    const now = Date.now();
     const challenge: Challenge = {
       id: randomUUID(),
       phone,
       code: SELF_ONBOARDING_CODE,
-      expiresAt: Date.now() + CHALLENGE_TTL_MS,
+      expiresAt: now + CHALLENGE_TTL_MS,
       verified: false,
       used: false,
       wrongCodes: 0,
     };
-    const now = Date.now();
     makeRoom(r.challenges, (ch) => ch.expiresAt <= now);
     r.challenges.set(challenge.id, challenge);
     r.lastCode = challenge.code;
