@@ -152,6 +152,26 @@ export function createBackend(opts: BackendOptions = {}): Backend {
       c.header('Vary', 'Origin');
       return c.body(null, 204);
     });
+    // Refused before any handler runs: withholding the CORS headers afterwards would still let another page's
+    // simple request (a form or a text/plain POST needs no preflight) reset or script the server.
+    app.use('/__test/*', async (c, next) => {
+      const origin = c.req.header('origin');
+      if (origin !== undefined && allowedOrigin(origin) === null) {
+        return fail(c, 403, { message: say(c, 'Origine refusée', 'Origin refused'), code: 'FORBIDDEN' });
+      }
+      const type = c.req.header('content-type');
+      const hasBody =
+        type !== undefined ||
+        Number(c.req.header('content-length') ?? '0') > 0 ||
+        c.req.header('transfer-encoding') !== undefined;
+      if (hasBody && !/^application\/json\b/i.test(type ?? '')) {
+        return fail(c, 415, {
+          message: say(c, 'Corps JSON attendu', 'JSON body expected'),
+          code: 'UNSUPPORTED_MEDIA_TYPE',
+        });
+      }
+      return next();
+    });
     const tc = createTestControl();
     api.use('*', applyTestControl(tc));
     testRoutes!.route(

@@ -36,3 +36,23 @@ export function familyState<T>(state: State, name: string, init: () => T): T {
   if (!(name in state.families)) state.families[name] = init();
   return state.families[name] as T;
 }
+
+/** The most entries kept in a store that calls without a session fill (pending codes, failure counters). */
+export const ANONYMOUS_ENTRIES_MAX = 1000;
+
+/**
+ * Makes room for one more entry in a store that anonymous calls fill: entries that are over go first, then
+ * the oldest (a Map keeps insertion order) among those `evictable` admits, so that no stream of calls grows
+ * the memory without end.
+ */
+export function makeRoom<K, V>(
+  map: Map<K, V>,
+  over: (value: V) => boolean,
+  evictable: (key: K) => boolean = () => true,
+): void {
+  for (const [key, value] of map) if (over(value)) map.delete(key);
+  for (const key of map.keys()) {
+    if (map.size < ANONYMOUS_ENTRIES_MAX) return;
+    if (evictable(key)) map.delete(key);
+  }
+}

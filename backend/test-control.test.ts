@@ -63,6 +63,36 @@ describe('test control surface', () => {
     expect(r.headers.get('access-control-allow-origin')).toBe(allowed);
   });
 
+  it.each([
+    ['a text/plain POST from another site', { origin: 'http://evil.test', 'content-type': 'text/plain' }, 403],
+    ['a JSON POST from another site', { origin: 'http://evil.test', 'content-type': 'application/json' }, 403],
+    [
+      'a text/plain POST from the allowed origin',
+      { origin: 'http://127.0.0.1:5173', 'content-type': 'text/plain' },
+      415,
+    ],
+    ['a form POST without origin', { 'content-type': 'application/x-www-form-urlencoded' }, 415],
+  ])('refuses %s before running it', async (_, headers, status) => {
+    const { app } = createBackend({ testMode: true, log: () => {}, allowedOrigins: ['http://127.0.0.1:5173'] });
+    await call(app, '/__test/app-config', post({ updateRequired: true }));
+    const r = await call(app, '/__test/reset', { method: 'POST', body: '{}', headers });
+    expect(r.status).toBe(status);
+    expect(await r.json()).toMatchObject({ success: false });
+    expect((await (await call(app, '/api/app/config')).json()).data.updateRequired).toBe(true);
+  });
+
+  it.each([
+    ['the allowed origin', { origin: 'http://127.0.0.1:5173' }],
+    ['no origin (a test runner)', {}],
+  ])('runs a JSON call from %s', async (_, headers) => {
+    const { app } = createBackend({ testMode: true, log: () => {}, allowedOrigins: ['http://127.0.0.1:5173'] });
+    await call(app, '/__test/app-config', post({ updateRequired: true }));
+    const r = await call(app, '/__test/reset', { ...post({}), headers: { ...post({}).headers, ...headers } });
+    expect(r.status).toBe(200);
+    expect((await (await call(app, '/api/app/config')).json()).data.updateRequired).toBe(false);
+    expect((await call(app, '/__test/storage/signed', { headers })).status).toBe(200);
+  });
+
   it('answers 404 for the test surface outside test mode, and for a missing file under "/assets/"', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'kv-static-'));
     writeFileSync(join(dir, 'index.html'), '<!doctype html><title>root</title>');

@@ -125,7 +125,10 @@ test.describe('staff profile', () => {
     await preview.getByRole('button', { name: 'Confirmer' }).click();
     await expect(page.getByText('Photo de profil mise à jour.')).toBeVisible();
     await expect(vaz.root.getByTestId('avatar-photo')).toBeVisible();
-    await expect(vaz.root.getByTestId('avatar-photo')).toHaveAttribute('src', /avatars%2Fusr-vaz-001%2F1\.jpg/);
+    await expect(vaz.root.getByTestId('avatar-photo')).toHaveAttribute(
+      'src',
+      /avatars%2Fusr-vaz-001%2F1-[0-9a-f]{24}\.jpg/,
+    );
     await screenshot(page, 'profile-staff-new-photo');
 
     await vaz.root.getByTestId('vaz-logout').click();

@@ -100,6 +100,36 @@ describe('account back end: sessions, password change, profile language', () => 
     expect((await login('Nouveau#2027')).status).toBe(200);
   });
 
+  it('ends every other session on a change, and every session on a reset; the device list then shows one', async () => {
+    const { app } = createBackend({ testMode: true, log: () => {} });
+    const works = async (s: { auth: Record<string, string>; refreshToken: string }) => ({
+      me: (await call(app, 'GET', '/auth/me', { headers: s.auth })).status,
+      refresh: (await call(app, 'POST', '/auth/client/mobile/refresh', { body: { refreshToken: s.refreshToken } }))
+        .status,
+    });
+    const a = await signedIn(app, TECH, 'dev-a');
+    const b = await signedIn(app, TECH, 'dev-b');
+    const other = await signedIn(app, '+237691000002', 'dev-other');
+    const body = { oldPassword: DEMO_PASSWORD, newPassword: 'Nouveau#2027' };
+    expect((await call(app, 'POST', '/auth/change-password', { body, headers: a.auth })).status).toBe(200);
+    expect(await works(b)).toEqual({ me: 401, refresh: 401 });
+    expect((await call(app, 'GET', '/auth/me', { headers: a.auth })).status).toBe(200);
+    const list = await call(app, 'GET', '/auth/sessions', { headers: a.auth });
+    expect(list.body.data).toEqual([expect.objectContaining({ deviceRef: 'dev-a', isCurrent: true })]);
+    expect((await call(app, 'GET', '/auth/me', { headers: other.auth })).status).toBe(200);
+
+    const c = await signedIn(app, TECH, 'dev-c');
+    await call(app, 'POST', '/auth/client/password/forgot', { body: { identifierType: 'PHONE', identifier: TECH } });
+    const code = ((await (await app.request('/__test/last-account-code')).json()) as Reply).code as string;
+    const reset = await call(app, 'POST', '/auth/client/password/reset', {
+      body: { identifierType: 'PHONE', identifier: TECH, code, newPassword: 'Encore#2028' },
+    });
+    expect(reset.status).toBe(200);
+    expect(await works(a)).toEqual({ me: 401, refresh: 401 });
+    expect(await works(c)).toEqual({ me: 401, refresh: 401 });
+    expect((await call(app, 'GET', '/auth/me', { headers: other.auth })).status).toBe(200);
+  });
+
   it.each([
     ['en', 200],
     ['de', 400],

@@ -1,7 +1,7 @@
 import { createPublicKey, randomBytes, verify, type KeyObject } from 'node:crypto';
 import type { BackendModule } from '../context';
 import { fail, jsonBody, ok, say, textFields } from '../http';
-import { familyState, type State } from '../store';
+import { familyState, makeRoom, type State } from '../store';
 import { accountOfRequest } from './auth-session';
 import { findAccount, openFor } from './auth-login';
 
@@ -121,7 +121,7 @@ export const authBiometricModule: BackendModule = (api, ctx) => {
       });
     }
     const now = Date.now();
-    for (const [id, ch] of s.challenges) if (ch.expiresAt <= now) s.challenges.delete(id);
+    makeRoom(s.challenges, (ch) => ch.expiresAt <= now);
     const challenge: PendingNonce = {
       id: `bch-${randomBytes(9).toString('base64url')}`,
       nonce: randomBytes(32).toString('base64url'),

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createBackend } from '../server';
 import { DEMO_PASSWORD } from '../seed';
+import { ANONYMOUS_ENTRIES_MAX } from '../store';
 
 // Replies are read loosely: the fields checked differ per endpoint.
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
@@ -11,7 +12,7 @@ const STAFF = '+237655001122';
 
 function backend() {
   const lines: string[] = [];
-  const { app } = createBackend({ testMode: true, log: (line) => lines.push(line) });
+  const { app, ctx } = createBackend({ testMode: true, log: (line) => lines.push(line) });
   const call = async (path: string, body?: unknown, headers: Record<string, string> = {}) => {
     const r = await app.request(path, {
       method: body === undefined ? 'GET' : 'POST',
@@ -26,7 +27,7 @@ function backend() {
   const resend = (challengeId: string) => call('/api/auth/client/mobile/resend', { challengeId, deviceRef: 'dev-1' });
   const lastCode = async () => (await call('/__test/last-code')).body as { code: string; challengeId: string };
   const policy = (p: Reply) => call('/__test/auth-policy', p);
-  return { app, lines, call, login, verify, resend, lastCode, policy };
+  return { app, ctx, lines, call, login, verify, resend, lastCode, policy };
 }
 
 const T0 = Date.UTC(2026, 0, 15, 9, 0, 0);
@@ -295,5 +296,17 @@ describe('account lock', () => {
     for (const path of ['/__test/last-code', '/__test/auth-policy', '/__test/clear-locks']) {
       expect((await prod.app.request(path, { method: 'POST' })).status).toBe(404);
     }
+  });
+});
+
+describe('failure counters of unknown identifiers', () => {
+  it('are bounded, without dropping an account’s own count', async () => {
+    const b = backend();
+    const guards = () => (b.ctx.state().families['auth-login'] as { guards: Map<string, unknown> }).guards;
+    await b.login(TECH, 'Wrong#0001');
+    for (let i = 0; i < ANONYMOUS_ENTRIES_MAX + 50; i++) await b.login(`+2376${String(i).padStart(8, '0')}`, 'x');
+    expect(guards().size).toBeLessThanOrEqual(ANONYMOUS_ENTRIES_MAX);
+    // The second failure of the account: two more before the lock (three had its first been forgotten).
+    expect((await b.login(TECH, 'Wrong#0002')).body.details.attemptsRemaining).toBe(2);
   });
 });

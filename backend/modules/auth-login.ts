@@ -3,7 +3,7 @@ import type { Context } from 'hono';
 import type { BackendContext, BackendModule } from '../context';
 import { fail, jsonBody, ok, say, text, textFields } from '../http';
 import type { Account } from '../seed';
-import { familyState, type State } from '../store';
+import { familyState, makeRoom, type State } from '../store';
 import { deviceOfRequest, openSession } from './auth-session';
 
 export type SecondFactorKind = 'OTP_SMS' | 'OTP_EMAIL' | 'TOTP' | 'NONE';
@@ -127,7 +127,16 @@ const opaque = (bytes: number) => randomBytes(bytes).toString('base64url');
 
 export function guardOf(s: LoginStore, key: string): Guard {
   let g = s.guards.get(key);
-  if (!g) s.guards.set(key, (g = { failures: 0, locks: 0, lockedUntil: 0, lastFailureAt: 0 }));
+  if (!g) {
+    // Accounts are few; the counters of unknown identifiers ("PHONE:…", "EMAIL:…") are what a caller can
+    // multiply, so they alone make room.
+    makeRoom(
+      s.guards,
+      () => false,
+      (k) => k.includes(':'),
+    );
+    s.guards.set(key, (g = { failures: 0, locks: 0, lockedUntil: 0, lastFailureAt: 0 }));
+  }
   return g;
 }
 
@@ -314,6 +323,7 @@ export const authLoginModule: BackendModule = (api, ctx) => {
       lastSentAt: 0,
       resends: 0,
     };
+    makeRoom(s.challenges, (x) => x.expiresAt <= now);
     s.challenges.set(ch.id, ch);
     sendCode(ctx, s, ch, now);
     return ok(c, challengeJson(ch, false));

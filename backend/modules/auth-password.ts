@@ -15,7 +15,7 @@ import {
   sixDigits,
   store as loginStore,
 } from './auth-login';
-import { accountOfRequest } from './auth-session';
+import { accountOfRequest, endSessionsOf, sessionIdOfRequest } from './auth-session';
 
 /** The published password policy; the test surface may put any JSON values here. */
 export type PasswordPolicyJson = Record<string, unknown>;
@@ -203,10 +203,12 @@ export const authPasswordModule: BackendModule = (api, ctx) => {
     s.resets.delete(account.id);
     guard.failures = 0;
     guard.locks = 0;
+    // Whoever held a session may be the reason for the reset: none survives it.
+    endSessionsOf(state, account.id);
     return ok(c, undefined, say(c, 'Mot de passe réinitialisé', 'Password reset'));
   });
 
-  // The signed-in user's own change: the current password proves it is him; the session stays open.
+  // The signed-in user's own change: the current password proves it is him; his other sessions end.
   api.post('/auth/change-password', async (c) => {
     const state = ctx.state();
     const account = accountOfRequest(c, state);
@@ -230,6 +232,7 @@ export const authPasswordModule: BackendModule = (api, ctx) => {
     }
     if (!passwordMeetsPolicy(passwordStore(state).policy, newPassword)) return weakPassword(c);
     account.password = newPassword;
+    endSessionsOf(state, account.id, sessionIdOfRequest(c, state) ?? undefined);
     return ok(c, undefined, say(c, 'Mot de passe modifié', 'Password changed'));
   });
 

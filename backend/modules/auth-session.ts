@@ -137,6 +137,17 @@ function endSession(s: SessionStore, session: ServerSession): void {
   s.sessions.delete(session.id);
 }
 
+/**
+ * Ends every session of an account, but the one named by `keep` (a credential change keeps the session that
+ * made it).
+ */
+export function endSessionsOf(state: State, accountId: string, keep?: string): void {
+  const s = store(state);
+  for (const session of [...s.sessions.values()]) {
+    if (session.accountId === accountId && session.id !== keep) endSession(s, session);
+  }
+}
+
 /** Ends a session by its refresh token; an unknown token changes nothing. */
 export function revokeRefreshToken(state: State, refreshToken: string): boolean {
   const s = store(state);
@@ -162,6 +173,11 @@ export function accountOfRequest(c: Context, state: State): Account | null {
   const session = store(state).sessions.get(grant.sessionId);
   if (session) session.lastUsedAt = new Date().toISOString();
   return state.accounts.find((a) => a.id === grant.accountId) ?? null;
+}
+
+/** The session behind a request's bearer token, or null. */
+export function sessionIdOfRequest(c: Context, state: State): string | null {
+  return grantOfRequest(c, state)?.sessionId ?? null;
 }
 
 /** What a request tells of the device: its user agent and its peer address. */

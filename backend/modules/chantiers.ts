@@ -58,6 +58,13 @@ export function visibleChantier(state: State, account: Account, id: string): See
   return store(state).sites.find((s) => s.id === id && canSee(account, s)) ?? null;
 }
 
+/** Whether the file is a picture of a work site the account may see (its cover or a card media). */
+export function chantierShowsFile(state: State, account: Account, key: string): boolean {
+  return store(state).sites.some(
+    (s) => canSee(account, s) && (s.coverFileKey === key || s.coverMedia.some((m) => m.fileKey === key)),
+  );
+}
+
 function typeOf(id: string): SeedRef | undefined {
   return seedChantierTypes.find((t) => t.id === id);
 }
@@ -310,11 +317,15 @@ const referential = (list: SeedRef[]) => ({ items: list.map((r) => ({ ...r, isAc
  * accepted and recorded for the test surface ("GET /__test/chantiers/writes"), without effect yet.
  */
 export const chantiersModule: BackendModule = (api, ctx: BackendContext) => {
-  // The signed-in account that may read work sites, or the reply refusing the call.
-  function caller(c: Context): Account | Response {
+  // The signed-in account holding the module (and one of the actions, when some are named), or the reply
+  // refusing the call.
+  function caller(c: Context, ...actions: string[]): Account | Response {
     const account = accountOfRequest(c, ctx.state());
     if (!account) return fail(c, 401, { message: 'Session invalide ou expirée', code: 'UNAUTHORIZED' });
-    if (!(MODULE in account.permissions)) return fail(c, 403, { message: 'Accès refusé', code: 'FORBIDDEN' });
+    const held = account.permissions[MODULE];
+    if (!held || (actions.length > 0 && !actions.some((a) => held.includes(a)))) {
+      return fail(c, 403, { message: say(c, 'Accès refusé', 'Access denied'), code: 'FORBIDDEN' });
+    }
     return account;
   }
 
@@ -348,8 +359,9 @@ export const chantiersModule: BackendModule = (api, ctx: BackendContext) => {
     const who = caller(c);
     return who instanceof Response ? who : ok(c, { items: lookup(seedTechnicians, c.req.query('q') ?? '') });
   });
+  // Names and phones of every patron: only for whoever may pick one as a site's owner.
   api.get('/chantiers/lookup/patrons', (c) => {
-    const who = caller(c);
+    const who = caller(c, 'create', 'edit');
     return who instanceof Response ? who : ok(c, { items: lookup(seedPatrons, c.req.query('q') ?? '') });
   });
 
@@ -384,11 +396,8 @@ export const chantiersModule: BackendModule = (api, ctx: BackendContext) => {
   }
 
   api.post('/chantiers', async (c) => {
-    const who = caller(c);
+    const who = caller(c, 'create');
     if (who instanceof Response) return who;
-    if (!(who.permissions[MODULE] ?? []).includes('create')) {
-      return fail(c, 403, { message: say(c, 'Accès refusé', 'Access denied'), code: 'FORBIDDEN' });
-    }
     await record(c, who);
     const body = (store(ctx.state()).writes.at(-1)!.body ?? {}) as Record<string, unknown>;
     const name = text(body.name).trim();
@@ -459,7 +468,7 @@ export const chantiersModule: BackendModule = (api, ctx: BackendContext) => {
 
   // The update applies what it is given; the owner calls link, unlink or create the owner.
   api.put('/chantiers/:id', async (c) => {
-    const who = caller(c);
+    const who = caller(c, 'edit');
     if (who instanceof Response) return who;
     const site = visibleSite(c, who);
     if (site instanceof Response) return site;
@@ -476,7 +485,7 @@ export const chantiersModule: BackendModule = (api, ctx: BackendContext) => {
     return ok(c);
   });
   api.delete('/chantiers/:id/owner', async (c) => {
-    const who = caller(c);
+    const who = caller(c, 'edit');
     if (who instanceof Response) return who;
     const site = visibleSite(c, who);
     if (site instanceof Response) return site;
@@ -487,7 +496,7 @@ export const chantiersModule: BackendModule = (api, ctx: BackendContext) => {
     return ok(c);
   });
   api.patch('/chantiers/:id/owner', async (c) => {
-    const who = caller(c);
+    const who = caller(c, 'edit');
     if (who instanceof Response) return who;
     const site = visibleSite(c, who);
     if (site instanceof Response) return site;
@@ -499,7 +508,7 @@ export const chantiersModule: BackendModule = (api, ctx: BackendContext) => {
     return ok(c);
   });
   api.post('/chantiers/:id/owner/prospect', async (c) => {
-    const who = caller(c);
+    const who = caller(c, 'edit');
     if (who instanceof Response) return who;
     const site = visibleSite(c, who);
     if (site instanceof Response) return site;
@@ -553,7 +562,7 @@ export const chantiersModule: BackendModule = (api, ctx: BackendContext) => {
     fail(c, 404, { message: say(c, 'Équipe introuvable', 'Team not found'), code: 'TEAM_NOT_FOUND' });
 
   api.post('/chantiers/:id/teams', async (c) => {
-    const who = caller(c);
+    const who = caller(c, 'edit');
     if (who instanceof Response) return who;
     const site = visibleSite(c, who);
     if (site instanceof Response) return site;
@@ -587,7 +596,7 @@ export const chantiersModule: BackendModule = (api, ctx: BackendContext) => {
     return ok(c, teamJson(created));
   });
   api.patch('/chantiers/:id/teams/:teamId', async (c) => {
-    const who = caller(c);
+    const who = caller(c, 'edit');
     if (who instanceof Response) return who;
     const site = visibleSite(c, who);
     if (site instanceof Response) return site;
@@ -613,7 +622,7 @@ export const chantiersModule: BackendModule = (api, ctx: BackendContext) => {
     return ok(c, teamJson(current));
   });
   api.delete('/chantiers/:id/teams/:teamId', async (c) => {
-    const who = caller(c);
+    const who = caller(c, 'edit');
     if (who instanceof Response) return who;
     const site = visibleSite(c, who);
     if (site instanceof Response) return site;
@@ -673,14 +682,11 @@ export const chantiersModule: BackendModule = (api, ctx: BackendContext) => {
 
   for (const decision of ['approve', 'reject'] as const) {
     api.post(`/chantiers/:id/location-change/:changeId/${decision}`, async (c) => {
-      const who = caller(c);
+      const who = caller(c, 'approve-location');
       if (who instanceof Response) return who;
       const site = visibleSite(c, who);
       if (site instanceof Response) return site;
       await record(c, who);
-      if (!(who.permissions[MODULE] ?? []).includes('approve-location')) {
-        return fail(c, 403, { message: say(c, 'Accès refusé', 'Access denied'), code: 'FORBIDDEN' });
-      }
       const change = site.locationChanges.find((l) => l.id === c.req.param('changeId'));
       if (!change || change.status !== 'PENDING') {
         return fail(c, 404, {

@@ -270,8 +270,11 @@ const entityKey = (type: string, id: string) => `${type}/${id}`;
 export const entityMediaModule: BackendModule = (api, ctx: BackendContext) => {
   const s = () => store(ctx.state());
 
-  /** The caller and the entity, or the reply refusing the call. */
-  function target(c: Context): { account: Account; type: string; id: string } | Response {
+  /** The caller and the entity (which a write must also be allowed to change), or the reply refusing the call. */
+  function target(
+    c: Context,
+    access: 'read' | 'write' = 'read',
+  ): { account: Account; type: string; id: string } | Response {
     const account = accountOfRequest(c, ctx.state());
     if (!account)
       return fail(c, 401, {
@@ -282,19 +285,27 @@ export const entityMediaModule: BackendModule = (api, ctx: BackendContext) => {
     const id = c.req.param('id') ?? '';
     const notFound = () =>
       fail(c, 404, { message: say(c, 'Ressource introuvable', 'Resource not found'), code: 'NOT_FOUND' });
+    const forbidden = () => fail(c, 403, { message: say(c, 'Accès refusé', 'Access denied'), code: 'FORBIDDEN' });
     if (type === 'CHANTIER') {
-      if (!('crm::chantiers' in account.permissions))
-        return fail(c, 403, { message: say(c, 'Accès refusé', 'Access denied'), code: 'FORBIDDEN' });
-      if (!visibleChantier(ctx.state(), account, id))
+      const rights = account.permissions['crm::chantiers'];
+      if (!rights) return forbidden();
+      const site = visibleChantier(ctx.state(), account, id);
+      if (!site)
         return fail(c, 404, {
           message: say(c, 'Chantier introuvable', 'Work site not found'),
           code: 'CHANTIER_NOT_FOUND',
         });
+      // The site's editors change its media; its creator too, whose wizard sends them right after creating it.
+      const mayWrite = rights.includes('edit') || (rights.includes('create') && site.createdById === account.id);
+      if (access === 'write' && !mayWrite) return forbidden();
     } else if (type === 'DEMONSTRATION') {
       if (!visibleDemonstration(ctx.state(), account, id)) return notFound();
+      const mayWrite = (account.permissions['crm::demonstrations'] ?? []).includes('edit');
+      if (access === 'write' && !mayWrite) return forbidden();
     } else if (type === 'CLIENT') {
-      // A client's own media, or any client's for staff.
+      // A client's own media, or any client's for staff to look at; only the client changes his own.
       if (account.profileType !== 'STAFF' && id !== account.id) return notFound();
+      if (access === 'write' && id !== account.id) return forbidden();
     } else return notFound();
     return { account, type, id };
   }
@@ -369,7 +380,7 @@ export const entityMediaModule: BackendModule = (api, ctx: BackendContext) => {
   });
 
   api.post(`${base}/presign`, async (c) => {
-    const t = target(c);
+    const t = target(c, 'write');
     if (t instanceof Response) return t;
     const d = described(c, await jsonBody(c));
     if (d instanceof Response) return d;
@@ -397,7 +408,7 @@ export const entityMediaModule: BackendModule = (api, ctx: BackendContext) => {
 
   // Registration of a file put to storage: its size and digest must be those the storage received.
   api.post(base, async (c) => {
-    const t = target(c);
+    const t = target(c, 'write');
     if (t instanceof Response) return t;
     const body = await jsonBody(c);
     const d = described(c, body);
@@ -449,7 +460,7 @@ export const entityMediaModule: BackendModule = (api, ctx: BackendContext) => {
     `${base}/upload`,
     bodyLimit({ maxSize: VIDEO_MAX_BYTES + 1024 * 1024, onError: (c) => tooLarge(c) }),
     async (c) => {
-      const t = target(c);
+      const t = target(c, 'write');
       if (t instanceof Response) return t;
       const held = await applyRules(c, s(), { op: 'upload', outcome: 'ok' });
       if (held) return held;
@@ -495,7 +506,7 @@ export const entityMediaModule: BackendModule = (api, ctx: BackendContext) => {
   );
 
   api.post(`${base}/multipart/init`, async (c) => {
-    const t = target(c);
+    const t = target(c, 'write');
     if (t instanceof Response) return t;
     const d = described(c, await jsonBody(c));
     if (d instanceof Response) return d;
@@ -541,7 +552,7 @@ export const entityMediaModule: BackendModule = (api, ctx: BackendContext) => {
     `${base}/multipart/part`,
     bodyLimit({ maxSize: 64 * 1024 * 1024, onError: (c) => tooLarge(c) }),
     async (c) => {
-      const t = target(c);
+      const t = target(c, 'write');
       if (t instanceof Response) return t;
       const uploadId = c.req.query('uploadId') ?? '';
       const partNumber = Number(c.req.query('partNumber'));
@@ -570,7 +581,7 @@ export const entityMediaModule: BackendModule = (api, ctx: BackendContext) => {
   );
 
   api.post(`${base}/multipart/complete`, async (c) => {
-    const t = target(c);
+    const t = target(c, 'write');
     if (t instanceof Response) return t;
     const body = await jsonBody(c);
     const d = described(c, body);
@@ -644,7 +655,7 @@ export const entityMediaModule: BackendModule = (api, ctx: BackendContext) => {
     `${base}/:mediaId/poster`,
     bodyLimit({ maxSize: PHOTO_MAX_BYTES + 1024 * 1024, onError: (c) => tooLarge(c) }),
     async (c) => {
-      const t = target(c);
+      const t = target(c, 'write');
       if (t instanceof Response) return t;
       const m = mediaOf(c, t);
       if (m instanceof Response) return m;
@@ -681,7 +692,7 @@ export const entityMediaModule: BackendModule = (api, ctx: BackendContext) => {
   });
 
   api.patch(`${base}/:mediaId/cover`, (c) => {
-    const t = target(c);
+    const t = target(c, 'write');
     if (t instanceof Response) return t;
     const m = mediaOf(c, t);
     if (m instanceof Response) return m;
@@ -699,7 +710,7 @@ export const entityMediaModule: BackendModule = (api, ctx: BackendContext) => {
   });
 
   api.delete(`${base}/:mediaId`, (c) => {
-    const t = target(c);
+    const t = target(c, 'write');
     if (t instanceof Response) return t;
     const m = mediaOf(c, t);
     if (m instanceof Response) return m;

@@ -1,4 +1,4 @@
-import { randomInt } from 'node:crypto';
+import { randomBytes, randomInt } from 'node:crypto';
 import type { Context } from 'hono';
 import type { BackendModule } from '../context';
 import { fail, jsonBody, ok, say, textFields } from '../http';
@@ -290,7 +290,7 @@ export const profilesModule: BackendModule = (api, ctx) => {
     }
     const s = store(state);
     s.avatars += 1;
-    const key = `avatars/${account.id}/${s.avatars}.${type === 'image/png' ? 'png' : 'jpg'}`;
+    const key = `avatars/${account.id}/${s.avatars}-${randomBytes(12).toString('hex')}.${type === 'image/png' ? 'png' : 'jpg'}`;
     putStoredFile(state, key, new Uint8Array(await file.arrayBuffer()), type);
     account.avatarFileKey = key;
     return ok(c, { avatarFileKey: key });

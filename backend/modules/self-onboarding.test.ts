@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createBackend } from '../server';
+import { ANONYMOUS_ENTRIES_MAX } from '../store';
 import { LOCAL_CAPTCHA_TOKEN } from '../../src/platform/captcha';
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
@@ -8,7 +9,7 @@ const BASE = '/api/public/technicians/self-onboarding';
 
 function backend() {
   const lines: string[] = [];
-  const { app } = createBackend({ testMode: true, log: (line) => lines.push(line) });
+  const { app, ctx } = createBackend({ testMode: true, log: (line) => lines.push(line) });
   const call = async (path: string, body?: unknown) => {
     const r = await app.request(path, {
       method: body === undefined ? 'GET' : 'POST',
@@ -17,7 +18,7 @@ function backend() {
     });
     return { status: r.status, body: (await r.json()) as Reply };
   };
-  return { lines, call, app };
+  return { lines, call, app, ctx };
 }
 
 beforeEach(() => {
@@ -53,6 +54,37 @@ describe('sign-up code', () => {
     vi.setSystemTime(Date.now() + 10 * 60 * 1000);
     expect((await b.call(`${BASE}/otp/verify`, { challengeId: late, code: '123456' })).body.code).toBe('OTP_EXPIRED');
     expect((await b.call(`${BASE}/`, { challengeId: used })).body.code).toBe('OTP_EXPIRED');
+  });
+});
+
+describe('sign-up code guessing', () => {
+  const request = (b: ReturnType<typeof backend>) =>
+    b.call(`${BASE}/otp`, { phone: '+237691234567', recaptchaToken: LOCAL_CAPTCHA_TOKEN });
+
+  it('ends the challenge at the 5th wrong code, after which even the right code is refused', async () => {
+    const b = backend();
+    const id = (await request(b)).body.data.challengeId as string;
+    const codes = [];
+    for (let i = 0; i < 5; i++)
+      codes.push((await b.call(`${BASE}/otp/verify`, { challengeId: id, code: '000000' })).body.code);
+    expect(codes).toEqual(['OTP_INVALID', 'OTP_INVALID', 'OTP_INVALID', 'OTP_INVALID', 'OTP_EXPIRED']);
+    const right = await b.call(`${BASE}/otp/verify`, { challengeId: id, code: '123456' });
+    expect([right.status, right.body.code]).toEqual([400, 'OTP_EXPIRED']);
+    const fresh = (await request(b)).body.data.challengeId as string;
+    expect((await b.call(`${BASE}/otp/verify`, { challengeId: fresh, code: '123456' })).status).toBe(200);
+  });
+
+  it('keeps a bounded number of pending challenges: expired ones go first, then the oldest', async () => {
+    const b = backend();
+    const pending = () =>
+      (b.ctx.state().families['self-onboarding'] as { challenges: Map<string, unknown> }).challenges;
+    const first = (await request(b)).body.data.challengeId as string;
+    for (let i = 0; i < ANONYMOUS_ENTRIES_MAX + 50; i++) await request(b);
+    expect(pending().size).toBe(ANONYMOUS_ENTRIES_MAX);
+    expect((await b.call(`${BASE}/otp/verify`, { challengeId: first, code: '123456' })).body.code).toBe('OTP_EXPIRED');
+    vi.setSystemTime(Date.now() + 10 * 60 * 1000);
+    const last = (await request(b)).body.data.challengeId as string;
+    expect([...pending().keys()]).toEqual([last]);
   });
 });
 

@@ -2,13 +2,15 @@ import { randomUUID } from 'node:crypto';
 import type { Context } from 'hono';
 import type { BackendModule } from '../context';
 import { fail, jsonBody, ok, say, text } from '../http';
-import { familyState, type State } from '../store';
+import { familyState, makeRoom, type State } from '../store';
 import { LOCAL_CAPTCHA_TOKEN } from '../../src/platform/captcha';
 import { accountOfRequest } from './auth-session';
 import { maskPhone } from './auth-login';
 
 export const SELF_ONBOARDING_CODE = '123456';
 const CHALLENGE_TTL_MS = 10 * 60 * 1000;
+/** As for the sign-in code: the 5th wrong code ends the challenge. */
+const MAX_WRONG_CODES = 5;
 const MOBILE = /^\+2376\d{8}$/;
 
 interface Challenge {
@@ -19,6 +21,7 @@ interface Challenge {
   verified: boolean;
   /** A sign-up went through on it: a second one is refused. */
   used: boolean;
+  wrongCodes: number;
 }
 
 /** A refusal the tests ask of the next uploads of a piece (or of any piece, "*"). */
@@ -196,14 +199,17 @@ export const selfOnboardingModule: BackendModule = (api, ctx) => {
       return fail(c, 400, { code: 'OTP_INVALID', message: say(c, 'Numéro invalide.', 'Invalid number.') });
     }
     const r = records(ctx.state());
+    const now = Date.now();
     const challenge: Challenge = {
       id: randomUUID(),
       phone,
       code: SELF_ONBOARDING_CODE,
-      expiresAt: Date.now() + CHALLENGE_TTL_MS,
+      expiresAt: now + CHALLENGE_TTL_MS,
       verified: false,
       used: false,
+      wrongCodes: 0,
     };
+    makeRoom(r.challenges, (ch) => ch.expiresAt <= now);
     r.challenges.set(challenge.id, challenge);
     r.lastCode = challenge.code;
     ctx.log(`[inscription] code SMS : ${challenge.code}`);
@@ -216,14 +222,19 @@ export const selfOnboardingModule: BackendModule = (api, ctx) => {
 
   api.post(`${base}/otp/verify`, async (c) => {
     const body = await jsonBody(c);
-    const challenge = records(ctx.state()).challenges.get(text(body?.challengeId));
-    if (!challenge || challenge.expiresAt <= Date.now()) {
-      return fail(c, 400, {
+    const challenges = records(ctx.state()).challenges;
+    const challenge = challenges.get(text(body?.challengeId));
+    const expired = () =>
+      fail(c, 400, {
         code: 'OTP_EXPIRED',
         message: say(c, 'Code expiré. Demandez-en un nouveau.', 'Code expired. Ask for a new one.'),
       });
-    }
+    if (!challenge || challenge.expiresAt <= Date.now()) return expired();
     if (text(body?.code) !== challenge.code) {
+      if (++challenge.wrongCodes >= MAX_WRONG_CODES) {
+        challenges.delete(challenge.id);
+        return expired();
+      }
       return fail(c, 400, { code: 'OTP_INVALID', message: say(c, 'Code incorrect.', 'Wrong code.') });
     }
     challenge.verified = true;

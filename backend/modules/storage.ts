@@ -1,8 +1,10 @@
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 import type { BackendModule } from '../context';
-import { fail, ok, say } from '../http';
+import { fail, jsonBody, ok, say, text } from '../http';
 import { familyState, type State } from '../store';
+import type { Account } from '../seed';
 import { accountOfRequest } from './auth-session';
+import { chantierShowsFile } from './chantiers';
 
 /** A file kept by the storage: uploaded avatars and the like. */
 interface StoredFile {
@@ -14,10 +16,12 @@ interface StorageStore {
   files: Map<string, StoredFile>;
   /** File keys of the signed-address calls, in order, for the tests to read. */
   signed: string[];
+  /** Keys a test let an account read ("accountId\nkey"), beside those its objects name. */
+  readable: Set<string>;
 }
 
 function store(state: State): StorageStore {
-  return familyState(state, 'storage', () => ({ files: new Map(), signed: [] }));
+  return familyState(state, 'storage', () => ({ files: new Map(), signed: [], readable: new Set() }));
 }
 
 /** Keeps a file under its key (another family's upload); a later put of the key replaces it. */
@@ -58,11 +62,22 @@ function seededPicture(key: string): StoredFile {
 
 const SEEDED_PREFIXES = ['avatars/seed/', 'chantiers/'];
 
+// A key is signed only for whom the object that names it is shown to: his own photo, the pictures of the
+// work sites he may see. Any other key is answered as unknown, so that keys cannot be probed.
+function mayRead(state: State, account: Account, key: string): boolean {
+  return (
+    account.avatarFileKey === key ||
+    chantierShowsFile(state, account, key) ||
+    store(state).readable.has(`${account.id}\n${key}`)
+  );
+}
+
 /** Signed addresses of stored files, and the files behind them. */
 export const storageModule: BackendModule = (api, ctx) => {
   api.get('/storage/signed-url', (c) => {
     const state = ctx.state();
-    if (!accountOfRequest(c, state)) {
+    const account = accountOfRequest(c, state);
+    if (!account) {
       return fail(c, 401, {
         message: say(c, 'Session invalide ou expirée', 'Invalid or expired session'),
         code: 'UNAUTHORIZED',
@@ -75,6 +90,9 @@ export const storageModule: BackendModule = (api, ctx) => {
         code: 'VALIDATION_ERROR',
         errors: { key: [say(c, 'Champ requis', 'Required field')] },
       });
+    }
+    if (!mayRead(state, account, key)) {
+      return fail(c, 404, { message: say(c, 'Fichier introuvable', 'File not found'), code: 'NOT_FOUND' });
     }
     store(state).signed.push(key);
     const expires = Math.floor(Date.now() / 1000) + SIGNED_TTL_SECONDS;
@@ -99,4 +117,12 @@ export const storageModule: BackendModule = (api, ctx) => {
   });
 
   ctx.testRoutes?.get('/storage/signed', (c) => c.json(store(ctx.state()).signed));
+  // {"key", "accountId"?}: the account (the demo technician unless named) may have that key signed.
+  ctx.testRoutes?.post('/storage/readable', async (c) => {
+    const body = (await jsonBody(c)) ?? {};
+    const key = text(body.key);
+    if (key === '') return c.json({ error: 'key' }, 400);
+    store(ctx.state()).readable.add(`${text(body.accountId) || 'usr-tech-001'}\n${key}`);
+    return c.json({ ok: true });
+  });
 };

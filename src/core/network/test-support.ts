@@ -9,7 +9,10 @@ import { ApiClient } from './api-client';
 
 /** A test back end on 127.0.0.1 and a free port; `close` stops it. */
 export async function startTestBackend(): Promise<{ url: string; close(): Promise<void> }> {
-  const { app } = createBackend({ testMode: true, log: () => {} });
+  // Component tests run in a page of their own origin, whose fetch names it: that page may drive the test
+  // surface too.
+  const page = (globalThis as { location?: { origin?: string } }).location?.origin;
+  const { app } = createBackend({ testMode: true, log: () => {}, allowedOrigins: page ? [page] : [] });
   const server = serve({ fetch: app.fetch, port: 0, hostname: '127.0.0.1' });
   await new Promise<void>((resolve) => server.once('listening', () => resolve()));
   const { port } = server.address() as AddressInfo;

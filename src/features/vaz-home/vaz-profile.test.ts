@@ -78,7 +78,7 @@ describe('VazProfileController over the back end', () => {
     expect(c.staff.value?.displayName).toBe('Hervé Ondoa');
     expect(c.loading.value).toBe(false);
     expect(await c.updateAvatar(photo)).toBeNull();
-    expect(session.profile.value?.avatarFileKey).toBe('avatars/usr-vaz-001/1.jpg');
+    expect(session.profile.value?.avatarFileKey).toMatch(/^avatars\/usr-vaz-001\/1-[0-9a-f]{24}\.jpg$/);
     expect(c.savingAvatar.value).toBe(false);
   });
 

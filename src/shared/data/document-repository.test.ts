@@ -7,7 +7,10 @@ import { SIGNED_URL_TTL_MS } from './signed-url-cache';
 
 const { backend, control } = useTestBackend();
 
-// The cache lives for the run, shared by every instance: each case names keys of its own.
+// The cache lives for the run, shared by every instance: each case names keys of its own, which the
+// back end signs only for an account allowed to read them.
+const readable = (...keys: string[]) => Promise.all(keys.map((key) => control.post('/storage/readable', { key })));
+
 async function repository() {
   const { api, transport } = await signedInApiClient(backend, control);
   const clock = { now: 1_000_000 };
@@ -19,6 +22,7 @@ async function repository() {
 describe('DocumentRepository.avatarSignedUrl', () => {
   it('answers from memory under 480 s and asks again at 480 s, keeping the newer address', async () => {
     const { repo, clock, asked, transport } = await repository();
+    await readable('avatars/seed/case-ttl.svg');
     const first = await repo.avatarSignedUrl('avatars/seed/case-ttl.svg');
     expect(first).toMatch(/\/api\/storage\/files\/avatars%2Fseed%2Fcase-ttl\.svg\?expires=\d+&signature=/);
     expect(transport.requests[0]!.url).toContain('key=avatars%2Fseed%2Fcase-ttl.svg&kind=attachments');
@@ -43,6 +47,7 @@ describe('DocumentRepository.avatarSignedUrl', () => {
   it('is shared by every instance', async () => {
     const a = await repository();
     const b = await repository();
+    await readable('avatars/seed/case-shared.svg');
     const url = await a.repo.avatarSignedUrl('avatars/seed/case-shared.svg');
     expect(await b.repo.avatarSignedUrl('avatars/seed/case-shared.svg')).toBe(url);
     expect(b.asked()).toBe(0);
@@ -55,6 +60,7 @@ describe('DocumentRepository.avatarSignedUrl', () => {
   ])('gives "" for %s and keeps nothing, so the next call asks again', async (_label, data) => {
     const { repo, asked } = await repository();
     const key = `avatars/seed/case-empty-${JSON.stringify(data)}`;
+    await readable(key);
     await control.override({ path: '/storage/signed-url', status: 200, body: { success: true, data }, times: 1 });
     expect(await repo.avatarSignedUrl(key)).toBe('');
     expect(await repo.avatarSignedUrl(key)).not.toBe('');
@@ -63,6 +69,7 @@ describe('DocumentRepository.avatarSignedUrl', () => {
 
   it('never serves an expired address when the new request fails', async () => {
     const { repo, clock } = await repository();
+    await readable('avatars/seed/case-stale.svg');
     await repo.avatarSignedUrl('avatars/seed/case-stale.svg');
     clock.now += SIGNED_URL_TTL_MS;
     await control.override({
@@ -76,6 +83,7 @@ describe('DocumentRepository.avatarSignedUrl', () => {
   it('keeps keys that differ by blanks or case apart', async () => {
     const { repo, asked } = await repository();
     const keys = ['avatars/seed/Case-K', 'avatars/seed/case-k', ' avatars/seed/case-k'];
+    await readable(...keys);
     const urls = await Promise.all(keys.map((k) => repo.avatarSignedUrl(k)));
     expect(new Set(urls).size).toBe(keys.length);
     expect(asked()).toBe(keys.length);
@@ -89,6 +97,7 @@ const fetchStatus = async (url: string) =>
 describe('the storage behind the signed address', () => {
   it('serves the file to the signed address only', async () => {
     const { repo } = await repository();
+    await readable('avatars/seed/case-serve.svg');
     const url = await repo.avatarSignedUrl('avatars/seed/case-serve.svg');
     expect(await fetchStatus(url)).toBe(200);
     const forged = url.replace(/signature=[^&]+/, 'signature=AAAA');
