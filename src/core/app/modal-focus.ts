@@ -1,4 +1,4 @@
-// Loaded with the first dialog or sheet: the start-up script does not carry it.
+// Loaded with the first dialog, sheet or page change: the start-up script does not carry it.
 
 const FOCUSABLE = [
   'a[href]',
@@ -68,4 +68,23 @@ export function holdFocus(box: HTMLElement, opener: HTMLElement | null, onEscape
     box.removeEventListener('keydown', onKeyDown);
     giveFocusBack(opener);
   };
+}
+
+const TITLE = '[data-autofocus], h1, [role="heading"][aria-level="1"], h2';
+
+/**
+ * A page that came on top: unless it already took the focus itself (a field whose keyboard opens), the
+ * focus goes back to `back` when that is still on it (what opened the page that left), else to its title.
+ */
+export function focusScreen(screen: HTMLElement, back: HTMLElement | null): void {
+  if (!screen.isConnected || screen.closest('[inert]')) return;
+  const active = screen.ownerDocument.activeElement;
+  if (active && active !== screen && screen.contains(active) && !back) return;
+  const target =
+    back && back.isConnected && screen.contains(back) && !back.closest('[inert],[hidden]')
+      ? back
+      : screen.querySelector<HTMLElement>(TITLE);
+  if (!target) return;
+  if (target !== back && !target.hasAttribute('tabindex')) target.setAttribute('tabindex', '-1');
+  target.focus({ preventScroll: true });
 }
