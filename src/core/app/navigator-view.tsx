@@ -108,7 +108,10 @@ export function NavigatorView({ navigator, clock }: { navigator: Navigator; cloc
     const uncovered = top.id < before.id;
     if (uncovered && before.kind !== 'page') return;
     const node = nodes.current.get(top.id);
-    if (node) void import('./modal-focus').then((m) => m.focusScreen(node, uncovered ? back : null));
+    if (node)
+      void import('./modal-focus').then((m) =>
+        m.focusScreen(node, uncovered ? back : null, (f, ms) => clock.setTimeout(f, ms)),
+      );
   }, [entries]);
 
   const topIndex = entries.length - 1;
