@@ -44,6 +44,11 @@ export const PALETTE_PAIRS: readonly PalettePair[] = [
   { fg: 'success', bg: tint('success', 12), why: 'status chips: success on success at 12 % (the status chip)' },
   { fg: 'danger', bg: tint('danger', 12), why: 'status chips and error pills: danger at 12 % (status chip, pill)' },
   { fg: 'danger', bg: 'header', why: "drawer's sign-out entry: danger on the header blue (the drawer)" },
+  {
+    fg: 'success',
+    bg: 'surfaceMuted',
+    why: "password checklist: a met rule in the success colour on the checklist's box",
+  },
   { fg: 'caution', bg: 'cautionSoft', why: 'account lock clock: caution on its tint (the lock panel)' },
   {
     fg: 'onHeaderMuted',
@@ -195,7 +200,17 @@ export async function expectAccessible(page: Page, state: string): Promise<void>
     const key = await stateKey(page);
     if (seen.has(key)) continue;
     seen.add(key);
-    for (const p of await violationsNow(page, scheme, skipped)) problems.push(`[${scheme}] ${p}`);
+    // The palette drawn, which a theme chosen in the settings fixes whatever the phone's setting.
+    const surface = await page.evaluate(() => {
+      const probe = document.createElement('i');
+      probe.style.color = 'var(--kv-surface)';
+      document.body.append(probe);
+      const colour = getComputedStyle(probe).color;
+      probe.remove();
+      return (colour.match(/\d+/g) ?? []).slice(0, 3).map(Number);
+    });
+    const shown: Scheme = near(surface, rgb(KorvalentColors.dark.surface)) ? 'dark' : 'light';
+    for (const p of await violationsNow(page, shown, skipped)) problems.push(`[${shown}] ${p}`);
   }
   await page.emulateMedia({ colorScheme: phone });
   await settled(page);
