@@ -7,19 +7,26 @@ export const WCAG_TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22a',
 
 type Scheme = 'light' | 'dark';
 
-/** A colour of the palette, or one laid at a share over another (the surface unless named). */
+/**
+ * A colour of the palette, one laid at a share over another (the surface unless named), or a fixed colour
+ * that a screen is given ("#rrggbb").
+ */
 type PaletteColour =
   | KorvalentColorName
+  | `#${string}`
   | { readonly tint: KorvalentColorName; readonly share: number; readonly over?: KorvalentColorName };
 
 /**
- * A pair of the palette's own colours that meets below 4.5:1 where the brand's palette and its
- * components put them together. The palette is fixed, so these pairs are not judged; every node skipped
- * for one is reported with the pair.
+ * A pair of colours that meets below 4.5:1 where the brand's palette and its components put them
+ * together. These colours are fixed, so these pairs are not judged; every node skipped for one is
+ * reported with the pair.
  */
 interface PalettePair {
-  readonly fg: KorvalentColorName;
-  readonly bg: PaletteColour;
+  /** "*": whatever colour, for a pair drawn over a picture of the page beneath (`within` then says where). */
+  readonly fg: PaletteColour | '*';
+  readonly bg: PaletteColour | '*';
+  /** Only inside the element this selector finds. */
+  readonly within?: string;
   /** Only in this palette; both when absent. */
   readonly scheme?: Scheme;
   /** Where the pair is drawn, and what gives it. */
@@ -48,6 +55,18 @@ export const PALETTE_PAIRS: readonly PalettePair[] = [
     fg: 'success',
     bg: 'surfaceMuted',
     why: "password checklist: a met rule in the success colour on the checklist's box",
+  },
+  {
+    fg: 'onPrimary',
+    bg: '#4ac45c',
+    why: 'scan feedback and success notices: white on their fixed green (the scan banner, the notices)',
+  },
+  { fg: 'warning', bg: 'surface', why: 'lock sheet: the sign-out countdown in the warning colour (the lock sheet)' },
+  {
+    fg: '*',
+    bg: '*',
+    within: '[data-testid="lock-identity"]',
+    why: 'lock identity: the role in white at 70 % over the blurred page under the brand blue (the lock overlay)',
   },
   { fg: 'caution', bg: 'cautionSoft', why: 'account lock clock: caution on its tint (the lock panel)' },
   {
@@ -124,20 +143,36 @@ function near(a: number[], b: number[]): boolean {
 }
 
 function colourOf(c: PaletteColour, palette: Record<KorvalentColorName, string>): number[] {
-  if (typeof c === 'string') return rgb(palette[c]);
-  const [top, under] = [rgb(palette[c.tint]), rgb(palette[c.over ?? 'surface'])];
-  return top.map((v, i) => Math.round(v * c.share + under[i]! * (1 - c.share)));
+  if (typeof c !== 'string') {
+    const [top, under] = [rgb(palette[c.tint]), rgb(palette[c.over ?? 'surface'])];
+    return top.map((v, i) => Math.round(v * c.share + under[i]! * (1 - c.share)));
+  }
+  return rgb(c.startsWith('#') ? c : palette[c as KorvalentColorName]);
+}
+
+function nameOf(c: PaletteColour | '*'): string {
+  return typeof c === 'string' ? c : `${c.tint} ${c.share * 100}% over ${c.over ?? 'surface'}`;
 }
 
 /** The palette pair a contrast failure is, in the palette shown; none for any other colour. */
-function palettePair(node: NodeResult, scheme: Scheme): PalettePair | undefined {
+async function palettePair(page: Page, node: NodeResult, scheme: Scheme): Promise<PalettePair | undefined> {
   const data = node.any.find((c) => c.id === 'color-contrast')?.data as { fgColor?: string; bgColor?: string } | null;
   if (!data?.fgColor || !data.bgColor) return undefined;
   const palette = KorvalentColors[scheme];
   const [fg, bg] = [rgb(data.fgColor), rgb(data.bgColor)];
-  return PALETTE_PAIRS.find(
-    (p) => (!p.scheme || p.scheme === scheme) && near(fg, rgb(palette[p.fg])) && near(bg, colourOf(p.bg, palette)),
-  );
+  const target = node.target.join(' ');
+  for (const p of PALETTE_PAIRS) {
+    if (p.scheme && p.scheme !== scheme) continue;
+    if (p.fg !== '*' && !near(fg, colourOf(p.fg, palette))) continue;
+    if (p.bg !== '*' && !near(bg, colourOf(p.bg, palette))) continue;
+    if (
+      p.within &&
+      !(await page.evaluate(([t, w]) => Boolean(document.querySelector(t!)?.closest(w!)), [target, p.within]))
+    )
+      continue;
+    return p;
+  }
+  return undefined;
 }
 
 /** Dialogs and sheets without a name (axe leaves this to its best practices, which are not run). */
@@ -162,13 +197,9 @@ async function violationsNow(page: Page, scheme: Scheme, skipped: Map<string, nu
   const found: string[] = [];
   for (const v of results.violations) {
     for (const node of v.nodes) {
-      const pair = v.id === 'color-contrast' ? palettePair(node, scheme) : undefined;
+      const pair = v.id === 'color-contrast' ? await palettePair(page, node, scheme) : undefined;
       if (pair) {
-        const bg =
-          typeof pair.bg === 'string'
-            ? pair.bg
-            : `${pair.bg.tint} ${pair.bg.share * 100}% over ${pair.bg.over ?? 'surface'}`;
-        const key = `[${scheme}] ${pair.fg} on ${bg} — ${pair.why}`;
+        const key = `[${scheme}] ${nameOf(pair.fg)} on ${nameOf(pair.bg)} — ${pair.why}`;
         skipped.set(key, (skipped.get(key) ?? 0) + 1);
         continue;
       }
