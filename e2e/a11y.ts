@@ -5,30 +5,111 @@ import { KorvalentColors, type KorvalentColorName } from '../src/shared/theme/ko
 /** The rules run: WCAG 2.0, 2.1 and 2.2, levels A and AA. */
 export const WCAG_TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22a', 'wcag22aa'];
 
+type Scheme = 'light' | 'dark';
+
 /**
- * Pairs of the palette's own colours that meet below 4.5:1: the notices' white on their colour, the
- * error text on the surface, the background and its tint, the lock clock on its caution tint, the muted
- * text on the brand colour (the forced-update message in the dark palette), the muted hints. The palette
- * is fixed, so their contrast is not judged. A background written "8%" is the text's colour at that
- * share over the surface. Any other colour with too little contrast fails.
+ * A colour of the palette, one laid at a share over another (the surface unless named), or a fixed colour
+ * that a screen is given ("#rrggbb").
  */
-export const PALETTE_PAIRS: readonly (readonly [KorvalentColorName, KorvalentColorName | `${number}%`])[] = [
-  ['onPrimary', 'success'],
-  ['onPrimary', 'warning'],
-  ['onPrimary', 'danger'],
-  ['danger', 'surface'],
-  ['danger', 'background'],
-  ['danger', '8%'],
-  // The drawer's sign-out entry, in the danger colour on the header blue.
-  ['danger', 'header'],
-  ['caution', 'cautionSoft'],
-  ['onHeaderMuted', 'primary'],
-  ['textMuted', 'surface'],
-  ['textMuted', 'surfaceMuted'],
-  ['textMuted', 'background'],
+type PaletteColour =
+  | KorvalentColorName
+  | `#${string}`
+  | { readonly tint: KorvalentColorName; readonly share: number; readonly over?: KorvalentColorName };
+
+/**
+ * A pair of colours that meets below 4.5:1 where the brand's palette and its components put them
+ * together. These colours are fixed, so these pairs are not judged; every node skipped for one is
+ * reported with the pair.
+ */
+interface PalettePair {
+  /** "*": whatever colour, for a pair drawn over a picture of the page beneath (`within` then says where). */
+  readonly fg: PaletteColour | '*';
+  readonly bg: PaletteColour | '*';
+  /** Only inside the element this selector finds. */
+  readonly within?: string;
+  /** Only in this palette; both when absent. */
+  readonly scheme?: Scheme;
+  /** Where the pair is drawn, and what gives it. */
+  readonly why: string;
+}
+
+const tint = (of: KorvalentColorName, percent: number, over?: KorvalentColorName) =>
+  ({ tint: of, share: percent / 100, over }) as const;
+
+export const PALETTE_PAIRS: readonly PalettePair[] = [
+  { fg: 'onPrimary', bg: 'success', why: 'notices: white on the success colour (the notices)' },
+  { fg: 'onPrimary', bg: 'warning', why: 'notices: white on the warning colour (the notices)' },
+  { fg: 'onPrimary', bg: 'danger', why: 'notices: white on the danger colour (the notices)' },
+  { fg: 'danger', bg: 'surface', why: 'field errors: danger on the surface (the form fields)' },
+  { fg: 'danger', bg: 'background', why: 'field errors on the page background (the form fields)' },
+  { fg: 'danger', bg: tint('danger', 8), why: 'error box: danger on danger at 8 % (the error box)' },
+  {
+    fg: 'danger',
+    bg: tint('danger', 8, 'background'),
+    why: 'error box on the page background: danger on danger at 8 % (the error box)',
+  },
+  { fg: 'success', bg: tint('success', 12), why: 'status chips: success on success at 12 % (the status chip)' },
+  { fg: 'danger', bg: tint('danger', 12), why: 'status chips and error pills: danger at 12 % (status chip, pill)' },
+  { fg: 'danger', bg: 'header', why: "drawer's sign-out entry: danger on the header blue (the drawer)" },
+  {
+    fg: 'success',
+    bg: 'surfaceMuted',
+    why: "password checklist: a met rule in the success colour on the checklist's box",
+  },
+  {
+    fg: 'onPrimary',
+    bg: '#4ac45c',
+    why: 'scan feedback and success notices: white on their fixed green (the scan banner, the notices)',
+  },
+  { fg: 'warning', bg: 'surface', why: 'lock sheet: the sign-out countdown in the warning colour (the lock sheet)' },
+  {
+    fg: '*',
+    bg: '*',
+    within: '[data-testid="lock-identity"]',
+    why: 'lock identity: the role in white at 70 % over the blurred page under the brand blue (the lock overlay)',
+  },
+  { fg: 'caution', bg: 'cautionSoft', why: 'account lock clock: caution on its tint (the lock panel)' },
+  {
+    fg: 'onHeaderMuted',
+    bg: 'primary',
+    scheme: 'dark',
+    why: "muted header text on the brand colour: forced-update message, work-site header's code and tabs",
+  },
+  { fg: 'textMuted', bg: 'surface', why: 'hints, dates, idle tabs: muted text on the surface (the palette)' },
+  { fg: 'textMuted', bg: 'surfaceMuted', why: 'hints: muted text on the muted surface (the palette)' },
+  { fg: 'textMuted', bg: 'background', why: 'hints: muted text on the page background (the palette)' },
+  {
+    fg: 'textMuted',
+    bg: tint('primary', 6),
+    why: "notification dates on an unread row's faint brand tint (the notifications list)",
+  },
+  {
+    fg: 'primary',
+    bg: 'surface',
+    scheme: 'dark',
+    why: 'brand colour on the surface: filters, text buttons, contact links, amounts (the dark palette)',
+  },
+  { fg: 'primary', bg: 'surfaceMuted', scheme: 'dark', why: 'brand colour on the muted surface (the dark palette)' },
+  { fg: 'primary', bg: 'background', scheme: 'dark', why: 'brand colour on the page background (the dark palette)' },
+  {
+    fg: 'primary',
+    bg: tint('primary', 10),
+    scheme: 'dark',
+    why: 'brand pills: the brand colour on itself at 10 % (the pill, dark palette)',
+  },
+  {
+    fg: 'primary',
+    bg: tint('primary', 18, 'background'),
+    scheme: 'dark',
+    why: "settings' selected segment: brand on its soft tint (primarySoft, dark palette)",
+  },
+  {
+    fg: 'onPrimary',
+    bg: 'secondary',
+    why: "white on the secondary green: the work site's scan button (the palette)",
+  },
 ];
 
-type Scheme = 'light' | 'dark';
 type NodeResult = Awaited<ReturnType<AxeBuilder['analyze']>>['violations'][number]['nodes'][number];
 
 /** Per page: the states already checked, so that a page object may check as often as it likes. */
@@ -61,23 +142,37 @@ function near(a: number[], b: number[]): boolean {
   return a.every((v, i) => Math.abs(v - b[i]!) <= 2);
 }
 
-/** Whether a contrast failure is one of the palette's own pairs, in the palette shown. */
-function isPalettePair(node: NodeResult, scheme: Scheme): boolean {
+function colourOf(c: PaletteColour, palette: Record<KorvalentColorName, string>): number[] {
+  if (typeof c !== 'string') {
+    const [top, under] = [rgb(palette[c.tint]), rgb(palette[c.over ?? 'surface'])];
+    return top.map((v, i) => Math.round(v * c.share + under[i]! * (1 - c.share)));
+  }
+  return rgb(c.startsWith('#') ? c : palette[c as KorvalentColorName]);
+}
+
+function nameOf(c: PaletteColour | '*'): string {
+  return typeof c === 'string' ? c : `${c.tint} ${c.share * 100}% over ${c.over ?? 'surface'}`;
+}
+
+/** The palette pair a contrast failure is, in the palette shown; none for any other colour. */
+async function palettePair(page: Page, node: NodeResult, scheme: Scheme): Promise<PalettePair | undefined> {
   const data = node.any.find((c) => c.id === 'color-contrast')?.data as { fgColor?: string; bgColor?: string } | null;
-  if (!data?.fgColor || !data.bgColor) return false;
+  if (!data?.fgColor || !data.bgColor) return undefined;
   const palette = KorvalentColors[scheme];
   const [fg, bg] = [rgb(data.fgColor), rgb(data.bgColor)];
-  return PALETTE_PAIRS.some(([f, b]) => {
-    const text = rgb(palette[f]);
-    if (!near(fg, text)) return false;
-    if (!b.endsWith('%')) return near(bg, rgb(palette[b as KorvalentColorName]));
-    const share = parseFloat(b) / 100;
-    const surface = rgb(palette.surface);
-    return near(
-      bg,
-      text.map((v, i) => Math.round(v * share + surface[i]! * (1 - share))),
-    );
-  });
+  const target = node.target.join(' ');
+  for (const p of PALETTE_PAIRS) {
+    if (p.scheme && p.scheme !== scheme) continue;
+    if (p.fg !== '*' && !near(fg, colourOf(p.fg, palette))) continue;
+    if (p.bg !== '*' && !near(bg, colourOf(p.bg, palette))) continue;
+    if (
+      p.within &&
+      !(await page.evaluate(([t, w]) => Boolean(document.querySelector(t!)?.closest(w!)), [target, p.within]))
+    )
+      continue;
+    return p;
+  }
+  return undefined;
 }
 
 /** Dialogs and sheets without a name (axe leaves this to its best practices, which are not run). */
@@ -97,12 +192,17 @@ function unnamedDialogs(page: Page): Promise<string[]> {
   );
 }
 
-async function violationsNow(page: Page, scheme: Scheme): Promise<string[]> {
+async function violationsNow(page: Page, scheme: Scheme, skipped: Map<string, number>): Promise<string[]> {
   const results = await new AxeBuilder({ page }).withTags(WCAG_TAGS).setLegacyMode(true).analyze();
   const found: string[] = [];
   for (const v of results.violations) {
     for (const node of v.nodes) {
-      if (v.id === 'color-contrast' && isPalettePair(node, scheme)) continue;
+      const pair = v.id === 'color-contrast' ? await palettePair(page, node, scheme) : undefined;
+      if (pair) {
+        const key = `[${scheme}] ${nameOf(pair.fg)} on ${nameOf(pair.bg)} — ${pair.why}`;
+        skipped.set(key, (skipped.get(key) ?? 0) + 1);
+        continue;
+      }
       const why = node.failureSummary?.split('\n')[1]?.trim();
       found.push(`${v.id}: ${v.help} — ${node.target.join(' ')}${why ? ` (${why})` : ''}`);
     }
@@ -113,7 +213,8 @@ async function violationsNow(page: Page, scheme: Scheme): Promise<string[]> {
 /**
  * The accessibility check of the screen as it stands: axe's WCAG 2.2 A and AA rules, in the light and the
  * dark palette (the phone's setting is switched and put back; a screen whose mode is fixed is checked in
- * that one); any violation fails the test. A state already checked in this test is not checked again.
+ * that one); any violation fails the test, and the nodes skipped as palette pairs are printed with their
+ * pair. A state already checked in this test is not checked again.
  * Page objects call it on each screen state they reach (see `ScreenPage.checkAccessibility`).
  */
 export async function expectAccessible(page: Page, state: string): Promise<void> {
@@ -123,15 +224,32 @@ export async function expectAccessible(page: Page, state: string): Promise<void>
     ? 'dark'
     : 'light';
   const problems: string[] = [];
+  const skipped = new Map<string, number>();
   for (const scheme of [phone, phone === 'light' ? 'dark' : 'light'] as const) {
     if (scheme !== phone) await page.emulateMedia({ colorScheme: scheme });
     await settled(page);
     const key = await stateKey(page);
     if (seen.has(key)) continue;
     seen.add(key);
-    for (const p of await violationsNow(page, scheme)) problems.push(`[${scheme}] ${p}`);
+    // The palette drawn, which a theme chosen in the settings fixes whatever the phone's setting.
+    const surface = await page.evaluate(() => {
+      const probe = document.createElement('i');
+      probe.style.color = 'var(--kv-surface)';
+      document.body.append(probe);
+      const colour = getComputedStyle(probe).color;
+      probe.remove();
+      return (colour.match(/\d+/g) ?? []).slice(0, 3).map(Number);
+    });
+    const shown: Scheme = near(surface, rgb(KorvalentColors.dark.surface)) ? 'dark' : 'light';
+    for (const p of await violationsNow(page, shown, skipped)) problems.push(`[${shown}] ${p}`);
   }
   await page.emulateMedia({ colorScheme: phone });
   await settled(page);
+  if (skipped.size > 0) {
+    const lines = [...skipped].map(([pair, n]) => `  ${n} × ${pair}`);
+    console.log(
+      `a11y "${state}": ${[...skipped.values()].reduce((a, b) => a + b, 0)} node(s) skipped as palette pairs\n${lines.join('\n')}`,
+    );
+  }
   expect(problems, `accessibility of "${state}"`).toEqual([]);
 }

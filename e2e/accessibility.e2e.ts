@@ -1,9 +1,10 @@
 import type { Locator } from '@playwright/test';
 import { expect, screenshot, test, type Backend } from './fixtures';
-import { HomePage } from './pages/home-page';
 import { LoginPage } from './pages/login-page';
 import { OtpPage } from './pages/otp-page';
 import { SplashPage } from './pages/splash-page';
+import { ChantiersTabPage } from './pages/chantiers-tab-page';
+import { HomePage, signInToShell } from './pages/home-page';
 
 const PASSWORD = 'Korvalent#2026';
 
@@ -235,6 +236,35 @@ test.describe('accessibility', () => {
     expect(await hitArea(otp.resend), 'resend').toEqual([true, true, true, true]);
     expect((await otp.back.boundingBox())?.width).toBe(44);
     expect((await otp.root.locator('[data-state]').first().boundingBox())?.width).toBe(44);
+  });
+
+  test("the dialogs' buttons, the switches' rows and the work site's quote chips take a finger", async ({
+    page,
+    backend,
+  }) => {
+    const home = await signInToShell(page, backend);
+    await home.openDrawer();
+    const switchRow = home.drawer.locator('label', { has: page.getByTestId('dark-mode-switch') });
+    expect(await hitArea(switchRow), 'dark-mode switch').toEqual([true, true, true, true]);
+    await home.drawerEntry('logout').click();
+    for (const name of ['Annuler', 'Se déconnecter']) {
+      const button = home.dialog.getByRole('button', { name, exact: true });
+      expect(await hitArea(button), name).toEqual([true, true, true, true]);
+    }
+    await home.dialog.getByRole('button', { name: 'Annuler' }).click();
+
+    await home.tab('Chantiers').click();
+    const sites = new ChantiersTabPage(page);
+    await sites.filterButton.click();
+    const mine = sites.sheet.locator('label', { has: page.getByRole('switch') });
+    expect(await hitArea(mine), 'filter sheet switch').toEqual([true, true, true, true]);
+    await page.keyboard.press('Escape');
+
+    await sites.cards.filter({ hasText: 'Villa Bastos' }).click();
+    const detail = page.locator('[data-route="/chantiers/detail"]');
+    await detail.getByRole('tab', { name: 'Devis' }).click();
+    const chip = detail.getByRole('button', { name: 'Tous', exact: true }).first();
+    expect(await hitArea(chip), 'quote filter chip').toEqual([true, true, true, true]);
   });
 
   for (const scheme of ['light', 'dark'] as const) {

@@ -1,18 +1,14 @@
 import type { Browser, Page } from '@playwright/test';
 import { expect, screenshot, test } from './fixtures';
+import { AccountPages } from './pages/account-pages';
 import { LoginPage } from './pages/login-page';
 
 const PASSWORD = 'Korvalent#2026';
 const NEW_PASSWORD = 'Nouveau#2027';
 
 /** The settings test page, signed in as the demo technician, with the settings screen open. */
-async function openSettings(page: Page) {
-  await page.goto('/test-pages.html?page=settings');
-  await page.locator('#settings-start[data-ready="true"]').waitFor({ timeout: 15_000 });
-  await page.locator('#open-settings').click();
-  const settings = page.locator('[data-screen="settings"]');
-  await settings.waitFor();
-  return settings;
+function openSettings(page: Page) {
+  return new AccountPages(page).openSettings();
 }
 
 async function secondDevice(browser: Browser) {
@@ -47,15 +43,15 @@ test.describe('account settings', () => {
   });
 
   test('changes the password, returns to the settings with the notice, and the new one signs in', async ({ page }) => {
-    const settings = await openSettings(page);
-    await settings.getByRole('button', { name: 'Modifier le mot de passe' }).click();
-    const screen = page.locator('[data-screen="change-password"]');
-    await screen.waitFor();
+    const account = new AccountPages(page);
+    await account.openSettings();
+    const screen = await account.openChangePassword();
     await screen.getByLabel('Mot de passe actuel', { exact: true }).fill('Faux#20260');
     await screen.getByLabel('Nouveau mot de passe', { exact: true }).fill(NEW_PASSWORD);
     await screen.getByLabel('Confirmer le nouveau mot de passe').fill(NEW_PASSWORD);
     await screen.getByRole('button', { name: 'Enregistrer' }).click();
     await expect(screen.getByRole('alert')).toHaveText('Mot de passe actuel incorrect.');
+    await account.checkAccessibility('change password refused');
     await screenshot(page, 'change-password-refused');
     await screen.getByLabel('Mot de passe actuel', { exact: true }).fill(PASSWORD);
     await screen.getByRole('button', { name: 'Enregistrer' }).click();
@@ -75,10 +71,9 @@ test.describe('account settings', () => {
   test('signs out another device, which is sent back to sign-in on its next call', async ({ page, browser }) => {
     const other = await secondDevice(browser);
     try {
-      const settings = await openSettings(page);
-      await settings.getByRole('button', { name: /Appareils connectés/ }).click();
-      const screen = page.locator('[data-screen="sessions"]');
-      await expect(screen.getByText('Cet appareil')).toBeVisible();
+      const account = new AccountPages(page);
+      await account.openSettings();
+      const screen = await account.openSessions();
       await expect(screen.getByRole('button', { name: 'Déconnecter', exact: true })).toHaveCount(1);
       await screenshot(page, 'sessions-two-devices');
       await screen.getByRole('button', { name: 'Déconnecter', exact: true }).click();
@@ -86,6 +81,7 @@ test.describe('account settings', () => {
       await dialog.getByRole('button', { name: 'Déconnecter' }).click();
       await expect(page.getByText('Appareil déconnecté.')).toBeVisible();
       await expect(screen.getByText('Aucun autre appareil connecté.')).toBeVisible();
+      await account.checkAccessibility('connected devices, this one alone');
 
       await other.page
         .locator('[data-screen="settings"]')

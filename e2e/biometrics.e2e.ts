@@ -110,6 +110,7 @@ test.describe('idle lock', () => {
     await expect(lock.countdown).toHaveText('Déconnexion automatique dans 4:01');
     // The page beneath cannot be reached.
     await expect(page.locator('[data-layer="navigator"]')).toHaveAttribute('inert', '');
+    await lock.waitFor();
     await screenshot(page, 'lock-screen');
 
     const refreshed = page.waitForResponse((r) => r.url().endsWith('/api/auth/client/mobile/refresh'));

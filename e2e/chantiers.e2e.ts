@@ -20,7 +20,7 @@ async function signInToTab(page: import('@playwright/test').Page, backend: Backe
   const home = await signInToShell(page, backend);
   await home.tab('Chantiers').click();
   const tab = new ChantiersTabPage(page);
-  await tab.root.waitFor();
+  await tab.shown();
   return tab;
 }
 
@@ -40,7 +40,7 @@ test.describe('work-sites tab', () => {
     await expect(tab.titles).toHaveText(['Villa Bastos', 'Villa Bonapriso']);
     await tab.search.fill('');
 
-    await tab.filterButton.click();
+    await tab.openFilters();
     await tab.toggleStage('nouveau');
     await tab.toggleStage('rendezvous');
     await expect(tab.sheetApply).toHaveText('Voir 3 résultats');

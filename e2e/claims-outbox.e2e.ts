@@ -141,6 +141,14 @@ test.describe('claims', () => {
     expect(await claimedTickets(backend)).toEqual([['tkt-2001']]);
   });
 
+  test('a list that cannot load shows the error box, checked in both palettes', async ({ page, backend }) => {
+    const home = await signInToShell(page, backend);
+    await backend.override({ path: '/clients/me/claims', method: 'GET', status: 500, times: 1 });
+    const list = await ClaimsListPage.open(home);
+    await expect(list.root.getByRole('alert')).toBeVisible();
+    await list.checkAccessibility('claims list failed to load');
+  });
+
   test('an account whose claims module is off sees the gate, without the new-claim button', async ({
     page,
     backend,

@@ -28,6 +28,8 @@ export class ChantierManagePage extends ScreenPage {
   async pickTechnician(opener: Locator, typed: string, name: string): Promise<void> {
     await opener.click();
     const picker = this.page.getByTestId('technician-picker');
+    await picker.waitFor();
+    await this.checkAccessibility('technician picker');
     await picker.getByRole('textbox').fill(typed);
     await picker.getByRole('button', { name: new RegExp(name) }).click();
     await expect(picker).toHaveCount(0);
@@ -35,6 +37,8 @@ export class ChantierManagePage extends ScreenPage {
 
   async openCardMenu(card: Locator, entry: 'Modifier' | 'Supprimer'): Promise<void> {
     await card.getByTestId('team-menu-button').click();
+    await this.page.getByTestId('team-menu').waitFor();
+    await this.checkAccessibility('team menu');
     await this.page.getByTestId('team-menu').getByRole('button', { name: entry }).click();
   }
 }

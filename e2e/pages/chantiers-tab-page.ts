@@ -1,7 +1,8 @@
 import type { Locator, Page } from '@playwright/test';
+import { ScreenPage } from './screen-page';
 
 /** The work-sites tab, its filter sheet and the work-site picker. */
-export class ChantiersTabPage {
+export class ChantiersTabPage extends ScreenPage {
   readonly root: Locator;
   readonly search: Locator;
   readonly cards: Locator;
@@ -16,7 +17,8 @@ export class ChantiersTabPage {
   readonly centreButton: Locator;
   readonly dialScan: Locator;
 
-  constructor(readonly page: Page) {
+  constructor(page: Page) {
+    super(page);
     this.root = page.locator('[data-route="/home"]:not([aria-hidden="true"]) [data-screen="chantiers-tab"]');
     this.search = this.root.getByRole('searchbox');
     this.cards = this.root.getByTestId('chantier-card');
@@ -30,6 +32,19 @@ export class ChantiersTabPage {
     this.picker = page.getByTestId('chantier-picker');
     this.centreButton = page.getByTestId('center-scan');
     this.dialScan = page.getByTestId('dial-scan');
+  }
+
+  /** Until the list (or its empty state) shows. */
+  async shown(state = 'work-sites tab'): Promise<void> {
+    await this.root.waitFor();
+    await this.cards.first().or(this.root.getByRole('alert')).first().waitFor();
+    await this.checkAccessibility(state);
+  }
+
+  async openFilters(): Promise<void> {
+    await this.filterButton.click();
+    await this.sheet.waitFor();
+    await this.checkAccessibility('work-sites filter sheet');
   }
 
   async toggleStage(name: string): Promise<void> {

@@ -1,14 +1,16 @@
 import type { Locator, Page } from '@playwright/test';
+import { ScreenPage } from './screen-page';
 
 /** The on-screen signature of a mobile-money consent. */
-export class ConsentSignPage {
+export class ConsentSignPage extends ScreenPage {
   readonly root: Locator;
   readonly pad: Locator;
   readonly summary: Locator;
   readonly confirm: Locator;
   readonly clear: Locator;
 
-  constructor(readonly page: Page) {
+  constructor(page: Page) {
+    super(page);
     this.root = page.locator('[data-route] [data-screen="consent-sign"]');
     this.pad = this.root.getByTestId('signature-pad');
     this.summary = this.root.getByTestId('consent-summary');
@@ -18,6 +20,8 @@ export class ConsentSignPage {
 
   /** A stroke across the pad: a zigzag through its middle. */
   async sign(): Promise<void> {
+    await this.summary.waitFor();
+    await this.checkAccessibility('consent signature');
     const box = (await this.pad.boundingBox())!;
     const m = this.page.mouse;
     await m.move(box.x + box.width * 0.2, box.y + box.height * 0.5);

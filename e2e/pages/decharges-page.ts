@@ -1,9 +1,10 @@
 import type { Locator, Page } from '@playwright/test';
 import type { Backend } from '../fixtures';
 import { HomePage, signInToShell } from './home-page';
+import { ScreenPage } from './screen-page';
 
 /** The shell's décharges tab, and the décharge screens pushed over it. */
-export class DechargesPage {
+export class DechargesPage extends ScreenPage {
   readonly tab: Locator;
   readonly total: Locator;
   readonly shell: Locator;
@@ -12,7 +13,8 @@ export class DechargesPage {
   readonly dialog: Locator;
   readonly bottomNotice: Locator;
 
-  constructor(readonly page: Page) {
+  constructor(page: Page) {
+    super(page);
     this.tab = page.locator('[data-screen="decharges-tab"]');
     this.total = this.tab.getByTestId('decharges-total');
     this.shell = page.locator('[data-screen="main-shell"]');
@@ -31,6 +33,7 @@ export class DechargesPage {
     const home = await signInToShell(this.page, backend);
     await home.tab('Décharges').click();
     await this.tab.getByTestId('decharge-list').or(this.tab.getByText('Aucune décharge pour ce filtre')).waitFor();
+    await this.checkAccessibility('décharges tab');
     return home;
   }
 
@@ -51,6 +54,7 @@ export class DechargesPage {
   /** Opens the décharge of that number from the tab. */
   async openDecharge(number: string): Promise<void> {
     await this.card(number).click();
-    await this.detail.waitFor();
+    await this.detail.getByRole('heading', { level: 1 }).waitFor();
+    await this.checkAccessibility('décharge detail');
   }
 }

@@ -1,19 +1,27 @@
 import type { CDPSession, Locator, Page } from '@playwright/test';
+import { ScreenPage } from './screen-page';
 
 /** The idle lock's overlay, over whatever route is open. */
-export class LockScreen {
+export class LockScreen extends ScreenPage {
   readonly root: Locator;
   readonly identity: Locator;
   readonly countdown: Locator;
   readonly unlock: Locator;
   readonly logout: Locator;
 
-  constructor(readonly page: Page) {
+  constructor(page: Page) {
+    super(page);
     this.root = page.locator('[data-layer="lock-overlay"] [data-lock-screen]');
     this.identity = this.root.getByTestId('lock-identity');
     this.countdown = this.root.getByTestId('lock-countdown');
     this.unlock = this.root.getByRole('button', { name: /^(Déverrouiller|Unlock)$/ });
     this.logout = this.root.getByRole('button', { name: /^(Ce n'est pas vous \? Se déconnecter|Not you\? Log out)$/ });
+  }
+
+  /** Until the overlay shows its identity. */
+  async waitFor(): Promise<void> {
+    await this.identity.waitFor();
+    await this.checkAccessibility('lock screen');
   }
 }
 

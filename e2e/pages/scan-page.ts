@@ -1,7 +1,8 @@
 import type { Locator, Page } from '@playwright/test';
+import { ScreenPage } from './screen-page';
 
 /** The test page that opens "/decharges/scan" in its modes, the scan screen over it, and the code sheets. */
-export class ScanPage {
+export class ScanPage extends ScreenPage {
   readonly modes: Locator;
   readonly screen: Locator;
   readonly feedback: Locator;
@@ -12,7 +13,8 @@ export class ScanPage {
   readonly scanSheet: Locator;
   readonly detail: Locator;
 
-  constructor(readonly page: Page) {
+  constructor(page: Page) {
+    super(page);
     this.modes = page.locator('#scan-modes[data-ready="true"]');
     this.screen = page.locator(
       '[data-route="/decharges/scan"]:not([aria-hidden="true"]) [data-screen="decharge-scan"]',

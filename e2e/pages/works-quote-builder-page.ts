@@ -1,7 +1,8 @@
 import type { Locator, Page } from '@playwright/test';
+import { ScreenPage } from './screen-page';
 
 /** The works-quote builder, its task sheet, the material and catalogue pickers, and the financials screen. */
-export class WorksQuoteBuilderPage {
+export class WorksQuoteBuilderPage extends ScreenPage {
   readonly root: Locator;
   readonly title: Locator;
   readonly summary: Locator;
@@ -14,7 +15,8 @@ export class WorksQuoteBuilderPage {
   readonly catalog: Locator;
   readonly financialsScreen: Locator;
 
-  constructor(readonly page: Page) {
+  constructor(page: Page) {
+    super(page);
     this.root = page.locator(
       '[data-route="/works-quotes/builder"]:not([aria-hidden="true"]) [data-screen="works-quote-builder"]',
     );
@@ -46,6 +48,7 @@ export class WorksQuoteBuilderPage {
   async priceTask(name: string, surface: string, price: string): Promise<void> {
     await this.task(name).click();
     await this.sheet.waitFor();
+    await this.checkAccessibility('task sheet');
     await this.sheetField(/^Surface à traiter/).fill(surface);
     await this.sheetField(/^Prix négocié/).fill(price);
   }

@@ -1,4 +1,4 @@
-// Loaded with the first dialog or sheet: the start-up script does not carry it.
+// Loaded with the first dialog, sheet or page change: the start-up script does not carry it.
 
 const FOCUSABLE = [
   'a[href]',
@@ -72,4 +72,58 @@ export function holdFocus(box: HTMLElement, opener: HTMLElement | null, onEscape
     box.removeEventListener('keydown', onKeyDown);
     giveFocusBack(opener);
   };
+}
+
+const TITLE = '[data-autofocus], h1, [role="heading"][aria-level="1"], h2';
+
+function shown(el: HTMLElement): boolean {
+  return !el.closest('[hidden],[inert],[aria-hidden="true"]');
+}
+
+/** `el` when it is still on the screen, else the element drawn in its place (a list reloaded). */
+function stillOn(screen: HTMLElement, el: HTMLElement): HTMLElement | null {
+  if (el.isConnected && screen.contains(el)) return shown(el) ? el : null;
+  const [id, testId] = [el.getAttribute('data-id'), el.getAttribute('data-testid')];
+  if (id === null) return null;
+  return (
+    [...screen.querySelectorAll<HTMLElement>('[data-id]')].find(
+      (e) =>
+        e.tagName === el.tagName &&
+        e.getAttribute('data-id') === id &&
+        e.getAttribute('data-testid') === testId &&
+        shown(e),
+    ) ?? null
+  );
+}
+
+/**
+ * A page that came on top: unless it takes the focus itself (a field whose keyboard opens), the focus goes
+ * back to `back` (what opened the page that left, or what its list draws in its place), else to the page's
+ * title. Both are looked for again (`later`) for a while, as a page may draw them once its data has come.
+ */
+export function focusScreen(
+  screen: HTMLElement,
+  back: HTMLElement | null,
+  later: (retry: () => void, ms: number) => void,
+): void {
+  const doc = screen.ownerDocument;
+  const startedOn = doc.activeElement;
+  let tries = 60;
+  const attempt = () => {
+    if (!screen.isConnected || screen.closest('[inert]')) return;
+    const active = doc.activeElement;
+    // The page or the user has put it somewhere meanwhile.
+    if (active !== startedOn && active !== doc.body && active !== null) return;
+    if (!back && active && active !== screen && screen.contains(active)) return;
+    const title = () => [...screen.querySelectorAll<HTMLElement>(TITLE)].find(shown) ?? null;
+    const target = (back && stillOn(screen, back)) ?? (back && tries > 1 ? null : title());
+    if (!target) {
+      if (--tries > 0) later(attempt, 50);
+      return;
+    }
+    if (target !== back && !target.hasAttribute('tabindex') && target.matches(TITLE))
+      target.setAttribute('tabindex', '-1');
+    target.focus({ preventScroll: true });
+  };
+  attempt();
 }

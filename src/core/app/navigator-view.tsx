@@ -62,12 +62,19 @@ export function NavigatorView({ navigator, clock }: { navigator: Navigator; cloc
   // What last held the focus inside the stack: where a dialog gives it back.
   const lastFocused = useRef<HTMLElement | null>(null);
   const opener = () => lastFocused.current;
+  // What held the focus when each entry opened: where it returns when that entry leaves.
+  const openers = useRef(new Map<number, HTMLElement | null>());
+  const shownTop = useRef<NavEntry | null>(null);
+  for (const entry of entries) if (!openers.current.has(entry.id)) openers.current.set(entry.id, lastFocused.current);
 
   useLayoutEffect(
     () =>
       navigator.onLeave((entry) => {
         const ms = navigator.transitionMs;
         const node = nodes.current.get(entry.id);
+        // A dialog opened as this entry closes (the drawer's sign-out) returns the focus past it.
+        if (node && lastFocused.current && node.contains(lastFocused.current))
+          lastFocused.current = openers.current.get(entry.id) ?? null;
         const layer = leavingLayer.current;
         if (entry.kind !== 'page' || ms === 0 || !node || !layer) return;
         const copy = node.cloneNode(true) as HTMLElement;
@@ -89,7 +96,26 @@ export function NavigatorView({ navigator, clock }: { navigator: Navigator; cloc
     [navigator, clock],
   );
 
+  // A page that comes on top takes the focus: a new one on its title, one uncovered again on what
+  // opened the page that left (dialogs and sheets move it themselves).
+  useLayoutEffect(() => {
+    const top = entries[entries.length - 1] ?? null;
+    const before = shownTop.current;
+    shownTop.current = top;
+    const back = before ? (openers.current.get(before.id) ?? null) : null;
+    for (const id of openers.current.keys()) if (!entries.some((e) => e.id === id)) openers.current.delete(id);
+    if (!top || !before || top === before || top.kind !== 'page') return;
+    const uncovered = top.id < before.id;
+    if (uncovered && before.kind !== 'page') return;
+    const node = nodes.current.get(top.id);
+    if (node)
+      void import('./modal-focus').then((m) =>
+        m.focusScreen(node, uncovered ? back : null, (f, ms) => clock.setTimeout(f, ms)),
+      );
+  }, [entries]);
+
   const topIndex = entries.length - 1;
+
   const style = { '--kv-transition-ms': `${navigator.transitionMs}ms` };
   return (
     <NavigatorContext.Provider value={navigator}>

@@ -330,6 +330,22 @@ describe('Navigator: browser history', () => {
     remove();
   });
 
+  it('a guarded lone entry keeps a history entry for back to land on, and gives it up when the guard goes', async () => {
+    const { nav, history, names } = setUp();
+    void nav.start('/a');
+    await history.flush();
+    const asked: string[] = [];
+    const remove = nav.guardBack(nav.entries.value[0]!, () => asked.push('back'));
+    await history.flush();
+    expect(history.index).toBe(1);
+    history.back();
+    await history.flush();
+    expect([names(), asked, history.index]).toEqual([['/a'], ['back'], 1]);
+    remove();
+    await history.flush();
+    expect([names(), history.index]).toEqual([['/a'], 0]);
+  });
+
   it('goes back in the history when the stack shrinks by code, and forward entries are not followed', async () => {
     const { nav, history, names } = setUp();
     void nav.start('/a');

@@ -223,8 +223,12 @@ export class Navigator implements AppNavigator {
    */
   guardBack(entry: NavEntry, onBack: () => void): () => void {
     this.#backGuards.set(entry, onBack);
+    // A guarded lone entry needs a history entry above it for the back button to land on.
+    this.#syncHistory();
     return () => {
-      if (this.#backGuards.get(entry) === onBack) this.#backGuards.delete(entry);
+      if (this.#backGuards.get(entry) !== onBack) return;
+      this.#backGuards.delete(entry);
+      this.#syncHistory();
     };
   }
 
@@ -539,10 +543,10 @@ export class Navigator implements AppNavigator {
   #syncHistory(): void {
     const h = this.#history;
     if (!h || !this.#started || this.#moving || this.#historyIndex < 0) return;
-    // A lone entry that refuses the back action ("/force-update") keeps one history entry above it: the
-    // back button then lands on the application's own entry instead of leaving the page.
+    // A lone entry that refuses the back action ("/force-update") or guards it keeps one history entry
+    // above it: the back button then lands on the application's own entry instead of leaving the page.
     const stack = this.#stack.value;
-    const hold = stack.length === 1 && !stack[0]!.canPop ? 1 : 0;
+    const hold = stack.length === 1 && (!stack[0]!.canPop || this.#backGuards.has(stack[0]!)) ? 1 : 0;
     const wanted = Math.max(0, stack.length - 1) + hold;
     while (this.#historyIndex < wanted) h.pushState(this.#stateAt(++this.#historyIndex));
     if (this.#historyIndex > wanted) {
@@ -571,6 +575,8 @@ export class Navigator implements AppNavigator {
       if (guard) break;
       this.#pop(top, top.backResult);
     }
+    // Back from the history entry held above a guarded lone entry.
+    if (this.#stack.value.length === 1 && index === 0) guard ??= this.#backGuards.get(this.#top!);
     this.#syncHistory();
     guard?.();
   }

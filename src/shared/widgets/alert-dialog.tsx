@@ -1,4 +1,5 @@
 import type { ButtonHTMLAttributes, ComponentChildren, HTMLAttributes } from 'preact';
+import a11y from './a11y.module.css';
 import styles from './alert-dialog.module.css';
 
 /** The body of an alert dialog: an optional icon, an optional title, a text and its actions, right-aligned. */
@@ -31,10 +32,10 @@ type ButtonProps = Omit<ButtonHTMLAttributes<HTMLButtonElement>, 'type' | 'class
 
 /** The dialog's secondary action. */
 export function DialogTextButton(props: ButtonProps) {
-  return <button type="button" class={styles.textButton} {...props} />;
+  return <button type="button" class={`${styles.textButton} ${a11y.touchTarget}`} {...props} />;
 }
 
 /** The dialog's main action. */
 export function DialogFilledButton(props: ButtonProps) {
-  return <button type="button" class={styles.filledButton} {...props} />;
+  return <button type="button" class={`${styles.filledButton} ${a11y.touchTarget}`} {...props} />;
 }

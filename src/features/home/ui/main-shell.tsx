@@ -1,5 +1,6 @@
 import { Construction, House, Keyboard, Menu, ReceiptText, ScanLine, X } from 'lucide-preact';
-import { useNavigator } from '@/core/app/navigation-context';
+import { useEffect, useRef } from 'preact/hooks';
+import { useNavigator, useRouteEntry } from '@/core/app/navigation-context';
 import { useFind, useRegistry } from '@/core/di/registry-context';
 import { SessionChantierService } from '@/core/services/session-chantier-service';
 import { tr } from '@/l10n/language';
@@ -20,6 +21,19 @@ function SpeedDial() {
   const shell = useFind(ShellController);
   const registry = useRegistry();
   const navigator = useNavigator();
+  const entry = useRouteEntry();
+  const box = useRef<HTMLDivElement>(null);
+  // Open, it holds the focus, and Escape or the back button closes it; closed, the focus goes back to
+  // the centre button that opened it.
+  useEffect(() => {
+    const opener = box.current?.ownerDocument.activeElement as HTMLElement | null | undefined;
+    box.current?.querySelector<HTMLElement>('[data-testid="dial-scan"]')?.focus({ preventScroll: true });
+    const unguard = entry && navigator.guardBack ? navigator.guardBack(entry, () => shell.closeSpeedDial()) : null;
+    return () => {
+      unguard?.();
+      if (opener?.isConnected) opener.focus({ preventScroll: true });
+    };
+  }, []);
   const scan = () => {
     shell.closeSpeedDial();
     const chantierId = registry.find(SessionChantierService).defaultChantierId;
@@ -34,7 +48,16 @@ function SpeedDial() {
     { icon: Keyboard, label: tr('Saisir un code ticket', 'Enter a ticket code'), run: typeCode, id: 'dial-code' },
   ];
   return (
-    <div class={styles.dial} data-testid="speed-dial">
+    <div
+      ref={box}
+      class={styles.dial}
+      data-testid="speed-dial"
+      onKeyDown={(e) => {
+        if (e.key !== 'Escape') return;
+        e.stopPropagation();
+        shell.closeSpeedDial();
+      }}
+    >
       <div class={styles.backdrop} data-testid="speed-dial-backdrop" onClick={() => shell.closeSpeedDial()} />
       <div class={styles.actions}>
         {actions.map((a) => (

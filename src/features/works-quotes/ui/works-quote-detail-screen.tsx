@@ -480,7 +480,14 @@ export function WorksQuoteDetailScreen() {
   } else {
     const message = localizedErrorMessage(error);
     body = (
-      <div class={builder.body} data-testid="wq-detail-list" {...pull}>
+      <div
+        class={builder.body}
+        data-testid="wq-detail-list"
+        role="region"
+        aria-label={tr('Détail du devis', 'Quote details')}
+        tabIndex={0}
+        {...pull}
+      >
         {message && (
           <div style={{ marginBottom: 12 }}>
             <ErrorBanner message={message} />

@@ -100,6 +100,7 @@ export function QualificationProgress(props: { progress: number; amount: number 
       <div
         class={styles.progressTrack}
         role="progressbar"
+        aria-label={tr('Vers Transformé', 'Toward Converted')}
         aria-valuemin={0}
         aria-valuemax={100}
         aria-valuenow={Math.round(props.progress * 100)}

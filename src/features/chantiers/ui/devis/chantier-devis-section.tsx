@@ -21,13 +21,19 @@ import {
 import { WorksQuoteChantierBlock } from '@/features/works-quotes';
 import type { ChantierDetailController } from '@/features/chantiers/controller/chantier-detail-controller';
 import { devisFilterRows, filterStatusLabel, passesDevisFilters } from './devis-filters';
+import a11y from '@/shared/widgets/a11y.module.css';
 import styles from './chantier-devis.module.css';
 
 const logFailure = (e: unknown) => logUnexpected('CHANTIER_DEVIS', e);
 
 function FilterChip(props: { label: string; selected: boolean; onTap: () => void }) {
   return (
-    <button type="button" class={styles.chip} aria-pressed={props.selected} onClick={props.onTap}>
+    <button
+      type="button"
+      class={`${styles.chip} ${a11y.touchTarget}`}
+      aria-pressed={props.selected}
+      onClick={props.onTap}
+    >
       {props.label}
     </button>
   );

@@ -28,6 +28,8 @@ export function MediaPager(props: {
       onScroll={onScroll}
       role="region"
       aria-label={props.label}
+      // Scrolled by swipe; the keyboard reaches it to scroll it with the arrow keys.
+      tabIndex={0}
       data-testid={props.testId}
       style={{ '--page-width': props.pageWidth ?? '100%', '--page-gap': `${props.gap ?? 0}px` }}
     >

@@ -1,0 +1,55 @@
+import { expect, test } from './fixtures';
+import { DechargesPage } from './pages/decharges-page';
+import { signInToShell } from './pages/home-page';
+
+test.use({ reducedMotion: 'reduce' });
+
+test.describe('focus follows the screen', () => {
+  test('a new screen takes it on its title; back gives it to the card that opened it', async ({ page, backend }) => {
+    const decharges = new DechargesPage(page);
+    await decharges.open(backend);
+    const card = decharges.tab.locator('button[data-testid="decharge-card"]').first();
+    await card.click();
+    const title = decharges.detail.getByRole('heading', { level: 1 });
+    await expect(title).toBeFocused();
+    await page.goBack();
+    await expect(decharges.detail).toHaveCount(0);
+    await expect(card).toBeFocused();
+  });
+
+  test('the sign-out question, cancelled after the drawer closed under it, gives it to the menu button', async ({
+    page,
+    backend,
+  }) => {
+    const home = await signInToShell(page, backend);
+    await home.openDrawer();
+    await home.drawerEntry('logout').click();
+    await home.dialog.getByRole('button', { name: 'Annuler' }).click();
+    await expect(home.dialog).toHaveCount(0);
+    await expect(home.tab('Plus')).toBeFocused();
+  });
+
+  test('the speed dial takes it, closes on Escape and on back, and gives it to the centre button', async ({
+    page,
+    backend,
+  }) => {
+    const home = await signInToShell(page, backend);
+    await home.centre.click();
+    await expect(home.dial.getByTestId('dial-scan')).toBeFocused();
+    await page.keyboard.press('Escape');
+    await expect(home.dial).toHaveCount(0);
+    await expect(home.centre).toBeFocused();
+
+    await home.centre.click();
+    await expect(home.dial).toBeVisible();
+    await page.goBack();
+    await expect(home.dial).toHaveCount(0);
+    await expect(home.root).toBeVisible();
+    await expect(home.centre).toBeFocused();
+    // The dial closed, back has nothing left to close on the home: one more reaches the page before.
+    await home.centre.click();
+    await page.goBack();
+    await expect(home.dial).toHaveCount(0);
+    await expect(home.name).toBeVisible();
+  });
+});
