@@ -1,5 +1,6 @@
-// Recovery run of the upload queue: 20 media queued, the page loaded again 5 times while uploads run,
-// 30 % of the part PUTs cut off by the server; at the end every file is on the back end exactly once.
+// Recovery runs of the upload queue. 20 media queued, the page loaded again 5 times while uploads run,
+// 30 % of the part PUTs cut off by the server; then reloads each timed after the server stored a file and
+// before its answer. At the end every file is on the back end exactly once.
 import { createHash, randomBytes } from 'node:crypto';
 import { expect, test, type Backend } from './fixtures';
 import { LoginPage } from './pages/login-page';
@@ -12,6 +13,19 @@ const MiB = 1024 * 1024;
 interface MediaState {
   media: { fileName: string; size: number; sha256: string }[];
   calls: { op: string; outcome: string }[];
+  held: number;
+}
+
+const state = async (backend: Backend) => (await backend.get('/__test/entity-media')) as MediaState;
+const digestOf = (b: Buffer) => createHash('sha256').update(b).digest('hex');
+
+/** Files lost and files stored more than once, against the digests queued. */
+function tally(s: MediaState, digests: Set<string>) {
+  const stored = s.media.map((m) => m.sha256);
+  return {
+    lost: [...digests].filter((d) => !stored.includes(d)).length,
+    duplicated: stored.length - new Set(stored).size,
+  };
 }
 
 async function signIn(page: import('@playwright/test').Page, backend: Backend): Promise<MediaQueuePage> {
@@ -36,7 +50,7 @@ test('20 uploads, 5 forced reloads, 30 % of part PUTs aborted: none lost, none t
     const buffer = randomBytes(video ? 13 * MiB + i * 1000 : 150_000 + i * 20_000);
     return { name: video ? `clip_${i}.mp4` : `photo_${i}.jpg`, mimeType: video ? 'video/mp4' : 'image/jpeg', buffer };
   });
-  const digests = new Set(files.map((f) => createHash('sha256').update(f.buffer).digest('hex')));
+  const digests = new Set(files.map((f) => digestOf(f.buffer)));
   await page.goto(QUEUE_PAGE);
   const home = await signIn(page, backend);
   // The picker takes at most 50 MB at once: four picks of five files.
@@ -51,24 +65,61 @@ test('20 uploads, 5 forced reloads, 30 % of part PUTs aborted: none lost, none t
   }
   const started = Date.now();
   await expect
-    .poll(
-      async () => new Set(((await backend.get('/__test/entity-media')) as MediaState).media.map((m) => m.sha256)).size,
-      {
-        timeout: 480_000,
-        intervals: [2000],
-      },
-    )
+    .poll(async () => new Set((await state(backend)).media.map((m) => m.sha256)).size, {
+      timeout: 480_000,
+      intervals: [2000],
+    })
     .toBe(20);
   await page.waitForTimeout(3000);
-  const state = (await backend.get('/__test/entity-media')) as MediaState;
-  const stored = state.media.map((m) => m.sha256);
-  const lost = [...digests].filter((d) => !stored.includes(d)).length;
-  const duplicated = stored.length - new Set(stored).size;
-  const aborted = state.calls.filter((c) => c.op === 'part' && c.outcome === 'aborted').length;
-  const parts = state.calls.filter((c) => c.op === 'part').length;
+  const end = await state(backend);
+  const { lost, duplicated } = tally(end, digests);
+  const aborted = end.calls.filter((c) => c.op === 'part' && c.outcome === 'aborted').length;
+  const parts = end.calls.filter((c) => c.op === 'part').length;
   console.log(
-    `soak: ${stored.length} media stored, ${lost} lost, ${duplicated} duplicated; ${aborted} of ${parts} part PUTs aborted; ` +
+    `soak: ${end.media.length} media stored, ${lost} lost, ${duplicated} duplicated; ${aborted} of ${parts} part PUTs aborted; ` +
       `${((Date.now() - started) / 1000).toFixed(0)} s after the last reload`,
   );
   expect([lost, duplicated]).toEqual([0, 0]);
 });
+
+for (const presign of ['https', 'empty'] as const) {
+  test(`reloads between a file stored and its answer (presign ${presign}): none lost, none twice`, async ({
+    page,
+    backend,
+  }) => {
+    await backend.post('/__test/entity-media/settings', { presign, partSize: 4 * MiB });
+    const files = Array.from({ length: 12 }, (_, i) => {
+      const video = i % 6 === 0;
+      const buffer = randomBytes(video ? 13 * MiB + i * 1000 : 120_000 + i * 15_000);
+      return { name: video ? `clip_${i}.mp4` : `photo_${i}.jpg`, mimeType: video ? 'video/mp4' : 'image/jpeg', buffer };
+    });
+    const digests = new Set(files.map((f) => digestOf(f.buffer)));
+    await page.goto(QUEUE_PAGE);
+    const home = await signIn(page, backend);
+    await backend.post('/__test/entity-media/rules', { op: 'answer', action: 'hold', times: 1 });
+    await home.add(files);
+    await expect(home.tasks).toHaveCount(12);
+    for (let reload = 0; reload < 5; reload++) {
+      // Each reload lands while a stored file's answer is held.
+      await expect.poll(async () => (await state(backend)).held, { timeout: 60_000 }).toBe(1);
+      await page.goto(QUEUE_PAGE);
+      await backend.post('/__test/entity-media/release', {});
+      if (reload < 4) await backend.post('/__test/entity-media/rules', { op: 'answer', action: 'hold', times: 1 });
+      await signIn(page, backend);
+    }
+    await expect
+      .poll(async () => new Set((await state(backend)).media.map((m) => m.sha256)).size, {
+        timeout: 300_000,
+        intervals: [2000],
+      })
+      .toBe(12);
+    await page.waitForTimeout(3000);
+    const end = await state(backend);
+    const held = end.calls.filter((c) => c.op === 'answer' && c.outcome === 'held').length;
+    const { lost, duplicated } = tally(end, digests);
+    console.log(
+      `soak (${presign}): ${end.media.length} media stored, ${lost} lost, ${duplicated} duplicated; ${held} answers held`,
+    );
+    expect([held, lost, duplicated]).toEqual([5, 0, 0]);
+  });
+}
