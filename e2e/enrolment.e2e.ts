@@ -133,6 +133,26 @@ test.describe('enrolment and password reset', () => {
     await expect(first.phone).toHaveValue('');
   });
 
+  for (const [language, notice] of [
+    ['fr', 'Code renvoyé\nUn nouveau code a été envoyé à +237 6** ** ** 33\nIl vous reste 2 renvois possibles.'],
+    ['en', 'Code resent\nA new code was sent to +237 6** ** ** 33\nYou have 2 resends left.'],
+  ] as const) {
+    test(`the resend notice keeps its line break (${language})`, async ({ page, backend }) => {
+      await backend.post('/__test/enrollment/rules', { resendCooldownSec: 0 });
+      await invite(backend);
+      await page.addInitScript((l) => localStorage.setItem('kv.locale', l), language);
+      const first = new PremiereConnexionPage(page);
+      await new LoginPage(page).open();
+      await new LoginPage(page).firstTimeLink.click();
+      await first.enterPhoneAndCode('690112233', '');
+      await first.resend.click();
+      const shown = page.locator('[data-notice="success"]');
+      await expect(shown).toBeVisible();
+      expect(await shown.evaluate((e) => (e as HTMLElement).innerText)).toBe(notice);
+      await screenshot(page, `premiere-connexion-resend-notice-${language}`);
+    });
+  }
+
   test('a wrong activation code comes back from the server in the banner of "/set-password"', async ({
     page,
     backend,
