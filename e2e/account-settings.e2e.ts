@@ -79,6 +79,9 @@ test.describe('account settings', () => {
       await settings.getByRole('button', { name: /Appareils connectés/ }).click();
       const screen = page.locator('[data-screen="sessions"]');
       await expect(screen.getByText('Cet appareil')).toBeVisible();
+      // Both phones are titled by their browser and system, not by the browser's raw string.
+      await expect(screen.getByText('Chrome · Android', { exact: true })).toHaveCount(2);
+      await expect(screen.getByText(/Mozilla/)).toHaveCount(0);
       await expect(screen.getByRole('button', { name: 'Déconnecter', exact: true })).toHaveCount(1);
       await screenshot(page, 'sessions-two-devices');
       await screen.getByRole('button', { name: 'Déconnecter', exact: true }).click();
