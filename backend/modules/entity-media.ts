@@ -372,7 +372,8 @@ export const entityMediaModule: BackendModule = (api, ctx: BackendContext) => {
     api.use(path, async (c, next) => {
       const stored = s().next;
       await next();
-      if (c.req.method !== 'POST' || s().next === stored || !s().rules.some((r) => r.op === 'answer')) return;
+      if (c.req.method !== 'POST' || !c.res.ok || s().next === stored || !s().rules.some((r) => r.op === 'answer'))
+        return;
       const held = await applyRules(c, s(), { op: 'answer', outcome: 'ok' });
       if (held) c.res = held;
     });

@@ -7,8 +7,8 @@ import { logUnexpected } from '@/shared/utils/log-unexpected';
 
 /**
  * Re-reads the signed-in profile when the application comes back to the foreground, at most once per
- * interval, so that rights changed on the server reach an open application. Before the sign-in has loaded
- * a profile there is nothing to re-read: the sign-in's own load is not raced.
+ * interval, so that rights changed on the server reach an open application. Until the sign-in has loaded
+ * a profile there is none to re-read.
  */
 export class ProfileRefreshService {
   busy = false;
