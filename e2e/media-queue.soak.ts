@@ -2,6 +2,7 @@
 // 30 % of the part PUTs cut off by the server; then reloads each timed after the server stored a file and
 // before its answer. At the end every file is on the back end exactly once.
 import { createHash, randomBytes } from 'node:crypto';
+import type { Page } from '@playwright/test';
 import { expect, test, type Backend } from './fixtures';
 import { LoginPage } from './pages/login-page';
 import { MediaQueuePage } from './pages/media-queue-page';
@@ -17,7 +18,28 @@ interface MediaState {
 }
 
 const state = async (backend: Backend) => (await backend.get('/__test/entity-media')) as MediaState;
-const digestOf = (b: Buffer) => createHash('sha256').update(b).digest('hex');
+
+/** Random photos and, every `videoEvery` files, a video of more than 13 MiB, with their digests. */
+function randomFiles(count: number, videoEvery: number) {
+  const files = Array.from({ length: count }, (_, i) => {
+    const video = i % videoEvery === 0;
+    const buffer = randomBytes(video ? 13 * MiB + i * 1000 : 150_000 + i * 20_000);
+    return { name: video ? `clip_${i}.mp4` : `photo_${i}.jpg`, mimeType: video ? 'video/mp4' : 'image/jpeg', buffer };
+  });
+  return { files, digests: new Set(files.map((f) => createHash('sha256').update(f.buffer).digest('hex'))) };
+}
+
+/** The media state once every file is stored, and a moment more for any late second copy. */
+async function whenAllStored(page: Page, backend: Backend, digests: Set<string>, timeout: number) {
+  await expect
+    .poll(async () => new Set((await state(backend)).media.map((m) => m.sha256)).size, {
+      timeout,
+      intervals: [2000],
+    })
+    .toBe(digests.size);
+  await page.waitForTimeout(3000);
+  return state(backend);
+}
 
 /** Files lost and files stored more than once, against the digests queued. */
 function tally(s: MediaState, digests: Set<string>) {
@@ -28,7 +50,7 @@ function tally(s: MediaState, digests: Set<string>) {
   };
 }
 
-async function signIn(page: import('@playwright/test').Page, backend: Backend): Promise<MediaQueuePage> {
+async function signIn(page: Page, backend: Backend): Promise<MediaQueuePage> {
   const login = new LoginPage(page);
   await login.root.waitFor({ timeout: 20_000 });
   await login.signIn('699123456', 'Korvalent#2026');
@@ -45,12 +67,7 @@ test.use({ ignoreHTTPSErrors: true });
 test('20 uploads, 5 forced reloads, 30 % of part PUTs aborted: none lost, none twice', async ({ page, backend }) => {
   await backend.post('/__test/entity-media/settings', { partSize: 2 * MiB });
   await backend.post('/__test/entity-media/rules', { op: 'part', action: 'abort', share: 0.3, seed: 7 });
-  const files = Array.from({ length: 20 }, (_, i) => {
-    const video = i % 4 === 0;
-    const buffer = randomBytes(video ? 13 * MiB + i * 1000 : 150_000 + i * 20_000);
-    return { name: video ? `clip_${i}.mp4` : `photo_${i}.jpg`, mimeType: video ? 'video/mp4' : 'image/jpeg', buffer };
-  });
-  const digests = new Set(files.map((f) => digestOf(f.buffer)));
+  const { files, digests } = randomFiles(20, 4);
   await page.goto(QUEUE_PAGE);
   const home = await signIn(page, backend);
   // The picker takes at most 50 MB at once: four picks of five files.
@@ -64,14 +81,7 @@ test('20 uploads, 5 forced reloads, 30 % of part PUTs aborted: none lost, none t
     await signIn(page, backend);
   }
   const started = Date.now();
-  await expect
-    .poll(async () => new Set((await state(backend)).media.map((m) => m.sha256)).size, {
-      timeout: 480_000,
-      intervals: [2000],
-    })
-    .toBe(20);
-  await page.waitForTimeout(3000);
-  const end = await state(backend);
+  const end = await whenAllStored(page, backend, digests, 480_000);
   const { lost, duplicated } = tally(end, digests);
   const aborted = end.calls.filter((c) => c.op === 'part' && c.outcome === 'aborted').length;
   const parts = end.calls.filter((c) => c.op === 'part').length;
@@ -88,38 +98,27 @@ for (const presign of ['https', 'empty'] as const) {
     backend,
   }) => {
     await backend.post('/__test/entity-media/settings', { presign, partSize: 4 * MiB });
-    const files = Array.from({ length: 12 }, (_, i) => {
-      const video = i % 6 === 0;
-      const buffer = randomBytes(video ? 13 * MiB + i * 1000 : 120_000 + i * 15_000);
-      return { name: video ? `clip_${i}.mp4` : `photo_${i}.jpg`, mimeType: video ? 'video/mp4' : 'image/jpeg', buffer };
-    });
-    const digests = new Set(files.map((f) => digestOf(f.buffer)));
+    const { files, digests } = randomFiles(12, 6);
     await page.goto(QUEUE_PAGE);
     const home = await signIn(page, backend);
-    await backend.post('/__test/entity-media/rules', { op: 'answer', action: 'hold', times: 1 });
+    // Every answer of a call that stored a file is held, so the queue gets no further until the reload.
+    const holdAnswers = () => backend.post('/__test/entity-media/rules', { op: 'answer', action: 'hold' });
+    await holdAnswers();
     await home.add(files);
     await expect(home.tasks).toHaveCount(12);
     for (let reload = 0; reload < 5; reload++) {
-      // Each reload lands while a stored file's answer is held.
-      await expect.poll(async () => (await state(backend)).held, { timeout: 60_000 }).toBe(1);
+      await expect.poll(async () => (await state(backend)).held, { timeout: 60_000 }).toBeGreaterThan(0);
       await page.goto(QUEUE_PAGE);
       await backend.post('/__test/entity-media/release', {});
-      if (reload < 4) await backend.post('/__test/entity-media/rules', { op: 'answer', action: 'hold', times: 1 });
+      if (reload < 4) await holdAnswers();
       await signIn(page, backend);
     }
-    await expect
-      .poll(async () => new Set((await state(backend)).media.map((m) => m.sha256)).size, {
-        timeout: 300_000,
-        intervals: [2000],
-      })
-      .toBe(12);
-    await page.waitForTimeout(3000);
-    const end = await state(backend);
+    const end = await whenAllStored(page, backend, digests, 300_000);
     const held = end.calls.filter((c) => c.op === 'answer' && c.outcome === 'held').length;
     const { lost, duplicated } = tally(end, digests);
     console.log(
       `soak (${presign}): ${end.media.length} media stored, ${lost} lost, ${duplicated} duplicated; ${held} answers held`,
     );
-    expect([held, lost, duplicated]).toEqual([5, 0, 0]);
+    expect([held >= 5, lost, duplicated]).toEqual([true, 0, 0]);
   });
 }
