@@ -74,6 +74,9 @@ test.describe('account settings', () => {
       const account = new AccountPages(page);
       await account.openSettings();
       const screen = await account.openSessions();
+      // Both phones are titled by their browser and system, not by the browser's raw string.
+      await expect(screen.getByText('Chrome · Android', { exact: true })).toHaveCount(2);
+      await expect(screen.getByText(/Mozilla/)).toHaveCount(0);
       await expect(screen.getByRole('button', { name: 'Déconnecter', exact: true })).toHaveCount(1);
       await screenshot(page, 'sessions-two-devices');
       await screen.getByRole('button', { name: 'Déconnecter', exact: true }).click();

@@ -1,4 +1,5 @@
 import { expect, screenshot, test, type Backend } from './fixtures';
+import { typeOnKeypad } from './pages/account-keypad';
 import { HomePage } from './pages/home-page';
 import { LoginPage } from './pages/login-page';
 import { OtpPage } from './pages/otp-page';
@@ -103,6 +104,54 @@ test.describe('enrolment and password reset', () => {
     await setPassword.submit.click();
     await expect(new HomePage(page).name).toHaveText('Samuel Nkoulou');
   });
+
+  test("a tap on the code block's caption or note opens the keypad on the code, as one on its boxes does", async ({
+    page,
+    backend,
+  }) => {
+    void backend;
+    const first = new PremiereConnexionPage(page);
+    await new LoginPage(page).open();
+    await new LoginPage(page).firstTimeLink.click();
+    await first.waitFor();
+    const boxes = first.codeBlock.getByRole('button');
+    const filled = first.codeBlock.locator('[data-state="filled"]');
+    let typed = 0;
+    for (const part of [
+      first.codeBlock.getByText('Code de vérification', { exact: true }),
+      first.codeBlock.getByText(/^Code à 6 chiffres\./),
+      boxes,
+    ]) {
+      // From the phone on the keypad, so that the tap has to move the keypad over to the code.
+      await first.phone.click();
+      await part.click();
+      await expect(first.root.getByTestId('keypad-dock')).toBeVisible();
+      await expect(first.codeBlock.locator('[data-caret]')).toHaveCount(1);
+      await typeOnKeypad(first.root, '7');
+      await expect(filled).toHaveCount(++typed);
+    }
+    await expect(first.phone).toHaveValue('');
+  });
+
+  for (const [language, notice] of [
+    ['fr', 'Code renvoyé\nUn nouveau code a été envoyé à +237 6** ** ** 33\nIl vous reste 2 renvois possibles.'],
+    ['en', 'Code resent\nA new code was sent to +237 6** ** ** 33\nYou have 2 resends left.'],
+  ] as const) {
+    test(`the resend notice keeps its line break (${language})`, async ({ page, backend }) => {
+      await backend.post('/__test/enrollment/rules', { resendCooldownSec: 0 });
+      await invite(backend);
+      await page.addInitScript((l) => localStorage.setItem('kv.locale', l), language);
+      const first = new PremiereConnexionPage(page);
+      await new LoginPage(page).open();
+      await new LoginPage(page).firstTimeLink.click();
+      await first.enterPhoneAndCode('690112233', '');
+      await first.resend.click();
+      const shown = page.locator('[data-notice="success"]');
+      await expect(shown).toBeVisible();
+      expect(await shown.evaluate((e) => (e as HTMLElement).innerText)).toBe(notice);
+      await screenshot(page, `premiere-connexion-resend-notice-${language}`);
+    });
+  }
 
   test('a wrong activation code comes back from the server in the banner of "/set-password"', async ({
     page,

@@ -87,4 +87,29 @@ test.describe('media upload queue', () => {
     await expect(again.tasks.nth(0)).toContainText('done');
     await screenshot(page, 'media-queue-done');
   });
+
+  test('a photo stored by form whose answer a reload cut off is not stored again after sign-in', async ({
+    page,
+    backend,
+  }) => {
+    const photo = randomBytes(200_000);
+    await backend.post('/__test/entity-media/settings', { presign: 'empty' });
+    await backend.post('/__test/entity-media/rules', { op: 'answer', action: 'hold', times: 1 });
+    await page.goto(QUEUE_PAGE);
+    const home = await signIn(page, backend);
+    await home.add([{ name: 'facade.jpg', mimeType: 'image/jpeg', buffer: photo }]);
+    await expect
+      .poll(async () => ((await backend.get('/__test/entity-media')) as MediaState).held, { timeout: 30_000 })
+      .toBe(1);
+    expect(((await backend.get('/__test/entity-media')) as MediaState).media).toHaveLength(1);
+
+    await page.goto(QUEUE_PAGE);
+    await backend.post('/__test/entity-media/release', {});
+    const again = await signIn(page, backend);
+    await expect(again.tasks).toHaveCount(1, { timeout: 10_000 });
+    await expect(again.tasks.nth(0)).toContainText('done', { timeout: 30_000 });
+    const after = (await backend.get('/__test/entity-media')) as MediaState;
+    expect(after.calls.filter((c) => c.op === 'upload').map((c) => c.outcome)).toEqual(['ok', 'ok']);
+    expect(after.media.map((m) => [m.fileName, m.sha256, m.via])).toEqual([['up-0.jpg', sha(photo), 'form']]);
+  });
 });

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, screenshot, test, type Backend } from './fixtures';
-import { HomePage } from './pages/home-page';
+import { HomePage, signInToShell } from './pages/home-page';
 import { LoginPage } from './pages/login-page';
 import { OtpPage } from './pages/otp-page';
 
@@ -65,6 +65,30 @@ test.describe('sign-in', () => {
     expect((await request).postDataJSON()).toMatchObject({ identifierType: 'EMAIL', identifier: TECHNICIAN_EMAIL });
     await otp.enter(await lastCode(backend));
     await expect(new HomePage(page).name).toHaveText('Jean Mbarga');
+  });
+
+  test('the connection banner says nothing at sign-in, and "Connexion rétablie" only once it saw the connection go', async ({
+    page,
+    context,
+    backend,
+  }) => {
+    await page.addInitScript(() => {
+      const shown: string[] = [];
+      Object.assign(window, { kvBannerShown: shown });
+      new MutationObserver(() => {
+        const banner = document.querySelector('[data-layer="connectivity-banner"] [data-shown="true"]');
+        if (banner) shown.push(banner.textContent ?? '');
+      }).observe(document, { subtree: true, childList: true, attributes: true });
+    });
+    await signInToShell(page, backend);
+    const banner = page.locator('[data-layer="connectivity-banner"]');
+    await expect(banner.getByText('Connexion rétablie')).toBeHidden();
+    expect(await page.evaluate(() => (window as unknown as { kvBannerShown: string[] }).kvBannerShown)).toEqual([]);
+    await context.setOffline(true);
+    await expect(banner.getByText('Aucune connexion internet')).toBeVisible();
+    await context.setOffline(false);
+    await expect(banner.getByText('Connexion rétablie')).toBeVisible();
+    await expect(banner.getByText('Connexion rétablie')).toBeHidden({ timeout: 5_000 });
   });
 
   test('a wrong password shows the sentence and, under it, the attempts left', async ({ page, backend }) => {

@@ -17,8 +17,18 @@ export const DEFAULT_PART_BYTES = 8_388_608;
 const PRESIGN_TTL_SEC = 900;
 const READ_TTL_SEC = 600;
 
-/** The calls a test can hold, abort or fail. */
-export const MEDIA_OPS = ['list', 'presign', 'register', 'upload', 'init', 'part', 'complete', 'storage'] as const;
+/** The calls a test can hold, abort or fail; "answer" is the reply of a call that has just stored a media. */
+export const MEDIA_OPS = [
+  'list',
+  'presign',
+  'register',
+  'upload',
+  'init',
+  'part',
+  'complete',
+  'storage',
+  'answer',
+] as const;
 export type MediaOp = (typeof MEDIA_OPS)[number];
 
 interface MediaRow {
@@ -332,10 +342,24 @@ export const entityMediaModule: BackendModule = (api, ctx: BackendContext) => {
     return { kind: kind as 'PHOTO' | 'VIDEO', phase, fileName, mimeType, fileSize: fileSize as number, fields: f };
   }
 
+  /** The entity's media of that phase with these very bytes: a file sent again because its answer was lost. */
+  function heldAlready(row: Pick<MediaRow, 'entityType' | 'entityId' | 'phase' | 'sha256'>): MediaRow | undefined {
+    return s().media.find(
+      (m) =>
+        m.entityType === row.entityType &&
+        m.entityId === row.entityId &&
+        m.phase === row.phase &&
+        m.sha256 === row.sha256,
+    );
+  }
+
+  /** Stores a media, or answers the one already holding the same file. */
   function addMedia(
     row: Omit<MediaRow, 'id' | 'sortOrder' | 'createdAt' | 'isCover' | 'posterDocumentId' | 'posterKey'>,
     file: Uint8Array,
   ): MediaRow {
+    const same = heldAlready(row);
+    if (same) return same;
     const st = s();
     const sortOrder = st.media.filter((m) => m.entityType === row.entityType && m.entityId === row.entityId).length;
     const media: MediaRow = {
@@ -353,6 +377,17 @@ export const entityMediaModule: BackendModule = (api, ctx: BackendContext) => {
   }
 
   const base = '/entity-media/:type/:id';
+
+  // Once a call has stored a media, a test may hold, cut off or fail its answer.
+  for (const path of [base, `${base}/upload`, `${base}/multipart/complete`])
+    api.use(path, async (c, next) => {
+      const stored = s().next;
+      await next();
+      if (c.req.method !== 'POST' || !c.res.ok || s().next === stored || !s().rules.some((r) => r.op === 'answer'))
+        return;
+      const held = await applyRules(c, s(), { op: 'answer', outcome: 'ok' });
+      if (held) c.res = held;
+    });
 
   api.get(base, async (c) => {
     const t = target(c);

@@ -25,8 +25,8 @@ async function delayMe(ms: number) {
     .then(responseText);
 }
 
-/** The real repository and API client against the back end; the session starts without a profile. */
-async function setUp() {
+/** The real repository and API client against the back end; the sign-in loaded the profile unless told. */
+async function setUp({ profileLoaded = true } = {}) {
   const clock = new FakeClock(Date.now());
   const lifecycle = new FakeLifecycle();
   const session = new SessionService(new SecureStorageService(new FakeSecureStore()));
@@ -39,6 +39,7 @@ async function setUp() {
     transport: new WebFetchTransport(),
   });
   const repository = new AuthRepository(api);
+  if (profileLoaded) session.setProfile(await repository.me());
   let calls = 0;
   const service = new ProfileRefreshService(
     session,
@@ -60,9 +61,19 @@ async function setUp() {
 }
 
 describe('ProfileRefreshService', () => {
-  it('loads a profile missing since sign-in, then re-reads it at most every 30 s', async () => {
-    const t = await setUp();
+  it('reads nothing while the sign-in has loaded no profile yet', async () => {
+    const t = await setUp({ profileLoaded: false });
     await t.resume();
+    t.clock.advance(60_000);
+    await t.resume();
+    expect([t.calls(), t.session.profile.value]).toEqual([0, null]);
+  });
+
+  it('re-reads the profile at most every 30 s', async () => {
+    const t = await setUp();
+    const loaded = t.session.profile.value;
+    await t.resume();
+    expect(t.session.profile.value).not.toBe(loaded);
     expect(t.session.profile.value?.id).toBe('usr-tech-001');
     t.clock.advance(10_000);
     await t.resume();
@@ -76,15 +87,17 @@ describe('ProfileRefreshService', () => {
 
   it('keeps waiting 30 s after a failed re-read, and the failure changes nothing', async () => {
     const t = await setUp();
+    const loaded = t.session.profile.value;
     await control.override({ path: '/auth/me', status: 500, times: 1 });
     await t.resume();
-    expect(t.session.profile.value).toBeNull();
+    expect(t.session.profile.value).toBe(loaded);
     t.clock.advance(29_999);
     await t.resume();
     expect(t.calls()).toBe(1);
     t.clock.advance(1);
     await t.resume();
-    expect(t.session.profile.value?.id).toBe('usr-tech-001');
+    expect(t.calls()).toBe(2);
+    expect(t.session.profile.value).not.toBe(loaded);
   });
 
   it('drops a profile that arrives after the sign-out, and reads nothing while signed out', async () => {

@@ -7,8 +7,8 @@ import { logUnexpected } from '@/shared/utils/log-unexpected';
 
 /**
  * Re-reads the signed-in profile when the application comes back to the foreground, at most once per
- * interval, so that rights changed on the server reach an open application. It also loads a profile that
- * failed to load at sign-in.
+ * interval, so that rights changed on the server reach an open application. Until the sign-in has loaded
+ * a profile there is none to re-read.
  */
 export class ProfileRefreshService {
   busy = false;
@@ -16,7 +16,7 @@ export class ProfileRefreshService {
   #unsubscribe: (() => void) | null = null;
 
   constructor(
-    private readonly session: Pick<SessionService, 'refreshToken' | 'setProfile'>,
+    private readonly session: Pick<SessionService, 'refreshToken' | 'profile' | 'setProfile'>,
     private readonly me: () => Promise<Profile>,
     private readonly minIntervalSeconds: number,
     readonly clock: Clock,
@@ -37,7 +37,7 @@ export class ProfileRefreshService {
   }
 
   async refresh(): Promise<void> {
-    if (this.busy || this.session.refreshToken === null) return;
+    if (this.busy || this.session.refreshToken === null || this.session.profile.value === null) return;
     const now = this.clock.now();
     if (this.#lastRefresh !== null && now - this.#lastRefresh < this.minIntervalSeconds * 1000) return;
     this.busy = true;

@@ -13,8 +13,10 @@ import { PasswordRule, type PasswordPolicy } from '@/features/auth/model/passwor
 import { IdentifierTypeToggle } from './identifier-type-toggle';
 import styles from './account-screen.module.css';
 
-// Taps on these keep the focus where it is; a tap anywhere else hides the keyboard and the keypad.
 const CONTROLS = 'input, textarea, select, button, a, label, [role="radio"], [role="button"]';
+// Taps on these keep the focus where it is; a tap anywhere else hides the keyboard and the keypad. The code
+// block is one: a tap on its caption or its note opens the keypad, as one on its boxes does.
+const KEEPS_FOCUS = `${CONTROLS}, [data-code-block]`;
 
 /** Removes the keyboard focus from whatever field holds it (the system keyboard then hides). */
 export function blurFocused(from: Element | null | undefined): void {
@@ -38,7 +40,7 @@ export function AccountScreen(props: {
       class={styles.screen}
       data-screen={props.screen}
       onClick={(e) => {
-        if ((e.target as Element).closest(CONTROLS)) return;
+        if ((e.target as Element).closest(KEEPS_FOCUS)) return;
         blurFocused(e.currentTarget);
         props.onBlankTap?.();
       }}
@@ -123,7 +125,15 @@ export function KeypadCodeBlock(props: {
   action?: ComponentChildren;
 }) {
   return (
-    <div class={styles.codeBlock} data-testid="code-block">
+    <div
+      class={styles.codeBlock}
+      data-testid="code-block"
+      data-code-block
+      onClick={(e) => {
+        // The boxes answer their own tap, and the note row's action is not a tap on the code.
+        if (!(e.target as Element).closest(CONTROLS)) props.onOpen();
+      }}
+    >
       <p class={styles.caption}>{tr('Code de vérification', 'Verification code')}</p>
       <OtpBoxes value={props.code} error={props.invalid} active={props.active} onPress={props.onOpen} />
       <div class={styles.codeNoteRow}>

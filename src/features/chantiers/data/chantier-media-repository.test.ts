@@ -133,6 +133,25 @@ describe('one-shot upload', () => {
     expect((await env.control.mediaState()).media).toHaveLength(1);
   });
 
+  it.each([
+    ['direct', 'https'],
+    ['form', 'empty'],
+  ] as const)(
+    'by %s, a file the site already holds in that phase is answered with that media',
+    async (via, presign) => {
+      await env.control.mediaSettings({ presign });
+      const s = await setup();
+      await s.upload();
+      await s.upload();
+      await s.repo.upload(SITE, '/tmp/photo_1700000000.jpg', MediaKind.photo, MediaPhase.apres);
+      const media = (await env.control.mediaState()).media;
+      expect(media.map((m) => [m.entityId, m.phase, m.via, m.sha256])).toEqual([
+        [SITE, 'AVANT', via, s.sha256],
+        [SITE, 'APRES', via, s.sha256],
+      ]);
+    },
+  );
+
   it('fails on a missing file before any call, with the file error', async () => {
     const s = await setup();
     await expect(s.repo.upload(SITE, '/tmp/none.jpg', MediaKind.photo, MediaPhase.avant)).rejects.toThrow(/not found/);

@@ -159,6 +159,29 @@ describe('media upload queue', { timeout: 30_000 }, () => {
     expect(await stored()).toEqual([['up-0.mp4', 13 * MiB, sha]]);
   });
 
+  it.each([
+    ['by the direct road', 'https', 300_000, 'register'],
+    ['by form', 'empty', 300_000, 'upload'],
+    ['in parts', 'https', 12_582_913, 'complete'],
+  ] as const)(
+    'stores a file once when its answer was cut off after it was stored (%s)',
+    async (_, presign, size, storingOp) => {
+      await env.control.mediaSettings({ presign });
+      await env.control.mediaRule({ op: 'answer', action: 'abort', times: 1 });
+      const p = await phone();
+      const sha = await p.put('/tmp/clip.mp4', size);
+      const q = await p.start();
+      await q.enqueue(SITE, [{ path: '/tmp/clip.mp4', kind: MediaKind.video }]);
+      await vi.waitFor(async () => expect(await calls('answer')).toEqual(['answer:aborted']), { timeout: 20_000 });
+      // A one-shot upload tries again by itself; a resumable one waits for the queue's retry.
+      await settled(q);
+      p.clock.advance(5_000);
+      await vi.waitFor(() => expect(q.completedCount.value).toBe(1), { timeout: 20_000 });
+      expect((await calls(storingOp)).length).toBeGreaterThan(1);
+      expect(await stored()).toEqual([['up-0.mp4', size, sha]]);
+    },
+  );
+
   it('restores up-7 (failed) and up-2 (queued): up-2 starts at once, up-7 never, the next task is up-8', async () => {
     const p = await phone();
     await p.put(`${QUEUE}/up-2.jpg`, 500);

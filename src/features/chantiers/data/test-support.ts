@@ -93,7 +93,7 @@ export interface MediaCall {
 }
 
 export interface MediaState {
-  media: { id: string; entityId: string; fileName: string; size: number; sha256: string; via: string }[];
+  media: { id: string; entityId: string; phase: string; fileName: string; size: number; sha256: string; via: string }[];
   calls: MediaCall[];
   held: number;
   uploads: { uploadId: string; parts: number[]; mediaId: string | null }[];
