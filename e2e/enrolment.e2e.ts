@@ -133,11 +133,15 @@ test.describe('enrolment and password reset', () => {
     await expect(first.phone).toHaveValue('');
   });
 
+  const MASKED = '+237\u00a06**\u00a0**\u00a0**\u00a033';
   for (const [language, notice] of [
-    ['fr', 'Code renvoyé\nUn nouveau code a été envoyé à +237 6** ** ** 33\nIl vous reste 2 renvois possibles.'],
-    ['en', 'Code resent\nA new code was sent to +237 6** ** ** 33\nYou have 2 resends left.'],
+    ['fr', `Code renvoyé\nUn nouveau code a été envoyé à ${MASKED}\nIl vous reste 2 renvois possibles.`],
+    ['en', `Code resent\nA new code was sent to ${MASKED}\nYou have 2 resends left.`],
   ] as const) {
-    test(`the resend notice keeps its line break (${language})`, async ({ page, backend }) => {
+    test(`the resend notice keeps its line break and the masked number on one line (${language})`, async ({
+      page,
+      backend,
+    }) => {
       await backend.post('/__test/enrollment/rules', { resendCooldownSec: 0 });
       await invite(backend);
       await page.addInitScript((l) => localStorage.setItem('kv.locale', l), language);
@@ -149,6 +153,20 @@ test.describe('enrolment and password reset', () => {
       const shown = page.locator('[data-notice="success"]');
       await expect(shown).toBeVisible();
       expect(await shown.evaluate((e) => (e as HTMLElement).innerText)).toBe(notice);
+      // The lines the masked number is drawn on.
+      const lines = await shown.evaluate((e, masked) => {
+        const walk = document.createTreeWalker(e, NodeFilter.SHOW_TEXT);
+        for (let n = walk.nextNode(); n; n = walk.nextNode()) {
+          const at = n.textContent!.indexOf(masked);
+          if (at < 0) continue;
+          const range = document.createRange();
+          range.setStart(n, at);
+          range.setEnd(n, at + masked.length);
+          return new Set([...range.getClientRects()].map((r) => Math.round(r.top))).size;
+        }
+        return 0;
+      }, MASKED);
+      expect(lines).toBe(1);
       await screenshot(page, `premiere-connexion-resend-notice-${language}`);
     });
   }

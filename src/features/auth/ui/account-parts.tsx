@@ -112,6 +112,11 @@ export function CompactTextButton(props: {
 }
 
 /** "Resend in 42 s" while counting, else the given label. */
+/** A masked number or address, kept on one line when a notice wraps ("+237 6** ** ** / 33"). */
+export function unbroken(text: string): string {
+  return text.replace(/ /g, '\u00a0');
+}
+
 export function resendLabel(idle: string, seconds: number): string {
   return seconds === 0 ? idle : tr(`Renvoyer dans ${seconds} s`, `Resend in ${seconds}s`);
 }

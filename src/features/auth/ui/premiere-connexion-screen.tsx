@@ -24,6 +24,7 @@ import {
   KeypadCodeBlock,
   accountStyles,
   IdentifierFields,
+  unbroken,
 } from './account-parts';
 import styles from './premiere-connexion-screen.module.css';
 
@@ -102,7 +103,7 @@ export async function resendEnrollmentCode(c: PremiereConnexionController, navig
   if (!result) return;
   const title = tr('Code renvoyé', 'Code resent');
   if (result.maskedTarget) {
-    let message = tr('Un nouveau code a été envoyé à ', 'A new code was sent to ') + result.maskedTarget;
+    let message = tr('Un nouveau code a été envoyé à ', 'A new code was sent to ') + unbroken(result.maskedTarget);
     if (result.remainingResends !== null) message += '\n' + remainingText(result.remainingResends);
     if (result.remainingResends === 0) AppNotify.warning(message, title);
     else AppNotify.success(message, title);

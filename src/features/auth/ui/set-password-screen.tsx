@@ -24,6 +24,7 @@ import {
   resendLabel,
   VerifiedIdentity,
   IdentifierFields,
+  unbroken,
 } from './account-parts';
 
 const logFailure = (e: unknown) => logUnexpected('SET_PASSWORD', e);
@@ -66,7 +67,7 @@ async function sendCode(c: SetPasswordController): Promise<void> {
     );
   } else if (result.maskedTarget) {
     AppNotify.bottom(
-      tr('Un nouveau code a été envoyé à ', 'A new code was sent to ') + result.maskedTarget,
+      tr('Un nouveau code a été envoyé à ', 'A new code was sent to ') + unbroken(result.maskedTarget),
       tr('Code renvoyé', 'Code resent'),
     );
   } else {
