@@ -27,17 +27,17 @@ export async function readWindowedList(scroller: Locator, selector: string): Pro
   }, selector);
 }
 
-/** Scrolls the list down from its top, half a screen at a time, until `item` is drawn. */
+/** Scrolls the list down from its top, a screen at a time, until `item` is drawn. */
 export async function scrollUntilDrawn(scroller: Locator, item: Locator): Promise<void> {
   await scroller.evaluate((el) => (el.scrollTop = 0));
-  for (let i = 0; i < 400; i++) {
+  for (;;) {
     if ((await item.count()) > 0) return;
-    const end = await scroller.evaluate((el) => {
-      const atEnd = el.scrollTop + el.clientHeight >= el.scrollHeight - 1;
-      el.scrollTop += Math.max(1, el.clientHeight / 2);
-      return atEnd;
+    const moved = await scroller.evaluate(async (el) => {
+      const from = el.scrollTop;
+      el.scrollTop += el.clientHeight;
+      await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
+      return el.scrollTop !== from;
     });
-    if (end && (await item.count()) === 0) throw new Error('the item is not in the list');
-    await scroller.page().waitForTimeout(30);
+    if (!moved && (await item.count()) === 0) throw new Error('the item is not in the list');
   }
 }
