@@ -153,7 +153,7 @@ test.describe('long lists', () => {
     expect(offset).toBeGreaterThan(10_000);
     const before = loads();
     await card.click();
-    await page.locator('[data-route="/chantiers/detail"]').waitFor();
+    await page.locator('[data-route="/chantiers/detail"]').getByTestId('detail-header').waitFor();
     await page.goBack();
     await expect(page.locator('[data-route="/chantiers/detail"]')).toHaveCount(0);
     await expect(card).toBeInViewport();

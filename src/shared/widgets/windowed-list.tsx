@@ -23,7 +23,7 @@ export interface WindowedListProps<T> {
   itemKey: (item: T) => string;
   /** `entering`: the card is drawn with the list's first frame, not brought in later by a scroll. */
   renderItem: (item: T, index: number, entering: boolean) => ComponentChildren;
-  /** The scrolling element that holds the list at its top. */
+  /** The scrolling element that holds the list (not necessarily at its top). */
   scroller: RefObject<HTMLElement | null>;
   /** A first guess of a card's height with its gap, until it is measured. */
   estimateSize: number;
@@ -47,6 +47,9 @@ const OVERSCAN = 4;
 export function WindowedList<T>(props: WindowedListProps<T>) {
   const [, rerender] = useReducer((n: number) => n + 1, 0);
   const { items, memory } = props;
+  const list = useRef<HTMLUListElement>(null);
+  // How far down the scroller's content the list begins (banners and filters above it).
+  const [margin, setMargin] = useState(0);
   const options = {
     count: items.length,
     getScrollElement: () => props.scroller.current,
@@ -56,6 +59,7 @@ export function WindowedList<T>(props: WindowedListProps<T>) {
     paddingStart: props.padStart,
     paddingEnd: props.padEnd,
     overscan: OVERSCAN,
+    scrollMargin: margin,
     initialOffset: () => memory.offset,
     initialMeasurementsCache: memory.measurements,
     observeElementRect,
@@ -70,7 +74,14 @@ export function WindowedList<T>(props: WindowedListProps<T>) {
   const [v] = useState(() => new Virtualizer<HTMLElement, HTMLElement>(options));
   v.setOptions(options);
   useLayoutEffect(() => v._didMount(), []);
-  useLayoutEffect(() => v._willUpdate());
+  useLayoutEffect(() => {
+    v._willUpdate();
+    const ul = list.current;
+    const el = props.scroller.current;
+    if (!ul || !el) return;
+    const top = Math.round(ul.getBoundingClientRect().top - el.getBoundingClientRect().top + el.scrollTop);
+    if (top !== margin) setMargin(top);
+  });
   // The keys drawn before the first frame was shown: the cards that enter with the list.
   const entering = useRef(new Set<string>());
   const shown = useRef(false);
@@ -81,6 +92,7 @@ export function WindowedList<T>(props: WindowedListProps<T>) {
   const count = items.length;
   return (
     <ul
+      ref={list}
       class={props.class}
       data-testid={props['data-testid']}
       style={{ position: 'relative', height: `${v.getTotalSize()}px` }}
@@ -96,7 +108,13 @@ export function WindowedList<T>(props: WindowedListProps<T>) {
             class={props.itemClass}
             aria-setsize={count}
             aria-posinset={row.index + 1}
-            style={{ position: 'absolute', top: 0, left: 0, width: '100%', transform: `translateY(${row.start}px)` }}
+            style={{
+              position: 'absolute',
+              top: 0,
+              left: 0,
+              width: '100%',
+              transform: `translateY(${row.start - margin}px)`,
+            }}
           >
             {props.renderItem(items[row.index]!, row.index, entering.current.has(key))}
           </li>
