@@ -25,7 +25,7 @@ export interface WindowedListProps<T> {
   renderItem: (item: T, index: number, entering: boolean) => ComponentChildren;
   /** The scrolling element that holds the list (not necessarily at its top). */
   scroller: RefObject<HTMLElement | null>;
-  /** A first guess of a card's height with its gap, until it is measured. */
+  /** A first guess of a card's height, until it is measured. */
   estimateSize: number;
   gap: number;
   /** Free space above the first and below the last card. */
