@@ -65,15 +65,19 @@ export function WindowedList<T>(props: WindowedListProps<T>) {
     observeElementRect,
     observeElementOffset,
     scrollToFn: elementScroll,
-    onChange: (v: Virtualizer<HTMLElement, HTMLElement>) => {
-      memory.offset = v.scrollOffset ?? 0;
-      memory.measurements = v.measurementsCache;
-      rerender(0);
-    },
+    onChange: () => rerender(0),
   };
   const [v] = useState(() => new Virtualizer<HTMLElement, HTMLElement>(options));
   v.setOptions(options);
-  useLayoutEffect(() => v._didMount(), []);
+  useLayoutEffect(() => {
+    const stop = v._didMount();
+    return () => {
+      // Read before the scroller, emptied, reports its clamped position.
+      memory.offset = v.scrollOffset ?? 0;
+      memory.measurements = v.measurementsCache;
+      stop();
+    };
+  }, []);
   useLayoutEffect(() => {
     v._willUpdate();
     const ul = list.current;
