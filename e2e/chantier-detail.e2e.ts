@@ -34,6 +34,25 @@ const detail = (page: Page) => page.locator('[data-route="/chantiers/detail"]:no
 test.describe('work-site detail', () => {
   test.use({ reducedMotion: 'reduce' });
 
+  test('a detail opened again shows at once what was loaded before, while its reply is still on the way', async ({
+    page,
+    backend,
+  }) => {
+    const tab = await signIn(page, backend, TECHNICIAN_PHONE);
+    await tab.cards.filter({ hasText: 'Villa Bastos' }).click();
+    await expect(detail(page).getByTestId('details')).toContainText('Ravalement complet');
+    await page.goBack();
+    await expect(detail(page)).toHaveCount(0);
+
+    await backend.delay({ path: '/chantiers/ch-001', method: 'GET', ms: 20_000 });
+    await tab.cards.filter({ hasText: 'Villa Bastos' }).click();
+    const d = detail(page);
+    await expect(d.getByTestId('details')).toContainText('Ravalement complet');
+    await expect(d.getByTestId('owner')).toContainText('Marie Owono');
+    await d.getByRole('tab', { name: 'Historique' }).click();
+    await expect(d.getByTestId('history-row')).toHaveCount(4);
+  });
+
   test('the technician opens a card, reads the overview, makes it his default, scans and comes back', async ({
     page,
     backend,

@@ -10,7 +10,7 @@ async function openSite(page: Page, backend: Backend, name: string): Promise<Cha
   await home.tab('Chantiers').click();
   const tab = new ChantiersTabPage(page);
   await tab.root.waitFor();
-  await tab.cards.filter({ hasText: name }).click();
+  await (await tab.card(name)).click();
   const m = new ChantierManagePage(page);
   await expect(m.detail.getByTestId('detail-header')).toContainText(name);
   return m;

@@ -32,7 +32,7 @@ test.describe('work-sites tab', () => {
     backend,
   }) => {
     const tab = await signInToTab(page, backend);
-    await expect(tab.titles).toHaveText(SEED_TITLES);
+    await expect.poll(() => tab.allTitles()).toEqual(SEED_TITLES);
     await expect(tab.countText).toHaveText('10 chantiers');
     await screenshot(page, 'chantiers-tab-list');
 
@@ -59,7 +59,8 @@ test.describe('work-sites tab', () => {
     await tab.countReset.click();
     await expect(tab.badge).toBeHidden();
     await expect(tab.search).toHaveValue('');
-    await expect(tab.cards).toHaveCount(10);
+    await expect(tab.countText).toHaveText('10 chantiers');
+    await expect.poll(() => tab.allTitles()).toEqual(SEED_TITLES);
   });
 
   test('a failed load shows the error and the retry reloads', async ({ page, backend }) => {
@@ -75,6 +76,7 @@ test.describe('work-sites tab', () => {
     await expect(tab.root.getByTestId('count-bar')).toBeHidden();
     await screenshot(page, 'chantiers-tab-error');
     await tab.root.getByRole('button', { name: 'Réessayer' }).click();
-    await expect(tab.cards).toHaveCount(10);
+    await expect(tab.countText).toHaveText('10 chantiers');
+    await expect.poll(() => tab.allTitles()).toEqual(SEED_TITLES);
   });
 });

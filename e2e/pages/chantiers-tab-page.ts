@@ -1,12 +1,15 @@
 import type { Locator, Page } from '@playwright/test';
 import { ScreenPage } from './screen-page';
+import { readWindowedList, scrollUntilDrawn } from './windowed-list';
 
 /** The work-sites tab, its filter sheet and the work-site picker. */
 export class ChantiersTabPage extends ScreenPage {
   readonly root: Locator;
   readonly search: Locator;
+  /** The cards drawn: the windowed list holds only those near the visible part. */
   readonly cards: Locator;
   readonly titles: Locator;
+  readonly scroller: Locator;
   readonly countText: Locator;
   readonly countReset: Locator;
   readonly filterButton: Locator;
@@ -23,6 +26,7 @@ export class ChantiersTabPage extends ScreenPage {
     this.search = this.root.getByRole('searchbox');
     this.cards = this.root.getByTestId('chantier-card');
     this.titles = this.root.getByTestId('card-title');
+    this.scroller = this.root.getByTestId('chantier-scroller');
     this.countText = this.root.getByTestId('count-text');
     this.countReset = this.root.getByTestId('count-bar').getByRole('button', { name: /^(Réinitialiser|Reset)$/ });
     this.filterButton = this.root.getByTestId('filter-button');
@@ -53,6 +57,19 @@ export class ChantiersTabPage extends ScreenPage {
 
   async toggleWorkType(name: string): Promise<void> {
     await this.sheet.locator(`[data-work-type="${name}"]`).click();
+  }
+
+  /** Every title of the list in order, read while scrolling it through; the list is left at its top. */
+  async allTitles(): Promise<string[]> {
+    return readWindowedList(this.scroller, '[data-testid="card-title"]');
+  }
+
+  /** The card of that title, the list scrolled until it is drawn. */
+  async card(title: string): Promise<Locator> {
+    const card = this.cards.filter({ has: this.page.getByTestId('card-title').getByText(title, { exact: true }) });
+    await this.cards.first().waitFor();
+    await scrollUntilDrawn(this.scroller, card);
+    return card;
   }
 
   pickerRow(id: string): Locator {

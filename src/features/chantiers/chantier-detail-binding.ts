@@ -5,6 +5,7 @@ import { SessionService } from '@/core/services/session-service';
 import { Platform } from '@/platform/platform';
 import { MediaGalleryArgs, MediaGalleryController, mediaGalleryControllerFor } from '@/features/entity-media';
 import { ChantierDetailController } from './controller/chantier-detail-controller';
+import { ChantierDetailCache } from './data/chantier-detail-cache';
 import { ChantierMediaRepository, chantierMediaRepositoryFactory } from './data/chantier-media-repository';
 import { ChantierOrdersController } from './controller/chantier-orders-controller';
 import { ChantierRendezvousController } from './controller/chantier-rendezvous-controller';
@@ -50,6 +51,9 @@ export const ChantierDetailBinding: Binding = {
     const api = () => r.find(ApiClient);
     registerChantierRepository(r);
     registerChantierMediaRepository(r);
+    if (!r.isRegistered(ChantierDetailCache)) {
+      r.lazyPut(ChantierDetailCache, () => new ChantierDetailCache(r.find(SessionService)), { permanent: true });
+    }
     if (!r.isRegistered(OrderRepository)) r.lazyPut(OrderRepository, () => new OrderRepository(api()), { fenix: true });
     const item = chantierItemOf(args);
     const tag = chantierDetailTag(entry);
@@ -78,6 +82,7 @@ export const ChantierDetailBinding: Binding = {
           item,
           media: r.find(ChantierMediaRepository),
           uploadQueue: r.isRegistered(MediaUploadQueue) ? r.find(MediaUploadQueue) : null,
+          cache: r.find(ChantierDetailCache),
         }),
       { tag },
     );

@@ -1,7 +1,8 @@
-import { signal } from '@preact/signals';
+import { signal, type Signal } from '@preact/signals';
 import { describe, expect, it, vi } from 'vitest';
 import { BusinessException, NetworkException } from '@/core/errors/app-exceptions';
 import { Profile } from '@/shared/models/profile';
+import { ChantierDetailCache } from '@/features/chantiers/data/chantier-detail-cache';
 import type { ChantierRepository } from '@/features/chantiers/data/chantier-repository';
 import { ChantierDetail } from '@/features/chantiers/model/chantier-detail';
 import { ChantierLocationChange } from '@/features/chantiers/model/chantier-history';
@@ -26,7 +27,15 @@ function deferred<T>() {
 
 const flush = () => new Promise((r) => setTimeout(r, 0));
 
-function setup(o: { permissions?: Record<string, string[]>; employeeId?: string | null; signedIn?: boolean } = {}) {
+function setup(
+  o: {
+    permissions?: Record<string, string[]>;
+    employeeId?: string | null;
+    signedIn?: boolean;
+    profile?: Signal<Profile | null>;
+    cache?: ChantierDetailCache;
+  } = {},
+) {
   const calls: string[] = [];
   const repo = {
     detail: vi.fn(async (_id: string) => detail('Villa')),
@@ -89,10 +98,11 @@ function setup(o: { permissions?: Record<string, string[]>; employeeId?: string 
   };
   const c = new ChantierDetailController({
     repository: recordingRepo as unknown as ChantierRepository,
-    session: { profile: signal(profile) },
+    session: { profile: o.profile ?? signal(profile) },
     item: ChantierListItem.fromId('ch-1'),
     media: recordingMedia,
     uploadQueue: queue,
+    cache: o.cache,
   });
   return { c, repo, mediaRepo, calls, queue };
 }
@@ -275,6 +285,37 @@ describe('ChantierDetailController permissions', () => {
     expect(t.c.hasPendingLocationChange).toBe(false);
     await t.c.loadLocationChanges();
     expect([t.c.hasPendingLocationChange, t.c.pendingLocationChange?.id]).toEqual([true, 'b']);
+  });
+});
+
+describe('ChantierDetailController opened again', () => {
+  it("shows at once what this account saw of the site while it reloads; another account's sees none of it", async () => {
+    const account = (userId: string) => Profile.fromJson({ userId, type: 'STAFF', permissions: {} });
+    const profile = signal<Profile | null>(account('u'));
+    const cache = new ChantierDetailCache({ profile });
+    const first = setup({ profile, cache });
+    first.repo.teams.mockResolvedValue([ChantierTeam.fromJson({ id: 't', members: [{ technicianClientId: 'k' }] })]);
+    first.c.onInit();
+    await flush();
+    first.c.onClose();
+
+    const again = setup({ profile, cache });
+    const reply = deferred<ChantierDetail>();
+    again.repo.detail.mockReturnValueOnce(reply.promise);
+    again.c.onInit();
+    expect([again.c.detail.value?.name, again.c.media.value?.map((m) => m.id)]).toEqual(['Villa', ['a']]);
+    expect(again.c.technicians.value?.map((t) => t.clientId)).toEqual(['k']);
+    expect(again.calls).toEqual(['detail ch-1']);
+    reply.resolve(detail('Villa rénovée'));
+    await flush();
+    expect(again.c.detail.value?.name).toBe('Villa rénovée');
+    again.c.onClose();
+
+    profile.value = account('other');
+    const other = setup({ profile, cache });
+    other.repo.detail.mockReturnValueOnce(new Promise(() => {}));
+    other.c.onInit();
+    expect([other.c.detail.value, other.c.media.value, other.c.teams.value]).toEqual([null, null, null]);
   });
 });
 

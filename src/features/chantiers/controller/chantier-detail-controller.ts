@@ -3,6 +3,7 @@ import { Controller } from '@/core/di/controller';
 import { AppException } from '@/core/errors/app-exceptions';
 import type { SessionService } from '@/core/services/session-service';
 import type { ReferentialItem } from '@/shared/models/referential-item';
+import type { ChantierDetailCache } from '@/features/chantiers/data/chantier-detail-cache';
 import type { ChantierMediaRepository } from '@/features/chantiers/data/chantier-media-repository';
 import type { ChantierRepository, ChantierTeamInput } from '@/features/chantiers/data/chantier-repository';
 import type { MediaUploadQueue } from '@/features/chantiers/data/media-upload-queue';
@@ -26,6 +27,8 @@ export interface ChantierDetailDeps {
   media: Pick<ChantierMediaRepository, 'list'>;
   /** The permanent upload queue, when registered. */
   uploadQueue?: UploadQueueWatch | null;
+  /** What this account last saw of the site: shown at once, then reloaded. */
+  cache?: ChantierDetailCache | null;
 }
 
 /** The first occurrence of a technician wins, with its chef flag. */
@@ -52,6 +55,7 @@ export class ChantierDetailController extends Controller {
   readonly #session: Pick<SessionService, 'profile'>;
   readonly #mediaRepo: Pick<ChantierMediaRepository, 'list'>;
   readonly #queue: UploadQueueWatch | null;
+  readonly #cache: ChantierDetailCache | null;
 
   readonly #loading = signal(true);
   readonly #error = signal<AppException | null>(null);
@@ -102,6 +106,7 @@ export class ChantierDetailController extends Controller {
     this.#session = deps.session;
     this.#mediaRepo = deps.media;
     this.#queue = deps.uploadQueue ?? null;
+    this.#cache = deps.cache ?? null;
   }
 
   get id(): string {
@@ -109,6 +114,7 @@ export class ChantierDetailController extends Controller {
   }
 
   override onInit(): void {
+    this.#restore();
     void this.load();
     const queue = this.#queue;
     if (queue) {
@@ -126,6 +132,40 @@ export class ChantierDetailController extends Controller {
         }),
       );
     }
+  }
+
+  // The overview shows a loaded detail in place of its waiting state, so a site seen before is drawn at once.
+  #restore(): void {
+    const cache = this.#cache;
+    if (!cache) return;
+    const seen = cache.get(this.id);
+    if (seen) {
+      this.#detail.value = seen.detail;
+      this.#tickets.value = seen.tickets;
+      this.#devis.value = seen.devis;
+      this.#demos.value = seen.demos;
+      this.#media.value = seen.media;
+      this.#history.value = seen.history;
+      this.#teams.value = seen.teams;
+      this.#technicians.value = seen.teams && flattenTeams(seen.teams);
+      this.#locationChanges.value = seen.locationChanges;
+      this.#workTypeRefs.value = seen.workTypeRefs;
+    }
+    this.disposeLater(
+      effect(() =>
+        cache.put(this.id, {
+          detail: this.#detail.value,
+          tickets: this.#tickets.value,
+          devis: this.#devis.value,
+          demos: this.#demos.value,
+          media: this.#media.value,
+          history: this.#history.value,
+          teams: this.#teams.value,
+          locationChanges: this.#locationChanges.value,
+          workTypeRefs: this.#workTypeRefs.value,
+        }),
+      ),
+    );
   }
 
   get hasPendingLocationChange(): boolean {

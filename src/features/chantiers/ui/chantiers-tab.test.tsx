@@ -8,10 +8,13 @@ import { SessionService } from '@/core/services/session-service';
 import { setAppLanguage } from '@/l10n/language';
 import { Profile } from '@/shared/models/profile';
 import { Routes } from '@/shared/routes/routes';
+import { layOutAsAPhone } from '@/shared/widgets/windowed-list-test-support';
 import { ChantiersController } from '@/features/chantiers/controller/chantiers-controller';
 import { ChantierListItem } from '@/features/chantiers/model/chantier-list-item';
 import { ChantierPickerSheet } from './chantier-picker-sheet';
 import { ChantiersTab } from './chantiers-tab';
+
+layOutAsAPhone();
 
 afterEach(() => {
   cleanup();
@@ -45,7 +48,7 @@ async function showTab(opts: { replies?: Reply[]; profile?: Record<string, unkno
   const h = mountNavigator([
     {
       name: Routes.home,
-      page: ChantiersTab,
+      page: () => <ChantiersTab />,
       binding: {
         dependencies(r) {
           const session = r.find(SessionService);

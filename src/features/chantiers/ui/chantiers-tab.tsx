@@ -10,6 +10,8 @@ import {
   SearchX,
   SlidersHorizontal,
 } from 'lucide-preact';
+import type { RefObject } from 'preact';
+import { useMemo, useRef } from 'preact/hooks';
 import { useNavigator } from '@/core/app/navigation-context';
 import type { AppNavigator } from '@/core/app/navigation-types';
 import { useFind, useRegistry } from '@/core/di/registry-context';
@@ -24,6 +26,7 @@ import { AppNotify } from '@/shared/widgets/app-notify';
 import { EmptyState, ErrorBanner } from '@/shared/widgets/feedback';
 import { usePullToRefresh } from '@/shared/widgets/pull-to-refresh';
 import { KvChip, StatusChip } from '@/shared/widgets/kv-pill';
+import { ScrollMemory, WindowedList } from '@/shared/widgets/windowed-list';
 import { ChantiersController } from '@/features/chantiers/controller/chantiers-controller';
 import type { ChantierListItem } from '@/features/chantiers/model/chantier-list-item';
 import { ChantierStage } from '@/features/chantiers/model/chantier-stage';
@@ -209,7 +212,12 @@ function openFilterSheet(navigator: AppNavigator, c: ChantiersController): void 
     .catch(logFailure);
 }
 
-function ListArea(props: { c: ChantiersController; onOpen: (item: ChantierListItem) => void }) {
+function ListArea(props: {
+  c: ChantiersController;
+  onOpen: (item: ChantierListItem) => void;
+  scroller: RefObject<HTMLElement | null>;
+  memory: ScrollMemory;
+}) {
   const c = props.c;
   if (c.loading.value) {
     return (
@@ -235,21 +243,40 @@ function ListArea(props: { c: ChantiersController; onOpen: (item: ChantierListIt
   const filtered = c.filtered.value;
   if (filtered.length === 0) return <EmptyState message={tr('Aucun résultat', 'No results')} icon={SearchX} />;
   return (
-    <ul class={styles.list} data-testid="chantier-list">
-      {filtered.map((item, index) => (
-        <li key={item.id}>
+    <WindowedList
+      items={filtered}
+      itemKey={(item) => item.id}
+      // Cards brought into the window by a scroll are shown at once; only those of the first frame enter.
+      renderItem={(item, index, entering) =>
+        entering ? (
           <FadeSlideIn delay={30 * Math.min(index, 8)} duration={300} rise={12}>
             <ChantierCard item={item} onOpen={props.onOpen} />
           </FadeSlideIn>
-        </li>
-      ))}
-    </ul>
+        ) : (
+          <ChantierCard item={item} onOpen={props.onOpen} />
+        )
+      }
+      scroller={props.scroller}
+      estimateSize={216}
+      gap={12}
+      padStart={4}
+      padEnd={96}
+      memory={props.memory}
+      class={styles.list}
+      itemClass={styles.item}
+      data-testid="chantier-list"
+    />
   );
 }
 
-/** The third tab of the home shell: the user's work sites, searched and filtered on the phone. */
-export function ChantiersTab() {
+/**
+ * The third tab of the home shell: the user's work sites, searched and filtered on the phone. The list is
+ * built only while the tab is shown (`active`).
+ */
+export function ChantiersTab(props: { active?: boolean }) {
   const c = useFind(ChantiersController);
+  const scroller = useRef<HTMLDivElement>(null);
+  const memory = useMemo(() => new ScrollMemory(), []);
   const registry = useRegistry();
   const navigator = useNavigator();
   const profile = registry.isRegistered(SessionService) ? registry.find(SessionService).profile.value : null;
@@ -325,8 +352,8 @@ export function ChantiersTab() {
         />
       </form>
       <CountBar c={c} />
-      <div class={styles.scroller} data-testid="chantier-scroller" {...pull}>
-        <ListArea c={c} onOpen={openDetail} />
+      <div ref={scroller} class={styles.scroller} data-testid="chantier-scroller" {...pull}>
+        {props.active !== false && <ListArea c={c} onOpen={openDetail} scroller={scroller} memory={memory} />}
       </div>
       {canCreate && (
         <button type="button" class={styles.fab} onClick={() => void create().catch(logFailure)}>

@@ -4,8 +4,11 @@ import { BusinessException } from '@/core/errors/app-exceptions';
 import { TicketEventsService } from '@/core/services/ticket-events-service';
 import { setAppLanguage } from '@/l10n/language';
 import { Routes } from '@/shared/routes/routes';
+import { layOutAsAPhone } from '@/shared/widgets/windowed-list-test-support';
 import { Formatters } from '@/shared/utils/formatters';
 import { mountDechargeScreens, settle } from './screens-test-support';
+
+layOutAsAPhone();
 
 let dispose: (() => void) | null = null;
 afterEach(() => {

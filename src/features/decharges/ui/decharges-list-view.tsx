@@ -1,4 +1,6 @@
 import { Receipt } from 'lucide-preact';
+import type { RefObject } from 'preact';
+import { useMemo, useRef } from 'preact/hooks';
 import { useNavigator } from '@/core/app/navigation-context';
 import { useFind } from '@/core/di/registry-context';
 import { tr } from '@/l10n/language';
@@ -7,6 +9,7 @@ import { Formatters } from '@/shared/utils/formatters';
 import { logUnexpected } from '@/shared/utils/log-unexpected';
 import { EmptyState } from '@/shared/widgets/feedback';
 import { usePullToRefresh } from '@/shared/widgets/pull-to-refresh';
+import { ScrollMemory, WindowedList } from '@/shared/widgets/windowed-list';
 import { DechargesListController } from '@/features/decharges/controller/decharges-list-controller';
 import type { Decharge } from '@/features/decharges/model/decharge';
 import { DechargeFilterL10n } from '@/features/decharges/model/decharge-l10n';
@@ -48,7 +51,12 @@ function FilterTabs(props: { c: DechargesListController }) {
   );
 }
 
-function Body(props: { c: DechargesListController; onOpen: (d: Decharge) => void }) {
+function Body(props: {
+  c: DechargesListController;
+  onOpen: (d: Decharge) => void;
+  scroller: RefObject<HTMLElement | null>;
+  memory: ScrollMemory;
+}) {
   const c = props.c;
   if (c.loading.value) return <LoadingState />;
   const error = c.error.value;
@@ -58,20 +66,34 @@ function Body(props: { c: DechargesListController; onOpen: (d: Decharge) => void
     return <EmptyState message={tr('Aucune décharge pour ce filtre', 'No slips for this filter')} icon={Receipt} />;
   }
   return (
-    <ul class={styles.list} data-testid="decharge-list">
-      {filtered.map((d) => (
-        <li key={d.id}>
-          <DechargeCard decharge={d} onTap={() => props.onOpen(d)} />
-        </li>
-      ))}
-    </ul>
+    <WindowedList
+      key={c.filter.value.name}
+      items={filtered}
+      itemKey={(d) => d.id}
+      renderItem={(d) => <DechargeCard decharge={d} onTap={() => props.onOpen(d)} />}
+      scroller={props.scroller}
+      estimateSize={74}
+      gap={10}
+      padStart={12}
+      padEnd={96}
+      memory={props.memory}
+      class={styles.list}
+      itemClass={styles.item}
+      data-testid="decharge-list"
+    />
   );
 }
 
-/** The décharges tab of the main shell: the user's décharges of one status at a time, with their total. */
-export function DechargesListView() {
+/**
+ * The décharges tab of the main shell: the user's décharges of one status at a time, with their total.
+ * The list is built only while the tab is shown (`active`).
+ */
+export function DechargesListView(props: { active?: boolean }) {
   const c = useFind(DechargesListController);
   const navigator = useNavigator();
+  const scroller = useRef<HTMLDivElement>(null);
+  // Each tab of the filter starts at its top; within one, the place survives the reloads.
+  const memory = useMemo(() => new ScrollMemory(), [c.filter.value]);
   const pull = usePullToRefresh(() => c.loadInBackground());
   const open = async (d: Decharge) => {
     try {
@@ -87,8 +109,15 @@ export function DechargesListView() {
       </header>
       <TotalHeader c={c} />
       <FilterTabs c={c} />
-      <div class={shared.scroller} role="tabpanel" data-testid="decharges-scroller" {...pull}>
-        <Body c={c} onOpen={(d) => void open(d).catch((e: unknown) => logUnexpected('DECHARGES', e))} />
+      <div ref={scroller} class={shared.scroller} role="tabpanel" data-testid="decharges-scroller" {...pull}>
+        {props.active !== false && (
+          <Body
+            c={c}
+            onOpen={(d) => void open(d).catch((e: unknown) => logUnexpected('DECHARGES', e))}
+            scroller={scroller}
+            memory={memory}
+          />
+        )}
       </div>
     </section>
   );

@@ -90,7 +90,7 @@ export async function mountDechargeScreens(opts: { decharges: Json[]; type?: str
   const h = mountNavigator([
     {
       name: Routes.home,
-      page: DechargesListView,
+      page: () => <DechargesListView />,
       binding: {
         dependencies(r) {
           r.lazyPut(ShellTabSelector, () => ({ select: (i: number) => selected.push(i) }));

@@ -110,10 +110,10 @@ export function MainShell() {
           <HomeScreen />
         </div>
         <div class={styles.tab} hidden={tab !== 1} data-tab-panel="decharges">
-          <DechargesListView />
+          <DechargesListView active={tab === 1} />
         </div>
         <div class={styles.tab} hidden={tab !== 2} data-tab-panel="chantiers">
-          <ChantiersTab />
+          <ChantiersTab active={tab === 2} />
         </div>
         {dialOpen && <SpeedDial />}
       </div>

@@ -4,9 +4,12 @@ import { mountNavigator } from '@/core/app/test-support';
 import { SessionService } from '@/core/services/session-service';
 import { Profile } from '@/shared/models/profile';
 import { Routes } from '@/shared/routes/routes';
+import { layOutAsAPhone } from '@/shared/widgets/windowed-list-test-support';
 import { WorksQuotesListController } from '@/features/works-quotes/controller/works-quotes-list-controller';
 import { WorksQuoteListItem } from '@/features/works-quotes/model/works-quote';
 import { WorksQuotesScreen } from './works-quotes-screen';
+
+layOutAsAPhone();
 
 afterEach(() => cleanup());
 

@@ -1,5 +1,6 @@
 import { FilterX, LoaderCircle, PaintRoller, Plus, Search, TriangleAlert } from 'lucide-preact';
 import type { ComponentChildren } from 'preact';
+import { useMemo, useRef } from 'preact/hooks';
 import { useRouteReturnAware } from '@/core/app/route-return-aware';
 import { useNavigator } from '@/core/app/navigation-context';
 import { useFind } from '@/core/di/registry-context';
@@ -10,6 +11,7 @@ import { localizedErrorMessage } from '@/shared/utils/localized-error-message';
 import { logUnexpected } from '@/shared/utils/log-unexpected';
 import { EmptyState, ErrorBanner } from '@/shared/widgets/feedback';
 import { usePullToRefresh } from '@/shared/widgets/pull-to-refresh';
+import { ScrollMemory, WindowedList } from '@/shared/widgets/windowed-list';
 import {
   WorksQuoteAttachmentFilter,
   WorksQuotesListController,
@@ -143,6 +145,8 @@ export function WorksQuotesScreen() {
   // long before the user is back here, so the list also reloads whenever a page above it is closed.
   useRouteReturnAware(silentReload);
   const pull = usePullToRefresh(silentReload);
+  const scroller = useRef<HTMLDivElement>(null);
+  const memory = useMemo(() => new ScrollMemory(), []);
   const canCreate = c.canCreate;
   const create = async () => {
     await navigator.toNamed(Routes.worksQuoteNew, { arguments: new WorksQuoteWizardArgs() });
@@ -181,13 +185,20 @@ export function WorksQuotesScreen() {
             icon={FilterX}
           />
         ) : (
-          <ul class={styles.cards}>
-            {filtered.map((q) => (
-              <li key={q.id}>
-                <WorksQuoteCard quote={q} chantierName={c.chantierName(q.chantierId)} onReturn={silentReload} />
-              </li>
-            ))}
-          </ul>
+          <WindowedList
+            items={filtered}
+            itemKey={(q) => q.id}
+            renderItem={(q) => (
+              <WorksQuoteCard quote={q} chantierName={c.chantierName(q.chantierId)} onReturn={silentReload} />
+            )}
+            scroller={scroller}
+            estimateSize={150}
+            gap={12}
+            padStart={0}
+            padEnd={88}
+            memory={memory}
+            class={styles.cards}
+          />
         )}
       </>
     );
@@ -205,7 +216,7 @@ export function WorksQuotesScreen() {
           onInput={(e) => (c.search.value = e.currentTarget.value)}
         />
       </label>
-      <div class={builder.body} data-testid="wq-list" {...pull}>
+      <div ref={scroller} class={builder.body} data-testid="wq-list" {...pull}>
         {body}
       </div>
       {canCreate && (

@@ -1,0 +1,129 @@
+import {
+  Virtualizer,
+  elementScroll,
+  observeElementOffset,
+  observeElementRect,
+  type VirtualItem,
+} from '@tanstack/virtual-core';
+import type { ComponentChildren, RefObject } from 'preact';
+import { useLayoutEffect, useReducer, useRef, useState } from 'preact/hooks';
+
+/**
+ * Where a windowed list stood: its screen keeps it across a reload that takes the list away (a loading
+ * indicator in its place), so that the list comes back where the user left it.
+ */
+export class ScrollMemory {
+  offset = 0;
+  measurements: VirtualItem[] = [];
+}
+
+export interface WindowedListProps<T> {
+  items: readonly T[];
+  /** A stable key per item: measured heights follow the item, not its place. */
+  itemKey: (item: T) => string;
+  /** `entering`: the card is drawn with the list's first frame, not brought in later by a scroll. */
+  renderItem: (item: T, index: number, entering: boolean) => ComponentChildren;
+  /** The scrolling element that holds the list (not necessarily at its top). */
+  scroller: RefObject<HTMLElement | null>;
+  /** A first guess of a card's height, until it is measured. */
+  estimateSize: number;
+  gap: number;
+  /** Free space above the first and below the last card. */
+  padStart: number;
+  padEnd: number;
+  memory: ScrollMemory;
+  class?: string;
+  itemClass?: string;
+  'data-testid'?: string;
+}
+
+const OVERSCAN = 4;
+
+/**
+ * A list that builds only the cards in and near the visible part of its scroller, each measured as drawn
+ * (cards have different heights); the others are stood for by the list's height. Each card says its place
+ * in the whole list, so assistive technologies still count all of them.
+ */
+export function WindowedList<T>(props: WindowedListProps<T>) {
+  const [, rerender] = useReducer((n: number) => n + 1, 0);
+  const { items, memory } = props;
+  const list = useRef<HTMLUListElement>(null);
+  // How far down the scroller's content the list begins (banners and filters above it).
+  const [margin, setMargin] = useState(0);
+  const options = {
+    count: items.length,
+    getScrollElement: () => props.scroller.current,
+    estimateSize: () => props.estimateSize,
+    getItemKey: (index: number) => props.itemKey(items[index]!),
+    gap: props.gap,
+    paddingStart: props.padStart,
+    paddingEnd: props.padEnd,
+    overscan: OVERSCAN,
+    scrollMargin: margin,
+    initialOffset: () => memory.offset,
+    initialMeasurementsCache: memory.measurements,
+    observeElementRect,
+    observeElementOffset,
+    scrollToFn: elementScroll,
+    onChange: () => rerender(0),
+  };
+  const [v] = useState(() => new Virtualizer<HTMLElement, HTMLElement>(options));
+  v.setOptions(options);
+  useLayoutEffect(() => {
+    const stop = v._didMount();
+    return () => {
+      // Read before the scroller, emptied, reports its clamped position.
+      memory.offset = v.scrollOffset ?? 0;
+      memory.measurements = v.measurementsCache;
+      stop();
+    };
+  }, []);
+  useLayoutEffect(() => {
+    v._willUpdate();
+    const ul = list.current;
+    const el = props.scroller.current;
+    if (!ul || !el) return;
+    const top = Math.round(ul.getBoundingClientRect().top - el.getBoundingClientRect().top + el.scrollTop);
+    if (top !== margin) setMargin(top);
+  });
+  // The keys drawn before the first frame was shown: the cards that enter with the list.
+  const entering = useRef(new Set<string>());
+  const shown = useRef(false);
+  useLayoutEffect(() => {
+    shown.current = true;
+  }, []);
+
+  const count = items.length;
+  return (
+    <ul
+      ref={list}
+      class={props.class}
+      data-testid={props['data-testid']}
+      style={{ position: 'relative', height: `${v.getTotalSize()}px` }}
+    >
+      {v.getVirtualItems().map((row) => {
+        const key = String(row.key);
+        if (!shown.current) entering.current.add(key);
+        return (
+          <li
+            key={row.key}
+            data-index={row.index}
+            ref={v.measureElement}
+            class={props.itemClass}
+            aria-setsize={count}
+            aria-posinset={row.index + 1}
+            style={{
+              position: 'absolute',
+              top: 0,
+              left: 0,
+              width: '100%',
+              transform: `translateY(${row.start - margin}px)`,
+            }}
+          >
+            {props.renderItem(items[row.index]!, row.index, entering.current.has(key))}
+          </li>
+        );
+      })}
+    </ul>
+  );
+}
