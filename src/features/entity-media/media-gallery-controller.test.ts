@@ -180,8 +180,10 @@ describe('MediaGalleryController over the local back end', () => {
     ]);
     expect(c.allMedia().find((m) => m.id === video!.id)?.hasPoster).toBe(true);
 
+    // Another file: the same bytes again would be the media already held.
     device.still = new Error('cannot decode');
-    device.videos.push('/tmp/a.webm');
+    await files.write('/tmp/b.webm', new Uint8Array(5000).fill(1));
+    device.videos.push('/tmp/b.webm');
     await c.addVideo('gallery');
     expect(c.error.value).toBeNull();
     expect((await stored()).map((m) => m.posterDocumentId === null)).toEqual([false, true]);
