@@ -1,6 +1,7 @@
 import type { Context } from 'hono';
 import type { BackendContext, BackendModule } from '../context';
 import { fail, jsonBody, ok, say, text } from '../http';
+import { shaped, v } from '../shape';
 import { SECTORS, type Account } from '../seed';
 import { familyState, type State } from '../store';
 import {
@@ -303,6 +304,47 @@ function applyFields(site: SeedChantier, b: Record<string, unknown>, geoName: (i
   }
 }
 
+// Fields keep "only when given" (absent or null leaves the site as it is), so none takes a default here.
+const maybeText = v.nullish(v.string());
+const maybeNumber = v.nullish(v.number());
+const maybeTexts = v.nullish(v.array(v.string()));
+const siteFields = {
+  name: maybeText,
+  description: maybeText,
+  addressLine: maybeText,
+  chantierTypeRefId: maybeText,
+  workTypeRefIds: maybeTexts,
+  geoRegionId: maybeText,
+  geoCityId: maybeText,
+  geoDistrictId: maybeText,
+  latitude: maybeNumber,
+  longitude: maybeNumber,
+  chefChantierName: maybeText,
+  chefChantierPhone: maybeText,
+  chefChantierEmail: maybeText,
+};
+const createShape = v.object({
+  ...siteFields,
+  secteurId: maybeText,
+  vazResponsableEmployeeId: maybeText,
+  registeredByVazId: maybeText,
+  ownerId: maybeText,
+  owner: v.nullish(
+    v.object({ name: maybeText, phone1: maybeText, phone1IsWhatsapp: v.nullish(v.boolean()), email: maybeText }),
+  ),
+});
+const updateShape = v.object(siteFields);
+const ownerShape = v.object({ clientId: maybeText });
+const prospectShape = v.object({ name: maybeText, phone: maybeText });
+const teamShape = v.object({
+  name: maybeText,
+  chefTechnicianClientId: maybeText,
+  memberClientIds: maybeTexts,
+  workTypeRefIds: maybeTexts,
+});
+const positionShape = v.object({ latitude: maybeNumber, longitude: maybeNumber, gpsAccuracy: maybeNumber });
+const noBody = v.unknown();
+
 const referential = (list: SeedRef[]) => ({ items: list.map((r) => ({ ...r, isActive: true })) });
 
 /**
@@ -326,14 +368,18 @@ export const chantiersModule: BackendModule = (api, ctx: BackendContext) => {
 
   const geoName = (id: string) => geoEntry(ctx.state(), id)?.name ?? '';
 
-  const record = async (c: Context, account: Account) => {
+  // The write in its route's shape, recorded as sent; a body of the wrong shape is refused and not recorded.
+  const record = async <S extends v.GenericSchema>(c: Context, account: Account, shape: S) => {
     const body = c.req.header('content-type')?.includes('json') ? await jsonBody(c) : null;
+    const input = shaped(c, shape, body ?? {});
+    if (input instanceof Response) return input;
     store(ctx.state()).writes.push({
       method: c.req.method,
       path: c.req.path.replace(/^\/api/, ''),
       body,
       accountId: account.id,
     });
+    return input;
   };
 
   api.get('/work-types', (c) => {
@@ -389,8 +435,8 @@ export const chantiersModule: BackendModule = (api, ctx: BackendContext) => {
     if (!(who.permissions[MODULE] ?? []).includes('create')) {
       return fail(c, 403, { message: say(c, 'Accès refusé', 'Access denied'), code: 'FORBIDDEN' });
     }
-    await record(c, who);
-    const body = (store(ctx.state()).writes.at(-1)!.body ?? {}) as Record<string, unknown>;
+    const body = await record(c, who, createShape);
+    if (body instanceof Response) return body;
     const name = text(body.name).trim();
     if (name === '' || !finite(body.latitude) || !finite(body.longitude)) {
       return fail(c, 400, {
@@ -463,8 +509,8 @@ export const chantiersModule: BackendModule = (api, ctx: BackendContext) => {
     if (who instanceof Response) return who;
     const site = visibleSite(c, who);
     if (site instanceof Response) return site;
-    await record(c, who);
-    const body = (store(ctx.state()).writes.at(-1)!.body ?? {}) as Record<string, unknown>;
+    const body = await record(c, who, updateShape);
+    if (body instanceof Response) return body;
     if ('name' in body && text(body.name).trim() === '') {
       return fail(c, 400, {
         message: say(c, 'Données invalides', 'Invalid data'),
@@ -480,7 +526,8 @@ export const chantiersModule: BackendModule = (api, ctx: BackendContext) => {
     if (who instanceof Response) return who;
     const site = visibleSite(c, who);
     if (site instanceof Response) return site;
-    await record(c, who);
+    const written = await record(c, who, noBody);
+    if (written instanceof Response) return written;
     site.owner = undefined;
     site.ownerName = '';
     site.ownerPhone = '';
@@ -491,8 +538,8 @@ export const chantiersModule: BackendModule = (api, ctx: BackendContext) => {
     if (who instanceof Response) return who;
     const site = visibleSite(c, who);
     if (site instanceof Response) return site;
-    await record(c, who);
-    const body = (store(ctx.state()).writes.at(-1)!.body ?? {}) as Record<string, unknown>;
+    const body = await record(c, who, ownerShape);
+    if (body instanceof Response) return body;
     if (!linkPatron(site, text(body.clientId))) {
       return fail(c, 404, { message: say(c, 'Client introuvable', 'Client not found'), code: 'CLIENT_NOT_FOUND' });
     }
@@ -503,8 +550,8 @@ export const chantiersModule: BackendModule = (api, ctx: BackendContext) => {
     if (who instanceof Response) return who;
     const site = visibleSite(c, who);
     if (site instanceof Response) return site;
-    await record(c, who);
-    const body = (store(ctx.state()).writes.at(-1)!.body ?? {}) as Record<string, unknown>;
+    const body = await record(c, who, prospectShape);
+    if (body instanceof Response) return body;
     const name = text(body.name).trim();
     if (name === '') {
       return fail(c, 400, {
@@ -557,8 +604,8 @@ export const chantiersModule: BackendModule = (api, ctx: BackendContext) => {
     if (who instanceof Response) return who;
     const site = visibleSite(c, who);
     if (site instanceof Response) return site;
-    await record(c, who);
-    const b = (store(ctx.state()).writes.at(-1)!.body ?? {}) as Record<string, unknown>;
+    const b = await record(c, who, teamShape);
+    if (b instanceof Response) return b;
     const chef = text(b.chefTechnicianClientId);
     if (chef === '') {
       return fail(c, 400, {
@@ -591,8 +638,8 @@ export const chantiersModule: BackendModule = (api, ctx: BackendContext) => {
     if (who instanceof Response) return who;
     const site = visibleSite(c, who);
     if (site instanceof Response) return site;
-    await record(c, who);
-    const b = (store(ctx.state()).writes.at(-1)!.body ?? {}) as Record<string, unknown>;
+    const b = await record(c, who, teamShape);
+    if (b instanceof Response) return b;
     const teams = teamsStore(ctx.state(), site);
     const current = teams.find((t) => t.id === c.req.param('teamId'));
     if (!current) return teamNotFound(c);
@@ -617,7 +664,8 @@ export const chantiersModule: BackendModule = (api, ctx: BackendContext) => {
     if (who instanceof Response) return who;
     const site = visibleSite(c, who);
     if (site instanceof Response) return site;
-    await record(c, who);
+    const written = await record(c, who, noBody);
+    if (written instanceof Response) return written;
     const teams = teamsStore(ctx.state(), site);
     const i = teams.findIndex((t) => t.id === c.req.param('teamId'));
     if (i < 0) return teamNotFound(c);
@@ -631,8 +679,8 @@ export const chantiersModule: BackendModule = (api, ctx: BackendContext) => {
     if (who instanceof Response) return who;
     const site = visibleSite(c, who);
     if (site instanceof Response) return site;
-    await record(c, who);
-    const body = (store(ctx.state()).writes.at(-1)!.body ?? {}) as Record<string, unknown>;
+    const body = await record(c, who, positionShape);
+    if (body instanceof Response) return body;
     if (!who.employeeId || who.employeeId !== site.vazResponsableEmployeeId) {
       return fail(c, 403, {
         message: say(
@@ -677,7 +725,8 @@ export const chantiersModule: BackendModule = (api, ctx: BackendContext) => {
       if (who instanceof Response) return who;
       const site = visibleSite(c, who);
       if (site instanceof Response) return site;
-      await record(c, who);
+      const written = await record(c, who, noBody);
+      if (written instanceof Response) return written;
       if (!(who.permissions[MODULE] ?? []).includes('approve-location')) {
         return fail(c, 403, { message: say(c, 'Accès refusé', 'Access denied'), code: 'FORBIDDEN' });
       }
