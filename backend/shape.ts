@@ -52,12 +52,15 @@ export function invalidFields(c: Context, errors: Record<string, string[]>): Res
   return fail(c, 400, { message: say(c, 'Requête invalide', 'Invalid request'), code: 'VALIDATION_ERROR', errors });
 }
 
-/** The 400 answered for the issues of a schema, each under its field ("tickets.0.reason" inside a list). */
+/** The 400 answered for the issues of a schema, each under its field ("tickets[0].reason" inside a list). */
 export function invalidShape(c: Context, issues: readonly v.BaseIssue<unknown>[]): Response {
   const errors: Record<string, string[]> = {};
   for (const issue of issues) {
-    const field = (issue.path ?? []).map((p) => String(p.key)).join('.') || 'body';
-    (errors[field] ??= []).push(messageOf(c, issue));
+    const field = (issue.path ?? [])
+      .map((p) => (typeof p.key === 'number' ? `[${p.key}]` : `.${String(p.key)}`))
+      .join('')
+      .replace(/^\./, '');
+    (errors[field || 'body'] ??= []).push(messageOf(c, issue));
   }
   return invalidFields(c, errors);
 }
@@ -84,11 +87,12 @@ export function textValue(opts: { max?: number } = {}) {
   return v.nullish(opts.max === undefined ? v.string() : v.pipe(v.string(), v.maxLength(opts.max)), '');
 }
 
-/** A text that must be there and not blank. */
-export function requiredText(opts: { max?: number } = {}) {
+/** A text that must be there and not empty; with `trim`, read trimmed, and blank counts as empty. */
+export function requiredText(opts: { max?: number; trim?: boolean } = {}) {
   return v.pipe(
     textValue(opts),
-    v.check((s) => s.trim() !== '', REQUIRED),
+    v.transform((s) => (opts.trim ? s.trim() : s)),
+    v.check((s) => s !== '', REQUIRED),
   );
 }
 

@@ -62,11 +62,11 @@ export function nonceSignedBy(key: KeyObject, nonce: string, signatureBase64: st
 }
 
 const enrollShape = v.object({
-  publicKey: requiredText({ max: MAX_KEY_LENGTH }),
-  deviceRef: requiredText(),
+  publicKey: requiredText({ max: MAX_KEY_LENGTH, trim: true }),
+  deviceRef: requiredText({ trim: true }),
   label: textValue({ max: 120 }),
 });
-const challengeShape = v.object({ ...identifierShape, deviceRef: requiredText() });
+const challengeShape = v.object({ ...identifierShape, deviceRef: requiredText({ trim: true }) });
 const verifyShape = v.object({
   challengeId: requiredText({ max: 64 }),
   signature: requiredText({ max: MAX_SIGNATURE_LENGTH }),

@@ -186,7 +186,7 @@ function activate(s: EnrollmentStore, account: Account, password: string): void 
   }
 }
 
-const tokenShape = v.object({ token: requiredText({ max: TOKEN_MAX_LENGTH }) });
+const tokenShape = v.object({ token: requiredText({ max: TOKEN_MAX_LENGTH, trim: true }) });
 const resendShape = v.object(identifierShape);
 // Without a link token, the activation names the account and its code.
 const completeShape = v.object({
@@ -194,7 +194,11 @@ const completeShape = v.object({
   token: textValue({ max: TOKEN_MAX_LENGTH }),
   ...deviceShape,
 });
-const completeByCodeShape = v.object({ ...completeShape.entries, ...identifierShape, code: requiredText({ max: 16 }) });
+const completeByCodeShape = v.object({
+  ...completeShape.entries,
+  ...identifierShape,
+  code: requiredText({ max: 16, trim: true }),
+});
 
 /** Activation of accounts created by the back office: a link token or a six-digit code, then a first password. */
 export const authEnrollmentModule: BackendModule = (api, ctx) => {

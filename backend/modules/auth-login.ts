@@ -236,7 +236,7 @@ export const deviceShape = { deviceRef: textValue(), deviceName: textValue() };
 /** The identifier pair that the account calls share. */
 export const identifierShape = {
   identifierType: v.picklist(['PHONE', 'EMAIL'], words('PHONE ou EMAIL', 'PHONE or EMAIL')),
-  identifier: requiredText({ max: MAX_IDENTIFIER_LENGTH }),
+  identifier: requiredText({ max: MAX_IDENTIFIER_LENGTH, trim: true }),
 };
 
 export function openFor(
@@ -266,7 +266,7 @@ const loginShape = v.object({
   ...deviceShape,
 });
 const verifyShape = v.object({
-  code: requiredText(),
+  code: requiredText({ trim: true }),
   challengeId: textValue(),
   challengeToken: textValue(),
   ...deviceShape,

@@ -104,7 +104,7 @@ export const identifierOf = (b: { identifierType: string; identifier: string }) 
 const forgotShape = v.object(identifierShape);
 const resetShape = v.object({
   ...identifierShape,
-  code: requiredText({ max: 16 }),
+  code: requiredText({ max: 16, trim: true }),
   newPassword: requiredText({ max: 256 }),
 });
 const changeShape = v.object({ oldPassword: requiredText({ max: 256 }), newPassword: requiredText({ max: 256 }) });
