@@ -11,6 +11,9 @@ const VAZ = '+237650004242';
 const signIn = { identifierType: 'PHONE', identifier: TECH };
 const rdv = { scheduledAt: '2027-01-10T09:00:00Z', withType: 'TECHNICIEN', recipients: [{ type: 'TECHNICIEN' }] };
 
+const photo = { kind: 'PHOTO', fileName: 'mur.jpg', mimeType: 'image/jpeg', fileSize: 2048 };
+const SIGN_UP = '/api/public/technicians/self-onboarding';
+
 type Send = (method: string, path: string, body?: unknown) => Promise<{ status: number; body: Reply }>;
 
 async function signedIn(phone: string | null, lang = 'fr') {
@@ -49,7 +52,7 @@ const made: Record<string, (send: Send) => Promise<string>> = {
 const cases: [account: string | null, method: string, path: string, body: Reply, field: string][] = [
   [TECH, 'POST', '/api/clients/me/claims', { tickets: { a: 1 } }, 'tickets'],
   [TECH, 'POST', '/api/clients/me/claims', { description: { a: 1 } }, 'description'],
-  [TECH, 'POST', '/api/clients/me/claims', { tickets: [{ ticketId: 7, reason: 'LOST' }] }, 'tickets.0.ticketId'],
+  [TECH, 'POST', '/api/clients/me/claims', { tickets: [{ ticketId: 7, reason: 'LOST' }] }, 'tickets[0].ticketId'],
   [TECH, 'POST', '/api/clients/me/claims/{claim}/tickets', { ticketId: ['t'], reason: 'LOST' }, 'ticketId'],
   [
     TECH,
@@ -70,7 +73,7 @@ const cases: [account: string | null, method: string, path: string, body: Reply,
     { chefTechnicianClientId: 'cli-1', memberClientIds: 'x' },
     'memberClientIds',
   ],
-  [TECH, 'PATCH', '/api/chantiers/ch-001/teams/t-1', { workTypeRefIds: [1] }, 'workTypeRefIds.0'],
+  [TECH, 'PATCH', '/api/chantiers/ch-001/teams/t-1', { workTypeRefIds: [1] }, 'workTypeRefIds[0]'],
   [VAZ, 'POST', '/api/chantiers/ch-001/vaz-confirm', { latitude: '3.86', longitude: 11.51 }, 'latitude'],
   [null, 'POST', '/api/auth/client/mobile/login', { ...signIn, password: 'x', deviceName: 5 }, 'deviceName'],
   [null, 'POST', '/api/auth/client/mobile/verify', { code: 123456 }, 'code'],
@@ -94,10 +97,42 @@ const cases: [account: string | null, method: string, path: string, body: Reply,
     'POST',
     '/api/chantiers/ch-001/rendez-vous',
     { ...rdv, recipients: [{ type: 'CHEF_EQUIPE', teamId: 4 }] },
-    'recipients.0.teamId',
+    'recipients[0].teamId',
   ],
   [TECH, 'POST', '/api/chantiers/ch-001/rendez-vous', { ...rdv, notes: ['x'] }, 'notes'],
   [TECH, 'PATCH', '/api/chantiers/ch-001/rendez-vous/rdv-001', { status: { s: 'HONORE' } }, 'status'],
+  [TECH, 'POST', '/api/tickets/decharges/scan-quick', { code: 12345 }, 'code'],
+  [TECH, 'POST', '/api/tickets/decharges/dch-1001/tickets', { code: 'K7X2', source: ['scan'] }, 'source'],
+  [TECH, 'POST', '/api/chantiers/ch-001/tickets/scan', { code: { c: 'K7X2' } }, 'code'],
+  [TECH, 'POST', '/api/tickets/decharges/dch-1001/pay', { method: 'CASH', reference: 42 }, 'reference'],
+  [TECH, 'POST', '/api/clients/me/demonstrations', { chantierId: 'ch-001', description: 'Cloques', objet: 1 }, 'objet'],
+  [TECH, 'POST', '/api/demonstrations/demo-001/cancel', { reason: ['x'] }, 'reason'],
+  [STAFF, 'POST', '/api/demonstrations/demo-002/reject', { reason: 12 }, 'reason'],
+  [TECH, 'POST', '/api/entity-media/CHANTIER/ch-001/presign', { ...photo, fileSize: '2048' }, 'fileSize'],
+  [TECH, 'POST', '/api/entity-media/CHANTIER/ch-001', { ...photo, storageKey: 'k', sha256: ['a'] }, 'sha256'],
+  [TECH, 'POST', '/api/entity-media/CHANTIER/ch-001/multipart/init', { ...photo, fileName: { n: 1 } }, 'fileName'],
+  [TECH, 'POST', '/api/entity-media/CHANTIER/ch-001/multipart/complete', { ...photo, parts: { 1: 'e' } }, 'parts'],
+  [TECH, 'POST', '/api/geo/districts', { cityId: 'cit-yaounde', name: ['Bastos'] }, 'name'],
+  [
+    TECH,
+    'PUT',
+    '/api/clients/me/momo',
+    { challengeId: 'c', code: 123456, momoNumber: TECH, momoAccountName: 'J' },
+    'code',
+  ],
+  [
+    TECH,
+    'POST',
+    '/api/notifications/push-tokens',
+    { token: 't', platform: 'web', appId: 'a', deviceRef: 9 },
+    'deviceRef',
+  ],
+  [TECH, 'DELETE', '/api/notifications/push-tokens', { token: ['t'] }, 'token'],
+  [null, 'POST', `${SIGN_UP}/otp`, { phone: 699123456, recaptchaToken: 't' }, 'phone'],
+  [null, 'POST', `${SIGN_UP}/otp/verify`, { challengeId: 'c', code: 123456 }, 'code'],
+  [null, 'POST', `${SIGN_UP}/`, { challengeId: 'c', domainRefIds: 'dom-1' }, 'domainRefIds'],
+  [null, 'POST', `${SIGN_UP}/`, { challengeId: 'c', address: { geoCityId: 5 } }, 'address.geoCityId'],
+  [TECH, 'POST', '/api/referential-proposals', { listCode: 'DOMAIN', proposedLabel: ['Vitrerie'] }, 'proposedLabel'],
   [TECH, 'POST', '/api/support/requests', { subject: ['Écran figé'] }, 'subject'],
   [TECH, 'POST', '/api/support/requests', { subject: 'Écran', contactPhone: 699123456 }, 'contactPhone'],
   [TECH, 'POST', '/api/support/requests/{support}/messages', { body: { text: 'Merci' } }, 'body'],
