@@ -67,7 +67,8 @@ export function invalidShape(c: Context, issues: readonly v.BaseIssue<unknown>[]
 
 /** The value shaped by the schema, or the 400 that names what is wrong. */
 export function shaped<S extends v.GenericSchema>(c: Context, schema: S, input: unknown): v.InferOutput<S> | Response {
-  const r = v.safeParse(schema, input);
+  // One message a field, as the first rule it breaks.
+  const r = v.safeParse(schema, input, { abortPipeEarly: true });
   return r.success ? r.output : invalidShape(c, r.issues);
 }
 
