@@ -3,7 +3,7 @@ import * as v from 'valibot';
 import { fail, jsonBody, say } from './http';
 
 /**
- * The declared shape of each route's body and query, and the one 400 "VALIDATION_ERROR" a value of the wrong
+ * The declared shape of each route's JSON body, and the one 400 "VALIDATION_ERROR" a value of the wrong
  * kind answers, with its fields and messages in the request's language. Handlers read a body only through
  * `readJson`, so that no module can take a list or an object for a text again.
  */
@@ -77,12 +77,6 @@ export async function readJson<S extends v.GenericSchema>(c: Context, schema: S)
   return shaped(c, schema, (await jsonBody(c)) ?? {});
 }
 
-/** The query parameters in their declared shape (a repeated one as a list). */
-export function readQuery<S extends v.GenericSchema>(c: Context, schema: S): v.InferOutput<S> | Response {
-  const query = Object.fromEntries(Object.entries(c.req.queries()).map(([k, vs]) => [k, vs.length === 1 ? vs[0] : vs]));
-  return shaped(c, schema, query);
-}
-
 /** A text that may be absent or null, read as '' then; a number, a list or an object is refused. */
 export function textValue(opts: { max?: number } = {}) {
   return v.nullish(opts.max === undefined ? v.string() : v.pipe(v.string(), v.maxLength(opts.max)), '');
@@ -96,16 +90,5 @@ export function requiredText(opts: { max?: number; trim?: boolean } = {}) {
     v.check((s) => s !== '', REQUIRED),
   );
 }
-
-/** A value that may be absent or null, read as undefined then. */
-export function maybe<S extends v.GenericSchema>(schema: S) {
-  return v.nullish(schema);
-}
-
-/** A number that may be absent or null. */
-export const optionalNumber = () => v.nullish(v.number());
-
-/** A list of texts that may be absent or null, read as [] then. */
-export const textList = () => v.nullish(v.array(v.string()), () => [] as string[]);
 
 export { v };

@@ -172,6 +172,24 @@ describe('a field of the wrong kind', () => {
     expect(r.body.errors).toEqual({ [field]: [expect.any(String)] });
   });
 
+  // Absent and null optional fields, and fields the route does not know, are taken as before.
+  it.each<[string, string, string, Reply, number]>([
+    [TECH, 'POST', '/api/clients/me/claims', { description: null, tickets: null, channel: 'app' }, 201],
+    [TECH, 'PUT', '/api/chantiers/ch-001', { description: null, latitude: null, longitude: null, extra: [1] }, 200],
+    [
+      TECH,
+      'POST',
+      '/api/chantiers',
+      { name: 'Villa', latitude: 3.8, longitude: 11.5, owner: null, ownerId: null },
+      200,
+    ],
+    [TECH, 'POST', '/api/notifications/push-tokens', { token: 't', platform: 'web', appId: 'a', deviceRef: null }, 200],
+    [null, 'POST', '/api/auth/client/mobile/logout', {}, 200],
+  ])('as %s, %s %s with %j is still taken', async (account, method, path, body, status) => {
+    const send = await signedIn(account);
+    expect((await send(method, path, body)).status).toBe(status);
+  });
+
   it.each([
     ['fr', { subject: ['texte attendu'] }],
     ['en', { subject: ['text expected'] }],
