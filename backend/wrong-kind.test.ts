@@ -173,7 +173,7 @@ describe('a field of the wrong kind', () => {
   });
 
   // Absent and null optional fields, and fields the route does not know, are taken as before.
-  it.each<[string, string, string, Reply, number]>([
+  it.each<[string | null, string, string, Reply, number]>([
     [TECH, 'POST', '/api/clients/me/claims', { description: null, tickets: null, channel: 'app' }, 201],
     [TECH, 'PUT', '/api/chantiers/ch-001', { description: null, latitude: null, longitude: null, extra: [1] }, 200],
     [
