@@ -48,38 +48,3 @@ export async function jsonBody(c: Context): Promise<Record<string, unknown> | nu
 export function text(v: unknown): string {
   return typeof v === 'string' ? v : '';
 }
-
-/**
- * The text fields of a request body. A field sent with another kind of value (a number, an object, a list)
- * is noted in `errors` instead of being taken for a text; `invalid` answers them as one 400.
- */
-export function textFields(c: Context, body: Record<string, unknown> | null) {
-  const errors: Record<string, string[]> = {};
-  const note = (name: string, fr: string, en: string) => (errors[name] ??= []).push(say(c, fr, en));
-  return {
-    errors,
-    /** The field's text; empty when absent or null. */
-    text(name: string, opts: { maxLength?: number } = {}): string {
-      const v = body?.[name];
-      if (v === undefined || v === null) return '';
-      if (typeof v !== 'string') {
-        note(name, 'texte attendu', 'text expected');
-        return '';
-      }
-      if (opts.maxLength !== undefined && v.length > opts.maxLength) {
-        note(name, `${opts.maxLength} caractères au plus`, `${opts.maxLength} characters at most`);
-        return '';
-      }
-      return v;
-    },
-    require(name: string, present: boolean): void {
-      if (!present && !errors[name]) note(name, 'requis', 'required');
-    },
-    get failed(): boolean {
-      return Object.keys(errors).length > 0;
-    },
-    invalid() {
-      return fail(c, 400, { message: say(c, 'Requête invalide', 'Invalid request'), code: 'VALIDATION_ERROR', errors });
-    },
-  };
-}

@@ -1,9 +1,10 @@
 import { createPublicKey, randomBytes, verify, type KeyObject } from 'node:crypto';
 import type { BackendModule } from '../context';
-import { fail, jsonBody, ok, say, textFields } from '../http';
+import { fail, ok, say } from '../http';
+import { invalidFields, readJson, requiredText, textValue, v } from '../shape';
 import { familyState, makeRoom, type State } from '../store';
 import { accountOfRequest } from './auth-session';
-import { findAccount, openFor } from './auth-login';
+import { findAccount, identifierShape, openFor } from './auth-login';
 
 /** A nonce must be signed within this time. */
 const CHALLENGE_TTL_MS = 120_000;
@@ -60,6 +61,17 @@ export function nonceSignedBy(key: KeyObject, nonce: string, signatureBase64: st
   }
 }
 
+const enrollShape = v.object({
+  publicKey: requiredText({ max: MAX_KEY_LENGTH, trim: true }),
+  deviceRef: requiredText({ trim: true }),
+  label: textValue({ max: 120 }),
+});
+const challengeShape = v.object({ ...identifierShape, deviceRef: requiredText({ trim: true }) });
+const verifyShape = v.object({
+  challengeId: requiredText({ max: 64 }),
+  signature: requiredText({ max: MAX_SIGNATURE_LENGTH }),
+});
+
 /** Biometric sign-in: the phone's public key enrolled by a signed-in user, then a one-time nonce to sign. */
 export const authBiometricModule: BackendModule = (api, ctx) => {
   api.post('/auth/client/biometric/enroll', async (c) => {
@@ -70,18 +82,14 @@ export const authBiometricModule: BackendModule = (api, ctx) => {
         code: 'UNAUTHORIZED',
       });
     }
-    const fields = textFields(c, await jsonBody(c));
-    const publicKey = fields.text('publicKey', { maxLength: MAX_KEY_LENGTH }).trim();
-    const deviceRef = fields.text('deviceRef').trim();
-    const label = fields.text('label', { maxLength: 120 }).trim();
-    fields.require('publicKey', publicKey !== '');
-    fields.require('deviceRef', deviceRef !== '');
-    if (fields.failed) return fields.invalid();
+    const fields = await readJson(c, enrollShape);
+    if (fields instanceof Response) return fields;
+    const publicKey = fields.publicKey.trim();
+    const deviceRef = fields.deviceRef.trim();
+    const label = fields.label.trim();
     const key = p256Key(publicKey);
-    if (!key) {
-      fields.errors.publicKey = [say(c, 'clé publique P-256 attendue', 'P-256 public key expected')];
-      return fields.invalid();
-    }
+    if (!key)
+      return invalidFields(c, { publicKey: [say(c, 'clé publique P-256 attendue', 'P-256 public key expected')] });
     const s = store(ctx.state());
     const enrolled: EnrolledKey = {
       credentialId: `bio-${randomBytes(8).toString('hex')}`,
@@ -96,16 +104,11 @@ export const authBiometricModule: BackendModule = (api, ctx) => {
   });
 
   api.post('/auth/client/biometric/challenge', async (c) => {
-    const fields = textFields(c, await jsonBody(c));
-    const type = fields.text('identifierType');
-    const identifier = fields.text('identifier', { maxLength: 254 }).trim();
-    const deviceRef = fields.text('deviceRef').trim();
-    if (!fields.errors.identifierType && type !== 'PHONE' && type !== 'EMAIL') {
-      fields.errors.identifierType = [say(c, 'PHONE ou EMAIL', 'PHONE or EMAIL')];
-    }
-    fields.require('identifier', identifier !== '');
-    fields.require('deviceRef', deviceRef !== '');
-    if (fields.failed) return fields.invalid();
+    const fields = await readJson(c, challengeShape);
+    if (fields instanceof Response) return fields;
+    const type = fields.identifierType;
+    const identifier = fields.identifier.trim();
+    const deviceRef = fields.deviceRef.trim();
     const state = ctx.state();
     const s = store(state);
     const account = findAccount(state, type, identifier);
@@ -134,12 +137,9 @@ export const authBiometricModule: BackendModule = (api, ctx) => {
   });
 
   api.post('/auth/client/biometric/verify', async (c) => {
-    const fields = textFields(c, await jsonBody(c));
-    const challengeId = fields.text('challengeId', { maxLength: 64 });
-    const signature = fields.text('signature', { maxLength: MAX_SIGNATURE_LENGTH });
-    fields.require('challengeId', challengeId !== '');
-    fields.require('signature', signature !== '');
-    if (fields.failed) return fields.invalid();
+    const fields = await readJson(c, verifyShape);
+    if (fields instanceof Response) return fields;
+    const { challengeId, signature } = fields;
     const state = ctx.state();
     const s = store(state);
     const challenge = s.challenges.get(challengeId);

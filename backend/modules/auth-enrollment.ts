@@ -1,12 +1,13 @@
 import { createHmac, randomBytes } from 'node:crypto';
 import type { Context } from 'hono';
 import type { BackendContext, BackendModule } from '../context';
-import { fail, jsonBody, ok, say, text, textFields } from '../http';
+import { fail, jsonBody, ok, say, text } from '../http';
+import { readJson, requiredText, shaped, textValue, v } from '../shape';
 import type { Account } from '../seed';
 import { familyState, type State } from '../store';
-import { deviceFields, findAccount, normalizePhone, openFor, sixDigits } from './auth-login';
+import { deviceShape, findAccount, identifierShape, normalizePhone, openFor, sixDigits } from './auth-login';
 import {
-  identifierFields,
+  identifierOf,
   maskedTargetOf,
   passwordMeetsPolicy,
   passwordStore,
@@ -185,16 +186,29 @@ function activate(s: EnrollmentStore, account: Account, password: string): void 
   }
 }
 
+const tokenShape = v.object({ token: requiredText({ max: TOKEN_MAX_LENGTH, trim: true }) });
+const resendShape = v.object(identifierShape);
+// Without a link token, the activation names the account and its code.
+const completeShape = v.object({
+  newPassword: requiredText({ max: PASSWORD_MAX_LENGTH }),
+  token: textValue({ max: TOKEN_MAX_LENGTH }),
+  ...deviceShape,
+});
+const completeByCodeShape = v.object({
+  ...completeShape.entries,
+  ...identifierShape,
+  code: requiredText({ max: 16, trim: true }),
+});
+
 /** Activation of accounts created by the back office: a link token or a six-digit code, then a first password. */
 export const authEnrollmentModule: BackendModule = (api, ctx) => {
   // The development server prints the seed invitations at once; tests read them through the test surface.
   if (!ctx.testMode) store(ctx, ctx.state());
 
   api.post('/auth/client/enroll/verify-token', async (c) => {
-    const fields = textFields(c, await jsonBody(c));
-    const token = fields.text('token', { maxLength: TOKEN_MAX_LENGTH }).trim();
-    fields.require('token', token !== '');
-    if (fields.failed) return fields.invalid();
+    const fields = await readJson(c, tokenShape);
+    if (fields instanceof Response) return fields;
+    const token = fields.token.trim();
     const state = ctx.state();
     const checked = checkToken(state, store(ctx, state), token, Date.now());
     if ('refuse' in checked) return checked.refuse(c);
@@ -202,9 +216,9 @@ export const authEnrollmentModule: BackendModule = (api, ctx) => {
   });
 
   api.post('/auth/client/enroll/resend', async (c) => {
-    const fields = textFields(c, await jsonBody(c));
-    const { type, identifier } = identifierFields(c, fields);
-    if (fields.failed) return fields.invalid();
+    const fields = await readJson(c, resendShape);
+    if (fields instanceof Response) return fields;
+    const { type, identifier } = identifierOf(fields);
     const state = ctx.state();
     const s = store(ctx, state);
     const now = Date.now();
@@ -235,15 +249,16 @@ export const authEnrollmentModule: BackendModule = (api, ctx) => {
   });
 
   api.post('/auth/client/enroll/complete', async (c) => {
-    const fields = textFields(c, await jsonBody(c));
-    const newPassword = fields.text('newPassword', { maxLength: PASSWORD_MAX_LENGTH });
-    const token = fields.text('token', { maxLength: TOKEN_MAX_LENGTH }).trim();
-    const device = deviceFields(fields);
-    fields.require('newPassword', newPassword !== '');
-    const byCode = token === '' ? identifierFields(c, fields) : null;
-    const code = byCode ? fields.text('code', { maxLength: 16 }).trim() : '';
-    if (byCode) fields.require('code', code !== '');
-    if (fields.failed) return fields.invalid();
+    const body = (await jsonBody(c)) ?? {};
+    const fields = shaped(c, completeShape, body);
+    if (fields instanceof Response) return fields;
+    const { newPassword, deviceRef, deviceName } = fields;
+    const token = fields.token.trim();
+    const device = { deviceRef, deviceName };
+    const withCode = token === '' ? shaped(c, completeByCodeShape, body) : null;
+    if (withCode instanceof Response) return withCode;
+    const byCode = withCode ? identifierOf(withCode) : null;
+    const code = withCode ? withCode.code.trim() : '';
     const state = ctx.state();
     const s = store(ctx, state);
     const now = Date.now();

@@ -1,7 +1,8 @@
 import { randomBytes, randomInt } from 'node:crypto';
 import type { Context } from 'hono';
 import type { BackendContext, BackendModule } from '../context';
-import { fail, jsonBody, ok, say, text, textFields } from '../http';
+import { fail, jsonBody, ok, say, text } from '../http';
+import { readJson, requiredText, textValue, v, words } from '../shape';
 import type { Account } from '../seed';
 import { familyState, makeRoom, type State } from '../store';
 import { deviceOfRequest, openSession } from './auth-session';
@@ -239,9 +240,13 @@ const expiredChallenge = (c: Context) =>
   });
 
 /** The phone's fields that every call opening a session reads. */
-export function deviceFields(fields: ReturnType<typeof textFields>) {
-  return { deviceRef: fields.text('deviceRef'), deviceName: fields.text('deviceName') };
-}
+export const deviceShape = { deviceRef: textValue(), deviceName: textValue() };
+
+/** The identifier pair that the account calls share. */
+export const identifierShape = {
+  identifierType: v.picklist(['PHONE', 'EMAIL'], words('PHONE ou EMAIL', 'PHONE or EMAIL')),
+  identifier: requiredText({ max: MAX_IDENTIFIER_LENGTH, trim: true }),
+};
 
 export function openFor(
   state: State,
@@ -264,20 +269,27 @@ export function openFor(
   };
 }
 
+const loginShape = v.object({
+  ...identifierShape,
+  password: requiredText(),
+  ...deviceShape,
+});
+const verifyShape = v.object({
+  code: requiredText({ trim: true }),
+  challengeId: textValue(),
+  challengeToken: textValue(),
+  ...deviceShape,
+});
+const resendShape = v.object({ challengeId: textValue() });
+
 /** Password sign-in by phone or e-mail, the second factor, and the account lock. */
 export const authLoginModule: BackendModule = (api, ctx) => {
   api.post('/auth/client/mobile/login', async (c) => {
-    const fields = textFields(c, await jsonBody(c));
-    const type = fields.text('identifierType');
-    const identifier = fields.text('identifier', { maxLength: MAX_IDENTIFIER_LENGTH }).trim();
-    const password = fields.text('password');
-    const device = deviceFields(fields);
-    if (!fields.errors.identifierType && type !== 'PHONE' && type !== 'EMAIL') {
-      fields.errors.identifierType = [say(c, 'PHONE ou EMAIL', 'PHONE or EMAIL')];
-    }
-    fields.require('identifier', identifier !== '');
-    fields.require('password', password !== '');
-    if (fields.failed) return fields.invalid();
+    const fields = await readJson(c, loginShape);
+    if (fields instanceof Response) return fields;
+    const { identifierType: type, password, deviceRef, deviceName } = fields;
+    const identifier = fields.identifier.trim();
+    const device = { deviceRef, deviceName };
     const state = ctx.state();
     const s = store(state);
     const now = Date.now();
@@ -330,13 +342,11 @@ export const authLoginModule: BackendModule = (api, ctx) => {
   });
 
   api.post('/auth/client/mobile/verify', async (c) => {
-    const fields = textFields(c, await jsonBody(c));
-    const code = fields.text('code').trim();
-    const challengeId = fields.text('challengeId');
-    const challengeToken = fields.text('challengeToken');
-    const device = deviceFields(fields);
-    fields.require('code', code !== '');
-    if (fields.failed) return fields.invalid();
+    const fields = await readJson(c, verifyShape);
+    if (fields instanceof Response) return fields;
+    const { challengeId, challengeToken, deviceRef, deviceName } = fields;
+    const code = fields.code.trim();
+    const device = { deviceRef, deviceName };
     const state = ctx.state();
     const s = store(state);
     const now = Date.now();
@@ -366,9 +376,9 @@ export const authLoginModule: BackendModule = (api, ctx) => {
   });
 
   api.post('/auth/client/mobile/resend', async (c) => {
-    const fields = textFields(c, await jsonBody(c));
-    const challengeId = fields.text('challengeId');
-    if (fields.failed) return fields.invalid();
+    const fields = await readJson(c, resendShape);
+    if (fields instanceof Response) return fields;
+    const { challengeId } = fields;
     const s = store(ctx.state());
     const now = Date.now();
     const ch = liveChallenge(s, challengeId, '', now);

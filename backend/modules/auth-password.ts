@@ -1,14 +1,15 @@
 import type { Context } from 'hono';
 import type { BackendContext, BackendModule } from '../context';
-import { fail, jsonBody, ok, say, textFields } from '../http';
+import { fail, jsonBody, ok, say } from '../http';
+import { readJson, requiredText, v } from '../shape';
 import type { Account } from '../seed';
 import { familyState, type State } from '../store';
 import {
   findAccount,
   guardOf,
+  identifierShape,
   isLocked,
   lockedReply,
-  MAX_IDENTIFIER_LENGTH,
   maskEmail,
   maskPhone,
   recordFailure,
@@ -94,16 +95,19 @@ export function passwordMeetsPolicy(policy: PasswordPolicyJson, password: string
 export const weakPassword = (c: Context) =>
   fail(c, 400, { message: say(c, 'Mot de passe trop faible', 'Password too weak'), code: 'WEAK_PASSWORD' });
 
-/** The identifier pair that the account calls share, noted in the fields' errors when unsound. */
-export function identifierFields(c: Context, fields: ReturnType<typeof textFields>) {
-  const type = fields.text('identifierType');
-  const identifier = fields.text('identifier', { maxLength: MAX_IDENTIFIER_LENGTH }).trim();
-  if (!fields.errors.identifierType && type !== 'PHONE' && type !== 'EMAIL') {
-    fields.errors.identifierType = [say(c, 'PHONE ou EMAIL', 'PHONE or EMAIL')];
-  }
-  fields.require('identifier', identifier !== '');
-  return { type, identifier };
-}
+/** The identifier pair, its identifier trimmed. */
+export const identifierOf = (b: { identifierType: string; identifier: string }) => ({
+  type: b.identifierType,
+  identifier: b.identifier.trim(),
+});
+
+const forgotShape = v.object(identifierShape);
+const resetShape = v.object({
+  ...identifierShape,
+  code: requiredText({ max: 16, trim: true }),
+  newPassword: requiredText({ max: 256 }),
+});
+const changeShape = v.object({ oldPassword: requiredText({ max: 256 }), newPassword: requiredText({ max: 256 }) });
 
 const neutralSent = (c: Context) =>
   say(c, 'Si un compte correspond, un code a été envoyé.', 'If an account matches, a code was sent.');
@@ -113,9 +117,9 @@ export const authPasswordModule: BackendModule = (api, ctx) => {
   api.get('/auth/client/password-policy', (c) => ok(c, passwordStore(ctx.state()).policy));
 
   api.post('/auth/client/password/forgot', async (c) => {
-    const fields = textFields(c, await jsonBody(c));
-    const { type, identifier } = identifierFields(c, fields);
-    if (fields.failed) return fields.invalid();
+    const fields = await readJson(c, forgotShape);
+    if (fields instanceof Response) return fields;
+    const { type, identifier } = identifierOf(fields);
     const state = ctx.state();
     const s = passwordStore(state);
     const now = Date.now();
@@ -160,13 +164,11 @@ export const authPasswordModule: BackendModule = (api, ctx) => {
   });
 
   api.post('/auth/client/password/reset', async (c) => {
-    const fields = textFields(c, await jsonBody(c));
-    const { type, identifier } = identifierFields(c, fields);
-    const code = fields.text('code', { maxLength: 16 }).trim();
-    const newPassword = fields.text('newPassword', { maxLength: 256 });
-    fields.require('code', code !== '');
-    fields.require('newPassword', newPassword !== '');
-    if (fields.failed) return fields.invalid();
+    const fields = await readJson(c, resetShape);
+    if (fields instanceof Response) return fields;
+    const { type, identifier } = identifierOf(fields);
+    const code = fields.code.trim();
+    const { newPassword } = fields;
     const state = ctx.state();
     const s = passwordStore(state);
     const now = Date.now();
@@ -218,12 +220,9 @@ export const authPasswordModule: BackendModule = (api, ctx) => {
         code: 'UNAUTHORIZED',
       });
     }
-    const fields = textFields(c, await jsonBody(c));
-    const oldPassword = fields.text('oldPassword', { maxLength: 256 });
-    const newPassword = fields.text('newPassword', { maxLength: 256 });
-    fields.require('oldPassword', oldPassword !== '');
-    fields.require('newPassword', newPassword !== '');
-    if (fields.failed) return fields.invalid();
+    const fields = await readJson(c, changeShape);
+    if (fields instanceof Response) return fields;
+    const { oldPassword, newPassword } = fields;
     if (account.password === '' || oldPassword !== account.password) {
       return fail(c, 400, {
         message: say(c, 'Mot de passe actuel incorrect.', 'Current password is incorrect.'),

@@ -1,7 +1,8 @@
 import { createHmac, randomBytes } from 'node:crypto';
 import type { Context } from 'hono';
 import type { BackendModule } from '../context';
-import { fail, jsonBody, ok, say, text, textFields } from '../http';
+import { fail, jsonBody, ok, say, text } from '../http';
+import { readJson, requiredText, textValue, v, words } from '../shape';
 import { SECTORS, type Account } from '../seed';
 import { familyState, type State } from '../store';
 
@@ -230,14 +231,16 @@ function sectorJson(id: string | undefined): { id: string; name: string } | null
 const unauthorized = (c: Context) =>
   fail(c, 401, { message: say(c, 'Session invalide ou expirée', 'Invalid or expired session'), code: 'UNAUTHORIZED' });
 
+const refreshShape = v.object({ refreshToken: requiredText(), deviceRef: textValue() });
+const logoutShape = v.object({ refreshToken: textValue() });
+const profileShape = v.object({ language: v.picklist(['fr', 'en'], words('"fr" ou "en"', '"fr" or "en"')) });
+
 /** Token refresh, sign-out and the signed-in profile. */
 export const authSessionModule: BackendModule = (api, ctx) => {
   api.post('/auth/client/mobile/refresh', async (c) => {
-    const fields = textFields(c, await jsonBody(c));
-    const refreshToken = fields.text('refreshToken');
-    const deviceRef = fields.text('deviceRef');
-    fields.require('refreshToken', refreshToken !== '');
-    if (fields.failed) return fields.invalid();
+    const fields = await readJson(c, refreshShape);
+    if (fields instanceof Response) return fields;
+    const { refreshToken, deviceRef } = fields;
     const s = store(ctx.state());
     const expired = () =>
       fail(c, 401, { message: say(c, 'Session expirée', 'Session expired'), code: 'INVALID_REFRESH_TOKEN' });
@@ -256,9 +259,9 @@ export const authSessionModule: BackendModule = (api, ctx) => {
   });
 
   api.post('/auth/client/mobile/logout', async (c) => {
-    const fields = textFields(c, await jsonBody(c));
-    const refreshToken = fields.text('refreshToken');
-    if (fields.failed) return fields.invalid();
+    const fields = await readJson(c, logoutShape);
+    if (fields instanceof Response) return fields;
+    const { refreshToken } = fields;
     revokeRefreshToken(ctx.state(), refreshToken);
     return ok(c, undefined, say(c, 'Déconnecté', 'Signed out'));
   });
@@ -294,13 +297,9 @@ export const authSessionModule: BackendModule = (api, ctx) => {
     const state = ctx.state();
     const account = accountOfRequest(c, state);
     if (!account) return unauthorized(c);
-    const fields = textFields(c, await jsonBody(c));
-    const language = fields.text('language');
-    if (!fields.errors.language && language !== 'fr' && language !== 'en') {
-      fields.errors.language = [say(c, '"fr" ou "en"', '"fr" or "en"')];
-    }
-    if (fields.failed) return fields.invalid();
-    account.language = language as 'fr' | 'en';
+    const fields = await readJson(c, profileShape);
+    if (fields instanceof Response) return fields;
+    account.language = fields.language;
     return ok(c, profileJson(account));
   });
 

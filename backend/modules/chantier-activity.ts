@@ -1,6 +1,7 @@
 import type { Context } from 'hono';
 import type { BackendModule } from '../context';
-import { fail, jsonBody, ok, say, textFields } from '../http';
+import { fail, jsonBody, ok, say } from '../http';
+import { REQUIRED, requiredText, shaped, textValue, v } from '../shape';
 import type { Account } from '../seed';
 import { familyState, type State } from '../store';
 import { accountOfRequest } from './auth-session';
@@ -212,6 +213,21 @@ function rdvJson(r: RdvRecord): Record<string, unknown> {
   return rest;
 }
 
+const assignShape = v.object({ vazEmployeeId: requiredText(), note: textValue({ max: 1000 }) });
+const rdvShape = v.object({
+  scheduledAt: v.pipe(
+    requiredText(),
+    v.check((at) => !Number.isNaN(Date.parse(at)), REQUIRED),
+  ),
+  withType: v.picklist(['TECHNICIEN', 'CHEF_CHANTIER']),
+  notes: textValue({ max: 2000 }),
+  recipients: v.pipe(
+    v.array(v.object({ type: v.nullish(v.string()), teamId: v.nullish(v.string()) })),
+    v.minLength(1, REQUIRED),
+  ),
+});
+const rdvStatusShape = v.object({ status: v.picklist(['HONORE', 'ANNULE', 'MANQUE', 'CLOTURE']) });
+
 /** Orphan-site attributions, and a work site's orders and appointments. */
 export const chantierActivityModule: BackendModule = (api, ctx) => {
   const unauthorized = (c: Context) =>
@@ -268,11 +284,9 @@ export const chantierActivityModule: BackendModule = (api, ctx) => {
     const who = caller(c, MODULE, 'assign');
     if (who instanceof Response) return who;
     const body = await jsonBody(c);
-    const fields = textFields(c, body);
-    const vaz = fields.text('vazEmployeeId');
-    const note = fields.text('note', { maxLength: 1000 });
-    fields.require('vazEmployeeId', vaz !== '');
-    if (fields.failed) return fields.invalid();
+    const fields = shaped(c, assignShape, body ?? {});
+    if (fields instanceof Response) return fields;
+    const { vazEmployeeId: vaz, note } = fields;
     const state = ctx.state();
     const request = store(state).requests.find((r) => r.id === c.req.param('requestId'));
     if (!request) {
@@ -341,19 +355,10 @@ export const chantierActivityModule: BackendModule = (api, ctx) => {
     const site = visibleChantier(ctx.state(), who, c.req.param('id'));
     if (!site) return notFound(c);
     const body = await jsonBody(c);
-    const fields = textFields(c, body);
-    const scheduledAt = fields.text('scheduledAt');
-    const withType = fields.text('withType');
-    const notes = fields.text('notes', { maxLength: 2000 });
-    fields.require('scheduledAt', scheduledAt !== '' && !Number.isNaN(Date.parse(scheduledAt)));
-    if (withType !== 'TECHNICIEN' && withType !== 'CHEF_CHANTIER') fields.require('withType', false);
-    const recipients = Array.isArray(body?.recipients) ? (body.recipients as unknown[]) : [];
-    const typed = recipients.filter(
-      (r): r is Record<string, unknown> => typeof r === 'object' && r !== null && !Array.isArray(r),
-    );
-    if (typed.length === 0) fields.require('recipients', false);
-    if (fields.failed) return fields.invalid();
-    if (typed.some((r) => r.type === 'CHEF_EQUIPE' && (typeof r.teamId !== 'string' || r.teamId === ''))) {
+    const fields = shaped(c, rdvShape, body ?? {});
+    if (fields instanceof Response) return fields;
+    const { scheduledAt, withType, notes, recipients: typed } = fields;
+    if (typed.some((r) => r.type === 'CHEF_EQUIPE' && !r.teamId)) {
       return fail(c, 400, {
         message: say(c, "Précisez l'équipe du chef d'équipe", "Name the team chief's team"),
         code: 'RDV_RECIPIENT_TEAM_REQUIRED',
@@ -382,10 +387,9 @@ export const chantierActivityModule: BackendModule = (api, ctx) => {
     const site = visibleChantier(ctx.state(), who, c.req.param('id'));
     if (!site) return notFound(c);
     const body = await jsonBody(c);
-    const fields = textFields(c, body);
-    const status = fields.text('status');
-    if (!['HONORE', 'ANNULE', 'MANQUE', 'CLOTURE'].includes(status)) fields.require('status', false);
-    if (fields.failed) return fields.invalid();
+    const fields = shaped(c, rdvStatusShape, body ?? {});
+    if (fields instanceof Response) return fields;
+    const { status } = fields;
     const rdv = store(ctx.state()).rdv.find((r) => r.id === c.req.param('rdvId') && r.chantierId === site.id);
     if (!rdv) {
       return fail(c, 404, { message: say(c, 'Rendez-vous introuvable', 'Appointment not found'), code: 'NOT_FOUND' });

@@ -1,6 +1,7 @@
 import type { Context } from 'hono';
 import type { BackendContext, BackendModule } from '../context';
 import { fail, jsonBody, ok, say, text } from '../http';
+import { shaped, v } from '../shape';
 import { SECTORS, type Account } from '../seed';
 import { familyState, type State } from '../store';
 import {
@@ -317,6 +318,47 @@ function applyFields(site: SeedChantier, b: Record<string, unknown>, geoName: (i
   }
 }
 
+// Fields keep "only when given" (absent or null leaves the site as it is), so none takes a default here.
+const maybeText = v.nullish(v.string());
+const maybeNumber = v.nullish(v.number());
+const maybeTexts = v.nullish(v.array(v.string()));
+const siteFields = {
+  name: maybeText,
+  description: maybeText,
+  addressLine: maybeText,
+  chantierTypeRefId: maybeText,
+  workTypeRefIds: maybeTexts,
+  geoRegionId: maybeText,
+  geoCityId: maybeText,
+  geoDistrictId: maybeText,
+  latitude: maybeNumber,
+  longitude: maybeNumber,
+  chefChantierName: maybeText,
+  chefChantierPhone: maybeText,
+  chefChantierEmail: maybeText,
+};
+const createShape = v.object({
+  ...siteFields,
+  secteurId: maybeText,
+  vazResponsableEmployeeId: maybeText,
+  registeredByVazId: maybeText,
+  ownerId: maybeText,
+  owner: v.nullish(
+    v.object({ name: maybeText, phone1: maybeText, phone1IsWhatsapp: v.nullish(v.boolean()), email: maybeText }),
+  ),
+});
+const updateShape = v.object(siteFields);
+const ownerShape = v.object({ clientId: maybeText });
+const prospectShape = v.object({ name: maybeText, phone: maybeText });
+const teamShape = v.object({
+  name: maybeText,
+  chefTechnicianClientId: maybeText,
+  memberClientIds: maybeTexts,
+  workTypeRefIds: maybeTexts,
+});
+const positionShape = v.object({ latitude: maybeNumber, longitude: maybeNumber, gpsAccuracy: maybeNumber });
+const noBody = v.unknown();
+
 const referential = (list: SeedRef[]) => ({ items: list.map((r) => ({ ...r, isActive: true })) });
 
 /**
@@ -344,14 +386,18 @@ export const chantiersModule: BackendModule = (api, ctx: BackendContext) => {
 
   const geoName = (id: string) => geoEntry(ctx.state(), id)?.name ?? '';
 
-  const record = async (c: Context, account: Account) => {
+  // The write in its route's shape, recorded as sent; a body of the wrong shape is refused and not recorded.
+  const record = async <S extends v.GenericSchema>(c: Context, account: Account, shape: S) => {
     const body = c.req.header('content-type')?.includes('json') ? await jsonBody(c) : null;
+    const input = shaped(c, shape, body ?? {});
+    if (input instanceof Response) return input;
     store(ctx.state()).writes.push({
       method: c.req.method,
       path: c.req.path.replace(/^\/api/, ''),
       body,
       accountId: account.id,
     });
+    return input;
   };
 
   api.get('/work-types', (c) => {
@@ -405,8 +451,8 @@ export const chantiersModule: BackendModule = (api, ctx: BackendContext) => {
   api.post('/chantiers', async (c) => {
     const who = caller(c, 'create');
     if (who instanceof Response) return who;
-    await record(c, who);
-    const body = (store(ctx.state()).writes.at(-1)!.body ?? {}) as Record<string, unknown>;
+    const body = await record(c, who, createShape);
+    if (body instanceof Response) return body;
     const name = text(body.name).trim();
     if (name === '' || !finite(body.latitude) || !finite(body.longitude)) {
       return fail(c, 400, {
@@ -479,8 +525,8 @@ export const chantiersModule: BackendModule = (api, ctx: BackendContext) => {
     if (who instanceof Response) return who;
     const site = visibleSite(c, who);
     if (site instanceof Response) return site;
-    await record(c, who);
-    const body = (store(ctx.state()).writes.at(-1)!.body ?? {}) as Record<string, unknown>;
+    const body = await record(c, who, updateShape);
+    if (body instanceof Response) return body;
     if ('name' in body && text(body.name).trim() === '') {
       return fail(c, 400, {
         message: say(c, 'Données invalides', 'Invalid data'),
@@ -496,7 +542,8 @@ export const chantiersModule: BackendModule = (api, ctx: BackendContext) => {
     if (who instanceof Response) return who;
     const site = visibleSite(c, who);
     if (site instanceof Response) return site;
-    await record(c, who);
+    const written = await record(c, who, noBody);
+    if (written instanceof Response) return written;
     site.owner = undefined;
     site.ownerName = '';
     site.ownerPhone = '';
@@ -507,8 +554,8 @@ export const chantiersModule: BackendModule = (api, ctx: BackendContext) => {
     if (who instanceof Response) return who;
     const site = visibleSite(c, who);
     if (site instanceof Response) return site;
-    await record(c, who);
-    const body = (store(ctx.state()).writes.at(-1)!.body ?? {}) as Record<string, unknown>;
+    const body = await record(c, who, ownerShape);
+    if (body instanceof Response) return body;
     if (!linkPatron(site, text(body.clientId))) {
       return fail(c, 404, { message: say(c, 'Client introuvable', 'Client not found'), code: 'CLIENT_NOT_FOUND' });
     }
@@ -519,8 +566,8 @@ export const chantiersModule: BackendModule = (api, ctx: BackendContext) => {
     if (who instanceof Response) return who;
     const site = visibleSite(c, who);
     if (site instanceof Response) return site;
-    await record(c, who);
-    const body = (store(ctx.state()).writes.at(-1)!.body ?? {}) as Record<string, unknown>;
+    const body = await record(c, who, prospectShape);
+    if (body instanceof Response) return body;
     const name = text(body.name).trim();
     if (name === '') {
       return fail(c, 400, {
@@ -573,8 +620,8 @@ export const chantiersModule: BackendModule = (api, ctx: BackendContext) => {
     if (who instanceof Response) return who;
     const site = visibleSite(c, who);
     if (site instanceof Response) return site;
-    await record(c, who);
-    const b = (store(ctx.state()).writes.at(-1)!.body ?? {}) as Record<string, unknown>;
+    const b = await record(c, who, teamShape);
+    if (b instanceof Response) return b;
     const chef = text(b.chefTechnicianClientId);
     if (chef === '') {
       return fail(c, 400, {
@@ -607,8 +654,8 @@ export const chantiersModule: BackendModule = (api, ctx: BackendContext) => {
     if (who instanceof Response) return who;
     const site = visibleSite(c, who);
     if (site instanceof Response) return site;
-    await record(c, who);
-    const b = (store(ctx.state()).writes.at(-1)!.body ?? {}) as Record<string, unknown>;
+    const b = await record(c, who, teamShape);
+    if (b instanceof Response) return b;
     const teams = teamsStore(ctx.state(), site);
     const current = teams.find((t) => t.id === c.req.param('teamId'));
     if (!current) return teamNotFound(c);
@@ -633,7 +680,8 @@ export const chantiersModule: BackendModule = (api, ctx: BackendContext) => {
     if (who instanceof Response) return who;
     const site = visibleSite(c, who);
     if (site instanceof Response) return site;
-    await record(c, who);
+    const written = await record(c, who, noBody);
+    if (written instanceof Response) return written;
     const teams = teamsStore(ctx.state(), site);
     const i = teams.findIndex((t) => t.id === c.req.param('teamId'));
     if (i < 0) return teamNotFound(c);
@@ -647,8 +695,8 @@ export const chantiersModule: BackendModule = (api, ctx: BackendContext) => {
     if (who instanceof Response) return who;
     const site = visibleSite(c, who);
     if (site instanceof Response) return site;
-    await record(c, who);
-    const body = (store(ctx.state()).writes.at(-1)!.body ?? {}) as Record<string, unknown>;
+    const body = await record(c, who, positionShape);
+    if (body instanceof Response) return body;
     if (!who.employeeId || who.employeeId !== site.vazResponsableEmployeeId) {
       return fail(c, 403, {
         message: say(
@@ -693,7 +741,8 @@ export const chantiersModule: BackendModule = (api, ctx: BackendContext) => {
       if (who instanceof Response) return who;
       const site = visibleSite(c, who);
       if (site instanceof Response) return site;
-      await record(c, who);
+      const written = await record(c, who, noBody);
+      if (written instanceof Response) return written;
       const change = site.locationChanges.find((l) => l.id === c.req.param('changeId'));
       if (!change || change.status !== 'PENDING') {
         return fail(c, 404, {

@@ -1,6 +1,7 @@
 import type { Context } from 'hono';
 import type { BackendModule } from '../context';
 import { fail, jsonBody, ok, say, text } from '../http';
+import { readJson, textValue, v } from '../shape';
 import type { Account } from '../seed';
 import type { Ticket } from '../seed-decharges';
 import { familyState, type State } from '../store';
@@ -115,14 +116,17 @@ const alreadyClaimed = (c: Context) =>
     code: 'TICKET_ALREADY_CLAIMED',
   });
 
+const lineShape = v.object({ ticketId: textValue(), reason: textValue() });
+const claimShape = v.object({ tickets: v.nullish(v.array(lineShape), () => []), description: textValue() });
+
 /** The ticket and reason of one claimed line, or the refusal. */
 function lineInput(
   c: Context,
   state: State,
-  body: Record<string, unknown>,
+  body: v.InferOutput<typeof lineShape>,
 ): { ticket: Ticket; reason: string } | Response {
-  const reason = text(body.reason);
-  const ticket = dechargeStore(state).tickets.find((t) => t.id === text(body.ticketId));
+  const reason = body.reason;
+  const ticket = dechargeStore(state).tickets.find((t) => t.id === body.ticketId);
   if (!REASONS.includes(reason)) {
     return fail(c, 400, { message: say(c, 'Motif invalide', 'Invalid reason'), errors: { reason: ['?'] } });
   }
@@ -210,12 +214,12 @@ export const claimsModule: BackendModule = (api, ctx) => {
     const state = ctx.state();
     const g = gate(c, state);
     if ('response' in g) return g.response;
-    const body = (await jsonBody(c)) ?? {};
-    const items = Array.isArray(body.tickets) ? body.tickets : [];
+    const body = await readJson(c, claimShape);
+    if (body instanceof Response) return body;
     const s = claimsState(state);
     const lines: ClaimLine[] = [];
-    for (const item of items) {
-      const input = lineInput(c, state, (item ?? {}) as Record<string, unknown>);
+    for (const item of body.tickets) {
+      const input = lineInput(c, state, item);
       if (input instanceof Response) return input;
       if (lines.some((l) => l.ticketId === input.ticket.id)) return alreadyClaimed(c);
       lines.push({ id: `cln-${s.nextLine++}`, ticketId: input.ticket.id, reason: input.reason });
@@ -227,7 +231,7 @@ export const claimsModule: BackendModule = (api, ctx) => {
       claimDate: new Date().toISOString(),
       status: 'OPEN',
       urgency: lines.some((l) => l.reason === 'PAID_TO_OTHER') ? 'HIGH' : 'NORMAL',
-      description: text(body.description).slice(0, 2000),
+      description: body.description.slice(0, 2000),
       lines,
     };
     s.next++;
@@ -242,7 +246,9 @@ export const claimsModule: BackendModule = (api, ctx) => {
     const s = claimsState(state);
     const claim = s.claims.find((x) => x.id === c.req.param('id') && x.ownerId === g.account.id);
     if (!claim) return notFound(c);
-    const input = lineInput(c, state, (await jsonBody(c)) ?? {});
+    const line = await readJson(c, lineShape);
+    if (line instanceof Response) return line;
+    const input = lineInput(c, state, line);
     if (input instanceof Response) return input;
     claim.lines.push({ id: `cln-${s.nextLine++}`, ticketId: input.ticket.id, reason: input.reason });
     return ok(c, summaryJson(claim));

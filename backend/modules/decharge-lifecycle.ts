@@ -1,6 +1,7 @@
 import type { Context } from 'hono';
 import type { BackendModule } from '../context';
-import { fail, jsonBody, ok, say, text, textFields } from '../http';
+import { fail, jsonBody, ok, say, text } from '../http';
+import { readJson, REQUIRED, textValue, v, words } from '../shape';
 import type { Account } from '../seed';
 import type { DechargeRecord, DechargeSeed } from '../seed-decharges';
 import { familyState, type State } from '../store';
@@ -71,6 +72,18 @@ function lifecycle(state: State): LifecycleState {
 }
 
 const METHODS = ['CASH', 'MOBILE_MONEY', 'TRANSFER'];
+// A mobile-money payment names its provider.
+const payShape = v.pipe(
+  v.object({
+    method: v.picklist(METHODS, words('CASH, MOBILE_MONEY ou TRANSFER', 'CASH, MOBILE_MONEY or TRANSFER')),
+    mobileMoneyProvider: textValue({ max: 80 }),
+    reference: textValue({ max: 120 }),
+  }),
+  v.forward(
+    v.check((b) => b.method !== 'MOBILE_MONEY' || b.mobileMoneyProvider.trim() !== '', REQUIRED),
+    ['mobileMoneyProvider'],
+  ),
+);
 
 /** The décharge of the path when the account may act on it, else the refusal. */
 function ownDecharge(c: Context, s: DechargeSeed, account: Account): DechargeRecord | Response {
@@ -163,15 +176,11 @@ export const dechargeLifecycleModule: BackendModule = (api, ctx) => {
     const state = ctx.state();
     const g = guard(c, state, 'pay');
     if ('response' in g) return g.response;
-    const fields = textFields(c, await jsonBody(c));
-    const method = fields.text('method');
-    const provider = fields.text('mobileMoneyProvider', { maxLength: 80 }).trim();
-    const reference = fields.text('reference', { maxLength: 120 }).trim();
-    if (!METHODS.includes(method) && !fields.errors.method) {
-      (fields.errors.method ??= []).push(say(c, 'CASH, MOBILE_MONEY ou TRANSFER', 'CASH, MOBILE_MONEY or TRANSFER'));
-    }
-    if (method === 'MOBILE_MONEY') fields.require('mobileMoneyProvider', provider !== '');
-    if (fields.failed) return fields.invalid();
+    const fields = await readJson(c, payShape);
+    if (fields instanceof Response) return fields;
+    const { method } = fields;
+    const provider = fields.mobileMoneyProvider.trim();
+    const reference = fields.reference.trim();
     const s = store(state);
     const d = ownDecharge(c, s, g.account);
     if (d instanceof Response) return d;

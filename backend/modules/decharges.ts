@@ -1,6 +1,7 @@
 import type { Context } from 'hono';
 import type { BackendModule } from '../context';
-import { fail, jsonBody, ok, say, text, textFields } from '../http';
+import { fail, jsonBody, ok, say, text } from '../http';
+import { readJson, requiredText, textValue, v, words } from '../shape';
 import type { Account } from '../seed';
 import {
   seedDecharges,
@@ -84,16 +85,19 @@ interface ScanInput {
 const MAX_CODE_LENGTH = 64;
 
 // "source" is optional (an added ticket carries none) and is either "scan" or "manual".
+const scanShape = v.object({
+  code: requiredText({ max: MAX_CODE_LENGTH, trim: true }),
+  source: v.pipe(
+    textValue(),
+    v.transform((s) => s || 'scan'),
+    v.picklist(['scan', 'manual'], words('scan ou manual attendu', 'scan or manual expected')),
+  ),
+});
+
 async function scanInput(c: Context): Promise<ScanInput | Response> {
-  const fields = textFields(c, await jsonBody(c));
-  const code = fields.text('code', { maxLength: MAX_CODE_LENGTH }).trim();
-  fields.require('code', code !== '');
-  const source = fields.text('source') || 'scan';
-  if (source !== 'scan' && source !== 'manual') {
-    (fields.errors.source ??= []).push(say(c, 'scan ou manual attendu', 'scan or manual expected'));
-  }
-  if (fields.failed) return fields.invalid();
-  return { code, source: source as ScanInput['source'] };
+  const fields = await readJson(c, scanShape);
+  if (fields instanceof Response) return fields;
+  return { code: fields.code.trim(), source: fields.source };
 }
 
 /** Why a ticket cannot go into a décharge, or null when it can. */

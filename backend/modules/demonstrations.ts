@@ -1,6 +1,7 @@
 import type { Context } from 'hono';
 import type { BackendContext, BackendModule } from '../context';
-import { fail, jsonBody, ok, say, textFields } from '../http';
+import { fail, ok, say } from '../http';
+import { readJson, requiredText, textValue, v } from '../shape';
 import type { Account } from '../seed';
 import { seedTechnicians } from '../chantier-seed';
 import { familyState, type State } from '../store';
@@ -189,12 +190,24 @@ export function visibleDemonstration(state: State, account: Account, id: string)
   return account.profileType === 'STAFF' || visibleChantier(state, account, d.chantierId) ? d : null;
 }
 
+const sosShape = v.object({
+  chantierId: requiredText({ max: 100 }),
+  description: requiredText({ max: 4000, trim: true }),
+  objet: textValue({ max: 200 }),
+});
+// Every status action reads the same few fields; each takes those it needs.
+const transitionShape = v.object({
+  reason: textValue(),
+  ownerPresent: v.nullish(v.boolean()),
+  technicianPresent: v.nullish(v.boolean()),
+});
+
 interface Transition {
   action: string;
   permission: string;
   from: readonly string[];
   /** Refuses the call with its reply, or changes the row. */
-  apply: (c: Context, d: DemoRow, body: Record<string, unknown> | null, now: string) => Response | void;
+  apply: (c: Context, d: DemoRow, body: v.InferOutput<typeof transitionShape>, now: string) => Response | void;
 }
 
 /** The scripted status table: any action outside it answers DEMO_INVALID_TRANSITION. */
@@ -228,7 +241,7 @@ const TRANSITIONS: readonly Transition[] = [
     permission: 'reject',
     from: ['SOUMISE'],
     apply: (c, d, b) => {
-      const reason = typeof b?.reason === 'string' ? b.reason.trim() : '';
+      const reason = b.reason.trim();
       if (reason === '')
         return fail(c, 400, {
           message: say(c, 'Motif de rejet requis', 'Rejection reason required'),
@@ -243,7 +256,7 @@ const TRANSITIONS: readonly Transition[] = [
     permission: 'edit',
     from: ['VALIDEE'],
     apply: (c, d, b, now) => {
-      const owner = b?.ownerPresent === true;
+      const owner = b.ownerPresent === true;
       if (!owner)
         return fail(c, 400, {
           message: say(c, 'Réalisation incomplète', 'Realisation incomplete'),
@@ -251,7 +264,7 @@ const TRANSITIONS: readonly Transition[] = [
         });
       d.status = 'REALISEE';
       d.ownerPresent = owner;
-      d.technicianPresent = b?.technicianPresent === true;
+      d.technicianPresent = b.technicianPresent === true;
       d.realizedAt = now;
       d.performedAt = now;
     },
@@ -339,14 +352,11 @@ export const demonstrationsModule: BackendModule = (api, ctx: BackendContext) =>
   api.post('/clients/me/demonstrations', async (c) => {
     const who = caller(c);
     if (who instanceof Response) return who;
-    const body = await jsonBody(c);
-    const f = textFields(c, body);
-    const chantierId = f.text('chantierId', { maxLength: 100 });
-    const description = f.text('description', { maxLength: 4000 }).trim();
-    const objet = f.text('objet', { maxLength: 200 }).trim();
-    f.require('chantierId', chantierId !== '');
-    f.require('description', description !== '');
-    if (f.failed) return f.invalid();
+    const f = await readJson(c, sosShape);
+    if (f instanceof Response) return f;
+    const { chantierId } = f;
+    const description = f.description.trim();
+    const objet = f.objet.trim();
     const tech = technicianOf(who);
     const site = visibleChantier(ctx.state(), who, chantierId);
     if (!tech || !site || (!site.technicianIds.includes(who.id) && site.createdById !== who.id))
@@ -385,7 +395,8 @@ export const demonstrationsModule: BackendModule = (api, ctx: BackendContext) =>
       const d = visibleDemonstration(ctx.state(), who, c.req.param('id'));
       if (!d) return notFound(c);
       if (!can(who, t.permission)) return forbidden(c);
-      const body = await jsonBody(c);
+      const body = await readJson(c, transitionShape);
+      if (body instanceof Response) return body;
       if (!t.from.includes(d.status))
         return fail(c, 409, {
           message: say(c, 'Transition invalide', 'Invalid transition'),

@@ -16,7 +16,8 @@ import { catalogItemJson, searchCatalog } from '../quotes/catalog';
 import { quotePdf } from '../quotes/pdf';
 import { priceDevis } from '../quotes/pricing';
 import { quotesState, type QuotesState, type StoredDevis, type StoredDevisLine } from '../quotes/store';
-import { InputError, MAX_AMOUNT, num, optNum, optStr, str } from '../quotes/validate';
+import { InputError, MAX_AMOUNT, num, optNum, optStr } from '../quotes/validate';
+import { readJson, requiredText, textValue, v, words } from '../shape';
 import { visibleChantier } from './chantiers';
 
 const MODULE = 'crm::quotes';
@@ -26,6 +27,7 @@ const TARGETS: Record<string, string[]> = {
   REJECTED: ['DRAFT'],
 };
 const REGIMES = ['ADVANCE_GUARANTEE', 'CASH', 'CASH_CADENCED'];
+const statusShape = v.object({ status: textValue() });
 const CONDITIONS = ['CASH', 'CREDIT'];
 
 function devisJson(d: StoredDevis, _s: QuotesState, owner: Account | undefined): Record<string, unknown> {
@@ -77,41 +79,44 @@ interface DevisInput {
 }
 
 /** The editor's body; a catalogue line takes the catalogue's price, whatever the body says. */
-function parseDevisInput(b: Record<string, unknown>, s: QuotesState): DevisInput {
-  if (!Array.isArray(b.lines) || b.lines.length === 0) throw new InputError({ lines: ['au moins une ligne'] });
-  if (b.lines.length > 200) throw new InputError({ lines: ['trop de lignes'] });
-  const lines = b.lines.map((v, i): StoredDevisLine => {
-    const at = `lines[${i}]`;
-    if (v === null || typeof v !== 'object' || Array.isArray(v)) throw new InputError({ [at]: ['objet attendu'] });
-    const l = v as Record<string, unknown>;
-    const productVariantId = optStr(l.productVariantId, `${at}.productVariantId`, 100);
-    const product = productVariantId === null ? null : s.catalogById.get(productVariantId);
-    if (productVariantId !== null && !product)
-      throw new InputError({ [`${at}.productVariantId`]: ['produit inconnu'] });
-    return {
-      productVariantId,
-      designation: str(l.designation, `${at}.designation`, { required: true, max: 300 }).trim(),
-      unit: optStr(l.unit, `${at}.unit`, 20)?.trim() || 'u',
-      quantity: num(l.quantity ?? 0, `${at}.quantity`),
-      unitPrice: product ? product.unitPrice : num(l.unitPrice ?? 0, `${at}.unitPrice`),
-    };
+function devisShape(s: QuotesState) {
+  const line = v.pipe(
+    v.object({
+      productVariantId: v.pipe(
+        optStr(100),
+        v.check((id) => id === null || s.catalogById.has(id), words('produit inconnu', 'unknown product')),
+      ),
+      designation: requiredText({ max: 300, trim: true }),
+      unit: optStr(20),
+      quantity: v.nullish(num(), 0),
+      unitPrice: v.nullish(num(), 0),
+    }),
+    v.transform((l): StoredDevisLine => ({
+      ...l,
+      unit: l.unit?.trim() || 'u',
+      unitPrice: l.productVariantId === null ? l.unitPrice : s.catalogById.get(l.productVariantId)!.unitPrice,
+    })),
+  );
+  const oneOf = (list: string[], fr: string, en: string) =>
+    v.pipe(
+      optStr(50),
+      v.check((x) => x === null || list.includes(x), words(fr, en)),
+    );
+  return v.object({
+    title: textValue({ max: 300 }),
+    lines: v.pipe(
+      v.array(line),
+      v.minLength(1, words('au moins une ligne', 'at least one line')),
+      v.maxLength(200, words('trop de lignes', 'too many lines')),
+    ),
+    discountAmount: v.nullish(num(), 0),
+    notes: optStr(4000),
+    paymentRegime: oneOf(REGIMES, 'régime inconnu', 'unknown regime'),
+    paymentCondition: oneOf(CONDITIONS, 'condition inconnue', 'unknown condition'),
+    advancePercent: optNum({ max: 100 }),
+    paymentTermDays: optNum({ max: 3650, integer: true }),
+    paymentNote: optStr(2000),
   });
-  const regime = optStr(b.paymentRegime, 'paymentRegime', 50);
-  if (regime !== null && !REGIMES.includes(regime)) throw new InputError({ paymentRegime: ['régime inconnu'] });
-  const condition = optStr(b.paymentCondition, 'paymentCondition', 50);
-  if (condition !== null && !CONDITIONS.includes(condition))
-    throw new InputError({ paymentCondition: ['condition inconnue'] });
-  return {
-    title: str(b.title, 'title', { max: 300 }),
-    lines,
-    discountAmount: num(b.discountAmount ?? 0, 'discountAmount'),
-    notes: optStr(b.notes, 'notes', 4000),
-    paymentRegime: regime,
-    paymentCondition: condition,
-    advancePercent: optNum(b.advancePercent, 'advancePercent', { max: 100 }),
-    paymentTermDays: optNum(b.paymentTermDays, 'paymentTermDays', { max: 3650, integer: true }),
-    paymentNote: optStr(b.paymentNote, 'paymentNote', 2000),
-  };
 }
 
 /** The refusal of totals the server will not hold, or null. */
@@ -194,14 +199,8 @@ export const devisModule: BackendModule = (api, ctx) => {
     const s = st();
     const site = visibleChantier(ctx.state(), g.account, c.req.param('chantierId'));
     if (!site) return refuse(c, 404, 'CHANTIER_NOT_FOUND');
-    const b = await jsonBody(c);
-    let input: DevisInput;
-    try {
-      if (!b) throw new InputError({ body: ['objet JSON attendu'] });
-      input = parseDevisInput(b, s);
-    } catch (error) {
-      return inputRefusal(c, error);
-    }
+    const input: DevisInput | Response = await readJson(c, devisShape(s));
+    if (input instanceof Response) return input;
     const vatRate = vatRateOf(g.account.currentSecteurId ?? null);
     const refused = totalsRefusal(c, input, vatRate);
     if (refused) return refused;
@@ -235,14 +234,8 @@ export const devisModule: BackendModule = (api, ctx) => {
     const d = ownDevis(c, s, g.account);
     if (d instanceof Response) return d;
     if (d.status !== 'DRAFT') return refuse(c, 409, 'DEVIS_NOT_EDITABLE');
-    const b = await jsonBody(c);
-    let input: DevisInput;
-    try {
-      if (!b) throw new InputError({ body: ['objet JSON attendu'] });
-      input = parseDevisInput(b, s);
-    } catch (error) {
-      return inputRefusal(c, error);
-    }
+    const input: DevisInput | Response = await readJson(c, devisShape(s));
+    if (input instanceof Response) return input;
     const refused = totalsRefusal(c, input, d.vatRate);
     if (refused) return refused;
     Object.assign(d, input, { updatedAt: new Date().toISOString() });
@@ -254,7 +247,9 @@ export const devisModule: BackendModule = (api, ctx) => {
     if ('refusal' in g) return g.refusal;
     const d = ownDevis(c, st(), g.account);
     if (d instanceof Response) return d;
-    const target = text(((await jsonBody(c)) ?? {}).status);
+    const b = await readJson(c, statusShape);
+    if (b instanceof Response) return b;
+    const target = b.status;
     if (!(TARGETS[d.status] ?? []).includes(target)) {
       return refuse(c, 409, 'DEVIS_INVALID_TRANSITION');
     }

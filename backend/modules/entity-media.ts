@@ -3,7 +3,8 @@ import { bodyLimit } from 'hono/body-limit';
 import type { HttpBindings } from '@hono/node-server';
 import { createHash, createHmac, randomBytes } from 'node:crypto';
 import type { BackendContext, BackendModule } from '../context';
-import { fail, jsonBody, ok, say, textFields } from '../http';
+import { fail, jsonBody, ok, say } from '../http';
+import { readJson, requiredText, textValue, v } from '../shape';
 import type { Account } from '../seed';
 import { familyState, type State } from '../store';
 import { visibleChantier } from './chantiers';
@@ -232,7 +233,27 @@ const sha256Hex = (bytes: Uint8Array) => createHash('sha256').update(bytes).dige
 
 const MEDIA_KINDS = new Set(['PHOTO', 'VIDEO']);
 const limitOf = (kind: string) => (kind === 'VIDEO' ? VIDEO_MAX_BYTES : PHOTO_MAX_BYTES);
-const isSize = (v: unknown): v is number => typeof v === 'number' && Number.isInteger(v) && v >= 0;
+
+// What a JSON call says of the file it sends or registers.
+const fileFields = {
+  kind: v.picklist(['PHOTO', 'VIDEO']),
+  phase: v.pipe(
+    textValue(),
+    v.transform((p) => p || 'AVANT'),
+  ),
+  fileName: requiredText({ max: 255 }),
+  mimeType: textValue({ max: 100 }),
+  fileSize: v.pipe(v.number(), v.integer(), v.minValue(0)),
+};
+const fileShape = v.object(fileFields);
+const registerShape = v.object({ ...fileFields, storageKey: textValue(), sha256: textValue() });
+const completeShape = v.object({
+  ...fileFields,
+  uploadId: textValue(),
+  storageKey: textValue(),
+  sha256: textValue(),
+  parts: v.nullish(v.array(v.object({ partNumber: v.number(), etag: v.string() })), () => []),
+});
 
 /** Applies the test rules to one call: undefined to go on, or the reply that ends it. */
 async function applyRules(c: Context, s: MediaStore, record: CallRecord): Promise<Response | undefined> {
@@ -326,20 +347,14 @@ export const entityMediaModule: BackendModule = (api, ctx: BackendContext) => {
       code: 'ENTITY_MEDIA_SIZE_INVALID',
     });
 
-  /** The file's description of a JSON body, or the reply refusing it. */
-  function described(c: Context, body: Record<string, unknown> | null) {
-    const f = textFields(c, body);
-    const kind = f.text('kind');
-    const phase = f.text('phase') || 'AVANT';
-    const fileName = f.text('fileName', { maxLength: 255 });
-    const mimeType = f.text('mimeType', { maxLength: 100 });
-    f.require('kind', MEDIA_KINDS.has(kind));
-    f.require('fileName', fileName !== '');
-    const fileSize = body?.fileSize;
-    f.require('fileSize', isSize(fileSize));
-    if (f.failed) return f.invalid();
-    if ((fileSize as number) > limitOf(kind)) return tooLarge(c);
-    return { kind: kind as 'PHOTO' | 'VIDEO', phase, fileName, mimeType, fileSize: fileSize as number, fields: f };
+  /** The JSON body describing a file in its route's shape, or the reply refusing it. */
+  async function described<S extends v.GenericSchema<unknown, { kind: string; fileSize: number }>>(
+    c: Context,
+    shape: S,
+  ) {
+    const d = await readJson(c, shape);
+    if (d instanceof Response) return d;
+    return d.fileSize > limitOf(d.kind) ? tooLarge(c) : d;
   }
 
   /** The entity's media of that phase with these very bytes: a file sent again because its answer was lost. */
@@ -417,7 +432,7 @@ export const entityMediaModule: BackendModule = (api, ctx: BackendContext) => {
   api.post(`${base}/presign`, async (c) => {
     const t = target(c, 'write');
     if (t instanceof Response) return t;
-    const d = described(c, await jsonBody(c));
+    const d = await described(c, fileShape);
     if (d instanceof Response) return d;
     const held = await applyRules(c, s(), { op: 'presign', outcome: 'ok', fileName: d.fileName });
     if (held) return held;
@@ -445,12 +460,9 @@ export const entityMediaModule: BackendModule = (api, ctx: BackendContext) => {
   api.post(base, async (c) => {
     const t = target(c, 'write');
     if (t instanceof Response) return t;
-    const body = await jsonBody(c);
-    const d = described(c, body);
+    const d = await described(c, registerShape);
     if (d instanceof Response) return d;
-    const storageKey = d.fields.text('storageKey');
-    const sha256 = d.fields.text('sha256');
-    if (d.fields.failed) return d.fields.invalid();
+    const { storageKey, sha256 } = d;
     const held = await applyRules(c, s(), { op: 'register', outcome: 'ok', fileName: d.fileName });
     if (held) return held;
     const p = s().presigns.get(storageKey);
@@ -543,7 +555,7 @@ export const entityMediaModule: BackendModule = (api, ctx: BackendContext) => {
   api.post(`${base}/multipart/init`, async (c) => {
     const t = target(c, 'write');
     if (t instanceof Response) return t;
-    const d = described(c, await jsonBody(c));
+    const d = await described(c, fileShape);
     if (d instanceof Response) return d;
     const held = await applyRules(c, s(), { op: 'init', outcome: 'ok', fileName: d.fileName });
     if (held) return held;
@@ -618,13 +630,9 @@ export const entityMediaModule: BackendModule = (api, ctx: BackendContext) => {
   api.post(`${base}/multipart/complete`, async (c) => {
     const t = target(c, 'write');
     if (t instanceof Response) return t;
-    const body = await jsonBody(c);
-    const d = described(c, body);
+    const d = await described(c, completeShape);
     if (d instanceof Response) return d;
-    const uploadId = d.fields.text('uploadId');
-    const storageKey = d.fields.text('storageKey');
-    const sha256 = d.fields.text('sha256');
-    if (d.fields.failed) return d.fields.invalid();
+    const { uploadId, storageKey, sha256 } = d;
     const held = await applyRules(c, s(), { op: 'complete', outcome: 'ok', uploadId, fileName: d.fileName });
     if (held) return held;
     const u = sessionOf(c, t, uploadId, storageKey);
@@ -632,13 +640,13 @@ export const entityMediaModule: BackendModule = (api, ctx: BackendContext) => {
     // A repeat of a completion already made (its reply was lost) answers the same media.
     if (u.mediaId) return ok(c, { id: u.mediaId });
     const count = Math.ceil(u.fileSize / u.partSize);
-    const listed = Array.isArray(body?.parts) ? (body.parts as unknown[]) : [];
+    const listed = d.parts;
     const wrongParts = () =>
       fail(c, 400, { message: say(c, 'Parties incomplètes', 'Parts incomplete'), code: 'ENTITY_MEDIA_PARTS_INVALID' });
     if (d.fileSize !== u.fileSize || listed.length !== count) return wrongParts();
     const chunks: Uint8Array[] = [];
     for (let n = 1; n <= count; n++) {
-      const entry = listed[n - 1] as { partNumber?: unknown; etag?: unknown } | null;
+      const entry = listed[n - 1];
       const part = u.parts.get(n);
       if (!part || entry?.partNumber !== n || entry.etag !== part.etag) return wrongParts();
       chunks.push(part.bytes);

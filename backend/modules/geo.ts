@@ -1,6 +1,7 @@
 import type { Context } from 'hono';
 import type { BackendContext, BackendModule } from '../context';
-import { fail, jsonBody, ok, say, textFields } from '../http';
+import { fail, ok, say } from '../http';
+import { readJson, requiredText, v } from '../shape';
 import { seedGeo, type SeedGeo } from '../geo-seed';
 import { familyState, type State } from '../store';
 import { accountOfRequest } from './auth-session';
@@ -44,6 +45,8 @@ function editDistance(a: string, b: string): number {
   }
   return row[b.length]!;
 }
+
+const districtShape = v.object({ cityId: requiredText(), name: requiredText({ max: 120, trim: true }) });
 
 const json = (g: SeedGeo) => ({ id: g.id, name: g.name, isActive: g.isActive });
 
@@ -105,18 +108,10 @@ export const geoModule: BackendModule = (api, ctx: BackendContext) => {
   api.post('/geo/districts', async (c) => {
     const refused = signedIn(c);
     if (refused) return refused;
-    const f = textFields(c, await jsonBody(c));
-    const cityId = f.text('cityId');
-    const name = f.text('name', { maxLength: 120 }).trim();
-    f.require('cityId', cityId !== '');
-    f.require('name', name !== '');
-    if (f.failed) {
-      return fail(c, 400, {
-        message: say(c, 'Données invalides', 'Invalid data'),
-        code: 'VALIDATION_ERROR',
-        errors: f.errors,
-      });
-    }
+    const f = await readJson(c, districtShape);
+    if (f instanceof Response) return f;
+    const { cityId } = f;
+    const name = f.name.trim();
     const s = store(ctx.state());
     if (!s.cities.some((x) => x.id === cityId)) {
       return fail(c, 404, { message: say(c, 'Ville introuvable', 'City not found'), code: 'CITY_NOT_FOUND' });

@@ -1,7 +1,8 @@
 import { randomBytes, randomInt } from 'node:crypto';
 import type { Context } from 'hono';
 import type { BackendModule } from '../context';
-import { fail, jsonBody, ok, say, textFields } from '../http';
+import { fail, jsonBody, ok, say } from '../http';
+import { readJson, requiredText, v } from '../shape';
 import type { Account } from '../seed';
 import { familyState, type State } from '../store';
 import { accountOfRequest } from './auth-session';
@@ -51,6 +52,13 @@ function store(state: State): ProfileStore {
     avatars: 0,
   }));
 }
+
+const momoShape = v.object({
+  challengeId: requiredText(),
+  code: requiredText(),
+  momoNumber: requiredText(),
+  momoAccountName: requiredText({ max: 120, trim: true }),
+});
 
 const unauthorized = (c: Context) =>
   fail(c, 401, { message: say(c, 'Session invalide ou expirée', 'Invalid or expired session'), code: 'UNAUTHORIZED' });
@@ -208,20 +216,10 @@ export const profilesModule: BackendModule = (api, ctx) => {
     const state = ctx.state();
     const account = accountOfRequest(c, state);
     if (!account) return unauthorized(c);
-    const fields = textFields(c, await jsonBody(c));
-    const challengeId = fields.text('challengeId');
-    const code = fields.text('code');
-    const number = fields.text('momoNumber');
-    const accountName = fields.text('momoAccountName', { maxLength: 120 }).trim();
-    for (const [name, value] of [
-      ['challengeId', challengeId],
-      ['code', code],
-      ['momoNumber', number],
-      ['momoAccountName', accountName],
-    ] as const) {
-      fields.require(name, value !== '');
-    }
-    if (fields.failed) return fields.invalid();
+    const fields = await readJson(c, momoShape);
+    if (fields instanceof Response) return fields;
+    const { challengeId, code, momoNumber: number } = fields;
+    const accountName = fields.momoAccountName.trim();
     if (!/^\+2376\d{8}$/.test(number)) {
       return fail(c, 400, { message: say(c, 'Numéro invalide', 'Invalid number'), code: 'MOMO_NUMBER_INVALID' });
     }

@@ -1,6 +1,7 @@
 import type { Context } from 'hono';
 import type { BackendModule } from '../context';
-import { fail, jsonBody, ok, say, textFields } from '../http';
+import { fail, ok, say } from '../http';
+import { readJson, requiredText, textValue, v, words } from '../shape';
 import { familyState, type State } from '../store';
 import { accountOfRequest } from './auth-session';
 
@@ -19,7 +20,13 @@ interface PushTokensState {
   log: { action: 'register' | 'revoke'; token: string; accountId: string }[];
 }
 
-const PLATFORMS = new Set(['android', 'ios', 'web']);
+const registerShape = v.object({
+  token: requiredText({ max: 4096 }),
+  platform: v.picklist(['android', 'ios', 'web'], words('android, ios ou web', 'android, ios or web')),
+  appId: requiredText({ max: 64 }),
+  deviceRef: textValue({ max: 128 }),
+});
+const revokeShape = v.object({ token: requiredText({ max: 4096 }) });
 
 function pushTokens(state: State): PushTokensState {
   return familyState(state, 'push-tokens', () => ({ tokens: [], log: [] }));
@@ -37,17 +44,9 @@ export const pushTokensModule: BackendModule = (api, ctx) => {
     const state = ctx.state();
     const account = accountOfRequest(c, state);
     if (!account) return unauthorized(c);
-    const f = textFields(c, await jsonBody(c));
-    const token = f.text('token', { maxLength: 4096 });
-    const platform = f.text('platform', { maxLength: 16 });
-    const appId = f.text('appId', { maxLength: 64 });
-    const deviceRef = f.text('deviceRef', { maxLength: 128 });
-    f.require('token', token !== '');
-    f.require('appId', appId !== '');
-    if (!PLATFORMS.has(platform) && !f.errors.platform) {
-      (f.errors.platform ??= []).push(say(c, 'android, ios ou web', 'android, ios or web'));
-    }
-    if (f.failed) return f.invalid();
+    const f = await readJson(c, registerShape);
+    if (f instanceof Response) return f;
+    const { token, platform, appId, deviceRef } = f;
     const s = pushTokens(state);
     // A token names one phone: registered again, it follows the account now signed in there.
     s.tokens = s.tokens.filter((t) => t.token !== token);
@@ -67,10 +66,9 @@ export const pushTokensModule: BackendModule = (api, ctx) => {
     const state = ctx.state();
     const account = accountOfRequest(c, state);
     if (!account) return unauthorized(c);
-    const f = textFields(c, await jsonBody(c));
-    const token = f.text('token', { maxLength: 4096 });
-    f.require('token', token !== '');
-    if (f.failed) return f.invalid();
+    const f = await readJson(c, revokeShape);
+    if (f instanceof Response) return f;
+    const { token } = f;
     const s = pushTokens(state);
     // Only the account's own token goes; another's, or an unknown one, is answered alike.
     s.tokens = s.tokens.filter((t) => !(t.token === token && t.accountId === account.id));

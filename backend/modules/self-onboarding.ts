@@ -2,6 +2,7 @@ import { randomUUID } from 'node:crypto';
 import type { Context } from 'hono';
 import type { BackendModule } from '../context';
 import { fail, jsonBody, ok, say, text } from '../http';
+import { readJson, shaped, textValue, v } from '../shape';
 import { familyState, makeRoom, type State } from '../store';
 import { LOCAL_CAPTCHA_TOKEN } from '../../src/platform/captcha';
 import { accountOfRequest } from './auth-session';
@@ -166,6 +167,40 @@ const EXTRACTION = {
   avertissements: [] as string[],
 };
 
+const otpShape = v.object({ phone: textValue(), recaptchaToken: textValue() });
+const verifyShape = v.object({ challengeId: textValue(), code: textValue() });
+const maybeText = v.nullish(v.string());
+const signUpShape = v.object({
+  challengeId: textValue(),
+  phone1IsWhatsapp: v.nullish(v.boolean()),
+  civilityRefId: maybeText,
+  email: maybeText,
+  firstname: maybeText,
+  lastname: maybeText,
+  cni: maybeText,
+  identityDocumentType: maybeText,
+  phone2: maybeText,
+  momoNumber: maybeText,
+  momoAccountName: maybeText,
+  language: maybeText,
+  address: v.nullish(
+    v.object({
+      addressType: maybeText,
+      geoRegionId: maybeText,
+      geoCityId: maybeText,
+      geoDistrictId: maybeText,
+      isPrimary: v.nullish(v.boolean()),
+      label: maybeText,
+      latitude: v.nullish(v.number()),
+      longitude: v.nullish(v.number()),
+    }),
+  ),
+  domainRefIds: v.nullish(v.array(v.string())),
+  primaryDomainRefId: maybeText,
+  specialtyRefIds: v.nullish(v.array(v.string())),
+});
+const proposalShape = v.object({ listCode: textValue(), proposedLabel: textValue() });
+
 /**
  * Public technician sign-up: code request behind the captcha and its check (the code is always "123456",
  * shown on the console and at "/__test/self-onboarding/last-code"), reference lists, sign-up, documents, card reading;
@@ -187,9 +222,10 @@ export const selfOnboardingModule: BackendModule = (api, ctx) => {
   }
 
   api.post(`${base}/otp`, async (c) => {
-    const body = await jsonBody(c);
-    const phone = text(body?.phone);
-    if (text(body?.recaptchaToken) !== LOCAL_CAPTCHA_TOKEN) {
+    const body = await readJson(c, otpShape);
+    if (body instanceof Response) return body;
+    const { phone } = body;
+    if (body.recaptchaToken !== LOCAL_CAPTCHA_TOKEN) {
       return fail(c, 400, {
         code: 'RECAPTCHA_FAILED',
         message: say(c, 'Vérification anti-robot échouée. Réessayez.', 'Robot check failed. Try again.'),
@@ -221,16 +257,17 @@ export const selfOnboardingModule: BackendModule = (api, ctx) => {
   });
 
   api.post(`${base}/otp/verify`, async (c) => {
-    const body = await jsonBody(c);
+    const body = await readJson(c, verifyShape);
+    if (body instanceof Response) return body;
     const challenges = records(ctx.state()).challenges;
-    const challenge = challenges.get(text(body?.challengeId));
+    const challenge = challenges.get(body.challengeId);
     const expired = () =>
       fail(c, 400, {
         code: 'OTP_EXPIRED',
         message: say(c, 'Code expiré. Demandez-en un nouveau.', 'Code expired. Ask for a new one.'),
       });
     if (!challenge || challenge.expiresAt <= Date.now()) return expired();
-    if (text(body?.code) !== challenge.code) {
+    if (body.code !== challenge.code) {
       if (++challenge.wrongCodes >= MAX_WRONG_CODES) {
         challenges.delete(challenge.id);
         return expired();
@@ -262,7 +299,9 @@ export const selfOnboardingModule: BackendModule = (api, ctx) => {
   api.post(`${base}/`, async (c) => {
     const body = await jsonBody(c);
     if (!body) return fail(c, 400, { code: 'VALIDATION_ERROR', message: say(c, 'Corps invalide.', 'Invalid body.') });
-    const challenge = verifiedChallenge(c, text(body.challengeId));
+    const fields = shaped(c, signUpShape, body);
+    if (fields instanceof Response) return fields;
+    const challenge = verifiedChallenge(c, fields.challengeId);
     if (challenge instanceof Response) return challenge;
     const r = records(ctx.state());
     const refuse = (status: 409, code: string, message: string) => {
@@ -355,10 +394,11 @@ export const selfOnboardingModule: BackendModule = (api, ctx) => {
   api.post('/referential-proposals', async (c) => {
     const account = accountOfRequest(c, ctx.state());
     if (!account) return fail(c, 401, { message: 'Session invalide ou expirée', code: 'UNAUTHORIZED' });
-    const body = await jsonBody(c);
+    const body = await readJson(c, proposalShape);
+    if (body instanceof Response) return body;
     records(ctx.state()).proposals.push({
-      listCode: text(body?.listCode),
-      proposedLabel: text(body?.proposedLabel),
+      listCode: body.listCode,
+      proposedLabel: body.proposedLabel,
       accountId: account.id,
     });
     return ok(c);

@@ -2,6 +2,7 @@ import type { Context } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
 import type { BackendModule } from '../context';
 import { fail, jsonBody, ok, say, text } from '../http';
+import { readJson, textValue, v } from '../shape';
 import type { Account } from '../seed';
 import { familyState, type State } from '../store';
 import { accountOfRequest } from './auth-session';
@@ -126,6 +127,17 @@ function detailJson(s: SupportState, r: SupportRequest): Record<string, unknown>
   };
 }
 
+const requestShape = v.object({
+  subject: textValue(),
+  description: textValue(),
+  categoryId: textValue(),
+  contactPhone: v.nullish(v.string()),
+  appVersion: v.nullish(v.string()),
+  platform: v.nullish(v.string()),
+  deviceInfo: v.nullish(v.string()),
+});
+const messageShape = v.object({ body: textValue() });
+
 const optionalText = (v: unknown): string | null => (typeof v === 'string' && v.trim() !== '' ? v : null);
 
 /** Whether the request takes a reply or a file now: the refusal when it does not. */
@@ -173,9 +185,10 @@ export const supportModule: BackendModule = (api, ctx) => {
   api.post('/support/requests', async (c) => {
     const g = signedIn(c, ctx.state());
     if ('response' in g) return g.response;
-    const body = (await jsonBody(c)) ?? {};
-    const subject = text(body.subject).trim();
-    const description = text(body.description).trim();
+    const body = await readJson(c, requestShape);
+    if (body instanceof Response) return body;
+    const subject = body.subject.trim();
+    const description = body.description.trim();
     const phone = body.contactPhone;
     if (subject.length < 3 || subject.length > 150)
       return refuse(
@@ -193,9 +206,9 @@ export const supportModule: BackendModule = (api, ctx) => {
         'Décrivez le problème en 10 à 5 000 caractères',
         'Describe the problem in 10 to 5,000 characters',
       );
-    if (!s().categories.some((x) => x.id === text(body.categoryId)))
+    if (!s().categories.some((x) => x.id === body.categoryId))
       return refuse(c, 400, 'SUPPORT_CATEGORY_INVALID', 'Choisissez une catégorie', 'Choose a category');
-    if (phone !== undefined && phone !== null && !/^\+237\d{9}$/.test(text(phone)))
+    if (phone !== undefined && phone !== null && !/^\+237\d{9}$/.test(phone))
       return refuse(
         c,
         400,
@@ -211,7 +224,7 @@ export const supportModule: BackendModule = (api, ctx) => {
       ownerId: g.account.id,
       subject,
       description,
-      categoryId: text(body.categoryId),
+      categoryId: body.categoryId,
       status: 'NEW',
       canReopen: true,
       contactPhone: optionalText(phone),
@@ -243,7 +256,9 @@ export const supportModule: BackendModule = (api, ctx) => {
         'Le délai de réouverture est dépassé : créez une nouvelle demande',
         'The reopening period has passed: create a new request',
       );
-    const messageBody = text(((await jsonBody(c)) ?? {}).body).trim();
+    const sent = await readJson(c, messageShape);
+    if (sent instanceof Response) return sent;
+    const messageBody = sent.body.trim();
     if (messageBody === '' || messageBody.length > 5000)
       return refuse(
         c,

@@ -20,10 +20,26 @@ import { laborBounds, laborRefusal, operationsOf, priceWorksQuote, type PricedQu
 import { rateOf } from '../quotes/scale';
 import { quotesState, type QuotesState, type StoredWorksQuote } from '../quotes/store';
 import { templateJson, templateMatches, templateSummaryJson } from '../quotes/templates';
-import { InputError, MAX_AMOUNT, parseFinancials, parseNodes, str } from '../quotes/validate';
+import { financialsShape, InputError, MAX_AMOUNT, nodeList } from '../quotes/validate';
+import { readJson, shaped, textValue, v, words } from '../shape';
 import { visibleChantier } from './chantiers';
 
 const MODULE = 'sales::works-quotes';
+
+const createShape = (isKnown: (id: string) => boolean) =>
+  v.object({
+    secteurId: textValue(),
+    quoteType: v.optional(v.literal('PAINT', words('PAINT attendu', 'PAINT expected'))),
+    templateId: textValue(),
+    quoteObject: textValue({ max: 300 }),
+    chantierId: v.nullish(v.string(), null),
+    coveringType: v.nullish(v.picklist(['', 'MINCE', 'EPAIS'], words('MINCE ou EPAIS', 'MINCE or EPAIS')), ''),
+    finishLevel: v.nullish(v.picklist(['', 'A', 'B', 'C'], words('A, B ou C', 'A, B or C')), ''),
+    aspects: v.nullish(v.array(v.pipe(v.string(), v.maxLength(50))), () => []),
+    nodes: v.nullish(nodeList(isKnown), () => []),
+  });
+const statusShape = v.object({ status: textValue(), via: v.nullish(v.string(), null) });
+const attachShape = v.object({ chantierId: v.nullish(v.string(), null) });
 
 /** The status table the application offers; the back end keeps it too. */
 const TARGETS: Record<string, string[]> = {
@@ -269,30 +285,28 @@ export const worksQuotesModule: BackendModule = (api, ctx) => {
       return refuse(c, 403, 'WORKS_QUOTE_TECHNICIAN_REQUIRED');
     }
     const s = st();
-    const b = await jsonBody(c);
-    if (!b) return inputRefusal(c, new InputError({ body: ['objet JSON attendu'] }));
+    const body = await jsonBody(c);
+    if (!body) return inputRefusal(c, new InputError({ body: ['objet JSON attendu'] }));
+    const b = shaped(
+      c,
+      createShape((id) => s.catalogById.has(id)),
+      body,
+    );
+    if (b instanceof Response) return b;
     const sectors = account.sectorIds ?? [];
-    const secteurId =
-      typeof b.secteurId === 'string' && b.secteurId !== '' ? b.secteurId : (account.currentSecteurId ?? null);
+    const secteurId = b.secteurId !== '' ? b.secteurId : (account.currentSecteurId ?? null);
     if (sectors.length === 0 || secteurId === null) {
       return refuse(c, 400, 'WORKS_QUOTE_SECTOR_REQUIRED');
     }
     if (!sectors.includes(secteurId)) return forbidden(c);
     let created: StoredWorksQuote;
     try {
-      if (b.quoteType !== undefined && b.quoteType !== 'PAINT') throw new InputError({ quoteType: ['PAINT attendu'] });
-      const template = s.templates.find((t) => t.id === text(b.templateId) && t.status === 'ACTIVE');
+      const template = s.templates.find((t) => t.id === b.templateId && t.status === 'ACTIVE');
       if (!template) throw new InputError({ templateId: ['modèle inconnu'] });
-      const chantierId = b.chantierId === null || b.chantierId === undefined ? null : text(b.chantierId);
+      const { chantierId, coveringType: covering, finishLevel: finish, aspects, nodes } = b;
       if (chantierId !== null && !visibleChantier(ctx.state(), account, chantierId)) {
         throw new InputError({ chantierId: ['chantier inconnu'] });
       }
-      const covering = b.coveringType === undefined ? '' : text(b.coveringType);
-      const finish = b.finishLevel === undefined ? '' : text(b.finishLevel);
-      if (!['', 'MINCE', 'EPAIS'].includes(covering)) throw new InputError({ coveringType: ['MINCE ou EPAIS'] });
-      if (!['', 'A', 'B', 'C'].includes(finish)) throw new InputError({ finishLevel: ['A, B ou C'] });
-      const aspects = Array.isArray(b.aspects) ? b.aspects.map((a) => str(a, 'aspects', { max: 50 })) : [];
-      const nodes = parseNodes(b.nodes ?? [], (id) => s.catalogById.has(id));
       const n = ++s.sequence;
       created = {
         id: `wq-${n}`,
@@ -305,7 +319,7 @@ export const worksQuotesModule: BackendModule = (api, ctx) => {
         coveringType: covering,
         finishLevel: finish,
         aspects,
-        quoteObject: str(b.quoteObject, 'quoteObject', { max: 300 }).trim() || null,
+        quoteObject: b.quoteObject.trim() || null,
         nodes,
         acceptedVia: null,
         createdAt: new Date().toISOString(),
@@ -350,21 +364,25 @@ export const worksQuotesModule: BackendModule = (api, ctx) => {
     if (!EDITABLE.includes(q.status)) return refuse(c, 409, 'WORKS_QUOTE_NOT_EDITABLE');
     const b = await jsonBody(c);
     if (!b) return inputRefusal(c, new InputError({ body: ['objet JSON attendu'] }));
-    let next: StoredWorksQuote;
-    try {
-      next = { ...q };
-      if ('nodes' in b) next.nodes = parseNodes(b.nodes, (id) => s.catalogById.has(id));
-      const financial = [
-        'discountType',
-        'discountValue',
-        'planning',
-        'deposits',
-        'contractNotes',
-        'customerHandledServices',
-      ];
-      if (financial.some((k) => k in b)) Object.assign(next, parseFinancials(b));
-    } catch (error) {
-      return inputRefusal(c, error);
+    const next: StoredWorksQuote = { ...q };
+    // The tree and the financials are each replaced only when the body names them.
+    if ('nodes' in b) {
+      const tree = shaped(c, v.object({ nodes: nodeList((id) => s.catalogById.has(id)) }), b);
+      if (tree instanceof Response) return tree;
+      next.nodes = tree.nodes;
+    }
+    const financial = [
+      'discountType',
+      'discountValue',
+      'planning',
+      'deposits',
+      'contractNotes',
+      'customerHandledServices',
+    ];
+    if (financial.some((k) => k in b)) {
+      const money = shaped(c, financialsShape, b);
+      if (money instanceof Response) return money;
+      Object.assign(next, money);
     }
     const labor = laborCheck(next);
     if (labor) return refuse(c, 400, labor.code, { task: labor.task });
@@ -386,9 +404,9 @@ export const worksQuotesModule: BackendModule = (api, ctx) => {
     const s = st();
     const q = ownQuote(c, s, g.account);
     if (q instanceof Response) return q;
-    const b = (await jsonBody(c)) ?? {};
-    const target = text(b.status);
-    const via = b.via === undefined || b.via === null ? null : text(b.via);
+    const b = await readJson(c, statusShape);
+    if (b instanceof Response) return b;
+    const { status: target, via } = b;
     // Configuring is part of editing; every other move needs the right to change status.
     const needed = q.status === 'DRAFT' && target === 'CONFIGURED' ? 'edit' : 'change-status';
     if (!can(g.account, MODULE, needed)) return forbidden(c);
@@ -471,8 +489,9 @@ export const worksQuotesModule: BackendModule = (api, ctx) => {
     if (!ATTACHABLE.includes(q.status) || q.orderId) {
       return refuse(c, 409, 'WORKS_QUOTE_NOT_ATTACHABLE');
     }
-    const b = (await jsonBody(c)) ?? {};
-    const chantierId = b.chantierId === null || b.chantierId === undefined ? null : text(b.chantierId);
+    const b = await readJson(c, attachShape);
+    if (b instanceof Response) return b;
+    const { chantierId } = b;
     if (chantierId !== null && !visibleChantier(ctx.state(), g.account, chantierId)) {
       return refuse(c, 404, 'CHANTIER_NOT_FOUND');
     }

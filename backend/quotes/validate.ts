@@ -1,3 +1,4 @@
+import { requiredText, textValue, v, words } from '../shape';
 import type { StoredMaterial, StoredNode, StoredTask } from './pricing';
 
 /** Largest amount, price or surface the back end takes. */
@@ -10,108 +11,116 @@ export class InputError extends Error {
   }
 }
 
-const refuse = (field: string, message: string): never => {
-  throw new InputError({ [field]: [message] });
-};
+const TOO_HIGH = words('valeur trop élevée', 'value too high');
+const WHOLE = words('nombre entier attendu', 'whole number expected');
 
-const isObject = (v: unknown): v is Record<string, unknown> => v !== null && typeof v === 'object' && !Array.isArray(v);
-
-export function num(v: unknown, field: string, opts: { min?: number; max?: number; integer?: boolean } = {}): number {
-  if (typeof v !== 'number' || !Number.isFinite(v)) return refuse(field, 'nombre attendu');
-  if (opts.integer && !Number.isInteger(v)) return refuse(field, 'nombre entier attendu');
-  if (v < (opts.min ?? 0)) return refuse(field, `au moins ${opts.min ?? 0}`);
-  if (v > (opts.max ?? MAX_AMOUNT)) return refuse(field, 'valeur trop élevée');
-  return v;
+/** A number from `min` (0) to `max` (the largest amount). */
+export function num(opts: { min?: number; max?: number; integer?: boolean } = {}) {
+  const min = opts.min ?? 0;
+  const max = opts.max ?? MAX_AMOUNT;
+  return v.pipe(
+    v.number(),
+    v.check((n) => !opts.integer || Number.isInteger(n), WHOLE),
+    v.check((n) => n >= min, words(`au moins ${min}`, `at least ${min}`)),
+    v.check((n) => n <= max, TOO_HIGH),
+  );
 }
 
-export function optNum(v: unknown, field: string, opts: { min?: number; max?: number; integer?: boolean } = {}) {
-  return v === undefined || v === null ? null : num(v, field, opts);
-}
+/** A number that may be absent or null, read as null then. */
+export const optNum = (opts: Parameters<typeof num>[0] = {}) => v.nullish(num(opts), null);
 
-export function str(v: unknown, field: string, opts: { required?: boolean; max?: number } = {}): string {
-  if (v === undefined || v === null) return opts.required ? refuse(field, 'requis') : '';
-  if (typeof v !== 'string') return refuse(field, 'texte attendu');
-  if (opts.required && v.trim() === '') return refuse(field, 'requis');
-  if (v.length > (opts.max ?? 2000)) return refuse(field, 'texte trop long');
-  return v;
-}
-
-export function optStr(v: unknown, field: string, max = 2000): string | null {
-  const s = str(v, field, { max });
-  return s === '' ? null : s;
+/** A text of at most `max` characters, read as null when absent, null or empty. */
+export function optStr(max = 2000) {
+  return v.pipe(
+    textValue({ max }),
+    v.transform((s) => (s === '' ? null : s)),
+  );
 }
 
 const ISO_DATE = /^\d{4}-\d{2}-\d{2}$/;
-export function optDate(v: unknown, field: string): string | null {
-  const s = optStr(v, field, 10);
-  if (s === null) return null;
-  if (!ISO_DATE.test(s) || Number.isNaN(Date.parse(s))) return refuse(field, 'date AAAA-MM-JJ attendue');
-  return s;
-}
+const optDate = v.pipe(
+  optStr(10),
+  v.check(
+    (s) => s === null || (ISO_DATE.test(s) && !Number.isNaN(Date.parse(s))),
+    words('date AAAA-MM-JJ attendue', 'date YYYY-MM-DD expected'),
+  ),
+);
 
-function material(v: unknown, at: string, known: (id: string) => boolean): StoredMaterial {
-  if (!isObject(v)) return refuse(at, 'objet attendu');
-  const productVariantId = str(v.productVariantId, `${at}.productVariantId`, { required: true, max: 100 });
-  if (!known(productVariantId)) refuse(`${at}.productVariantId`, 'produit inconnu au catalogue');
-  if (v.unitPrice !== undefined) num(v.unitPrice, `${at}.unitPrice`);
-  if (v.selected !== undefined && typeof v.selected !== 'boolean') refuse(`${at}.selected`, 'booléen attendu');
-  return {
-    productVariantId,
-    effectiveLayers: optNum(v.effectiveLayers, `${at}.effectiveLayers`, { min: 1, max: 10, integer: true }),
-    effectiveSecurityFactor: optNum(v.effectiveSecurityFactor, `${at}.effectiveSecurityFactor`, { max: 1 }),
-    selected: v.selected === true,
-  };
-}
+const known = (isKnown: (id: string) => boolean) =>
+  v.check(isKnown, words('produit inconnu au catalogue', 'product not in the catalogue'));
 
-function task(v: unknown, at: string, known: (id: string) => boolean): StoredTask {
-  if (!isObject(v)) return refuse(at, 'objet attendu');
-  const materials = v.materials === undefined ? [] : v.materials;
-  if (!Array.isArray(materials)) return refuse(`${at}.materials`, 'liste attendue');
-  if (materials.length > 20) refuse(`${at}.materials`, 'trop de matériaux');
-  const technicianPrice = optNum(v.technicianPrice, `${at}.technicianPrice`);
-  return {
-    protocolCode: optStr(v.protocolCode, `${at}.protocolCode`, 50),
-    procedureLabel: str(v.procedureLabel, `${at}.procedureLabel`, { max: 300 }),
-    unit: optStr(v.unit, `${at}.unit`, 20) ?? 'm2',
-    yieldSurface: num(v.yieldSurface ?? 0, `${at}.yieldSurface`),
-    crewSize: num(v.crewSize ?? 1, `${at}.crewSize`, { min: 1, max: 100, integer: true }),
-    technicianPrice: technicianPrice !== null && technicianPrice > 0 ? technicianPrice : null,
-    effectivePrice: num(v.effectivePrice ?? 0, `${at}.effectivePrice`),
-    materials: materials.map((m, k) => material(m, `${at}.materials[${k}]`, known)),
-  };
-}
+const materialShape = (isKnown: (id: string) => boolean) =>
+  v.pipe(
+    v.object({
+      productVariantId: v.pipe(requiredText({ max: 100, trim: true }), known(isKnown)),
+      // The catalogue's price is taken; one sent must still be a sound amount.
+      unitPrice: v.optional(num()),
+      selected: v.optional(v.boolean()),
+      effectiveLayers: optNum({ min: 1, max: 10, integer: true }),
+      effectiveSecurityFactor: optNum({ max: 1 }),
+    }),
+    v.transform((m): StoredMaterial => ({
+      productVariantId: m.productVariantId,
+      effectiveLayers: m.effectiveLayers,
+      effectiveSecurityFactor: m.effectiveSecurityFactor,
+      selected: m.selected === true,
+    })),
+  );
 
-/** The nodes body: operations at the root, tasks under them; anything else is refused. */
-export function parseNodes(v: unknown, known: (id: string) => boolean): StoredNode[] {
-  if (!Array.isArray(v)) return refuse('nodes', 'liste attendue');
-  if (v.length > 50) refuse('nodes', 'trop d’opérations');
-  return v.map((o, i) => {
-    const at = `nodes[${i}]`;
-    if (!isObject(o) || o.kind !== 'OPERATION') return refuse(at, 'opération attendue');
-    const children = o.children === undefined ? [] : o.children;
-    if (!Array.isArray(children)) return refuse(`${at}.children`, 'liste attendue');
-    if (children.length > 50) refuse(`${at}.children`, 'trop de tâches');
-    return {
-      kind: 'OPERATION',
-      name: str(o.name, `${at}.name`, { required: true, max: 200 }),
-      mandatory: o.mandatory === true,
-      sortOrder: num(o.sortOrder ?? 0, `${at}.sortOrder`, { max: 10_000, integer: true }),
-      task: null,
-      children: children.map((c, j) => {
-        const cat = `${at}.children[${j}]`;
-        if (!isObject(c) || c.kind !== 'TASK') return refuse(cat, 'tâche attendue');
-        return {
-          kind: 'TASK',
-          name: str(c.name, `${cat}.name`, { required: true, max: 200 }),
-          mandatory: c.mandatory === true,
-          sortOrder: num(c.sortOrder ?? 0, `${cat}.sortOrder`, { max: 10_000, integer: true }),
-          children: [],
-          task: task(c.task, `${cat}.task`, known),
-        } satisfies StoredNode;
-      }),
-    } satisfies StoredNode;
-  });
-}
+const taskShape = (isKnown: (id: string) => boolean) =>
+  v.pipe(
+    v.object({
+      protocolCode: optStr(50),
+      procedureLabel: textValue({ max: 300 }),
+      unit: optStr(20),
+      yieldSurface: v.nullish(num(), 0),
+      crewSize: v.nullish(num({ min: 1, max: 100, integer: true }), 1),
+      technicianPrice: optNum(),
+      effectivePrice: v.nullish(num(), 0),
+      materials: v.optional(
+        v.pipe(v.array(materialShape(isKnown)), v.maxLength(20, words('trop de matériaux', 'too many materials'))),
+        () => [],
+      ),
+    }),
+    v.transform((t): StoredTask => ({
+      ...t,
+      unit: t.unit ?? 'm2',
+      technicianPrice: t.technicianPrice !== null && t.technicianPrice > 0 ? t.technicianPrice : null,
+    })),
+  );
+
+const nodeFields = {
+  name: requiredText({ max: 200, trim: true }),
+  mandatory: v.nullish(v.boolean()),
+  sortOrder: v.nullish(num({ max: 10_000, integer: true }), 0),
+};
+
+const taskNode = (isKnown: (id: string) => boolean) =>
+  v.pipe(
+    v.object({
+      kind: v.literal('TASK', words('tâche attendue', 'task expected')),
+      ...nodeFields,
+      task: taskShape(isKnown),
+    }),
+    v.transform((n): StoredNode => ({ ...n, mandatory: n.mandatory === true, children: [] }) satisfies StoredNode),
+  );
+
+const operationNode = (isKnown: (id: string) => boolean) =>
+  v.pipe(
+    v.object({
+      kind: v.literal('OPERATION', words('opération attendue', 'operation expected')),
+      ...nodeFields,
+      children: v.optional(
+        v.pipe(v.array(taskNode(isKnown)), v.maxLength(50, words('trop de tâches', 'too many tasks'))),
+        () => [],
+      ),
+    }),
+    v.transform((n): StoredNode => ({ ...n, mandatory: n.mandatory === true, task: null }) satisfies StoredNode),
+  );
+
+/** The nodes list: operations at the root, tasks under them; anything else is refused. */
+export const nodeList = (isKnown: (id: string) => boolean) =>
+  v.pipe(v.array(operationNode(isKnown)), v.maxLength(50, words('trop d’opérations', 'too many operations')));
 
 export interface Financials {
   discountType: 'AMOUNT' | 'PERCENTAGE' | null;
@@ -122,38 +131,44 @@ export interface Financials {
   customerHandledServices: string | null;
 }
 
-/** The financials body, checked on its own; the checks against the totals are the caller's. */
-export function parseFinancials(b: Record<string, unknown>): Financials {
-  const type = b.discountType ?? null;
-  if (type !== null && type !== 'AMOUNT' && type !== 'PERCENTAGE') refuse('discountType', 'AMOUNT ou PERCENTAGE');
-  const discountType = type as Financials['discountType'];
-  const discountValue =
-    discountType === null
-      ? null
-      : num(b.discountValue ?? 0, 'discountValue', { max: discountType === 'PERCENTAGE' ? 100 : MAX_AMOUNT });
-  const p = b.planning ?? {};
-  if (!isObject(p)) return refuse('planning', 'objet attendu');
-  const planning = {
-    start: optDate(p.start, 'planning.start'),
-    end: optDate(p.end, 'planning.end'),
-    duration: optNum(p.duration, 'planning.duration', { max: 10_000 }),
-    unit: optStr(p.unit, 'planning.unit', 20),
-  };
-  if (planning.start && planning.end && planning.end < planning.start) refuse('planning.end', 'fin avant le début');
-  const deposits = b.deposits ?? [];
-  if (!Array.isArray(deposits)) return refuse('deposits', 'liste attendue');
-  if (deposits.length > 20) refuse('deposits', 'trop d’acomptes');
-  return {
-    discountType,
-    discountValue,
-    planning,
-    deposits: deposits.map((d, i) => {
-      if (!isObject(d)) return refuse(`deposits[${i}]`, 'objet attendu');
-      const amount = num(d.amount, `deposits[${i}].amount`);
-      if (!(amount > 0)) refuse(`deposits[${i}].amount`, 'montant positif attendu');
-      return { amount, date: optDate(d.date, `deposits[${i}].date`) };
-    }),
-    contractNotes: optStr(b.contractNotes, 'contractNotes', 4000),
-    customerHandledServices: optStr(b.customerHandledServices, 'customerHandledServices', 4000),
-  };
-}
+const planningShape = v.pipe(
+  v.object({ start: optDate, end: optDate, duration: optNum({ max: 10_000 }), unit: optStr(20) }),
+  v.forward(
+    v.check((p) => !(p.start && p.end && p.end < p.start), words('fin avant le début', 'end before the start')),
+    ['end'],
+  ),
+);
+
+/** The financials, checked on their own; the checks against the totals are the caller's. */
+export const financialsShape = v.pipe(
+  v.object({
+    discountType: v.nullish(
+      v.picklist(['AMOUNT', 'PERCENTAGE'], words('AMOUNT ou PERCENTAGE', 'AMOUNT or PERCENTAGE')),
+      null,
+    ),
+    discountValue: v.nullish(num(), 0),
+    planning: v.nullish(planningShape, () => ({})),
+    deposits: v.nullish(
+      v.pipe(
+        v.array(
+          v.object({
+            amount: v.pipe(
+              num(),
+              v.check((a) => a > 0, words('montant positif attendu', 'positive amount expected')),
+            ),
+            date: optDate,
+          }),
+        ),
+        v.maxLength(20, words('trop d’acomptes', 'too many deposits')),
+      ),
+      () => [],
+    ),
+    contractNotes: optStr(4000),
+    customerHandledServices: optStr(4000),
+  }),
+  v.forward(
+    v.check((b) => b.discountType !== 'PERCENTAGE' || b.discountValue <= 100, TOO_HIGH),
+    ['discountValue'],
+  ),
+  v.transform((b): Financials => ({ ...b, discountValue: b.discountType === null ? null : b.discountValue })),
+);

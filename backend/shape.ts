@@ -1,0 +1,94 @@
+import type { Context } from 'hono';
+import * as v from 'valibot';
+import { fail, jsonBody, say } from './http';
+
+/**
+ * The declared shape of each route's JSON body, and the one 400 "VALIDATION_ERROR" a value of the wrong
+ * kind answers, with its fields and messages in the request's language. Handlers read a body only through
+ * `readJson`, so that no module can take a list or an object for a text again.
+ */
+
+// English of the messages a schema gives itself, keyed by their French; filled as the schemas are declared.
+const english = new Map<string, string>();
+
+/** A message a schema gives, in French and English. */
+export function words(fr: string, en: string): string {
+  english.set(fr, en);
+  return fr;
+}
+
+export const REQUIRED = words('requis', 'required');
+
+function messageOf(c: Context, issue: v.BaseIssue<unknown>): string {
+  const own = english.get(issue.message);
+  if (own !== undefined) return say(c, issue.message, own);
+  const req = String(issue.requirement);
+  switch (issue.type) {
+    case 'string':
+      return say(c, 'texte attendu', 'text expected');
+    case 'number':
+      return say(c, 'nombre attendu', 'number expected');
+    case 'boolean':
+      return say(c, 'vrai ou faux attendu', 'true or false expected');
+    case 'array':
+      return say(c, 'liste attendue', 'list expected');
+    case 'object':
+      return issue.received === 'undefined' ? say(c, 'requis', 'required') : say(c, 'objet attendu', 'object expected');
+    case 'integer':
+      return say(c, 'nombre entier attendu', 'whole number expected');
+    case 'max_length':
+      return typeof issue.input === 'string'
+        ? say(c, `${req} caractères au plus`, `${req} characters at most`)
+        : say(c, `${req} éléments au plus`, `${req} items at most`);
+    case 'picklist':
+      return say(c, 'valeur inconnue', 'unknown value');
+    default:
+      return say(c, 'valeur invalide', 'invalid value');
+  }
+}
+
+/** The 400 "VALIDATION_ERROR" naming each wrong field with its messages. */
+export function invalidFields(c: Context, errors: Record<string, string[]>): Response {
+  return fail(c, 400, { message: say(c, 'Requête invalide', 'Invalid request'), code: 'VALIDATION_ERROR', errors });
+}
+
+/** The 400 answered for the issues of a schema, each under its field ("tickets[0].reason" inside a list). */
+export function invalidShape(c: Context, issues: readonly v.BaseIssue<unknown>[]): Response {
+  const errors: Record<string, string[]> = {};
+  for (const issue of issues) {
+    const field = (issue.path ?? [])
+      .map((p) => (typeof p.key === 'number' ? `[${p.key}]` : `.${String(p.key)}`))
+      .join('')
+      .replace(/^\./, '');
+    (errors[field || 'body'] ??= []).push(messageOf(c, issue));
+  }
+  return invalidFields(c, errors);
+}
+
+/** The value shaped by the schema, or the 400 that names what is wrong. */
+export function shaped<S extends v.GenericSchema>(c: Context, schema: S, input: unknown): v.InferOutput<S> | Response {
+  // One message a field, as the first rule it breaks.
+  const r = v.safeParse(schema, input, { abortPipeEarly: true });
+  return r.success ? r.output : invalidShape(c, r.issues);
+}
+
+/** The JSON body in its declared shape; an absent or unreadable body is an empty one. */
+export async function readJson<S extends v.GenericSchema>(c: Context, schema: S): Promise<v.InferOutput<S> | Response> {
+  return shaped(c, schema, (await jsonBody(c)) ?? {});
+}
+
+/** A text that may be absent or null, read as '' then; a number, a list or an object is refused. */
+export function textValue(opts: { max?: number } = {}) {
+  return v.nullish(opts.max === undefined ? v.string() : v.pipe(v.string(), v.maxLength(opts.max)), '');
+}
+
+/** A text that must be there and not empty; with `trim`, read trimmed, and blank counts as empty. */
+export function requiredText(opts: { max?: number; trim?: boolean } = {}) {
+  return v.pipe(
+    textValue(opts),
+    v.transform((s) => (opts.trim ? s.trim() : s)),
+    v.check((s) => s !== '', REQUIRED),
+  );
+}
+
+export { v };
