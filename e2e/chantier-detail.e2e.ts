@@ -53,6 +53,48 @@ test.describe('work-site detail', () => {
     await expect(d.getByTestId('history-row')).toHaveCount(4);
   });
 
+  test('a long history builds only the rows near the screen, in the order sent, down to the last', async ({
+    page,
+    backend,
+  }) => {
+    const events = Array.from({ length: 300 }, (_, i) => ({
+      label: `Étape ${i + 1}`,
+      at: '2026-12-01T10:00:00Z',
+      author: 'Jean Mbarga',
+    }));
+    await backend.override({
+      path: '/chantiers/ch-001/history',
+      method: 'GET',
+      status: 200,
+      body: { success: true, message: 'OK', data: events },
+      times: 5,
+    });
+    const tab = await signIn(page, backend, TECHNICIAN_PHONE);
+    await tab.cards.filter({ hasText: 'Villa Bastos' }).click();
+    const d = detail(page);
+    await d.getByRole('tab', { name: 'Historique' }).click();
+    const rows = d.getByTestId('history-row');
+    const first = d.locator('[aria-posinset="1"]');
+    await expect(first).toContainText('Étape 1');
+    await expect(first).toHaveAttribute('aria-setsize', '300');
+    await expect(d.locator('[aria-posinset="2"]')).toContainText('Étape 2');
+    expect(await rows.count()).toBeLessThan(40);
+    const last = d.locator('[aria-posinset="300"]');
+    // Down to the end of the tab's scroller, again as the rows drawn are measured.
+    const toEnd = () =>
+      d.getByTestId('history').evaluate((el) => {
+        let s = el.parentElement;
+        while (s && !/auto|scroll/.test(getComputedStyle(s).overflowY)) s = s.parentElement;
+        s!.scrollTop = s!.scrollHeight;
+      });
+    for (let i = 0; i < 20 && (await last.count()) === 0; i++) {
+      await toEnd();
+      await page.waitForTimeout(100);
+    }
+    await expect(last).toContainText('Étape 300');
+    expect(await rows.count()).toBeLessThan(40);
+  });
+
   test('the technician opens a card, reads the overview, makes it his default, scans and comes back', async ({
     page,
     backend,

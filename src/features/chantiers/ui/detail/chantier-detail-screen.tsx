@@ -19,8 +19,8 @@ import {
   Tag,
   LoaderCircle,
 } from 'lucide-preact';
-import type { ComponentChildren } from 'preact';
-import { useMemo, useState } from 'preact/hooks';
+import type { ComponentChildren, RefObject } from 'preact';
+import { useMemo, useRef, useState } from 'preact/hooks';
 import { useNavigator, useRouteEntry } from '@/core/app/navigation-context';
 import { useFind, useRegistry } from '@/core/di/registry-context';
 import { GeolocatorGps } from '@/core/services/gps-locator';
@@ -250,10 +250,14 @@ const TABS: readonly [string, string][] = [
   ['Historique', 'History'],
 ];
 
-function TabList(props: { c: ChantierDetailController; children: ComponentChildren }) {
+function TabList(props: {
+  c: ChantierDetailController;
+  scroller: RefObject<HTMLDivElement | null>;
+  children: ComponentChildren;
+}) {
   const pull = usePullToRefresh(() => void props.c.load().catch(logFailure));
   return (
-    <div class={styles.tabList} {...pull}>
+    <div class={styles.tabList} ref={props.scroller} {...pull}>
       {props.children}
     </div>
   );
@@ -303,6 +307,7 @@ export function ChantierDetailScreen() {
   const platform = registry.find(Platform);
   const gps = useMemo(() => new GeolocatorGps(platform.geolocation, platform.clock), [platform]);
   const [tab, setTab] = useState(0);
+  const tabScroller = useRef<HTMLDivElement>(null);
   // Read once when the screen is built, as the permission getters are.
   const canScan = useMemo(() => c.canScanTicket, [c]);
   const canEdit = useMemo(() => c.canEdit, [c]);
@@ -335,7 +340,7 @@ export function ChantierDetailScreen() {
       case 4:
         return <ChantierRendezvousSection tag={chantierDetailTag(entry)} />;
       case 7:
-        return <ChantierHistorySection c={c} />;
+        return <ChantierHistorySection c={c} scroller={tabScroller} />;
       default:
         return (
           <ComingSoon title={tr(TABS[tab]![0], TABS[tab]![1])} message={tr('Bientôt disponible.', 'Coming soon.')} />
@@ -403,7 +408,9 @@ export function ChantierDetailScreen() {
       ) : tab === 3 ? (
         <ChantierOrdersSection tag={chantierDetailTag(entry)} />
       ) : (
-        <TabList c={c}>{content()}</TabList>
+        <TabList c={c} scroller={tabScroller}>
+          {content()}
+        </TabList>
       )}
       {canScan && tab === 0 && (
         <button

@@ -1,7 +1,10 @@
+import type { RefObject } from 'preact';
+import { useMemo, useState } from 'preact/hooks';
 import { tr } from '@/l10n/language';
 import { Formatters } from '@/shared/utils/formatters';
 import type { ChantierDetailController } from '@/features/chantiers/controller/chantier-detail-controller';
 import type { ChantierHistoryEntry } from '@/features/chantiers/model/chantier-history';
+import { ScrollMemory, WindowedList } from '@/shared/widgets/windowed-list';
 import { ChantierSectionCard } from './chantier-section-card';
 import styles from './chantier-detail.module.css';
 
@@ -16,7 +19,7 @@ export function historySecondLine(entry: ChantierHistoryEntry): string {
 function HistoryRow(props: { entry: ChantierHistoryEntry; last: boolean }) {
   const second = historySecondLine(props.entry);
   return (
-    <li class={styles.historyRow} data-last={props.last ? 'true' : undefined} data-testid="history-row">
+    <div class={styles.historyRow} data-last={props.last ? 'true' : undefined} data-testid="history-row">
       <span class={styles.historyRail} aria-hidden="true">
         <span class={styles.historyDot} />
         {!props.last && <span class={styles.historyLine} />}
@@ -25,21 +28,37 @@ function HistoryRow(props: { entry: ChantierHistoryEntry; last: boolean }) {
         <span class={styles.historyLabel}>{props.entry.label === '' ? '—' : props.entry.label}</span>
         {second !== '' && <span class={styles.historyMeta}>{second}</span>}
       </span>
-    </li>
+    </div>
   );
 }
 
-/** The site's events in the order the server sent them; nothing while none are loaded. */
-export function ChantierHistorySection(props: { c: ChantierDetailController }) {
+/**
+ * The site's events in the order the server sent them; nothing while none are loaded. A long history builds
+ * only the rows near the visible part of the tab (`scroller`).
+ */
+export function ChantierHistorySection(props: {
+  c: ChantierDetailController;
+  scroller: RefObject<HTMLElement | null>;
+}) {
+  const [memory] = useState(() => new ScrollMemory());
   const history = props.c.history.value;
-  if (history === null || history.length === 0) return null;
+  // Events have no id of their own: each row is known by its place.
+  const rows = useMemo(() => (history ?? []).map((entry, at) => ({ entry, at })), [history]);
+  if (rows.length === 0) return null;
   return (
     <ChantierSectionCard title={tr('Historique', 'History')} testId="history">
-      <ol class={styles.historyList}>
-        {history.map((entry, i) => (
-          <HistoryRow key={i} entry={entry} last={i === history.length - 1} />
-        ))}
-      </ol>
+      <WindowedList
+        class={styles.historyList}
+        items={rows}
+        itemKey={(row) => String(row.at)}
+        renderItem={(row) => <HistoryRow entry={row.entry} last={row.at === rows.length - 1} />}
+        scroller={props.scroller}
+        estimateSize={48}
+        gap={0}
+        padStart={0}
+        padEnd={0}
+        memory={memory}
+      />
     </ChantierSectionCard>
   );
 }
