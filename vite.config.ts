@@ -21,7 +21,14 @@ const chunkFileNames = (chunk: { facadeModuleId: string | null }) => {
   return feature ? `assets/${feature}-screens-[hash].js` : 'assets/[name]-[hash].js';
 };
 
-const alias = [{ find: /^@\//, replacement: `${resolve(import.meta.dirname, 'src')}/` }];
+const alias = [
+  { find: /^@\//, replacement: `${resolve(import.meta.dirname, 'src')}/` },
+  // Only jsPDF's HTML and SVG drawing load these; the PDF writer uses neither.
+  {
+    find: /^(html2canvas|dompurify|canvg)$/,
+    replacement: resolve(import.meta.dirname, 'src/platform/web/jspdf-absent-option.ts'),
+  },
+];
 
 export default defineConfig(({ mode }) => {
   const testBuild = mode === 'test';
