@@ -318,3 +318,43 @@ export function seedChantiers(): SeedChantier[] {
     }),
   ];
 }
+
+const BULK_STAGES = [
+  'NOUVEAU',
+  'RENDEZVOUS',
+  'DEMO_PLANIFIEE',
+  'EN_COURS',
+  'DEVIS_CREE',
+  'TRANSFORME',
+  'TERMINE',
+  'PERDU',
+];
+const BULK_ZONES = ['Yaoundé Nord', 'Yaoundé Sud', 'Douala Centre', 'Douala Est', 'Ouest'];
+const BULK_WORK_TYPES = [['wt-peinture'], ['wt-enduit', 'wt-peinture'], ['wt-etancheite'], ['wt-carrelage'], []];
+
+/**
+ * n generated work sites seen by one account, over the stages, zones and work types, half of them created
+ * by it; each older than the previous one, all older than the seed's.
+ */
+export function bulkChantiers(n: number, accountId: string, first: number): SeedChantier[] {
+  return Array.from({ length: n }, (_, i) => {
+    const no = first + i;
+    const createdAt = new Date(Date.UTC(2026, 9, 31, 12) - no * 3_600_000).toISOString();
+    return site({
+      id: `ch-bulk-${no}`,
+      name: `Chantier généré ${no}`,
+      code: `CH-BULK-${String(no).padStart(4, '0')}`,
+      pipelineStage: BULK_STAGES[no % BULK_STAGES.length]!,
+      ownerName: no % 3 === 0 ? '' : `Propriétaire ${no}`,
+      ownerPhone: no % 3 === 0 ? '' : `+237 690-00-${String(no % 100).padStart(2, '0')}-00`,
+      workTypes: wt(...BULK_WORK_TYPES[no % BULK_WORK_TYPES.length]!),
+      zoneName: BULK_ZONES[no % BULK_ZONES.length]!,
+      geoDistrictName: `Quartier ${no % 20}`,
+      vazResponsableName: no % 4 === 0 ? '' : 'Brice Atangana',
+      history: [{ type: 'CREATED', label: 'Chantier créé', at: createdAt, author: 'Système' }],
+      createdById: no % 2 === 0 ? accountId : null,
+      technicianIds: [accountId],
+      createdAt,
+    });
+  });
+}

@@ -168,3 +168,53 @@ export function seedDecharges(): DechargeSeed {
   ];
   return { tickets, decharges, nextNo: 19 };
 }
+
+const BULK_STATUSES: { status: DechargeStatusWire; compensation: DechargeRecord['compensationStatus'] }[] = [
+  { status: 'PAID', compensation: 'SOLDEE' },
+  { status: 'TO_PAY', compensation: 'EN_CIRCULATION' },
+  { status: 'PAID', compensation: 'EN_CIRCULATION' },
+  { status: 'IN_PROGRESS', compensation: null },
+];
+const BULK_KINDS = Object.keys(article) as (keyof typeof article)[];
+
+/**
+ * n generated décharges of one account, over the statuses (paid ones the most), each with one to three
+ * tickets of its own, older than the seed's; they are added to the seed, with their tickets.
+ */
+export function addBulkDecharges(s: DechargeSeed, n: number, ownerId: string): DechargeRecord[] {
+  const made: DechargeRecord[] = [];
+  for (let i = 0; i < n; i++) {
+    const no = s.nextNo++;
+    const id = `dch-${no + 1000}`;
+    const { status, compensation } = BULK_STATUSES[no % BULK_STATUSES.length]!;
+    const createdAt = new Date(Date.UTC(2026, 9, 31, 12) - no * 3_600_000).toISOString();
+    const lines = Array.from({ length: 1 + (no % 3) }, (_, k) => {
+      const t = ticket(
+        `tkt-b${no}-${k + 1}`,
+        `KVB${String(no).padStart(6, '0')}${k + 1}`,
+        500 * (1 + ((no + k) % 6)),
+        BULK_KINDS[(no + k) % BULK_KINDS.length]!,
+        {
+          dechargeId: id,
+        },
+      );
+      s.tickets.push(t);
+      return line(t.id, k + 1, t.amount, createdAt);
+    });
+    const d: DechargeRecord = {
+      id,
+      dechargeNo: `DCH-2026-${String(no).padStart(4, '0')}`,
+      ownerId,
+      status,
+      compensationStatus: compensation,
+      createdAt,
+      dechargeDate: status === 'IN_PROGRESS' ? null : createdAt,
+      customerCategoryName: 'Technicien certifié',
+      customerCategoryNameEn: 'Certified technician',
+      lines,
+    };
+    s.decharges.push(d);
+    made.push(d);
+  }
+  return made;
+}

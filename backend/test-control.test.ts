@@ -83,4 +83,30 @@ describe('test control surface', () => {
     expect(r.status).toBe(404);
     expect(await r.json()).toMatchObject({ success: false, code: 'NOT_FOUND' });
   });
+
+  it('adds long lists to an account that its screens can open, paid décharges among them', async () => {
+    const { app } = createBackend({ testMode: true, log: () => {} });
+    expect((await call(app, '/__test/bulk', post({ decharges: 40, chantiers: 30 }))).status).toBe(200);
+    const session = await (await call(app, '/__test/session', post({ accountId: 'usr-tech-001' }))).json();
+    const get = async (path: string) => {
+      const r = await call(app, `/api${path}`, { headers: { authorization: `Bearer ${session.data.accessToken}` } });
+      expect(r.status, path).toBe(200);
+      return (await r.json()).data;
+    };
+    const { decharges } = await get('/tickets/decharges');
+    expect(decharges).toHaveLength(43);
+    const statuses = new Set(decharges.map((d: { status: string }) => d.status));
+    expect(statuses).toEqual(new Set(['PAID', 'TO_PAY', 'IN_PROGRESS']));
+    // The seed's décharges stay the latest.
+    expect(decharges[0].id).toBe('dch-1003');
+    const made = decharges[decharges.length - 1];
+    expect((await get(`/tickets/decharges/${made.id}`)).lines).toHaveLength(made.nbTickets);
+    const sites = await get('/chantiers');
+    expect(sites).toHaveLength(40);
+    const site = sites[sites.length - 1].id;
+    for (const suffix of ['', '/history', '/teams', '/tickets', '/location-changes'])
+      await get(`/chantiers/${site}${suffix}`);
+    expect((await call(app, '/__test/bulk', post({ decharges: -1 }))).status).toBe(400);
+    expect((await call(app, '/__test/bulk', post({ userId: 'nobody' }))).status).toBe(404);
+  });
 });

@@ -2,6 +2,9 @@ import { Hono, type Context, type Next } from 'hono';
 import type { ContentfulStatusCode } from 'hono/utils/http-status';
 import { jsonBody, text } from './http';
 import type { BackendContext } from './context';
+import { addBulkChantiers } from './modules/chantiers';
+import { store as dechargeStore } from './modules/decharges';
+import { addBulkDecharges, TECHNICIAN_ID } from './seed-decharges';
 
 /** A scripted reply for the next calls to a path. */
 interface Override {
@@ -75,6 +78,7 @@ const FORBIDDEN_KEYS = new Set(['__proto__', 'constructor', 'prototype']);
  *   POST /__test/override              {path, method?, status, body?, headers?, times?}  ("path" may end with *)
  *   POST /__test/delay                 {path, method?, ms, times?}
  *   POST /__test/app-config            fields merged into "/app/config"
+ *   POST /__test/bulk                  {decharges?, chantiers?, userId?}: long lists for one account
  */
 export function testControlRoutes(tc: TestControl, ctx: BackendContext, resetState: () => void): Hono {
   const t = new Hono();
@@ -117,6 +121,21 @@ export function testControlRoutes(tc: TestControl, ctx: BackendContext, resetSta
     if (refused.length > 0) return c.json({ error: `keys refused: ${refused.join(', ')}` }, 400);
     Object.assign(ctx.state().appConfig, b);
     return c.json({ ok: true, appConfig: ctx.state().appConfig });
+  });
+  t.post('/bulk', async (c) => {
+    const b = (await jsonBody(c)) ?? {};
+    const count = (v: unknown) =>
+      v === undefined ? 0 : typeof v === 'number' && Number.isInteger(v) && v >= 0 ? v : null;
+    const decharges = count(b.decharges);
+    const chantiers = count(b.chantiers);
+    if (decharges === null || chantiers === null)
+      return c.json({ error: 'decharges and chantiers: whole numbers' }, 400);
+    const userId = b.userId === undefined ? TECHNICIAN_ID : text(b.userId);
+    const state = ctx.state();
+    if (!state.accounts.some((a) => a.id === userId)) return c.json({ error: 'unknown userId' }, 404);
+    addBulkDecharges(dechargeStore(state), decharges, userId);
+    addBulkChantiers(state, chantiers, userId);
+    return c.json({ ok: true, userId, decharges, chantiers });
   });
   return t;
 }

@@ -4,6 +4,7 @@ import { fail, jsonBody, ok, say, text } from '../http';
 import { SECTORS, type Account } from '../seed';
 import { familyState, type State } from '../store';
 import {
+  bulkChantiers,
   seedChantiers,
   seedChantierTypes,
   seedPatrons,
@@ -48,6 +49,12 @@ function store(state: State): ChantierStore {
 }
 
 const MODULE = 'crm::chantiers';
+
+/** Adds n generated work sites seen by the account, after the others (the test surface's bulk lists). */
+export function addBulkChantiers(state: State, n: number, accountId: string): void {
+  const sites = store(state).sites;
+  sites.push(...bulkChantiers(n, accountId, sites.length + 1));
+}
 
 function canSee(account: Account, site: SeedChantier): boolean {
   return account.profileType === 'STAFF' || site.createdById === account.id || site.technicianIds.includes(account.id);
