@@ -42,3 +42,21 @@ export const median = (values) => {
   const s = values.filter((v) => v != null).sort((a, b) => a - b);
   return s.length ? s[Math.floor((s.length - 1) / 2)] : null;
 };
+
+/**
+ * DevTools' CPU slowdown does not reach workers: a worker's figures are a desktop's. The phone's estimate
+ * is the same work run once on the page, slowed down as a phone: `globalThis[name]()` answers its ms.
+ */
+export async function onPageAsPhone(page, name) {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  try {
+    return await page.evaluate((n) => globalThis[n](), name);
+  } finally {
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    await cdp.detach();
+  }
+}
+
+export const phoneEstimateLine = (ms) =>
+  `  phone estimate: ${Math.round(ms)} ms, the same work once on the page at CPU ${CPU_SLOWDOWN}× (the worker's figures above are a desktop's: the slowdown does not reach workers)`;
