@@ -220,6 +220,7 @@ export function signedInChunkGroups(held, { mergeBelowBytes = 40 * 1024 } = {}) 
     { name: 'main', tags: ['$initial'], priority: 3 },
     {
       ...group,
+      debugName: 'icons',
       name: (id, ctx) => (/[\\/]lucide-preact[\\/]/.test(id) && free(id, ctx) ? 'icons' : null),
       priority: 2,
     },
