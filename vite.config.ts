@@ -66,7 +66,9 @@ async function startModules(mode: string): Promise<Set<string>> {
 export default defineConfig(async ({ mode, command }): Promise<UserConfig> => {
   const testBuild = mode === 'test';
   const planning = process.env[PLANNING] === '1';
-  const held = command === 'build' && !planning ? await startModules(mode) : null;
+  // The test build has a second entry, whose start would be merged with the application's: it keeps the
+  // bundler's own chunks.
+  const held = command === 'build' && !planning && !testBuild ? await startModules(mode) : null;
   const input: Record<string, string> = { main: resolve(import.meta.dirname, 'index.html') };
   if (testBuild) input.test = resolve(import.meta.dirname, 'test-pages.html');
   return {
