@@ -1,6 +1,7 @@
 // Benchmark: one PDF of four 1600-pixel camera photos (a multi-page piece) in headless Chromium, by the
 // application's PDF writer (a short-lived worker). Prints the median time, the size against the photos' total and
 // whether the page's thread was held over 50 ms. Goals: 300 ms, within 2 % of the photos, no task over 50 ms.
+import { onPageAsPhone, phoneEstimateLine } from './bench-phone.mjs';
 import { withBenchPage } from './browser-bench.mjs';
 
 const RUNS = Number(process.env.KV_BENCH_RUNS ?? 15);
@@ -23,4 +24,5 @@ await withBenchPage('pdf-bench', async (page) => {
       ? '  page thread: no task over 50 ms'
       : `  page thread: ${r.longTasksMs.length} task(s) over 50 ms, longest ${longest.toFixed(0)} ms`,
   );
+  console.log(phoneEstimateLine(await onPageAsPhone(page, 'kvPdfOnPage')));
 });

@@ -7,6 +7,7 @@ import { extname, join, normalize } from 'node:path';
 import { chromium } from 'playwright';
 import { build } from 'vite';
 import { chromiumArgs, chromiumPath } from './chromium.mjs';
+import { onPageAsPhone, phoneEstimateLine } from './bench-phone.mjs';
 
 const RUNS = Number(process.env.KV_BENCH_RUNS ?? 15);
 const root = join(import.meta.dirname, '..');
@@ -54,6 +55,7 @@ try {
       ? '  page thread: no task over 50 ms'
       : `  page thread: ${r.longTasksMs.length} task(s) over 50 ms, longest ${longest.toFixed(0)} ms`,
   );
+  console.log(phoneEstimateLine(await onPageAsPhone(page, 'kvPhotoOnPage')));
 } finally {
   await browser.close();
   server.close();

@@ -2,21 +2,17 @@
 // the local back end as `npm start` serves it; headless Chromium with the phone profile set through the
 // DevTools protocol. Median of several cold starts (empty cache), of the warm second start of each, and of
 // a third start with the network cut, which the offline worker answers alone.
-import { spawn } from 'node:child_process';
 import { readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, devices } from 'playwright';
 import { build } from 'vite';
 import { chromiumArgs, chromiumPath } from './chromium.mjs';
+import { CPU_SLOWDOWN, median, NETWORK, phoneSession, PROFILE_TEXT, startServer } from './bench-phone.mjs';
 
 const RUNS = Number(process.env.KV_BENCH_RUNS ?? 5);
 const root = join(import.meta.dirname, '..');
 const outDir = join(tmpdir(), `kv-bench-startup-${process.pid}`);
-
-// Slow 4G and a phone's processor.
-const NETWORK = { offline: false, latency: 150, downloadThroughput: 1.6e6 / 8, uploadThroughput: 750e3 / 8 };
-const CPU_SLOWDOWN = 4;
 
 // Goals of a start: the sign-in form follows the first paint by the start screen's 2 s wait and the
 // configuration request it then sends.
@@ -56,34 +52,36 @@ function startupScriptBytes(dir) {
   return { files: files.length, bytes: files.reduce((sum, f) => sum + statSync(join(dir, `${f}.gz`)).size, 0) };
 }
 
-function startServer(dir) {
-  const child = spawn(join(root, 'node_modules', '.bin', 'tsx'), ['backend/main.ts', '--port', '0', '--static', dir], {
-    cwd: root,
-    detached: true,
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  return new Promise((resolve, reject) => {
-    let out = '';
-    child.stdout.on('data', (d) => {
-      out += d;
-      const m = /KV_BACKEND_LISTENING (\d+)/.exec(out);
-      if (m) resolve({ port: Number(m[1]), stop: () => process.kill(-child.pid, 'SIGTERM') });
-    });
-    child.on('exit', (code) => reject(new Error(`the back end stopped (${code})`)));
-  });
-}
-
-/** One start in `context`: its timings and the bytes it received from the network (not the worker). */
+/** One start in `context`: its timings and the bytes it received from the network, the worker's apart. */
 async function measureStart(context, url, { offline = false } = {}) {
   const page = await context.newPage();
-  const cdp = await context.newCDPSession(page);
+  const cdp = await phoneSession(context, page, { offline });
   let bytes = 0;
+  let pending = 0;
+  let lastActivity = Date.now();
+  // The offline worker's own downloads (its copies of the start's files) are not the page's: counted
+  // apart. The CPU and network slowdown of the page do not reach the worker.
+  let workerBytes = 0;
+  let workerPending = 0;
+  const workerRequest = (r) => {
+    if (!r.serviceWorker()) return;
+    workerPending++;
+    lastActivity = Date.now();
+  };
+  const workerDone = async (r) => {
+    if (!r.serviceWorker()) return;
+    const sizes = await r.sizes().catch(() => null);
+    if (sizes) workerBytes += sizes.responseHeadersSize + sizes.responseBodySize;
+    workerPending--;
+    lastActivity = Date.now();
+  };
+  context.on('request', workerRequest);
+  context.on('requestfinished', workerDone);
+  context.on('requestfailed', workerDone);
   const fromWorker = new Set();
   cdp.on('Network.responseReceived', (e) => {
     if (e.response.fromServiceWorker) fromWorker.add(e.requestId);
   });
-  let pending = 0;
-  let lastActivity = Date.now();
   cdp.on('Network.requestWillBeSent', () => {
     pending++;
     lastActivity = Date.now();
@@ -95,14 +93,16 @@ async function measureStart(context, url, { offline = false } = {}) {
   };
   cdp.on('Network.loadingFinished', done);
   cdp.on('Network.loadingFailed', done);
-  await cdp.send('Network.enable');
-  await cdp.send('Network.emulateNetworkConditions', { ...NETWORK, offline });
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
   await page.addInitScript(probe);
   await page.goto(url, { waitUntil: 'commit' });
   await page.waitForFunction(() => globalThis.__kvStartMarks?.usable != null, null, { timeout: 60_000, polling: 50 });
   // What the sign-in screen asks for once shown belongs to the start too.
-  while (pending > 0 || Date.now() - lastActivity < 1000) await new Promise((r) => setTimeout(r, 100));
+  while (pending > 0 || workerPending > 0 || Date.now() - lastActivity < 1000) {
+    await new Promise((r) => setTimeout(r, 100));
+  }
+  context.off('request', workerRequest);
+  context.off('requestfinished', workerDone);
+  context.off('requestfailed', workerDone);
   const marks = await page.evaluate(() => {
     const paint = (name) => performance.getEntriesByName(name)[0]?.startTime ?? null;
     const m = globalThis.__kvStartMarks;
@@ -115,13 +115,9 @@ async function measureStart(context, url, { offline = false } = {}) {
     };
   });
   await page.close();
-  return { ...marks, bytes };
+  return { ...marks, bytes: bytes + workerBytes, workerBytes };
 }
 
-const median = (values) => {
-  const s = values.filter((v) => v != null).sort((a, b) => a - b);
-  return s.length ? s[Math.floor((s.length - 1) / 2)] : null;
-};
 const seconds = (ms) => (ms == null ? '—' : `${(ms / 1000).toFixed(2)} s`);
 const kib = (n) => (n == null ? '—' : `${(n / 1024).toFixed(1)} KiB`);
 
@@ -145,10 +141,7 @@ try {
   const row = (label, pick, format) =>
     `  ${label.padEnd(28)}${cell(cold, pick, format)}${cell(warm, pick, format)}${cell(offline, pick, format)}`;
   const afterSplash = (r) => (r.usable != null && r.splash != null ? r.usable - r.splash : null);
-  console.log(
-    `Start on a phone profile (Slow 4G: ${NETWORK.latency} ms round trip, 1.6 Mbit/s down, 750 kbit/s up; ` +
-      `CPU ${CPU_SLOWDOWN}× slower), median of ${RUNS} runs`,
-  );
+  console.log(`Start on a phone profile (${PROFILE_TEXT}), median of ${RUNS} runs`);
   console.log(`  ${''.padEnd(28)}${'cold'.padStart(10)}${'warm'.padStart(10)}${'offline'.padStart(10)}`);
   console.log(row('first paint', (r) => r.firstPaint, seconds));
   console.log(row('first contentful paint', (r) => r.fcp, seconds));
@@ -157,7 +150,11 @@ try {
   console.log(row('sign-in form takes input', (r) => r.usable, seconds));
   console.log(row('  after the start screen', afterSplash, seconds));
   console.log(row('bytes transferred', (r) => r.bytes, kib));
+  console.log(row('  of which the offline worker', (r) => r.workerBytes, kib));
   console.log(`  start-up script: ${kib(startup.bytes)} gzipped in ${startup.files} file(s)`);
+  console.log(
+    `  the offline worker's downloads are counted, but neither the ${NETWORK.latency} ms round trip nor the ${CPU_SLOWDOWN}× CPU reaches them`,
+  );
   const checks = [
     [
       `cold first contentful paint ≤ ${seconds(GOAL_FIRST_PAINT_MS)}`,

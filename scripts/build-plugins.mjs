@@ -192,3 +192,46 @@ export function offlineWorker({ source, alias, firstScreens = /^assets\/auth-scr
     },
   };
 }
+
+/** The chunks that run before the sign-in form takes input: the start-up script's and the sign-in screens'. */
+export function startChunks(bundle, firstScreens = /^assets\/auth-(routes|screens)-/) {
+  const files = new Set();
+  for (const chunk of startupChunks(bundle)) withStaticImports(bundle, chunk, files);
+  for (const chunk of Object.values(bundle)) {
+    if (chunk.type === 'chunk' && firstScreens.test(chunk.fileName)) withStaticImports(bundle, chunk, files);
+  }
+  return [...files].map((f) => bundle[f]).filter((c) => c?.type === 'chunk');
+}
+
+/**
+ * Code-splitting groups for the screens after sign-in, whose modules would otherwise make many files of a
+ * few hundred bytes, each one more round trip on a phone: their icons in one file, and the small modules
+ * they share merged into the nearest larger shared chunk. `held` names the modules of the start's chunks
+ * (`startChunks` of the build without these groups): none is ever taken, so that neither the start-up
+ * script nor the sign-in screens' code changes; nor is a module loaded with import(), which stays loaded
+ * only when asked for.
+ */
+export function signedInChunkGroups(held, { mergeBelowBytes = 40 * 1024 } = {}) {
+  const free = (id, ctx) => !held.has(id) && (ctx.getModuleInfo(id)?.dynamicImporters.length ?? 1) === 0;
+  // What a captured module imports is not captured with it: that may be the start's.
+  const group = { includeDependenciesRecursively: false };
+  return [
+    // Without a group of its own, the start-up script would be cut into the pieces it shares with others.
+    { name: 'main', tags: ['$initial'], priority: 3 },
+    {
+      ...group,
+      debugName: 'icons',
+      name: (id, ctx) => (/[\\/]lucide-preact[\\/]/.test(id) && free(id, ctx) ? 'icons' : null),
+      priority: 2,
+    },
+    {
+      ...group,
+      debugName: 'shared',
+      name: (id, ctx) => (free(id, ctx) ? 'shared' : null),
+      priority: 1,
+      minShareCount: 2,
+      entriesAware: true,
+      entriesAwareMergeThreshold: mergeBelowBytes,
+    },
+  ];
+}

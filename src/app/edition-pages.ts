@@ -8,7 +8,7 @@ export function editionPages(): AppRoute[] {
   pages.push(
     {
       name: Routes.selfOnboardingOtp,
-      lazy: () => import('@/features/technician-creation/screens').then((m) => m.selfOnboardingOtpScreen),
+      lazy: () => import('@/features/technician-creation/phone-check-screens').then((m) => m.selfOnboardingOtpScreen),
     },
     {
       name: Routes.selfOnboarding,

@@ -3,6 +3,7 @@
 import { buildPdfBytesFromImages } from '@/features/technician-creation';
 import { readPdf } from '@/platform/fake/pdf-reading';
 import { createWebPlatform } from '@/platform/web/web-platform';
+import { WebPdfWriter } from '@/platform/web/web-pdf-writer';
 
 interface BenchResult {
   photoBytes: number;
@@ -33,8 +34,10 @@ async function photo(seed: number): Promise<Uint8Array> {
   return new Uint8Array(await blob.arrayBuffer());
 }
 
+let photos: Uint8Array[] = [];
+
 async function run(runs: number): Promise<BenchResult> {
-  const photos = await Promise.all([0, 1, 2, 3].map(photo));
+  photos = await Promise.all([0, 1, 2, 3].map(photo));
   // The application's writer, as the capture uses it.
   const writer = createWebPlatform().pdfWriter;
   // The first document loads the PDF library: not counted.
@@ -62,7 +65,16 @@ async function run(runs: number): Promise<BenchResult> {
   };
 }
 
-(globalThis as { kvPdfBench?: (runs: number) => Promise<BenchResult> }).kvPdfBench = run;
+/** The same document once on the page's thread (jsPDF loaded first), in milliseconds. */
+async function onPage(): Promise<number> {
+  const writer = new WebPdfWriter();
+  await buildPdfBytesFromImages(writer, photos.slice(0, 1));
+  const t0 = performance.now();
+  await buildPdfBytesFromImages(writer, photos);
+  return performance.now() - t0;
+}
+
+Object.assign(globalThis, { kvPdfBench: run, kvPdfOnPage: onPage });
 
 export default function PdfBench() {
   return <p id="bench-ready">pdf bench ready</p>;

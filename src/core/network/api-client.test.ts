@@ -355,7 +355,11 @@ describe('ApiClient token refresh on 401', () => {
 
   it('shares one refresh between calls failing together; each repeats once', async () => {
     const { api, auth } = await signedIn(true);
-    const both = await Promise.all([api.get('/auth/me', (d) => d), api.get('/auth/me', (d) => d)]);
+    // Two different calls: identical GETs under way are one request.
+    const both = await Promise.all([
+      api.get('/auth/me', (d) => d),
+      api.get('/auth/me', (d) => d, { query: { again: '1' } }),
+    ]);
     expect(both).toMatchObject([{ userId: 'usr-tech-001' }, { userId: 'usr-tech-001' }]);
     expect(auth.refreshRequests).toBe(1);
   });
@@ -571,6 +575,47 @@ describe('ApiClient uploads and byte transfers', () => {
     const { api } = setup();
     const bytes = await api.getBytes('/__echo-bytes/300');
     expect([bytes.byteLength, bytes[255], bytes[299]]).toEqual([300, 255, 43]);
+  });
+});
+
+describe('ApiClient GETs under way', () => {
+  const get = (api: ApiClient, query?: Record<string, string>, headers?: Record<string, string>) =>
+    api.get('/__echo/list', (d) => asEcho(d).search, { query, headers });
+
+  it.each<[string, (api: ApiClient) => Promise<unknown>, number]>([
+    ['the same GET waits for the first one’s reply', (api) => get(api), 1],
+    ['another query is sent', (api) => get(api, { page: '2' }), 2],
+    ['other headers are sent', (api) => get(api, undefined, { 'X-Install-Id': 'i-1' }), 2],
+    [
+      'getEnvelope of the same address shares it, with its own reading',
+      (api) => api.getEnvelope('/__echo/list', undefined, (r) => r.message),
+      1,
+    ],
+  ])('while one is under way: %s', async (_, second, requests) => {
+    await control.delay({ path: '/__echo/list', ms: 150 });
+    const { api, transport } = setup();
+    const [first] = await Promise.all([get(api), second(api)]);
+    expect(first).toBe('');
+    expect(transport.requests).toHaveLength(requests);
+  });
+
+  it('sends again once the reply is in, and after a change sent meanwhile', async () => {
+    await control.delay({ path: '/__echo/list', ms: 150, times: 1 });
+    const { api, transport } = setup();
+    const first = get(api);
+    await api.postForSuccess('/__echo/change');
+    await Promise.all([first, get(api)]);
+    await get(api);
+    expect(transport.requests.map((r) => r.method)).toEqual(['GET', 'POST', 'GET', 'GET']);
+  });
+
+  it('gives a failure to every caller waiting', async () => {
+    await control.delay({ path: '/__echo/list', ms: 150 });
+    await control.override({ path: '/__echo/list', status: 503, times: 1 });
+    const { api, transport } = setup();
+    const both = await Promise.all([outcome(get(api)), outcome(get(api))]);
+    expect(both).toEqual([{ kind: 'NetworkException' }, { kind: 'NetworkException' }]);
+    expect(transport.requests).toHaveLength(1);
   });
 });
 

@@ -141,6 +141,7 @@ export class ApiClient {
   readonly #timeouts: ApiTimeouts;
   readonly #interceptors: ApiInterceptor[];
   readonly #files: Pick<FileStore, 'open'> | undefined;
+  readonly #pendingGets = new Map<string, Promise<HttpResponse>>();
 
   static readonly uploadTimeoutFor = uploadTimeoutFor;
 
@@ -334,7 +335,8 @@ export class ApiClient {
 
   /** The reply's raw bytes; empty when it has no body. */
   getBytes(path: string): Promise<Uint8Array> {
-    return this.#road({ method: 'GET', path }, (r) => r.body);
+    // A copy: a reply shared with another caller may be handed on (transferred) by it.
+    return this.#road({ method: 'GET', path }, (r) => r.body.slice());
   }
 
   /** One raw chunk as the body, answered with an envelope. */
@@ -388,22 +390,46 @@ export class ApiClient {
   }
 
   /** Sends the call, refreshes the token and repeats once on 401, and maps every HTTP failure. */
-  async #road<T>(call: CallSpec, onSuccess: (response: HttpResponse) => T, isRepeat = false): Promise<T> {
-    let response: HttpResponse;
+  async #road<T>(call: CallSpec, onSuccess: (response: HttpResponse) => T, noRepeat = false): Promise<T> {
+    const response = await (call.method === 'GET' ? this.#sharedGet(call) : this.#change(call, noRepeat));
+    // Each caller parses the reply itself: a parser's error and a refused envelope reach it unchanged.
+    return onSuccess(response);
+  }
+
+  /**
+   * Screens that open together often ask for the same list: a GET identical to one still under way (same
+   * address, headers and token) waits for that one's reply instead of sending another.
+   */
+  #sharedGet(call: CallSpec): Promise<HttpResponse> {
+    const key = JSON.stringify([call.path, queryString(call.query), call.headers ?? {}, this.session.accessToken]);
+    const pending = this.#pendingGets.get(key);
+    if (pending) return pending;
+    const response = this.#send(call, false).finally(() => {
+      if (this.#pendingGets.get(key) === response) this.#pendingGets.delete(key);
+    });
+    this.#pendingGets.set(key, response);
+    return response;
+  }
+
+  /** A change: no GET sent from now on joins one that began before it, whose reply may predate it. */
+  #change(call: CallSpec, noRepeat: boolean): Promise<HttpResponse> {
+    this.#pendingGets.clear();
+    return this.#send(call, noRepeat);
+  }
+
+  async #send(call: CallSpec, isRepeat: boolean): Promise<HttpResponse> {
     const sent: SentWith = { token: null };
     try {
-      response = await this.#attempt(call, sent);
+      return await this.#attempt(call, sent);
     } catch (error) {
       if (!(error instanceof ApiHttpFailure)) throw error;
       if (error.status === 401) {
-        if (!isRepeat && (await this.#renewedSince(sent))) return this.#road(call, onSuccess, true);
+        if (!isRepeat && (await this.#renewedSince(sent))) return this.#send(call, true);
         throw this.#terminalUnauthorized(error);
       }
       const status = error.status;
       throw status !== undefined && status >= 400 && status <= 499 ? businessFrom(error) : networkFrom(error);
     }
-    // Outside the catch: a parser's error and a refused envelope reach the caller unchanged.
-    return onSuccess(response);
   }
 
   /**

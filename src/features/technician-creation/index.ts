@@ -55,7 +55,7 @@ export {
 export { SelfOnboardingArgs } from './model/self-onboarding-args';
 export { SelfOnboardingOtpController, type SelfOnboardingOtpDeps } from './controller/self-onboarding-otp-controller';
 export { CaptchaStep, CAPTCHA_ACTION, CAPTCHA_TIMEOUT_MS } from './controller/captcha-step';
-export { registerSelfOnboardingRepository, SelfOnboardingOtpBinding } from './self-onboarding-bindings';
+export { registerSelfOnboardingRepository, SelfOnboardingOtpBinding } from './self-onboarding-otp-binding';
 export { IdentityDocumentField, identityNumberHelp } from './ui/identity-document-field';
 export { selfOnboardingErrorMessage, type SelfOnboardingStage } from './model/self-onboarding-errors';
 export {

@@ -1,5 +1,8 @@
 // Test page for the digest benchmark (scripts/bench-hash.mjs): writes a 50 MB file to the origin private
-// file system and times its SHA-256 in the worker, watching the page's thread for long tasks meanwhile.
+// file system and times its SHA-256 in the worker, watching the page's thread for long tasks meanwhile;
+// then the same digest once on the page, which the benchmark slows down as a phone's processor.
+import { sha256OfFile } from '@/platform/file-hasher';
+import { blobSlice } from '@/platform/file-store';
 import { WebFileHasher } from './web-file-hasher';
 import { WebFileStore } from './web-file-store';
 
@@ -37,7 +40,17 @@ async function run(runs: number): Promise<BenchResult> {
   return { bytes: bytes.length, durationsMs, longTasksMs, hex };
 }
 
-(globalThis as { kvHashBench?: (runs: number) => Promise<BenchResult> }).kvHashBench = run;
+/** The same digest of 50 MB once on the page's thread, in milliseconds. */
+async function onPage(): Promise<number> {
+  const bytes = new Uint8Array(50 * 1000 * 1000);
+  for (let i = 0; i < bytes.length; i += 65_536) crypto.getRandomValues(bytes.subarray(i, i + 65_536));
+  const file = blobSlice(new Blob([bytes]));
+  const t0 = performance.now();
+  await sha256OfFile(file);
+  return performance.now() - t0;
+}
+
+Object.assign(globalThis, { kvHashBench: run, kvHashOnPage: onPage });
 
 export default function HashBench() {
   return <p id="bench-ready">hash bench ready</p>;

@@ -4,17 +4,12 @@ import type { PdfWriteReply } from './pdf-write.worker';
 
 /**
  * The jsPDF writer run in a short-lived worker, so that a document of several photos never holds the
- * page's thread; where no worker can be made, the same writer runs on the page.
+ * page's thread. Only the worker holds jsPDF: a copy for the page too would double the heaviest library
+ * of the build for browsers that all run module workers.
  */
 export class WorkerPdfWriter implements PdfWriter {
   async write(doc: PdfDocumentSpec): Promise<Uint8Array> {
-    let worker: Worker;
-    try {
-      worker = new PdfWriteWorker({ name: 'pdf' });
-    } catch {
-      const { WebPdfWriter } = await import('./web-pdf-writer');
-      return new WebPdfWriter().write(doc);
-    }
+    const worker = new PdfWriteWorker({ name: 'pdf' });
     try {
       return await new Promise<Uint8Array>((resolve, reject) => {
         worker.onmessage = (e: MessageEvent<PdfWriteReply>) => {

@@ -1,5 +1,7 @@
 // Test page for the photo benchmark (scripts/bench-photo.mjs): makes a 12-megapixel JPEG and times
-// its normalisation in the worker, watching the page's thread for long tasks meanwhile.
+// its normalisation in the worker, watching the page's thread for long tasks meanwhile; then the same work
+// once on the page, which the benchmark slows down as a phone's processor.
+import { runImageJob } from './image-jobs';
 import { normalizePhoto } from './image-ops';
 
 interface BenchResult {
@@ -28,8 +30,10 @@ async function photoLike(width: number, height: number): Promise<Uint8Array> {
   return new Uint8Array(await (await c.convertToBlob({ type: 'image/jpeg', quality: 0.92 })).arrayBuffer());
 }
 
+let input: Uint8Array | null = null;
+
 async function run(runs: number): Promise<BenchResult> {
-  const input = await photoLike(4000, 3000);
+  input = await photoLike(4000, 3000);
   for (let i = 0; i < 2; i++) await normalizePhoto(input);
   const longTasksMs: number[] = [];
   const observer = new PerformanceObserver((list) => {
@@ -48,7 +52,15 @@ async function run(runs: number): Promise<BenchResult> {
   return { inputBytes: input.length, durationsMs, longTasksMs, outputBytes: out.length };
 }
 
-(globalThis as { kvPhotoBench?: (runs: number) => Promise<BenchResult> }).kvPhotoBench = run;
+/** The same normalisation once on the page's thread, in milliseconds. */
+async function onPage(): Promise<number> {
+  const bytes = input ?? (await photoLike(4000, 3000));
+  const t0 = performance.now();
+  await runImageJob({ op: 'normalize', bytes });
+  return performance.now() - t0;
+}
+
+Object.assign(globalThis, { kvPhotoBench: run, kvPhotoOnPage: onPage });
 
 export default function PhotoBench() {
   return <p id="bench-ready">photo bench ready</p>;

@@ -119,7 +119,6 @@ describe('ChantierDetailController loads', () => {
       'tickets ch-1',
       'demos ch-1',
       'devis ch-1',
-      'media ch-1',
       'history ch-1',
       'teams ch-1',
       'locationChanges ch-1',

@@ -232,7 +232,8 @@ export class ChantierDetailController extends Controller {
     void this.loadTickets();
     void this.loadDemos();
     void this.loadDevis();
-    void this.loadMedia();
+    // The screen's media are the gallery controller's, which its binding starts loading at once: asking
+    // the same list here would only fetch it twice.
     void this.loadHistory();
     void this.loadTeams();
     void this.loadLocationChanges();
