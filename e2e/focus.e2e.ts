@@ -9,6 +9,8 @@ test.describe('focus follows the screen', () => {
     const decharges = new DechargesPage(page);
     await decharges.open(backend);
     const card = decharges.tab.locator('button[data-testid="decharge-card"]').first();
+    // The detail draws its title again once its data comes, and the list reloads on the way back.
+    await backend.delay({ path: '/tickets/decharges*', method: 'GET', ms: 1500, times: 2 });
     await card.click();
     const title = decharges.detail.getByRole('heading', { level: 1 });
     await expect(title).toBeFocused();

@@ -108,22 +108,32 @@ export function focusScreen(
 ): void {
   const doc = screen.ownerDocument;
   const startedOn = doc.activeElement;
-  let tries = 60;
+  let tries = 100;
+  let placed: HTMLElement | null = null;
+  const again = () => {
+    if (--tries > 0) later(attempt, 50);
+  };
   const attempt = () => {
     if (!screen.isConnected || screen.closest('[inert]')) return;
     const active = doc.activeElement;
-    // The page or the user has put it somewhere meanwhile.
-    if (active !== startedOn && active !== doc.body && active !== null) return;
-    if (!back && active && active !== screen && screen.contains(active)) return;
-    const title = () => [...screen.querySelectorAll<HTMLElement>(TITLE)].find(shown) ?? null;
-    const target = (back && stillOn(screen, back)) ?? (back && tries > 1 ? null : title());
-    if (!target) {
-      if (--tries > 0) later(attempt, 50);
-      return;
+    const idle = active === null || active === doc.body;
+    if (placed) {
+      // Watched a while: a title or a card drawn again once its data came takes back the focus.
+      if (placed.isConnected && active === placed) return again();
+      if (placed.isConnected || !idle) return;
+    } else {
+      // The page or the user has put it somewhere meanwhile.
+      if (!idle && active !== startedOn) return;
+      if (!back && active && active !== screen && screen.contains(active)) return;
     }
+    const title = () => [...screen.querySelectorAll<HTMLElement>(TITLE)].find(shown) ?? null;
+    const target = (back && stillOn(screen, back)) ?? (back && tries > 40 ? null : title());
+    if (!target) return again();
     if (target !== back && !target.hasAttribute('tabindex') && target.matches(TITLE))
       target.setAttribute('tabindex', '-1');
     target.focus({ preventScroll: true });
+    placed = target;
+    again();
   };
   attempt();
 }
