@@ -1,6 +1,7 @@
 import { ChevronLeft, MailOpen, MessageSquareText } from 'lucide-preact';
 import { useEffect, useId, useRef, useState } from 'preact/hooks';
 import { useNavigator } from '@/core/app/navigation-context';
+import { Routes } from '@/shared/routes/routes';
 import { useFind } from '@/core/di/registry-context';
 import { tr } from '@/l10n/language';
 import { localizedErrorMessage } from '@/shared/utils/localized-error-message';
@@ -164,12 +165,13 @@ export function OtpScreen() {
   const [built] = useState(() => ({ masked: c.maskedTarget.value, resendable: c.supportsResend }));
   const mounted = useRef(true);
   const bannerId = useId();
-  useEffect(
-    () => () => {
+  useEffect(() => {
+    // The home's code comes while the code is read and typed, not after "Vérifier".
+    void navigator.prefetch(Routes.home);
+    return () => {
       mounted.current = false;
-    },
-    [],
-  );
+    };
+  }, []);
   const factor = c.factor;
 
   const resendStep = async () => {
