@@ -68,7 +68,8 @@ export function securityHeaders(settings: PageSecuritySettings = {}): Middleware
   const csp = contentSecurityPolicy(settings);
   return async (c, next) => {
     await next();
-    c.header('Content-Security-Policy', csp);
+    // A stored file's answer keeps its own, stricter policy.
+    if (!c.res.headers.has('Content-Security-Policy')) c.header('Content-Security-Policy', csp);
     c.header('X-Content-Type-Options', 'nosniff');
     c.header('Referrer-Policy', 'no-referrer');
     c.header('Permissions-Policy', 'camera=(self), geolocation=(self)');
