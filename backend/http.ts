@@ -34,10 +34,8 @@ export function say(c: Context, fr: string, en: string): string {
   return replyLanguage(c) === 'en' ? en : fr;
 }
 
-/** Reads a JSON body; null when it is not an object, or when the request says it sends something else. */
+/** Reads a JSON body; null when it is not an object. */
 export async function jsonBody(c: Context): Promise<Record<string, unknown> | null> {
-  const type = c.req.header('content-type');
-  if (type !== undefined && !/^application\/([\w.+-]+\+)?json\s*(;|$)/i.test(type)) return null;
   try {
     const b: unknown = await c.req.json();
     return b && typeof b === 'object' && !Array.isArray(b) ? (b as Record<string, unknown>) : null;

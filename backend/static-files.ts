@@ -59,7 +59,7 @@ export function contentSecurityPolicy(settings: PageSecuritySettings = {}): stri
     `worker-src 'self' blob:`,
   ];
   if (connect.size) directives.push(`connect-src 'self' ${[...connect].join(' ')}`);
-  directives.push(`frame-ancestors 'none'`);
+  directives.push(`frame-ancestors 'none'`, `base-uri 'none'`, `form-action 'self'`);
   return directives.join('; ');
 }
 

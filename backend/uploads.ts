@@ -1,5 +1,4 @@
 import type { Context, MiddlewareHandler } from 'hono';
-import { bodyLimit } from 'hono/body-limit';
 import { matchedRoutes } from 'hono/route';
 import { fail, say } from './http';
 import { fileSignatureType, type FileSignatureType } from '../src/shared/utils/file-signature';
@@ -54,8 +53,34 @@ export function ownBodyLimit(maxBytes: number, refusal?: SizeRefusal): Middlewar
 }
 
 /** A form route's limit: its files at the rule's size, and the form around them. */
-export const formBodyLimit = (rule: UploadRule, files = 1) =>
-  ownBodyLimit(rule.maxBytes * files + FORM_OVERHEAD_BYTES, rule);
+export const formBodyLimit = (rule: UploadRule) => ownBodyLimit(rule.maxBytes + FORM_OVERHEAD_BYTES, rule);
+
+/** Bytes a refused body is still read and dropped, so that the client takes the answer before the close. */
+const DRAINED_BYTES = 64 * 1024 * 1024;
+
+/** The body of a request without a declared length, as it arrives; null once it passes `maxBytes`. */
+async function bodyWithin(body: ReadableStream<Uint8Array>, maxBytes: number): Promise<Uint8Array | null> {
+  const reader = body.getReader();
+  const chunks: Uint8Array[] = [];
+  let size = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) return Buffer.concat(chunks);
+    size += value.byteLength;
+    if (size > maxBytes) break;
+    chunks.push(value);
+  }
+  chunks.length = 0;
+  void (async () => {
+    for (let dropped = 0; dropped < DRAINED_BYTES;) {
+      const { done, value } = await reader.read();
+      if (done) return;
+      dropped += value.byteLength;
+    }
+    await reader.cancel();
+  })().catch(() => undefined);
+  return null;
+}
 
 /**
  * Every body is held to its route's limit before it is read: a larger Content-Length is refused at once,
@@ -65,13 +90,16 @@ export const limitBodies: MiddlewareHandler = async (c, next) => {
   let own: RouteLimit | undefined;
   for (const r of matchedRoutes(c)) own ??= routeLimits.get(r.handler);
   const limit = own ?? { maxBytes: MAX_BODY_BYTES };
-  const onError = (c: Context) => tooLarge(c, limit.refusal);
   // A declared length is judged without touching the body: the server drains a body that a reply left
   // unread only while nothing else has begun to read it.
   const declared = c.req.header('content-length');
   if (declared !== undefined && c.req.header('transfer-encoding') === undefined)
-    return Number(declared) > limit.maxBytes ? onError(c) : next();
-  return bodyLimit({ maxSize: limit.maxBytes, onError })(c, next);
+    return Number(declared) > limit.maxBytes ? tooLarge(c, limit.refusal) : next();
+  if (!c.req.raw.body) return next();
+  const body = await bodyWithin(c.req.raw.body, limit.maxBytes);
+  if (!body) return tooLarge(c, limit.refusal);
+  c.req.raw = new Request(c.req.raw, { body: body as Uint8Array<ArrayBuffer> });
+  return next();
 };
 
 /** The fields and files of a form; a body that cannot be read as one (no boundary, garbage) answers 400. */

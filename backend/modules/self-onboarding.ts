@@ -58,7 +58,7 @@ const DOCUMENT_RULE: UploadRule = {
   sizeCode: 'GED_FILE_TOO_LARGE',
   sizeMessage: GED_MESSAGES.GED_FILE_TOO_LARGE,
 };
-/** The photos of the identity card, front and back. */
+/** The photos of the identity card, front and back, in one body of a photo's size. */
 const CARD_PHOTO_RULE: UploadRule = { types: PHOTO_TYPES, maxBytes: PHOTO_MAX_BYTES };
 
 /** What the sign-up family received, as tests read it back. */
@@ -396,7 +396,7 @@ export const selfOnboardingModule: BackendModule = (api, ctx) => {
     return ok(c);
   });
 
-  api.post(`${base}/id-extraction`, formBodyLimit(CARD_PHOTO_RULE, 2), async (c) => {
+  api.post(`${base}/id-extraction`, formBodyLimit(CARD_PHOTO_RULE), async (c) => {
     const form = await formBody(c);
     if (form instanceof Response) return form;
     const challenge = verifiedChallenge(c, text(form.challengeId));
