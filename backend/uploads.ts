@@ -45,7 +45,10 @@ interface RouteLimit {
 }
 const routeLimits = new WeakMap<object, RouteLimit>();
 
-/** Marks a route as taking bodies up to `maxBytes` (in place of the common limit), refused with the rule's code. */
+/**
+ * Marks a route as taking bodies up to `maxBytes` in place of the common limit, refused with the rule's code.
+ * The mark itself does nothing: `limitBodies`, which runs before any route, finds it among the matched handlers.
+ */
 export function ownBodyLimit(maxBytes: number, refusal?: SizeRefusal): MiddlewareHandler {
   const mark: MiddlewareHandler = (_c, next) => next();
   routeLimits.set(mark, { maxBytes, refusal });
