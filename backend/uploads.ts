@@ -68,7 +68,11 @@ async function bodyWithin(body: ReadableStream<Uint8Array>, maxBytes: number): P
   let size = 0;
   for (;;) {
     const { done, value } = await reader.read();
-    if (done) return Buffer.concat(chunks);
+    if (done) {
+      // Unlocked, so that the request can be made again around the bytes read.
+      reader.releaseLock();
+      return Buffer.concat(chunks);
+    }
     size += value.byteLength;
     if (size > maxBytes) break;
     chunks.push(value);
