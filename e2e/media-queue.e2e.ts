@@ -92,7 +92,7 @@ test.describe('media upload queue', () => {
     page,
     backend,
   }) => {
-    const photo = randomBytes(200_000);
+    const photo = mediaBytes('photo', 200_000);
     await backend.post('/__test/entity-media/settings', { presign: 'empty' });
     await backend.post('/__test/entity-media/rules', { op: 'answer', action: 'hold', times: 1 });
     await page.goto(QUEUE_PAGE);
