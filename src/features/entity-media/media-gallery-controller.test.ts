@@ -190,7 +190,7 @@ describe('MediaGalleryController over the local back end', () => {
 
     // Another file: the same bytes again would be the media already held.
     device.still = new Error('cannot decode');
-    await files.write('/tmp/b.webm', new Uint8Array(5000).fill(1));
+    await files.write('/tmp/b.webm', signed(5000, WEBM_SIGNATURE).fill(1, WEBM_SIGNATURE.length));
     device.videos.push('/tmp/b.webm');
     await c.addVideo('gallery');
     expect(c.error.value).toBeNull();
