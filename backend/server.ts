@@ -1,8 +1,8 @@
 import { Hono, type MiddlewareHandler } from 'hono';
-import { bodyLimit } from 'hono/body-limit';
 import { existsSync } from 'node:fs';
 import { freshState, type State } from './store';
 import { fail, say } from './http';
+import { limitBodies } from './uploads';
 import type { BackendContext, BackendModule } from './context';
 import { applyTestControl, createTestControl, testControlRoutes } from './test-control';
 import { appConfigModule } from './modules/app-config';
@@ -81,22 +81,11 @@ export interface Backend {
   ctx: BackendContext;
 }
 
-/** The largest JSON body taken; uploads set their own limits. */
-export const MAX_JSON_BODY_BYTES = 1024 * 1024;
-
 // No reply of the API may stay in a cache: the profile and the tokens would outlive the sign-out on disk.
 const noStore: MiddlewareHandler = async (c, next) => {
   await next();
   c.header('Cache-Control', 'no-store');
 };
-
-const jsonLimit = bodyLimit({
-  maxSize: MAX_JSON_BODY_BYTES,
-  onError: (c) =>
-    fail(c, 413, { message: say(c, 'Requête trop volumineuse', 'Request too large'), code: 'PAYLOAD_TOO_LARGE' }),
-});
-const limitJsonBodies: MiddlewareHandler = (c, next) =>
-  /json/i.test(c.req.header('content-type') ?? '') ? jsonLimit(c, next) : next();
 
 function originCheck(allowed: BackendOptions['allowedOrigins']): (origin: string) => boolean {
   if (typeof allowed === 'function') return allowed;
@@ -127,8 +116,9 @@ export function createBackend(opts: BackendOptions = {}): Backend {
       storageOrigin: opts.security?.storageOrigin ?? opts.storageOrigin,
     }),
   );
+  // Before anything reads a body, the test surface's included.
+  app.use('*', limitBodies);
   api.use('*', noStore);
-  api.use('*', limitJsonBodies);
   if (testMode) {
     // The browser test runner lives on another origin; only the origins named at start may call, so that
     // no other page open in the browser can drive the test surface.

@@ -141,27 +141,27 @@ describe('content security policy', () => {
   it.each([
     [
       {},
-      "default-src 'self'; script-src 'self' 'wasm-unsafe-eval'; img-src 'self' blob: data:; frame-src 'self' blob:; media-src 'self' blob:; worker-src 'self' blob:; frame-ancestors 'none'",
+      "default-src 'self'; script-src 'self' 'wasm-unsafe-eval'; img-src 'self' blob: data:; frame-src 'self' blob:; media-src 'self' blob:; worker-src 'self' blob:; frame-ancestors 'none'; base-uri 'none'; form-action 'self'",
     ],
     [
       { apiBase: 'https://api.example.test/api', storageOrigin: 'https://files.example.test/bucket/' },
-      "default-src 'self'; script-src 'self' 'wasm-unsafe-eval'; img-src 'self' blob: data: https://files.example.test; frame-src 'self' blob:; media-src 'self' blob:; worker-src 'self' blob:; connect-src 'self' https://api.example.test; frame-ancestors 'none'",
+      "default-src 'self'; script-src 'self' 'wasm-unsafe-eval'; img-src 'self' blob: data: https://files.example.test; frame-src 'self' blob:; media-src 'self' blob:; worker-src 'self' blob:; connect-src 'self' https://api.example.test; frame-ancestors 'none'; base-uri 'none'; form-action 'self'",
     ],
     [
       { apiBase: '/api', pushOptions: '{"apiKey":"k"}' },
-      "default-src 'self'; script-src 'self' 'wasm-unsafe-eval'; img-src 'self' blob: data:; frame-src 'self' blob:; media-src 'self' blob:; worker-src 'self' blob:; connect-src 'self' https://firebaseinstallations.googleapis.com https://fcmregistrations.googleapis.com; frame-ancestors 'none'",
+      "default-src 'self'; script-src 'self' 'wasm-unsafe-eval'; img-src 'self' blob: data:; frame-src 'self' blob:; media-src 'self' blob:; worker-src 'self' blob:; connect-src 'self' https://firebaseinstallations.googleapis.com https://fcmregistrations.googleapis.com; frame-ancestors 'none'; base-uri 'none'; form-action 'self'",
     ],
     [
       { captchaSiteKey: 'A'.repeat(40) },
-      "default-src 'self'; script-src 'self' 'wasm-unsafe-eval' https://www.google.com https://www.gstatic.com; img-src 'self' blob: data:; frame-src 'self' blob: https://www.google.com https://www.gstatic.com; media-src 'self' blob:; worker-src 'self' blob:; connect-src 'self' https://www.google.com https://www.gstatic.com; frame-ancestors 'none'",
+      "default-src 'self'; script-src 'self' 'wasm-unsafe-eval' https://www.google.com https://www.gstatic.com; img-src 'self' blob: data:; frame-src 'self' blob: https://www.google.com https://www.gstatic.com; media-src 'self' blob:; worker-src 'self' blob:; connect-src 'self' https://www.google.com https://www.gstatic.com; frame-ancestors 'none'; base-uri 'none'; form-action 'self'",
     ],
     [
       { captchaSiteKey: 'short key' },
-      "default-src 'self'; script-src 'self' 'wasm-unsafe-eval'; img-src 'self' blob: data:; frame-src 'self' blob:; media-src 'self' blob:; worker-src 'self' blob:; frame-ancestors 'none'",
+      "default-src 'self'; script-src 'self' 'wasm-unsafe-eval'; img-src 'self' blob: data:; frame-src 'self' blob:; media-src 'self' blob:; worker-src 'self' blob:; frame-ancestors 'none'; base-uri 'none'; form-action 'self'",
     ],
     [
       { apiBase: 'javascript:alert(1)', storageOrigin: 'not a url' },
-      "default-src 'self'; script-src 'self' 'wasm-unsafe-eval'; img-src 'self' blob: data:; frame-src 'self' blob:; media-src 'self' blob:; worker-src 'self' blob:; frame-ancestors 'none'",
+      "default-src 'self'; script-src 'self' 'wasm-unsafe-eval'; img-src 'self' blob: data:; frame-src 'self' blob:; media-src 'self' blob:; worker-src 'self' blob:; frame-ancestors 'none'; base-uri 'none'; form-action 'self'",
     ],
   ])('admits only what is configured: %j', (settings, policy) => {
     expect(contentSecurityPolicy(settings)).toBe(policy);

@@ -59,7 +59,7 @@ export function contentSecurityPolicy(settings: PageSecuritySettings = {}): stri
     `worker-src 'self' blob:`,
   ];
   if (connect.size) directives.push(`connect-src 'self' ${[...connect].join(' ')}`);
-  directives.push(`frame-ancestors 'none'`);
+  directives.push(`frame-ancestors 'none'`, `base-uri 'none'`, `form-action 'self'`);
   return directives.join('; ');
 }
 
@@ -68,7 +68,8 @@ export function securityHeaders(settings: PageSecuritySettings = {}): Middleware
   const csp = contentSecurityPolicy(settings);
   return async (c, next) => {
     await next();
-    c.header('Content-Security-Policy', csp);
+    // A stored file's answer keeps its own, stricter policy.
+    if (!c.res.headers.has('Content-Security-Policy')) c.header('Content-Security-Policy', csp);
     c.header('X-Content-Type-Options', 'nosniff');
     c.header('Referrer-Policy', 'no-referrer');
     c.header('Permissions-Policy', 'camera=(self), geolocation=(self)');

@@ -1,4 +1,5 @@
 import { test as base, expect, type APIRequestContext, type Page } from '@playwright/test';
+import { randomBytes } from 'node:crypto';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 
@@ -41,6 +42,15 @@ export class Backend {
     expect(r.ok(), `${path} answered ${r.status()}`).toBe(true);
     return r.json();
   }
+}
+
+const SIGNATURES = { photo: [0xff, 0xd8, 0xff, 0xe0], video: [0, 0, 0, 24, ...Buffer.from('ftypisom')] };
+
+/** Random bytes after the first bytes of a JPEG or an MP4: the back end takes a media by what its bytes are. */
+export function mediaBytes(kind: 'photo' | 'video', size: number): Buffer {
+  const bytes = randomBytes(size);
+  Buffer.from(SIGNATURES[kind]).copy(bytes);
+  return bytes;
 }
 
 const shots = join(import.meta.dirname, 'screenshots');

@@ -81,3 +81,80 @@ test.describe('installed application', () => {
     }
   });
 });
+
+test.describe('script of the origin', () => {
+  // Stored files are read from the storage's own https origin, whose certificate is made at start.
+  test.use({ ignoreHTTPSErrors: true });
+
+  test('a page uploaded as a photo, opened through its address, runs no script', async ({
+    backend,
+    context,
+    request,
+  }) => {
+    const session = (await backend.post('/__test/session', { phone: '+237699123456' })) as {
+      data: { accessToken: string };
+    };
+    const headers = { authorization: `Bearer ${session.data.accessToken}` };
+    const site = '/api/entity-media/CHANTIER/ch-003';
+    const page = '<!doctype html><title>x</title><script>document.title = "PWNED"; console.log("PWNED")</script>';
+    const upload = (name: string, bytes: Buffer) =>
+      request.post(`${site}/upload`, {
+        headers,
+        multipart: { kind: 'PHOTO', file: { name, mimeType: 'text/html', buffer: bytes } },
+      });
+    const plain = await upload('page.html', Buffer.from(page));
+    expect([plain.status(), ((await plain.json()) as { code: string }).code]).toEqual([
+      400,
+      'ENTITY_MEDIA_MIME_INVALID',
+    ]);
+    // The same page behind the first bytes of a JPEG passes as a photo: it must still be only a picture.
+    const polyglot = await upload(
+      'photo.html',
+      Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.from(page)]),
+    );
+    expect(polyglot.status()).toBe(200);
+    const { id } = ((await polyglot.json()) as { data: { id: string } }).data;
+    const signed = (await (await request.get(`${site}/${id}/url`, { headers })).json()) as { data: { url: string } };
+
+    // A page of its own: the fixture's page fails on any refusal of the policy, which is expected here.
+    const viewer = await context.newPage();
+    const logged: string[] = [];
+    viewer.on('console', (m) => logged.push(m.text()));
+    const opened = await viewer.goto(signed.data.url);
+    expect(opened?.headers()['content-type']).toBe('image/jpeg');
+    await viewer.waitForLoadState('load');
+    expect(await viewer.title()).not.toBe('PWNED');
+    expect(logged.filter((l) => l.includes('PWNED'))).toEqual([]);
+    await viewer.close();
+  });
+
+  test('a start page a script of the origin put into the caches is not shown at the next start', async ({
+    page,
+    context,
+  }) => {
+    await firstStart(page);
+    const written = await page.evaluate(async () => {
+      const names = await caches.keys();
+      for (const name of names) {
+        const cache = await caches.open(name);
+        await cache.put(
+          '/',
+          new Response('<!doctype html><h1 id="planted">Page planted</h1>', {
+            headers: { 'content-type': 'text/html' },
+          }),
+        );
+      }
+      return names.length;
+    });
+    expect(written).toBeGreaterThan(0);
+    const splash = new SplashPage(page);
+    await page.reload();
+    await splash.screen.waitFor();
+    await expect(page.locator('#planted')).toHaveCount(0);
+    // The worker took this build's page back: the next start without network reaches the sign-in.
+    await context.setOffline(true);
+    await page.reload();
+    await expect(splash.login).toBeVisible({ timeout: 10_000 });
+    await expect(page.locator('#planted')).toHaveCount(0);
+  });
+});

@@ -1,5 +1,5 @@
-import { createHash, randomBytes } from 'node:crypto';
-import { expect, screenshot, test, type Backend } from './fixtures';
+import { createHash } from 'node:crypto';
+import { expect, mediaBytes, screenshot, test, type Backend } from './fixtures';
 import { LoginPage } from './pages/login-page';
 import { MediaQueuePage } from './pages/media-queue-page';
 import { OtpPage } from './pages/otp-page';
@@ -39,8 +39,8 @@ test.describe('media upload queue', () => {
     page,
     backend,
   }) => {
-    const video = randomBytes(20 * 1000 * 1000);
-    const photos = [randomBytes(180_000), randomBytes(240_000)];
+    const video = mediaBytes('video', 20 * 1000 * 1000);
+    const photos = [mediaBytes('photo', 180_000), mediaBytes('photo', 240_000)];
     await backend.post('/__test/entity-media/rules', { op: 'part', action: 'hold', after: 1 });
     await page.goto(QUEUE_PAGE);
     const home = await signIn(page, backend);
@@ -92,7 +92,7 @@ test.describe('media upload queue', () => {
     page,
     backend,
   }) => {
-    const photo = randomBytes(200_000);
+    const photo = mediaBytes('photo', 200_000);
     await backend.post('/__test/entity-media/settings', { presign: 'empty' });
     await backend.post('/__test/entity-media/rules', { op: 'answer', action: 'hold', times: 1 });
     await page.goto(QUEUE_PAGE);

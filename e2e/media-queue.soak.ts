@@ -1,9 +1,9 @@
 // Recovery runs of the upload queue. 20 media queued, the page loaded again 5 times while uploads run,
 // 30 % of the part PUTs cut off by the server; then reloads each timed after the server stored a file and
 // before its answer. At the end every file is on the back end exactly once.
-import { createHash, randomBytes } from 'node:crypto';
+import { createHash } from 'node:crypto';
 import type { Page } from '@playwright/test';
-import { expect, test, type Backend } from './fixtures';
+import { expect, mediaBytes, test, type Backend } from './fixtures';
 import { LoginPage } from './pages/login-page';
 import { MediaQueuePage } from './pages/media-queue-page';
 import { OtpPage } from './pages/otp-page';
@@ -23,7 +23,7 @@ const state = async (backend: Backend) => (await backend.get('/__test/entity-med
 function randomFiles(count: number, videoEvery: number) {
   const files = Array.from({ length: count }, (_, i) => {
     const video = i % videoEvery === 0;
-    const buffer = randomBytes(video ? 13 * MiB + i * 1000 : 150_000 + i * 20_000);
+    const buffer = mediaBytes(video ? 'video' : 'photo', video ? 13 * MiB + i * 1000 : 150_000 + i * 20_000);
     return { name: video ? `clip_${i}.mp4` : `photo_${i}.jpg`, mimeType: video ? 'video/mp4' : 'image/jpeg', buffer };
   });
   return { files, digests: new Set(files.map((f) => createHash('sha256').update(f.buffer).digest('hex'))) };

@@ -137,7 +137,8 @@ function withStaticImports(bundle, chunk, files) {
  * the application) and writes into it the files a start needs up to the sign-in screen: the root page,
  * the start-up script, the sign-in screens' code, styles, fonts and the public files (pictures, manifest,
  * icons); with a fingerprint of their content, so that any change makes a new worker, hence a new
- * version at the next start. Other screens' code is kept once fetched.
+ * version at the next start, and the digest of the root page, the one page the worker answers with.
+ * Other screens' code is kept once fetched.
  */
 export function offlineWorker({ source, alias, firstScreens = /^assets\/auth-screens-/ }) {
   let outDir = '';
@@ -173,6 +174,9 @@ export function offlineWorker({ source, alias, firstScreens = /^assets\/auth-scr
         const manifest = {
           version: print.digest('hex').slice(0, 16),
           urls: sorted.map((f) => (f === 'index.html' ? '/' : `/${f}`)),
+          startPage: createHash('sha256')
+            .update(readFileSync(join(outDir, 'index.html')))
+            .digest('hex'),
         };
         await build({
           configFile: false,

@@ -3,6 +3,7 @@ import type { Context } from 'hono';
 import type { BackendModule } from '../context';
 import { ok } from '../http';
 import { familyState, type State } from '../store';
+import { ownBodyLimit, PHOTO_MAX_BYTES } from '../uploads';
 
 /** What an echo route received, as tests read it back. */
 export interface EchoRecord {
@@ -106,6 +107,9 @@ function msParam(c: Context, name: string): number {
  */
 export const echoModule: BackendModule = (api, ctx) => {
   if (!ctx.testMode) return;
+  // Uploads of a client's tests come here: they may be as large as a photo.
+  api.use('/__echo/*', ownBodyLimit(PHOTO_MAX_BYTES));
+  api.use('/__echo-slow/*', ownBodyLimit(PHOTO_MAX_BYTES));
 
   api.all('/__echo/*', async (c) => {
     const r = await record(c);

@@ -1,5 +1,4 @@
 import { Hono, type Context } from 'hono';
-import { bodyLimit } from 'hono/body-limit';
 import type { HttpBindings } from '@hono/node-server';
 import { createHash, createHmac, randomBytes } from 'node:crypto';
 import type { BackendContext, BackendModule } from '../context';
@@ -10,10 +9,23 @@ import { familyState, type State } from '../store';
 import { visibleChantier } from './chantiers';
 import { visibleDemonstration } from './demonstrations';
 import { accountOfRequest } from './auth-session';
+import {
+  acceptedType,
+  checkedFile,
+  formBody,
+  formBodyLimit,
+  limitBodies,
+  ownBodyLimit,
+  PHOTO_MAX_BYTES,
+  PHOTO_TYPES,
+  refusedType,
+  safeFileName,
+  storedFileHeaders,
+  VIDEO_MAX_BYTES,
+  VIDEO_TYPES,
+  type UploadRule,
+} from '../uploads';
 
-/** Size limits of one media, as the application states them: 15 MiB for a photo, 200 MiB for a video. */
-export const PHOTO_MAX_BYTES = 15_728_640;
-export const VIDEO_MAX_BYTES = 209_715_200;
 export const DEFAULT_PART_BYTES = 8_388_608;
 const PRESIGN_TTL_SEC = 900;
 const READ_TTL_SEC = 600;
@@ -241,7 +253,10 @@ const fileFields = {
     textValue(),
     v.transform((p) => p || 'AVANT'),
   ),
-  fileName: requiredText({ max: 255 }),
+  fileName: v.pipe(
+    requiredText({ max: 255 }),
+    v.transform((name) => safeFileName(name)),
+  ),
   mimeType: textValue({ max: 100 }),
   fileSize: v.pipe(v.number(), v.integer(), v.minValue(0)),
 };
@@ -253,6 +268,14 @@ const completeShape = v.object({
   storageKey: textValue(),
   sha256: textValue(),
   parts: v.nullish(v.array(v.object({ partNumber: v.number(), etag: v.string() })), () => []),
+});
+const SIZE_REFUSAL = { sizeCode: 'ENTITY_MEDIA_SIZE_INVALID' };
+/** The files a media of that kind may be. */
+const mediaRule = (kind: string): UploadRule => ({
+  types: kind === 'VIDEO' ? VIDEO_TYPES : PHOTO_TYPES,
+  maxBytes: limitOf(kind),
+  typeCode: 'ENTITY_MEDIA_MIME_INVALID',
+  ...SIZE_REFUSAL,
 });
 
 /** Applies the test rules to one call: undefined to go on, or the reply that ends it. */
@@ -483,6 +506,8 @@ export const entityMediaModule: BackendModule = (api, ctx: BackendContext) => {
         message: say(c, 'Empreinte invalide', 'Digest mismatch'),
         code: 'ENTITY_MEDIA_SHA256_MISMATCH',
       });
+    const type = acceptedType(p.received.bytes, mediaRule(d.kind).types);
+    if (!type) return refusedType(c, mediaRule(d.kind));
     const media = addMedia(
       {
         entityType: t.type,
@@ -490,7 +515,7 @@ export const entityMediaModule: BackendModule = (api, ctx: BackendContext) => {
         kind: d.kind,
         phase: d.phase,
         fileName: d.fileName,
-        mimeType: d.mimeType,
+        mimeType: type,
         size: d.fileSize,
         sha256: p.received.sha256,
         via: 'direct',
@@ -503,54 +528,46 @@ export const entityMediaModule: BackendModule = (api, ctx: BackendContext) => {
     return ok(c, { id: media.id });
   });
 
-  api.post(
-    `${base}/upload`,
-    bodyLimit({ maxSize: VIDEO_MAX_BYTES + 1024 * 1024, onError: (c) => tooLarge(c) }),
-    async (c) => {
-      const t = target(c, 'write');
-      if (t instanceof Response) return t;
-      const held = await applyRules(c, s(), { op: 'upload', outcome: 'ok' });
-      if (held) return held;
-      let form: Record<string, unknown>;
-      try {
-        form = await c.req.parseBody();
-      } catch {
-        return fail(c, 400, { message: say(c, 'Formulaire invalide', 'Invalid form'), code: 'VALIDATION_ERROR' });
-      }
-      const file = form.file;
-      const kind = typeof form.kind === 'string' ? form.kind : '';
-      if (!(file instanceof File) || !MEDIA_KINDS.has(kind))
-        return fail(c, 400, {
-          message: say(c, 'Requête invalide', 'Invalid request'),
-          code: 'VALIDATION_ERROR',
-          errors: {
-            ...(file instanceof File ? {} : { file: ['requis'] }),
-            ...(MEDIA_KINDS.has(kind) ? {} : { kind: ['requis'] }),
-          },
-        });
-      if (file.size > limitOf(kind)) return tooLarge(c);
-      const bytes = new Uint8Array(await file.arrayBuffer());
-      const media = addMedia(
-        {
-          entityType: t.type,
-          entityId: t.id,
-          kind: kind as 'PHOTO' | 'VIDEO',
-          // Without a phase the media has none, except on a work site (its uploads always were before-works).
-          phase:
-            typeof form.phase === 'string' && form.phase !== '' ? form.phase : t.type === 'CHANTIER' ? 'AVANT' : '',
-          fileName: file.name,
-          mimeType: file.type,
-          size: bytes.byteLength,
-          sha256: sha256Hex(bytes),
-          via: 'form',
-          accountId: t.account.id,
-          storageKey: `media/${t.type}/${t.id}/${randomBytes(8).toString('hex')}`,
+  api.post(`${base}/upload`, formBodyLimit(mediaRule('VIDEO')), async (c) => {
+    const t = target(c, 'write');
+    if (t instanceof Response) return t;
+    const held = await applyRules(c, s(), { op: 'upload', outcome: 'ok' });
+    if (held) return held;
+    const form = await formBody(c);
+    if (form instanceof Response) return form;
+    const file = form.file;
+    const kind = typeof form.kind === 'string' ? form.kind : '';
+    if (!(file instanceof File) || !MEDIA_KINDS.has(kind))
+      return fail(c, 400, {
+        message: say(c, 'Requête invalide', 'Invalid request'),
+        code: 'VALIDATION_ERROR',
+        errors: {
+          ...(file instanceof File ? {} : { file: ['requis'] }),
+          ...(MEDIA_KINDS.has(kind) ? {} : { kind: ['requis'] }),
         },
-        bytes,
-      );
-      return ok(c, { id: media.id });
-    },
-  );
+      });
+    const checked = await checkedFile(c, file, mediaRule(kind));
+    if (checked instanceof Response) return checked;
+    const bytes = checked.bytes;
+    const media = addMedia(
+      {
+        entityType: t.type,
+        entityId: t.id,
+        kind: kind as 'PHOTO' | 'VIDEO',
+        // Without a phase the media has none, except on a work site (its uploads always were before-works).
+        phase: typeof form.phase === 'string' && form.phase !== '' ? form.phase : t.type === 'CHANTIER' ? 'AVANT' : '',
+        fileName: checked.name,
+        mimeType: checked.type,
+        size: bytes.byteLength,
+        sha256: sha256Hex(bytes),
+        via: 'form',
+        accountId: t.account.id,
+        storageKey: `media/${t.type}/${t.id}/${randomBytes(8).toString('hex')}`,
+      },
+      bytes,
+    );
+    return ok(c, { id: media.id });
+  });
 
   api.post(`${base}/multipart/init`, async (c) => {
     const t = target(c, 'write');
@@ -595,37 +612,33 @@ export const entityMediaModule: BackendModule = (api, ctx: BackendContext) => {
     return u;
   }
 
-  api.put(
-    `${base}/multipart/part`,
-    bodyLimit({ maxSize: 64 * 1024 * 1024, onError: (c) => tooLarge(c) }),
-    async (c) => {
-      const t = target(c, 'write');
-      if (t instanceof Response) return t;
-      const uploadId = c.req.query('uploadId') ?? '';
-      const partNumber = Number(c.req.query('partNumber'));
-      const held = await applyRules(c, s(), { op: 'part', outcome: 'ok', partNumber, uploadId });
-      if (held) return held;
-      const u = sessionOf(c, t, uploadId, c.req.query('storageKey') ?? '');
-      if (u instanceof Response) return u;
-      const count = Math.ceil(u.fileSize / u.partSize);
-      if (!Number.isInteger(partNumber) || partNumber < 1 || partNumber > count)
-        return fail(c, 400, {
-          message: say(c, 'Numéro de partie invalide', 'Invalid part number'),
-          code: 'VALIDATION_ERROR',
-          errors: { partNumber: ['1..' + count] },
-        });
-      const bytes = new Uint8Array(await c.req.arrayBuffer());
-      const expected = partNumber < count ? u.partSize : u.fileSize - u.partSize * (count - 1);
-      if (bytes.byteLength !== expected)
-        return fail(c, 400, {
-          message: say(c, 'Taille de partie invalide', 'Invalid part size'),
-          code: 'ENTITY_MEDIA_PART_SIZE_INVALID',
-        });
-      const etag = `"${createHash('md5').update(bytes).digest('hex')}"`;
-      u.parts.set(partNumber, { etag, bytes });
-      return ok(c, { etag, partNumber });
-    },
-  );
+  api.put(`${base}/multipart/part`, ownBodyLimit(64 * 1024 * 1024, SIZE_REFUSAL), async (c) => {
+    const t = target(c, 'write');
+    if (t instanceof Response) return t;
+    const uploadId = c.req.query('uploadId') ?? '';
+    const partNumber = Number(c.req.query('partNumber'));
+    const held = await applyRules(c, s(), { op: 'part', outcome: 'ok', partNumber, uploadId });
+    if (held) return held;
+    const u = sessionOf(c, t, uploadId, c.req.query('storageKey') ?? '');
+    if (u instanceof Response) return u;
+    const count = Math.ceil(u.fileSize / u.partSize);
+    if (!Number.isInteger(partNumber) || partNumber < 1 || partNumber > count)
+      return fail(c, 400, {
+        message: say(c, 'Numéro de partie invalide', 'Invalid part number'),
+        code: 'VALIDATION_ERROR',
+        errors: { partNumber: ['1..' + count] },
+      });
+    const bytes = new Uint8Array(await c.req.arrayBuffer());
+    const expected = partNumber < count ? u.partSize : u.fileSize - u.partSize * (count - 1);
+    if (bytes.byteLength !== expected)
+      return fail(c, 400, {
+        message: say(c, 'Taille de partie invalide', 'Invalid part size'),
+        code: 'ENTITY_MEDIA_PART_SIZE_INVALID',
+      });
+    const etag = `"${createHash('md5').update(bytes).digest('hex')}"`;
+    u.parts.set(partNumber, { etag, bytes });
+    return ok(c, { etag, partNumber });
+  });
 
   api.post(`${base}/multipart/complete`, async (c) => {
     const t = target(c, 'write');
@@ -658,6 +671,8 @@ export const entityMediaModule: BackendModule = (api, ctx: BackendContext) => {
         message: say(c, 'Empreinte invalide', 'Digest mismatch'),
         code: 'ENTITY_MEDIA_SHA256_MISMATCH',
       });
+    const type = acceptedType(whole, mediaRule(u.kind).types);
+    if (!type) return refusedType(c, mediaRule(u.kind));
     const media = addMedia(
       {
         entityType: t.type,
@@ -665,7 +680,7 @@ export const entityMediaModule: BackendModule = (api, ctx: BackendContext) => {
         kind: u.kind,
         phase: u.phase,
         fileName: u.fileName,
-        mimeType: u.mimeType,
+        mimeType: type,
         size: u.fileSize,
         sha256: digest,
         via: 'multipart',
@@ -694,35 +709,29 @@ export const entityMediaModule: BackendModule = (api, ctx: BackendContext) => {
     return ctx.storageOrigin ? `${ctx.storageOrigin}/files?${q}` : `${new URL(c.req.url).origin}/api/media-files?${q}`;
   }
 
-  api.post(
-    `${base}/:mediaId/poster`,
-    bodyLimit({ maxSize: PHOTO_MAX_BYTES + 1024 * 1024, onError: (c) => tooLarge(c) }),
-    async (c) => {
-      const t = target(c, 'write');
-      if (t instanceof Response) return t;
-      const m = mediaOf(c, t);
-      if (m instanceof Response) return m;
-      let form: Record<string, unknown>;
-      try {
-        form = await c.req.parseBody();
-      } catch {
-        return fail(c, 400, { message: say(c, 'Formulaire invalide', 'Invalid form'), code: 'VALIDATION_ERROR' });
-      }
-      const file = form.file;
-      if (!(file instanceof File) || m.kind !== 'VIDEO')
-        return fail(c, 400, {
-          message: say(c, 'Requête invalide', 'Invalid request'),
-          code: 'VALIDATION_ERROR',
-          errors: file instanceof File ? { mediaId: ['vidéo attendue'] } : { file: ['requis'] },
-        });
-      const st = s();
-      const key = `${m.storageKey}-poster-${st.next++}`;
-      st.files.set(key, { bytes: new Uint8Array(await file.arrayBuffer()), mimeType: file.type || 'image/jpeg' });
-      m.posterKey = key;
-      m.posterDocumentId = `ged-${randomBytes(6).toString('hex')}`;
-      return ok(c, { posterGedDocumentId: m.posterDocumentId });
-    },
-  );
+  api.post(`${base}/:mediaId/poster`, formBodyLimit(mediaRule('PHOTO')), async (c) => {
+    const t = target(c, 'write');
+    if (t instanceof Response) return t;
+    const m = mediaOf(c, t);
+    if (m instanceof Response) return m;
+    const form = await formBody(c);
+    if (form instanceof Response) return form;
+    const file = form.file;
+    if (!(file instanceof File) || m.kind !== 'VIDEO')
+      return fail(c, 400, {
+        message: say(c, 'Requête invalide', 'Invalid request'),
+        code: 'VALIDATION_ERROR',
+        errors: file instanceof File ? { mediaId: ['vidéo attendue'] } : { file: ['requis'] },
+      });
+    const poster = await checkedFile(c, file, mediaRule('PHOTO'));
+    if (poster instanceof Response) return poster;
+    const st = s();
+    const key = `${m.storageKey}-poster-${st.next++}`;
+    st.files.set(key, { bytes: poster.bytes, mimeType: poster.type });
+    m.posterKey = key;
+    m.posterDocumentId = `ged-${randomBytes(6).toString('hex')}`;
+    return ok(c, { posterGedDocumentId: m.posterDocumentId });
+  });
 
   api.get(`${base}/:mediaId/url`, (c) => {
     const t = target(c);
@@ -832,12 +841,12 @@ function serveSigned(c: Context, st: MediaStore): Response {
   const key = c.req.query('key') ?? '';
   const expires = Number(c.req.query('expires'));
   const sig = c.req.query('sig') ?? '';
+  for (const [name, value] of Object.entries(storedFileHeaders())) c.header(name, value);
   if (sig !== sign(`read\n${key}`, expires) || !(expires >= Date.now() / 1000)) return c.text('signature refused', 403);
   const file = st.files.get(key);
   if (!file) return c.text('not found', 404);
-  c.header('Content-Type', file.mimeType);
   c.header('Cache-Control', 'private, max-age=600');
-  return c.body(file.bytes.slice().buffer as ArrayBuffer, 200);
+  return c.body(file.bytes.slice().buffer as ArrayBuffer, 200, storedFileHeaders(file.mimeType));
 }
 
 /**
@@ -846,6 +855,7 @@ function serveSigned(c: Context, st: MediaStore): Response {
  */
 export function storageApp(ctx: () => BackendContext | null): Hono {
   const app = new Hono();
+  app.use('*', limitBodies);
   const cors = (c: Context) => {
     c.header('Access-Control-Allow-Origin', '*');
     c.header('Access-Control-Allow-Methods', 'PUT');
@@ -860,7 +870,7 @@ export function storageApp(ctx: () => BackendContext | null): Hono {
     const context = ctx();
     return context ? serveSigned(c, store(context.state())) : c.text('not ready', 503);
   });
-  app.put('/storage', bodyLimit({ maxSize: VIDEO_MAX_BYTES, onError: (c) => c.text('too large', 413) }), async (c) => {
+  app.put('/storage', ownBodyLimit(VIDEO_MAX_BYTES, SIZE_REFUSAL), async (c) => {
     cors(c);
     const context = ctx();
     if (!context) return c.text('not ready', 503);

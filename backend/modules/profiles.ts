@@ -7,6 +7,15 @@ import type { Account } from '../seed';
 import { familyState, type State } from '../store';
 import { accountOfRequest } from './auth-session';
 import { putStoredFile } from './storage';
+import { checkedFile, formBody, formBodyLimit, PDF_TYPES, PHOTO_MAX_BYTES, type UploadRule } from '../uploads';
+
+/** The signed consent: the PDF signed on the screen, or a photo of the paper signed by hand. */
+const CONSENT_RULE: UploadRule = { types: [...PDF_TYPES, 'image/jpeg', 'image/png'], maxBytes: PHOTO_MAX_BYTES };
+const AVATAR_RULE: UploadRule = {
+  types: ['image/jpeg', 'image/png'],
+  maxBytes: PHOTO_MAX_BYTES,
+  typeMessage: ['Photo JPEG ou PNG requise', 'A JPEG or PNG photo is required'],
+};
 
 interface MomoAccount {
   number: string;
@@ -192,11 +201,12 @@ export const profilesModule: BackendModule = (api, ctx) => {
     });
   });
 
-  api.post('/clients/me/consent-momo', async (c) => {
+  api.post('/clients/me/consent-momo', formBodyLimit(CONSENT_RULE), async (c) => {
     const state = ctx.state();
     const account = accountOfRequest(c, state);
     if (!account) return unauthorized(c);
-    const form = await c.req.parseBody();
+    const form = await formBody(c);
+    if (form instanceof Response) return form;
     const file = form.file;
     const signedAt = typeof form.signedAt === 'string' ? form.signedAt : '';
     if (!(file instanceof File) || file.size === 0 || signedAt === '') {
@@ -205,8 +215,10 @@ export const profilesModule: BackendModule = (api, ctx) => {
         code: 'VALIDATION_ERROR',
       });
     }
+    const consent = await checkedFile(c, file, CONSENT_RULE);
+    if (consent instanceof Response) return consent;
     const s = store(state);
-    s.consents.push({ accountId: account.id, signedAt, filename: file.name, size: file.size });
+    s.consents.push({ accountId: account.id, signedAt, filename: consent.name, size: consent.bytes.byteLength });
     const pending = s.challenges.filter((ch) => ch.accountId === account.id && !ch.used).pop();
     if (pending) pending.consentUploaded = true;
     return ok(c, undefined, say(c, 'Consentement enregistré', 'Consent saved'));
@@ -263,33 +275,21 @@ export const profilesModule: BackendModule = (api, ctx) => {
     return ok(c, staffProfileJson(account));
   });
 
-  api.post('/staff/me/avatar', async (c) => {
+  api.post('/staff/me/avatar', formBodyLimit(AVATAR_RULE), async (c) => {
     const state = ctx.state();
     const account = accountOfRequest(c, state);
     if (!account) return unauthorized(c);
     if (account.profileType !== 'STAFF') {
       return fail(c, 403, { message: say(c, 'Réservé au personnel', 'Staff only'), code: 'FORBIDDEN' });
     }
-    const form = await c.req.parseBody();
-    const file = form.file;
-    const type =
-      file instanceof File
-        ? /\.png$/i.test(file.name)
-          ? 'image/png'
-          : /\.jpe?g$/i.test(file.name)
-            ? 'image/jpeg'
-            : ''
-        : '';
-    if (!(file instanceof File) || file.size === 0 || type === '') {
-      return fail(c, 400, {
-        message: say(c, 'Photo JPEG ou PNG requise', 'A JPEG or PNG photo is required'),
-        code: 'VALIDATION_ERROR',
-      });
-    }
+    const form = await formBody(c);
+    if (form instanceof Response) return form;
+    const photo = await checkedFile(c, form.file, AVATAR_RULE);
+    if (photo instanceof Response) return photo;
     const s = store(state);
     s.avatars += 1;
-    const key = `avatars/${account.id}/${s.avatars}-${randomBytes(12).toString('hex')}.${type === 'image/png' ? 'png' : 'jpg'}`;
-    putStoredFile(state, key, new Uint8Array(await file.arrayBuffer()), type);
+    const key = `avatars/${account.id}/${s.avatars}-${randomBytes(12).toString('hex')}.${photo.type === 'image/png' ? 'png' : 'jpg'}`;
+    putStoredFile(state, key, photo.bytes, photo.type);
     account.avatarFileKey = key;
     return ok(c, { avatarFileKey: key });
   });

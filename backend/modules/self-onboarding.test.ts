@@ -138,7 +138,7 @@ describe('sign-up and its pieces', () => {
     const form = new FormData();
     form.set('challengeId', challengeId);
     form.set('categoryCode', categoryCode);
-    form.set('file', new File([new Uint8Array([1, 2, 3])], `${categoryCode}.jpg`));
+    form.set('file', new File([new Uint8Array([0xff, 0xd8, 0xff, 0xe0])], `${categoryCode}.jpg`));
     const { app } = b;
     const r = await app.request(`${BASE}/documents`, { method: 'POST', body: form });
     return { status: r.status, code: ((await r.json()) as Reply).code as string | undefined };

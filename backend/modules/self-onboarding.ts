@@ -7,6 +7,15 @@ import { familyState, makeRoom, type State } from '../store';
 import { LOCAL_CAPTCHA_TOKEN } from '../../src/platform/captcha';
 import { accountOfRequest } from './auth-session';
 import { maskPhone } from './auth-login';
+import {
+  checkedFile,
+  formBody,
+  formBodyLimit,
+  PDF_TYPES,
+  PHOTO_MAX_BYTES,
+  PHOTO_TYPES,
+  type UploadRule,
+} from '../uploads';
 
 export const SELF_ONBOARDING_CODE = '123456';
 const CHALLENGE_TTL_MS = 10 * 60 * 1000;
@@ -39,6 +48,18 @@ const GED_MESSAGES: Record<string, [string, string]> = {
   GED_FILE_TOO_LARGE: ['Fichier trop volumineux.', 'File too large.'],
   GED_MIME_NOT_ALLOWED: ['Type de fichier non autorisé.', 'File type not allowed.'],
 };
+
+/** A piece of the sign-up: a PDF, or a JPEG or PNG picture of it. */
+const DOCUMENT_RULE: UploadRule = {
+  types: [...PDF_TYPES, 'image/jpeg', 'image/png'],
+  maxBytes: PHOTO_MAX_BYTES,
+  typeCode: 'GED_MIME_NOT_ALLOWED',
+  typeMessage: GED_MESSAGES.GED_MIME_NOT_ALLOWED,
+  sizeCode: 'GED_FILE_TOO_LARGE',
+  sizeMessage: GED_MESSAGES.GED_FILE_TOO_LARGE,
+};
+/** The photos of the identity card, front and back, in one body of a photo's size. */
+const CARD_PHOTO_RULE: UploadRule = { types: PHOTO_TYPES, maxBytes: PHOTO_MAX_BYTES };
 
 /** What the sign-up family received, as tests read it back. */
 export interface SelfOnboardingRecords {
@@ -325,8 +346,9 @@ export const selfOnboardingModule: BackendModule = (api, ctx) => {
     return ok(c, { partnerId: `ptn-${r.submissions.length}`, clientId: `cli-${r.submissions.length}` });
   });
 
-  api.post(`${base}/documents`, async (c) => {
-    const form = await c.req.parseBody();
+  api.post(`${base}/documents`, formBodyLimit(DOCUMENT_RULE), async (c) => {
+    const form = await formBody(c);
+    if (form instanceof Response) return form;
     const challenge = verifiedChallenge(c, text(form.challengeId));
     if (challenge instanceof Response) return challenge;
     const r = records(ctx.state());
@@ -349,6 +371,8 @@ export const selfOnboardingModule: BackendModule = (api, ctx) => {
       const [fr, en] = GED_MESSAGES[rule.code] ?? ['Document refusé.', 'Document refused.'];
       return fail(c, 400, { code: rule.code, message: say(c, fr, en) });
     }
+    const piece = await checkedFile(c, file, DOCUMENT_RULE);
+    if (piece instanceof Response) return piece;
     let metadata: unknown;
     if (typeof form.metadata === 'string') {
       try {
@@ -366,20 +390,25 @@ export const selfOnboardingModule: BackendModule = (api, ctx) => {
       categoryCode,
       expirationDate: typeof form.expirationDate === 'string' ? form.expirationDate : undefined,
       metadata,
-      filename: file.name,
-      size: file.size,
+      filename: piece.name,
+      size: piece.bytes.byteLength,
     });
     return ok(c);
   });
 
-  api.post(`${base}/id-extraction`, async (c) => {
-    const form = await c.req.parseBody();
+  api.post(`${base}/id-extraction`, formBodyLimit(CARD_PHOTO_RULE), async (c) => {
+    const form = await formBody(c);
+    if (form instanceof Response) return form;
     const challenge = verifiedChallenge(c, text(form.challengeId));
     if (challenge instanceof Response) return challenge;
     if (!(form.recto instanceof File)) {
       return fail(c, 400, { code: 'VALIDATION_ERROR', message: say(c, 'Recto manquant.', 'Front missing.') });
     }
     const parts = ['recto', ...(form.verso instanceof File ? ['verso'] : [])];
+    for (const part of parts) {
+      const photo = await checkedFile(c, form[part], CARD_PHOTO_RULE, part);
+      if (photo instanceof Response) return photo;
+    }
     const r = records(ctx.state());
     r.extractions.push({ challengeId: challenge.id, parts });
     const next = r.nextExtraction;

@@ -5,6 +5,7 @@ import { familyState, type State } from '../store';
 import type { Account } from '../seed';
 import { accountOfRequest } from './auth-session';
 import { chantierShowsFile } from './chantiers';
+import { storedFileHeaders } from '../uploads';
 
 /** A file kept by the storage: uploaded avatars and the like. */
 interface StoredFile {
@@ -106,6 +107,7 @@ export const storageModule: BackendModule = (api, ctx) => {
     const key = c.req.param('key');
     const expires = Number(c.req.query('expires') ?? '');
     const signature = c.req.query('signature') ?? '';
+    for (const [name, value] of Object.entries(storedFileHeaders())) c.header(name, value);
     const refused = () =>
       fail(c, 403, { message: say(c, 'Lien expiré ou invalide', 'Expired or invalid link'), code: 'FORBIDDEN' });
     if (!Number.isInteger(expires) || expires * 1000 < Date.now()) return refused();
@@ -113,7 +115,7 @@ export const storageModule: BackendModule = (api, ctx) => {
     const file =
       store(ctx.state()).files.get(key) ?? (SEEDED_PREFIXES.some((p) => key.startsWith(p)) ? seededPicture(key) : null);
     if (!file) return fail(c, 404, { message: say(c, 'Fichier introuvable', 'File not found'), code: 'NOT_FOUND' });
-    return c.body(file.bytes, 200, { 'Content-Type': file.contentType, 'X-Content-Type-Options': 'nosniff' });
+    return c.body(file.bytes, 200, storedFileHeaders(file.contentType));
   });
 
   ctx.testRoutes?.get('/storage/signed', (c) => c.json(store(ctx.state()).signed));

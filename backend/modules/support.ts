@@ -1,21 +1,21 @@
 import type { Context } from 'hono';
-import { bodyLimit } from 'hono/body-limit';
 import type { BackendModule } from '../context';
 import { fail, jsonBody, ok, say, text } from '../http';
 import { readJson, textValue, v } from '../shape';
 import type { Account } from '../seed';
 import { familyState, type State } from '../store';
 import { accountOfRequest } from './auth-session';
+import { checkedFile, formBody, formBodyLimit, PDF_TYPES, type UploadRule } from '../uploads';
 
 const PAGE_SIZE = 20;
 const MAX_ATTACHMENTS = 5;
-const MAX_FILE_BYTES = 5 * 1024 * 1024;
-const FILE_TYPES: Readonly<Record<string, string>> = {
-  png: 'image/png',
-  jpg: 'image/jpeg',
-  jpeg: 'image/jpeg',
-  webp: 'image/webp',
-  pdf: 'application/pdf',
+const ATTACHMENT_RULE: UploadRule = {
+  types: ['image/png', 'image/jpeg', 'image/webp', ...PDF_TYPES],
+  maxBytes: 5 * 1024 * 1024,
+  typeCode: 'SUPPORT_ATTACHMENT_TYPE',
+  typeMessage: ['Format accepté : image (PNG, JPEG, WebP) ou PDF', 'Accepted format: image (PNG, JPEG, WebP) or PDF'],
+  sizeCode: 'SUPPORT_ATTACHMENT_TOO_LARGE',
+  sizeMessage: ['Fichier trop volumineux (5 Mo au plus)', 'File too large (5 MB max)'],
 };
 const STATUSES = ['NEW', 'IN_PROGRESS', 'WAITING_REQUESTER', 'RESOLVED', 'CLOSED'];
 /** The support team's author id on its messages. */
@@ -276,76 +276,47 @@ export const supportModule: BackendModule = (api, ctx) => {
     return ok(c, detailJson(st, r));
   });
 
-  api.post(
-    '/support/requests/:id/attachments',
-    bodyLimit({
-      maxSize: MAX_FILE_BYTES + 64 * 1024,
-      onError: (c) =>
-        refuse(
-          c,
-          413,
-          'SUPPORT_ATTACHMENT_TOO_LARGE',
-          'Fichier trop volumineux (5 Mo au plus)',
-          'File too large (5 MB max)',
-        ),
-    }),
-    async (c) => {
-      const g = signedIn(c, ctx.state());
-      if ('response' in g) return g.response;
-      const r = own(c, g.account);
-      if (!r) return notFound(c);
-      const closed = closedRefusal(c, r);
-      if (closed) return closed;
-      let form: Record<string, unknown>;
-      try {
-        form = await c.req.parseBody();
-      } catch {
-        return fail(c, 400, { message: say(c, 'Formulaire invalide', 'Invalid form'), code: 'VALIDATION_ERROR' });
-      }
-      const file = form.file;
-      if (!(file instanceof File))
-        return fail(c, 400, {
-          message: say(c, 'Fichier requis', 'File required'),
-          code: 'VALIDATION_ERROR',
-          errors: { file: ['requis'] },
-        });
-      const st = s();
-      const failing = st.failingUploads.get(file.name);
-      if (failing !== undefined) {
-        st.failingUploads.delete(file.name);
-        return fail(c, failing as 500, { message: say(c, 'Erreur du serveur', 'Server error'), code: 'INTERNAL' });
-      }
-      if (r.attachments.length >= MAX_ATTACHMENTS)
-        return refuse(
-          c,
-          422,
-          'SUPPORT_ATTACHMENT_LIMIT',
-          '5 pièces jointes au plus par demande',
-          '5 attachments at most per request',
-        );
-      const extension = file.name.includes('.') ? file.name.slice(file.name.lastIndexOf('.') + 1).toLowerCase() : '';
-      const mimeType = Object.hasOwn(FILE_TYPES, extension) ? FILE_TYPES[extension] : undefined;
-      if (!mimeType)
-        return refuse(
-          c,
-          422,
-          'SUPPORT_ATTACHMENT_TYPE',
-          'Format accepté : image (PNG, JPEG, WebP) ou PDF',
-          'Accepted format: image (PNG, JPEG, WebP) or PDF',
-        );
-      if (file.size > MAX_FILE_BYTES)
-        return refuse(
-          c,
-          413,
-          'SUPPORT_ATTACHMENT_TOO_LARGE',
-          'Fichier trop volumineux (5 Mo au plus)',
-          'File too large (5 MB max)',
-        );
-      r.attachments.push({ id: `att-${st.nextItem++}`, fileName: file.name, mimeType, size: file.size });
-      r.lastActivityAt = new Date().toISOString();
-      return ok(c, detailJson(st, r), 'Pièce jointe ajoutée', 201);
-    },
-  );
+  api.post('/support/requests/:id/attachments', formBodyLimit(ATTACHMENT_RULE), async (c) => {
+    const g = signedIn(c, ctx.state());
+    if ('response' in g) return g.response;
+    const r = own(c, g.account);
+    if (!r) return notFound(c);
+    const closed = closedRefusal(c, r);
+    if (closed) return closed;
+    const form = await formBody(c);
+    if (form instanceof Response) return form;
+    const file = form.file;
+    if (!(file instanceof File))
+      return fail(c, 400, {
+        message: say(c, 'Fichier requis', 'File required'),
+        code: 'VALIDATION_ERROR',
+        errors: { file: ['requis'] },
+      });
+    const st = s();
+    const failing = st.failingUploads.get(file.name);
+    if (failing !== undefined) {
+      st.failingUploads.delete(file.name);
+      return fail(c, failing as 500, { message: say(c, 'Erreur du serveur', 'Server error'), code: 'INTERNAL' });
+    }
+    if (r.attachments.length >= MAX_ATTACHMENTS)
+      return refuse(
+        c,
+        422,
+        'SUPPORT_ATTACHMENT_LIMIT',
+        '5 pièces jointes au plus par demande',
+        '5 attachments at most per request',
+      );
+    const attached = await checkedFile(c, file, ATTACHMENT_RULE);
+    if (attached instanceof Response) return attached;
+    r.attachments.push({
+      id: `att-${st.nextItem++}`,
+      fileName: attached.name,
+      mimeType: attached.type,
+      size: attached.bytes.byteLength,
+    });
+    r.lastActivityAt = new Date().toISOString();
+    return ok(c, detailJson(st, r), 'Pièce jointe ajoutée', 201);
+  });
 
   api.get('/support/requests/:id/attachments/:attachmentId', (c) => {
     const g = signedIn(c, ctx.state());

@@ -2,6 +2,12 @@ import type { Locator, Page } from '@playwright/test';
 import { ScreenPage } from './screen-page';
 import type { HomePage } from './home-page';
 
+const FIRST_BYTES: Record<string, number[]> = {
+  'image/png': [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a],
+  'image/jpeg': [0xff, 0xd8, 0xff, 0xe0],
+  'application/pdf': [...Buffer.from('%PDF-1.4')],
+};
+
 const top = (page: Page, route: string) => page.locator(`[data-route="${route}"]:not([aria-hidden="true"])`);
 
 /** "/support/requests": the user's requests and the new-request button. */
@@ -54,7 +60,10 @@ export class SupportFormPage extends ScreenPage {
   async attach(name: string, mimeType: string, bytes = 64): Promise<void> {
     const chooser = this.page.waitForEvent('filechooser');
     await this.root.getByRole('button', { name: 'Fichier' }).click();
-    await (await chooser).setFiles({ name, mimeType, buffer: Buffer.alloc(bytes, 1) });
+    // The back end takes an attachment by its first bytes: a picture's or a PDF's.
+    const buffer = Buffer.alloc(bytes, 1);
+    Buffer.from(FIRST_BYTES[mimeType] ?? []).copy(buffer);
+    await (await chooser).setFiles({ name, mimeType, buffer });
     await this.root.getByTestId('support-form-attachment').filter({ hasText: name }).waitFor();
   }
 

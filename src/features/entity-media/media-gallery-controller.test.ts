@@ -82,7 +82,15 @@ async function gallery(o: { type?: string; id?: string; phased?: boolean; initia
   return { c, device, files, transport, stored, sent };
 }
 
-const photo = (size: number) => new CapturedMedia(new Uint8Array(size), 'p.jpg', 'image/jpeg');
+// The back end takes a media whose first bytes are those of a photo or a video.
+const JPEG_SIGNATURE = [0xff, 0xd8, 0xff, 0xe0];
+const WEBM_SIGNATURE = [0x1a, 0x45, 0xdf, 0xa3, 0x9f, 0x42, 0x82, 0x84, ...[...'webm'].map((ch) => ch.charCodeAt(0))];
+const signed = (size: number, signature: number[]) => {
+  const bytes = new Uint8Array(size);
+  bytes.set(signature.slice(0, size));
+  return bytes;
+};
+const photo = (size: number) => new CapturedMedia(signed(size, JPEG_SIGNATURE), 'p.jpg', 'image/jpeg');
 
 describe('media list reading', () => {
   it('reads a bare array and {"items"} alike, sorted by sort order, kinds and phases upper-cased', () => {
@@ -145,7 +153,7 @@ describe('MediaGalleryController over the local back end', () => {
         await c.addPhoto('gallery');
       } else {
         // The file store reports the length; the bytes sent stay small.
-        await files.write('/tmp/v.webm', new Uint8Array(64));
+        await files.write('/tmp/v.webm', signed(64, WEBM_SIGNATURE));
         device.reportedSize = size;
         device.videos.push('/tmp/v.webm');
         await c.addVideo('gallery');
@@ -163,7 +171,7 @@ describe('MediaGalleryController over the local back end', () => {
 
   it('uploads a new video with progress, then attaches its poster; a failed poster stays silent', async () => {
     const { c, device, files, stored, sent } = await gallery();
-    await files.write('/tmp/a.webm', new Uint8Array(5000));
+    await files.write('/tmp/a.webm', signed(5000, WEBM_SIGNATURE));
     device.videos.push('/tmp/a.webm');
     const progress: (number | null)[] = [];
     const stop = c.uploadProgress.subscribe((v) => progress.push(v));
@@ -182,7 +190,7 @@ describe('MediaGalleryController over the local back end', () => {
 
     // Another file: the same bytes again would be the media already held.
     device.still = new Error('cannot decode');
-    await files.write('/tmp/b.webm', new Uint8Array(5000).fill(1));
+    await files.write('/tmp/b.webm', signed(5000, WEBM_SIGNATURE).fill(1, WEBM_SIGNATURE.length));
     device.videos.push('/tmp/b.webm');
     await c.addVideo('gallery');
     expect(c.error.value).toBeNull();
@@ -193,7 +201,7 @@ describe('MediaGalleryController over the local back end', () => {
     const { c, device, files, stored } = await gallery();
     await control.delay({ path: '/entity-media/CHANTIER/ch-003/upload', ms: 300, times: 1 });
     device.photos.push(photo(10));
-    await files.write('/tmp/b.webm', new Uint8Array(10));
+    await files.write('/tmp/b.webm', signed(10, WEBM_SIGNATURE));
     device.videos.push('/tmp/b.webm');
     const first = c.addPhoto('camera');
     await new Promise((r) => setTimeout(r, 50));

@@ -97,6 +97,21 @@ describe('capturePhotoBytes from the gallery', () => {
     expect([textOf(page.props.bytes), page.props.cropTitle]).toEqual(['n(raw)', 'Reçu']);
   });
 
+  // Bytes the browser could not turn into a JPEG come back from the editor as they were.
+  it.each([
+    ['a WebP', [...'RIFF\0\0\0\0WEBPVP8 '].map((ch) => ch.charCodeAt(0)), 'image/webp'],
+    ['a HEIC', [0, 0, 0, 24, ...[...'ftypheic'].map((ch) => ch.charCodeAt(0))], 'image/heic'],
+    ['a JPEG', [0xff, 0xd8, 0xff, 0xe0], 'image/jpeg'],
+    ['unknown bytes', [1, 2, 3], 'image/jpeg'],
+  ])('labels %s photo by its bytes, not by its name', async (_n, bytes, type) => {
+    const { deps, picker, navigator } = setup();
+    picker.imageAnswers.push({ name: 'IMG_2.jpg', bytes: text('raw') });
+    const result = capturePhotoBytes(deps, 'gallery');
+    await navigator.waitFor('photo-editor');
+    navigator.back(new Uint8Array(bytes));
+    expect((await result)?.mimeType).toBe(type);
+  });
+
   it.each([
     ['the picker is cancelled', false],
     ['the editor is left with retake', true],

@@ -5,6 +5,7 @@ import type { FileStore } from '@/platform/file-store';
 import type { Lifecycle } from '@/platform/lifecycle';
 import { extensionOf, type CameraDevice, type ImageSource, type MediaPicker } from '@/platform/media-picker';
 import type { Platform } from '@/platform/platform';
+import { fileSignatureType } from '@/shared/utils/file-signature';
 import { CapturedMedia } from '@/shared/models/captured-media';
 import { workerImageOps, type ImageOps } from './image-ops';
 import { openInAppCamera } from './in-app-camera-screen';
@@ -82,7 +83,16 @@ async function systemPickAndEdit(
   const normalized = await ops.normalizePhoto(picked.bytes);
   const edited = await editPhotoInApp({ navigator: deps.navigator, imageOps: ops }, normalized, cropTitle);
   if (edited === null) return null;
-  return new CapturedMedia(edited, filenameFor(picked.name), 'image/jpeg');
+  return new CapturedMedia(edited, filenameFor(picked.name), photoTypeOf(edited));
+}
+
+/**
+ * What the photo's bytes are: JPEG once normalised, but a picture the browser cannot decode (a HEIC on
+ * most phones' browsers) comes back as it was, and is labelled as what it is.
+ */
+function photoTypeOf(bytes: Uint8Array): string {
+  const type = fileSignatureType(bytes);
+  return type?.startsWith('image/') ? type : 'image/jpeg';
 }
 
 /** The picked file's own name (its extension kept, though the bytes are JPEG), else "photo.jpg". */

@@ -171,7 +171,7 @@ describe('multipart calls and the media list', () => {
   it('opens a session, sends parts for their etags, completes with the digest, and lists the media', async () => {
     await env.control.mediaSettings({ partSize: 5242880.0 });
     const s = await setup();
-    const file = mediaBytes(5_242_880 + 10, 3);
+    const file = mediaBytes(5_242_880 + 10, 3, 'video');
     const session = await s.repo.multipartInit(
       SITE,
       'up-1.mp4',

@@ -65,7 +65,7 @@ async function phone() {
     return queue;
   };
   const put = async (path: string, size: number, seed = 1) => {
-    const bytes = mediaBytes(size, seed);
+    const bytes = mediaBytes(size, seed, /\.(mp4|mov|webm)$/.test(path) ? 'video' : 'photo');
     await files.write(path, bytes);
     return createHash('sha256').update(bytes).digest('hex');
   };

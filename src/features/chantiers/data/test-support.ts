@@ -153,13 +153,20 @@ export async function signedInApi(
   return { api, session, auth };
 }
 
-/** Bytes that differ from one file to another. */
-export function mediaBytes(size: number, seed = 1): Uint8Array {
+// The back end takes a media only when its first bytes are those of a photo or a video.
+const MEDIA_HEADERS = {
+  photo: [0xff, 0xd8, 0xff, 0xe0],
+  video: [0, 0, 0, 24, ...[...'ftypisom'].map((ch) => ch.charCodeAt(0))],
+};
+
+/** Bytes that differ from one file to another, after the first bytes of a JPEG (or of an MP4). */
+export function mediaBytes(size: number, seed = 1, kind: 'photo' | 'video' = 'photo'): Uint8Array {
   const out = new Uint8Array(size);
   let x = seed * 2654435761;
   for (let i = 0; i < size; i++) {
     x = (x * 1103515245 + 12345) >>> 0;
     out[i] = x >>> 24;
   }
+  out.set(MEDIA_HEADERS[kind].slice(0, size));
   return out;
 }

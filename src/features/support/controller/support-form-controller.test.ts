@@ -8,7 +8,13 @@ import { SupportFormController } from './support-form-controller';
 
 const { backend, control } = useTestBackend();
 
-const file = (name: string, size = 10) => new CapturedMedia(new Uint8Array(size), name, 'image/png');
+// The back end takes an attachment whose first bytes are those of a picture or a PDF.
+const PNG_SIGNATURE = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
+const file = (name: string, size = 10) => {
+  const bytes = new Uint8Array(size);
+  bytes.set(PNG_SIGNATURE.slice(0, size));
+  return new CapturedMedia(bytes, name, 'image/png');
+};
 
 async function setUp() {
   const { api, transport } = await signedInApiClient(backend, control);

@@ -49,7 +49,7 @@ function formOf(body: HttpBody | undefined) {
   return body.parts.map((p) => (p.kind === 'field' ? [p.name, p.value] : [p.name, `file:${p.filename}`]));
 }
 
-const photo = (name: string) => new CapturedMedia(new Uint8Array([1, 2, 3]), name, 'image/jpeg');
+const photo = (name: string) => new CapturedMedia(new Uint8Array([0xff, 0xd8, 0xff, 0xe0]), name, 'image/jpeg');
 
 describe('phone check', () => {
   it('sends the code behind the captcha, refuses a wrong code, then verifies', async () => {

@@ -51,9 +51,9 @@ interface WorkerScope {
 }
 
 const scope = globalThis as unknown as WorkerScope;
-// Written by the build: this version's files and the version's fingerprint.
+// Written by the build: this version's files, the version's fingerprint and the root page's SHA-256.
 declare const __KV_PRECACHE__: string;
-const PRECACHE = JSON.parse(__KV_PRECACHE__) as { version: string; urls: string[] };
+const PRECACHE = JSON.parse(__KV_PRECACHE__) as { version: string; urls: string[]; startPage: string };
 const CACHE = cacheName(PRECACHE.version);
 const ICON = '/icons/icon-192.png';
 
@@ -90,6 +90,23 @@ async function fromCacheOrNetwork(request: Request, keep: boolean): Promise<Resp
   return response;
 }
 
+async function isThisBuildsStartPage(response: Response): Promise<boolean> {
+  const digest = new Uint8Array(await crypto.subtle.digest('SHA-256', await response.arrayBuffer()));
+  return Array.from(digest, (b) => b.toString(16).padStart(2, '0')).join('') === PRECACHE.startPage;
+}
+
+// Any script of the origin can put its own '/' into these caches: what is held there is answered only
+// when it is this build's own root page; anything else is dropped and the network asked.
+async function startPage(request: Request): Promise<Response> {
+  const cache = await caches.open(CACHE);
+  const held = await cache.match('/');
+  if (held && (await isThisBuildsStartPage(held.clone()))) return held;
+  if (held) await cache.delete('/');
+  const response = await fetch(request);
+  if (response.ok && (await isThisBuildsStartPage(response.clone()))) await cache.put('/', response.clone());
+  return response;
+}
+
 scope.addEventListener('fetch', (event) => {
   const request = event.request;
   if (request.method !== 'GET') return;
@@ -97,12 +114,7 @@ scope.addEventListener('fetch', (event) => {
   if (url.origin !== scope.location.origin || passesThrough(url.pathname)) return;
   if (request.mode === 'navigate') {
     if (!isAppNavigation(url.pathname)) return;
-    event.respondWith(
-      caches
-        .open(CACHE)
-        .then((cache) => cache.match('/'))
-        .then((page) => page ?? fetch(request)),
-    );
+    event.respondWith(startPage(request));
     return;
   }
   event.respondWith(fromCacheOrNetwork(request, keptAtRuntime(url.pathname)));

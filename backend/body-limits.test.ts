@@ -1,0 +1,178 @@
+import { serve } from '@hono/node-server';
+import { spawn, type ChildProcess } from 'node:child_process';
+import { readFileSync } from 'node:fs';
+import { request } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { resolve } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { createBackend } from './server';
+
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+type Reply = Record<string, any>;
+
+const MB = 1_000_000;
+const CHUNK = new Uint8Array(1024 * 1024).fill(0x41);
+
+interface Sent {
+  status: number;
+  body: Reply | null;
+  /** Bytes written before the answer came. */
+  sent: number;
+}
+
+/**
+ * Streams `total` bytes (written from one reused chunk, never held whole) and stops as soon as the
+ * server answers; with `declared`, the length is announced in Content-Length, else the body is chunked.
+ */
+function stream(
+  origin: string,
+  o: { path: string; headers: Record<string, string>; total: number; declared?: boolean },
+): Promise<Sent> {
+  return new Promise((done, failed) => {
+    let sent = 0;
+    let answered = false;
+    const headers = { ...o.headers, ...(o.declared ? { 'content-length': String(o.total) } : {}) };
+    const req = request(`${origin}${o.path}`, { method: 'POST', headers }, (res) => {
+      answered = true;
+      const chunks: Buffer[] = [];
+      res.on('data', (c: Buffer) => chunks.push(c));
+      res.on('end', () => {
+        req.destroy();
+        const text = Buffer.concat(chunks).toString();
+        let body: Reply | null = null;
+        try {
+          body = JSON.parse(text) as Reply;
+        } catch {
+          body = null;
+        }
+        done({ status: res.statusCode ?? 0, body, sent });
+      });
+    });
+    req.on('error', (e) => (answered ? undefined : failed(e)));
+    const write = () => {
+      while (!answered && sent < o.total) {
+        const n = Math.min(CHUNK.byteLength, o.total - sent);
+        sent += n;
+        if (!req.write(CHUNK.subarray(0, n))) return void req.once('drain', write);
+      }
+      if (!answered) req.end();
+    };
+    write();
+  });
+}
+
+const json = { 'content-type': 'application/json' };
+const BASE = '/api/public/technicians/self-onboarding';
+
+/** Routes and the limit each holds a body to; the types a caller may send them under. */
+const ROUTES: [string, string, number, string | null][] = [
+  ['the sign-in', '/api/auth/client/mobile/login', 1024 * 1024, null],
+  ['the sign-up', `${BASE}/`, 1024 * 1024, null],
+  ['a sign-up document', `${BASE}/documents`, 15_728_640 + 64 * 1024, 'GED_FILE_TOO_LARGE'],
+  ['the card reading', `${BASE}/id-extraction`, 15_728_640 + 64 * 1024, null],
+  ['a mobile-money consent', '/api/clients/me/consent-momo', 15_728_640 + 64 * 1024, null],
+  ['a staff photo', '/api/staff/me/avatar', 15_728_640 + 64 * 1024, null],
+  [
+    'a support attachment',
+    '/api/support/requests/req-1/attachments',
+    5 * 1024 * 1024 + 64 * 1024,
+    'SUPPORT_ATTACHMENT_TOO_LARGE',
+  ],
+  [
+    'a work-site media',
+    '/api/entity-media/CHANTIER/ch-003/upload',
+    209_715_200 + 64 * 1024,
+    'ENTITY_MEDIA_SIZE_INVALID',
+  ],
+  ['the test surface', '/__test/override', 1024 * 1024, null],
+];
+const TYPES = [
+  'application/json',
+  'text/plain',
+  'multipart/form-data; boundary=x',
+  'application/x-www-form-urlencoded',
+  'application/octet-stream',
+];
+
+describe('body limits', () => {
+  let origin = '';
+  let close = () => {};
+  beforeAll(async () => {
+    const { app } = createBackend({ testMode: true, log: () => {} });
+    const server = serve({ fetch: app.fetch, port: 0, hostname: '127.0.0.1' });
+    await new Promise<void>((r) => server.once('listening', () => r()));
+    origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+    close = () => {
+      (server as unknown as { closeAllConnections(): void }).closeAllConnections();
+      server.close();
+    };
+  });
+  afterAll(() => close());
+
+  const cases = ROUTES.flatMap(([route, path, limit, code]) =>
+    TYPES.map((type) => ({ route, path, limit, code, type })),
+  );
+
+  it.each(cases)(
+    '$route under $type: a declared length over the limit is refused before the body is read',
+    async ({ path, code, type }) => {
+      const r = await stream(origin, { path, headers: { 'content-type': type }, total: 300 * MB, declared: true });
+      expect(r).toMatchObject({ status: 413, body: { success: false, code: code ?? 'PAYLOAD_TOO_LARGE' } });
+      // The answer came while the client had sent only what the socket took at once.
+      expect(r.sent).toBeLessThan(32 * MB);
+    },
+  );
+
+  it.each(cases)(
+    '$route under $type: a chunked body is refused once it passes the limit',
+    async ({ path, limit, code, type }) => {
+      const r = await stream(origin, { path, headers: { 'content-type': type }, total: limit + 4 * 1024 * 1024 });
+      expect(r).toMatchObject({ status: 413, body: { success: false, code: code ?? 'PAYLOAD_TOO_LARGE' } });
+    },
+  );
+});
+
+describe('memory of the back end under large bodies', () => {
+  let child: ChildProcess;
+  let origin = '';
+  const peakBytes = () => {
+    const line = readFileSync(`/proc/${child.pid}/status`, 'utf8').match(/^VmHWM:\s+(\d+) kB/m);
+    return Number(line?.[1]) * 1024;
+  };
+
+  beforeAll(async () => {
+    const root = resolve(import.meta.dirname, '..');
+    child = spawn(process.execPath, ['--import', 'tsx', 'backend/main.ts', '--test', '--port', '0'], {
+      cwd: root,
+      stdio: ['ignore', 'pipe', 'inherit'],
+    });
+    origin = await new Promise<string>((ready) => {
+      let out = '';
+      child.stdout!.on('data', (c: Buffer) => {
+        out += c.toString();
+        const port = /KV_BACKEND_LISTENING (\d+)/.exec(out)?.[1];
+        if (port) ready(`http://127.0.0.1:${port}`);
+      });
+    });
+  }, 60_000);
+  afterAll(() => {
+    child.kill();
+  });
+
+  it('grows by less than 50 MB over anonymous streams of 300 MB, with and without a declared length', async () => {
+    // The roads warmed up first, so that what follows measures the bodies only.
+    await fetch(`${origin}/api/auth/client/mobile/login`, { method: 'POST', headers: json, body: '{}' });
+    const before = peakBytes();
+    for (const declared of [false, true]) {
+      for (const [path, type] of [
+        ['/api/auth/client/mobile/login', 'text/plain'],
+        [`${BASE}/documents`, 'multipart/form-data; boundary=x'],
+        [`${BASE}/id-extraction`, 'multipart/form-data; boundary=x'],
+      ] as const) {
+        const r = await stream(origin, { path, headers: { 'content-type': type }, total: 300 * MB, declared });
+        expect(r.status).toBe(413);
+      }
+    }
+    expect((peakBytes() - before) / MB).toBeLessThan(50);
+  }, 120_000);
+});
