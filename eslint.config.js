@@ -91,7 +91,14 @@ const tests = [
   'src/app/test-pages.tsx',
   'src/platform/node/**',
 ];
-const restricted = (...patterns) => ({ 'no-restricted-imports': ['error', { patterns }] });
+// Core Preact only: preact/compat, once loaded anywhere (a lazy chunk too), changes every element's
+// props and events for the whole page (onChange on a text field becomes input, numbers in a style get "px").
+const noCompat = {
+  group: ['preact/compat', 'preact/compat/**', 'react', 'react/**', 'react-dom', 'react-dom/**'],
+  message: 'Use core Preact (preact, preact/hooks): preact/compat rewrites every element of the page.',
+};
+// One rule's options replace another's for the same file: each wall carries the compat one.
+const restricted = (...patterns) => ({ 'no-restricted-imports': ['error', { patterns: [noCompat, ...patterns] }] });
 
 export default tseslint.config(
   { ignores: ['dist/**', 'dist-test/**', 'node_modules/**', 'test-results/**', 'playwright-report/**'] },
@@ -105,6 +112,8 @@ export default tseslint.config(
       'no-console': 'off',
     },
   },
+
+  { files: ['**/*.{js,mjs,ts,tsx}'], rules: restricted() },
 
   // Import walls of production code, one block per layer.
   { files: ['src/platform/**/*.{ts,tsx}'], rules: restricted(up, noOutsidePlatform) },

@@ -63,6 +63,18 @@ test.describe('work-sites tab', () => {
     await expect.poll(() => tab.allTitles()).toEqual(SEED_TITLES);
   });
 
+  test('the search narrows the list at each key, while the field keeps the focus', async ({ page, backend }) => {
+    const tab = await signInToTab(page, backend);
+    await tab.search.focus();
+    await page.keyboard.press('v');
+    await expect(tab.titles).not.toHaveText(SEED_TITLES);
+    await page.keyboard.type('ill');
+    await expect(tab.titles).toHaveText(['Villa Bastos', 'Villa Bonapriso']);
+    await page.keyboard.type('a ba');
+    await expect(tab.titles).toHaveText(['Villa Bastos']);
+    await expect(tab.search).toBeFocused();
+  });
+
   test('a failed load shows the error and the retry reloads', async ({ page, backend }) => {
     await backend.override({
       path: '/chantiers',

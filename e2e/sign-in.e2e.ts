@@ -54,6 +54,22 @@ test.describe('sign-in', () => {
     await expect(login.identifier).toHaveValue('');
   });
 
+  test('the identifier takes its shape at each key, before the field is left', async ({ page }) => {
+    const login = new LoginPage(page);
+    await login.open();
+    await login.identifier.focus();
+    for (const [key, shown] of [
+      ['6', '6'],
+      ['9', '6 9'],
+      ['9', '6 99'],
+      ['1', '6 99 1'],
+    ]) {
+      await page.keyboard.press(key!);
+      await expect(login.identifier).toHaveValue(shown!);
+    }
+    await expect(login.identifier).toBeFocused();
+  });
+
   test('by e-mail: the address goes out as typed and the code opens home', async ({ page, backend }) => {
     const login = new LoginPage(page);
     const otp = new OtpPage(page);

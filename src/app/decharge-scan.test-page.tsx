@@ -61,7 +61,11 @@ function ScanModes(props: { platform: Platform }) {
     setChantier(!chantier);
   };
   return (
-    <main style={{ padding: 16, display: 'grid', gap: 12 }} data-ready={ready ? 'true' : 'false'} id="scan-modes">
+    <main
+      style={{ padding: '16px', display: 'grid', gap: '12px' }}
+      data-ready={ready ? 'true' : 'false'}
+      id="scan-modes"
+    >
       <h1>Scan</h1>
       <button id="scan-quick" disabled={!ready} onClick={() => open()}>
         Scan rapide

@@ -36,7 +36,11 @@ function Start() {
   const id = challenge.value;
   const result = outcome.value;
   return (
-    <main style={{ padding: 16, display: 'grid', gap: 12 }} id="id-scan-start" data-ready={id ? 'true' : 'false'}>
+    <main
+      style={{ padding: '16px', display: 'grid', gap: '12px' }}
+      id="id-scan-start"
+      data-ready={id ? 'true' : 'false'}
+    >
       {id && (
         <IdScanButton
           context={IdScanContext.technicien}

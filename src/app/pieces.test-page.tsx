@@ -120,7 +120,7 @@ function Host() {
   const run = (item: ChecklistItem, source: CaptureSource) => void flow(item).run(source);
   const selected = wizard.identityDocument.selected.value;
   return (
-    <main style={{ padding: 16, display: 'grid', gap: 16, overflowY: 'auto', height: '100%' }} id="pieces">
+    <main style={{ padding: '16px', display: 'grid', gap: '16px', overflowY: 'auto', height: '100%' }} id="pieces">
       <label>
         Type de pièce{' '}
         <select
@@ -138,9 +138,9 @@ function Host() {
       {ITEMS.map((item) => {
         const doc = wizard.docs.value.find((d) => d.categoryCode === item.code);
         return (
-          <section key={item.code} data-item={item.code} style={{ display: 'grid', gap: 6 }}>
-            <h2 style={{ margin: 0, fontSize: 16 }}>{item.labelFr}</h2>
-            <div style={{ display: 'flex', gap: 6, flexWrap: 'wrap' }}>
+          <section key={item.code} data-item={item.code} style={{ display: 'grid', gap: '6px' }}>
+            <h2 style={{ margin: 0, fontSize: '16px' }}>{item.labelFr}</h2>
+            <div style={{ display: 'flex', gap: '6px', flexWrap: 'wrap' }}>
               <button onClick={() => run(item, 'camera')}>Photographier</button>
               <button onClick={() => run(item, 'gallery')}>Galerie</button>
               <button onClick={() => run(item, 'file')}>Fichier</button>

@@ -46,7 +46,7 @@ function GeoSelect(props: {
   onChange: (g: GeoRef | null) => void;
 }) {
   return (
-    <label style={{ display: 'grid', gap: 4 }}>
+    <label style={{ display: 'grid', gap: '4px' }}>
       {props.label}
       <select
         value={props.value?.id ?? ''}
@@ -178,7 +178,7 @@ function TestWizard() {
         <WizardProgress currentIndex={page} titles={TITLES} onJump={(i) => c.goToStep(i + 1)} />
         <ErrorBanner message={selfOnboardingErrorMessage(c.submitError.value, 'wizard')} />
         <Step c={c} />
-        <div style={{ display: 'flex', gap: 8 }}>
+        <div style={{ display: 'flex', gap: '8px' }}>
           {step > 1 && (
             <button type="button" class="kv-button" onClick={() => c.previous()}>
               Précédent
@@ -202,7 +202,7 @@ function TestWizard() {
   return (
     <DraftResumeListener controller={c}>
       <main
-        style={{ display: 'grid', gap: 12, padding: '16px 20px', background: 'var(--kv-surface)' }}
+        style={{ display: 'grid', gap: '12px', padding: '16px 20px', background: 'var(--kv-surface)' }}
         data-testid="wizard-test"
         data-step={step}
       >

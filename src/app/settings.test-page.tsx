@@ -58,7 +58,7 @@ function Start(props: { platform: Platform }) {
     void signIn(props.platform, registry).then(() => setReady(true));
   }, [registry, props.platform]);
   return (
-    <main style={{ padding: 16 }} data-ready={ready ? 'true' : 'false'} id="settings-start">
+    <main style={{ padding: '16px' }} data-ready={ready ? 'true' : 'false'} id="settings-start">
       <button id="open-settings" disabled={!ready} onClick={() => void openSettings(navigator)}>
         Réglages
       </button>

@@ -50,7 +50,7 @@ function First() {
   const show = (what: string, p: Promise<unknown>) =>
     void p.then((v) => (lastResult.value = `${what}: ${v === undefined ? 'dismissed' : String(v)}`));
   return (
-    <main style={{ padding: 16 }}>
+    <main style={{ padding: '16px' }}>
       <h1 id="title">Première</h1>
       <p id="activity">{lock.count.value}</p>
       <p id="returns">{returns}</p>
@@ -94,7 +94,7 @@ function First() {
       <button id="open-unknown" onClick={() => void nav.toNamed('/nowhere')}>
         Inconnue
       </button>
-      <div id="blank" style={{ height: 300 }} />
+      <div id="blank" style={{ height: '300px' }} />
     </main>
   );
 }
@@ -104,7 +104,7 @@ function Second() {
   const args = useRouteArguments<{ n: number }>();
   const c = useFind(SecondController);
   return (
-    <main style={{ padding: 16 }}>
+    <main style={{ padding: '16px' }}>
       <h1 id="title">Deuxième</h1>
       <p id="args">{args?.n}</p>
       <p id="ready">{c.ready.value ? 'ready' : 'not ready'}</p>
@@ -118,7 +118,7 @@ function Second() {
 function Blocked() {
   const nav = useNavigator();
   return (
-    <main style={{ padding: 16 }}>
+    <main style={{ padding: '16px' }}>
       <h1 id="title">Bloquée</h1>
       <button id="leave-blocked" onClick={() => void nav.offAllNamed('/first')}>
         Recommencer
@@ -177,7 +177,7 @@ export default function NavigationTestPage() {
           <NavigatorView navigator={navigator} clock={platform.clock} />
         </AppShell>
       </div>
-      <p id="current" style={{ position: 'fixed', bottom: 0, right: 8, zIndex: 50 }}>
+      <p id="current" style={{ position: 'fixed', bottom: 0, right: '8px', zIndex: 50 }}>
         {navigator.entries.value.map((e) => e.name).join(' > ')}
       </p>
     </RegistryContext.Provider>

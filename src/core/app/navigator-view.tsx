@@ -1,4 +1,4 @@
-import { memo } from 'preact/compat';
+import { Component } from 'preact';
 import { useLayoutEffect, useRef, useState } from 'preact/hooks';
 import type { Clock } from '@/platform/clock';
 import { tr } from '@/l10n/language';
@@ -6,10 +6,21 @@ import { NavigatorContext, RouteEntryContext } from './navigation-context';
 import type { NavEntry, Navigator } from './navigator';
 import styles from './navigator-view.module.css';
 
-// The entry's content is drawn once per entry, not again on every change of the stack.
-const EntryContent = memo(function EntryContent({ entry }: { entry: NavEntry }) {
+function EntryBody({ entry }: { entry: NavEntry }) {
   return <RouteEntryContext.Provider value={entry}>{entry.render()}</RouteEntryContext.Provider>;
-});
+}
+
+// The entry's content is drawn once per entry, not again on every change of the stack. The body is a
+// component of its own, so that what it reads from signals still redraws it.
+class EntryContent extends Component<{ entry: NavEntry }> {
+  override shouldComponentUpdate(next: { entry: NavEntry }) {
+    return next.entry !== this.props.entry;
+  }
+
+  override render() {
+    return <EntryBody entry={this.props.entry} />;
+  }
+}
 
 /**
  * A dialog or sheet: named (by its opener's label, else by its first heading), it takes the focus when it

@@ -1,3 +1,4 @@
+import { signal } from '@preact/signals';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/preact';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { FakeBrowserHistory } from '@/platform/fake/fake-browser-history';
@@ -383,6 +384,45 @@ describe('Navigator view', () => {
     });
     await expect(closed).resolves.toBeUndefined();
     expect(nav.currentName).toBe('/b');
+  });
+
+  it('draws each entry once while the stack changes around it, and still redraws what it reads', async () => {
+    const drawn: string[] = [];
+    const note = signal('first');
+    const Page = () => {
+      drawn.push('p');
+      return <p>page p</p>;
+    };
+    const Other = () => {
+      drawn.push('q');
+      return <p>page q</p>;
+    };
+    const nav = new Navigator({
+      routes: [
+        { name: '/p', page: Page },
+        { name: '/q', page: Other },
+      ],
+      registry: new Registry(),
+      clock: new FakeClock(),
+      history: new FakeBrowserHistory('/'),
+    });
+    render(<NavigatorView navigator={nav} clock={new FakeClock()} />);
+    act(() => void nav.start('/p'));
+    act(() => void nav.toNamed('/q'));
+    // The dialog's content reads the signal itself, not through a component of its own.
+    let closed: Promise<unknown> = Promise.resolve();
+    act(() => {
+      closed = nav.showDialog(() => <output>{note.value}</output>);
+    });
+    act(() => {
+      note.value = 'second';
+    });
+    expect(document.querySelector('output')!.textContent).toBe('second');
+    act(() => nav.back());
+    await closed;
+    act(() => nav.back());
+    expect(screen.getByText('page p').closest('section')!.hasAttribute('inert')).toBe(false);
+    expect(drawn).toEqual(['p', 'q']);
   });
 
   it('does not close a dialog on a tap outside when it forbids that', () => {

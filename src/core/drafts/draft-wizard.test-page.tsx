@@ -104,7 +104,7 @@ function Home({ platform }: { platform: Platform }) {
   const nav = useNavigator();
   const registry = useRegistry();
   return (
-    <main style={{ padding: 16, display: 'grid', gap: 12 }}>
+    <main style={{ padding: '16px', display: 'grid', gap: '12px' }}>
       <h1 id="title">Accueil</h1>
       <PrimaryButton label="Nouveau chantier" onPress={() => void nav.toNamed('/chantiers/create')} />
       <button
@@ -125,7 +125,7 @@ function Wizard() {
   const changed = () => c.drafts.scheduleDraftSave();
   return (
     <DraftResumeListener controller={c.drafts}>
-      <main style={{ padding: 16, display: 'grid', gap: 12 }}>
+      <main style={{ padding: '16px', display: 'grid', gap: '12px' }}>
         <h1 id="title">Nouveau chantier</h1>
         <div data-testid="field-name">
           <KorvalentTextField label="Nom du chantier" controller={c.name} onChange={changed} />
@@ -197,7 +197,7 @@ export default function DraftWizardTestPage() {
           <NavigatorView navigator={navigator} clock={platform.clock} />
         </AppShell>
       </div>
-      <p id="current" style={{ position: 'fixed', bottom: 0, right: 8, zIndex: 50 }}>
+      <p id="current" style={{ position: 'fixed', bottom: 0, right: '8px', zIndex: 50 }}>
         {navigator.entries.value.map((e) => e.name).join(' > ')}
       </p>
     </RegistryContext.Provider>

@@ -32,7 +32,7 @@ function Home() {
     );
   };
   return (
-    <main style={{ padding: 16, display: 'grid', gap: 8 }}>
+    <main style={{ padding: '16px', display: 'grid', gap: '8px' }}>
       <button id="camera" onClick={() => run(capturePhotoBytes(deps, 'camera'))}>
         Appareil photo
       </button>
@@ -97,7 +97,7 @@ function Result() {
           id="result-image"
           src={url}
           alt=""
-          style={{ maxWidth: '100%', maxHeight: 240 }}
+          style={{ maxWidth: '100%', maxHeight: '240px' }}
           onLoad={(e) => {
             const img = e.currentTarget as HTMLImageElement;
             setPixels(`${img.naturalWidth}x${img.naturalHeight}`);

@@ -88,8 +88,8 @@ function PhoneFieldView(props: PhoneFieldProps) {
           aria-invalid={props.error ? 'true' : undefined}
           aria-describedby={props.error ? errorId : undefined}
           aria-required={props.required ? 'true' : undefined}
-          onFocus={() => setFocused(true)}
-          onBlur={() => setFocused(false)}
+          onFocusIn={() => setFocused(true)}
+          onFocusOut={() => setFocused(false)}
           onInput={(e) => {
             // Applied even without a listener: `?.(…)` would skip evaluating the edit itself.
             const edited = applyEdit(e.currentTarget, controller, phoneFormatters);

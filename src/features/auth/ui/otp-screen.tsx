@@ -108,11 +108,11 @@ function SystemOtpInput(props: { code: string; error: boolean; errorId?: string;
         data-testid="otp-code-input"
         value={props.code}
         // A tap puts the caret after the last digit, where the boxes show it, whatever box was touched.
-        onFocus={(e) => {
+        onFocusIn={(e) => {
           setFocused(true);
           caretToEnd(e.currentTarget);
         }}
-        onBlur={() => setFocused(false)}
+        onFocusOut={() => setFocused(false)}
         onClick={(e) => caretToEnd(e.currentTarget)}
         onInput={(e) => {
           const el = e.currentTarget;

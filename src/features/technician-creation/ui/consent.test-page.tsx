@@ -79,7 +79,7 @@ function Home() {
   const page = last?.pdf?.pages[0];
   void printsSeen.value;
   return (
-    <main style={{ padding: 16, display: 'grid', gap: 8 }}>
+    <main style={{ padding: '16px', display: 'grid', gap: '8px' }}>
       <button id="screen-only" onClick={() => start(true, false)}>
         Écran seulement
       </button>

@@ -112,7 +112,7 @@ export function GeoCascade(props: { wizard: GeoWizard }) {
   const district = w.district.value;
   const err = w.locationError.value;
   return (
-    <div style={{ display: 'grid', gap: 16 }}>
+    <div style={{ display: 'grid', gap: '16px' }}>
       <GeoDropdown
         key={`region-${region?.id ?? ''}`}
         label={tr('Région', 'Region')}

@@ -259,7 +259,7 @@ export function PiecesSection(props: { wizard: PiecesWizard }) {
   const pieces = wizard.checklist.value.filter((i) => i.code !== PHOTO_PROFIL_CODE);
   return (
     <section data-testid="pieces-section">
-      <div class={styles.row} style={{ marginBottom: 12 }}>
+      <div class={styles.row} style={{ marginBottom: '12px' }}>
         <h3 class={`${styles.title} ${styles.grow}`}>{tr('Pièces justificatives', 'Supporting documents')}</h3>
         <ProgressPill
           text={tr(`${provided}/${total} obligatoires fournies`, `${provided}/${total} required provided`)}
@@ -275,7 +275,7 @@ export function PiecesSection(props: { wizard: PiecesWizard }) {
       {wizard.checklistLoading.value ? (
         <div class={styles.centre} role="progressbar" aria-label={tr('Chargement', 'Loading')} />
       ) : pieces.length === 0 ? (
-        <div style={{ display: 'grid', gap: 8 }}>
+        <div style={{ display: 'grid', gap: '8px' }}>
           <p class={styles.muted}>
             {tr(
               'Liste des pièces indisponible — vous pourrez les ajouter après la création.',
@@ -283,7 +283,7 @@ export function PiecesSection(props: { wizard: PiecesWizard }) {
             )}
           </p>
           <button type="button" class="kv-button-outlined" onClick={() => void wizard.loadChecklist()}>
-            <RefreshCw size={18} aria-hidden="true" style={{ marginRight: 8 }} />
+            <RefreshCw size={18} aria-hidden="true" style={{ marginRight: '8px' }} />
             {tr('Réessayer', 'Retry')}
           </button>
         </div>

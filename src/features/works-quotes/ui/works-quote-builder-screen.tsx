@@ -235,7 +235,7 @@ export function WorksQuoteBuilderScreen() {
     body = (
       <div class={styles.body} data-testid="wq-builder-list" {...pull}>
         {error && (
-          <div style={{ marginBottom: 12 }}>
+          <div style={{ marginBottom: '12px' }}>
             <ErrorBanner message={localizedErrorMessage(error)} />
           </div>
         )}

@@ -489,7 +489,7 @@ export function WorksQuoteDetailScreen() {
         {...pull}
       >
         {message && (
-          <div style={{ marginBottom: 12 }}>
+          <div style={{ marginBottom: '12px' }}>
             <ErrorBanner message={message} />
           </div>
         )}

@@ -148,7 +148,7 @@ export function WorksQuoteFinancialsScreen(props: { controller: WorksQuoteBuilde
           {chip(WorksQuoteDiscountType.percentage, tr('Pourcentage', 'Percentage'))}
         </WqChipRow>
         {discountType && (
-          <div style={{ marginTop: 12 }}>
+          <div style={{ marginTop: '12px' }}>
             <KorvalentTextField
               label={`${tr('Valeur de la remise', 'Discount value')}${discountType === WorksQuoteDiscountType.percentage ? ' (%)' : ' (F)'}`}
               controller={discountValue}
@@ -157,7 +157,7 @@ export function WorksQuoteFinancialsScreen(props: { controller: WorksQuoteBuilde
           </div>
         )}
         {quote && (
-          <div style={{ marginTop: 16 }} data-testid="wq-financials-totals">
+          <div style={{ marginTop: '16px' }} data-testid="wq-financials-totals">
             <WqCard highlighted>
               <WqAmountRow label={tr('Total HT', 'Total excl. tax')} value={Formatters.fcfa(quote.totalHt)} />
               {quote.discountAmount > 0 && (
@@ -215,7 +215,7 @@ export function WorksQuoteFinancialsScreen(props: { controller: WorksQuoteBuilde
           <Plus size={20} aria-hidden="true" />
           {tr('Ajouter un acompte', 'Add a deposit')}
         </button>
-        <div style={{ marginTop: 16, display: 'flex', flexDirection: 'column', gap: 12 }}>
+        <div style={{ marginTop: '16px', display: 'flex', flexDirection: 'column', gap: '12px' }}>
           <TextArea label={tr('Notes contractuelles', 'Contract notes')} controller={notes} />
           <TextArea
             label={tr('Services à la charge du client', 'Services handled by the customer')}

@@ -54,7 +54,7 @@ function Transitions() {
         <div
           key={from.name}
           data-from={from.wire || 'UNKNOWN'}
-          style={{ display: 'flex', flexWrap: 'wrap', gap: 6, alignItems: 'center', marginBottom: 8 }}
+          style={{ display: 'flex', flexWrap: 'wrap', gap: '6px', alignItems: 'center', marginBottom: '8px' }}
         >
           <WqStatusPill status={from} />
           {from.allowedTargets.map((target) => {
@@ -67,7 +67,7 @@ function Transitions() {
                 class={primary ? 'kv-button' : 'kv-button-outlined'}
                 data-target={target.wire}
                 onClick={() => void ask(target)}
-                style={{ display: 'inline-flex', gap: 6, alignItems: 'center', minHeight: 44 }}
+                style={{ display: 'inline-flex', gap: '6px', alignItems: 'center', minHeight: '44px' }}
               >
                 <Icon size={16} aria-hidden="true" />
                 {wqTransitionLabel(from, target)}
@@ -90,8 +90,8 @@ function Gallery() {
     mode.value = m;
   };
   return (
-    <main style={{ minHeight: '100vh', background: 'var(--kv-background)', padding: 16, boxSizing: 'border-box' }}>
-      <nav style={{ display: 'flex', gap: 4, marginBottom: 12 }}>
+    <main style={{ minHeight: '100vh', background: 'var(--kv-background)', padding: '16px', boxSizing: 'border-box' }}>
+      <nav style={{ display: 'flex', gap: '4px', marginBottom: '12px' }}>
         {(['light', 'dark'] as const).map((m) => (
           <button
             key={m}
@@ -121,11 +121,11 @@ function Gallery() {
         style={{
           background: 'var(--kv-primary)',
           padding: '12px 16px',
-          borderRadius: 12,
+          borderRadius: '12px',
           display: 'flex',
-          gap: 8,
+          gap: '8px',
           flexWrap: 'wrap',
-          marginBottom: 12,
+          marginBottom: '12px',
         }}
       >
         {WorksQuoteStatus.values.map((s) => (
@@ -137,12 +137,12 @@ function Gallery() {
           <WqFilterChip key={w} label={w === 'all' ? 'Tous' : w} selected={chip === w} onTap={() => setChip(w)} />
         ))}
       </WqChipRow>
-      <div style={{ height: 12 }} />
+      <div style={{ height: '12px' }} />
       <WqCard highlighted>
         <strong>Salon et couloir</strong>
         <WqAmountRow label="Total HT" value={Formatters.fcfa(231750)} emphasized />
         <WqAmountRow label="Marge · Gain net" value={`${Formatters.fcfa(81900)} · ${Formatters.fcfa(70312)}`} />
-        <p style={{ margin: '6px 0 0', color: 'var(--kv-text-secondary)', fontSize: 13 }}>
+        <p style={{ margin: '6px 0 0', color: 'var(--kv-text-secondary)', fontSize: '13px' }}>
           {`${wqDuration(3)} · ${wqGuarantee(12)}`}
         </p>
       </WqCard>
