@@ -119,7 +119,8 @@ async function toCodeScreen(page, base) {
   const otp = page.locator(route('/otp'));
   await otp.getByTestId('otp-code-input').waitFor({ timeout: 60_000 });
   const sent = await (await page.request.get(`${base}/__test/last-code`)).json();
-  await otp.getByTestId('otp-code-input').pressSequentially(sent.code);
+  // Typed as a person types a code read from an SMS, not all at once.
+  await otp.getByTestId('otp-code-input').pressSequentially(sent.code, { delay: 300 });
   return otp.getByRole('button', { name: 'Vérifier' });
 }
 
