@@ -405,7 +405,9 @@ describe('AuthService behind ApiClient', () => {
     s.session.open(data!);
     seen.length = 0;
     const api = client(s);
-    const profiles = await Promise.all([api.get('/auth/me', Profile.fromJson), api.get('/auth/me', Profile.fromJson)]);
+    // Two different calls: two of the same would share one request.
+    const me = (n: number) => api.get('/auth/me', Profile.fromJson, { query: { call: String(n) } });
+    const profiles = await Promise.all([me(1), me(2)]);
     expect(profiles.map((p) => p.id)).toEqual(['usr-tech-001', 'usr-tech-001']);
     expect(calls(REFRESH)).toHaveLength(1);
     const retried = calls('/auth/me').slice(2);
@@ -425,7 +427,9 @@ describe('AuthService behind ApiClient', () => {
     await control('delay', { path: '/auth/me', ms: 200, times: 18 });
     seen.length = 0;
     const api = client(s);
-    const results = await Promise.allSettled(Array.from({ length: 10 }, () => api.get('/auth/me', Profile.fromJson)));
+    const results = await Promise.allSettled(
+      Array.from({ length: 10 }, (_, n) => api.get('/auth/me', Profile.fromJson, { query: { call: String(n) } })),
+    );
     expect(results.map((r) => r.status)).toEqual(Array(10).fill('fulfilled'));
     expect(calls(REFRESH)).toHaveLength(1);
     expect(s.routes).toEqual([]);

@@ -158,7 +158,8 @@ describe('PremiereConnexionScreen link tab', () => {
       [
         'success',
         'Code renvoyé',
-        'Un nouveau code a été envoyé à +237 6** ** ** 33\nIl vous reste 2 renvois possibles.',
+        // The masked number is kept on one line.
+        'Un nouveau code a été envoyé à +237\u00a06**\u00a0**\u00a0**\u00a033\nIl vous reste 2 renvois possibles.',
       ],
     ]);
     expect(screen.getByTestId('enroll-resend').textContent).toBe('Renvoyer dans 60 s');

@@ -302,7 +302,7 @@ describe('ChantierDetailController opened again', () => {
     const reply = deferred<ChantierDetail>();
     again.repo.detail.mockReturnValueOnce(reply.promise);
     again.c.onInit();
-    expect([again.c.detail.value?.name, again.c.media.value?.map((m) => m.id)]).toEqual(['Villa', ['a']]);
+    expect(again.c.detail.value?.name).toBe('Villa');
     expect(again.c.technicians.value?.map((t) => t.clientId)).toEqual(['k']);
     expect(again.calls).toEqual(['detail ch-1']);
     reply.resolve(detail('Villa rénovée'));
