@@ -11,7 +11,7 @@ import {
   SlidersHorizontal,
 } from 'lucide-preact';
 import type { RefObject } from 'preact';
-import { useMemo, useRef } from 'preact/hooks';
+import { useEffect, useMemo, useRef } from 'preact/hooks';
 import { useNavigator } from '@/core/app/navigation-context';
 import type { AppNavigator } from '@/core/app/navigation-types';
 import { useFind, useRegistry } from '@/core/di/registry-context';
@@ -283,6 +283,11 @@ export function ChantiersTab(props: { active?: boolean }) {
   const canCreate = profile?.type === ProfileType.technicien && profile.can('crm::chantiers', 'create');
   const pull = usePullToRefresh(() => c.loadInBackground());
   const badge = c.activeFilterCount.value;
+
+  // The detail's code comes while the list is read, not after the tap on a card.
+  useEffect(() => {
+    if (props.active !== false) void navigator.prefetch(Routes.chantierDetail);
+  }, [props.active]);
 
   const openDetail = (item: ChantierListItem) => {
     void navigator.toNamed(Routes.chantierDetail, { arguments: item }).catch(logFailure);
