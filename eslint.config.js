@@ -84,13 +84,9 @@ const noOutsidePlatform = {
   message: 'platform/ imports nothing of ours outside platform/.',
 };
 
-const tests = [
-  'src/**/*.test.{ts,tsx}',
-  'src/**/*.test-page.tsx',
-  'src/**/test-support.{ts,tsx}',
-  'src/app/test-pages.tsx',
-  'src/platform/node/**',
-];
+const tests = ['src/**/*.test.{ts,tsx}', 'src/**/test-support.{ts,tsx}', 'src/platform/node/**'];
+// The pages of the test build, each drawing one road, screen or widget alone.
+const testPages = 'src/app/test-pages/**/*.{ts,tsx}';
 const restricted = (...patterns) => ({ 'no-restricted-imports': ['error', { patterns }] });
 
 export default tseslint.config(
@@ -125,11 +121,14 @@ export default tseslint.config(
     ignores: features.map((f) => `src/features/${f}/**`),
     rules: restricted(featureInternals(null)),
   },
+  // Test pages draw a feature's parts alone, so they may reach its internals (and the web platform, and the
+  // fakes); only here: anywhere else a test page is production code.
+  { files: [testPages], rules: restricted(up) },
 
   // Browser and Node globals.
   {
     files: ['src/**/*.{ts,tsx}'],
-    ignores: ['src/platform/web/**', ...tests],
+    ignores: ['src/platform/web/**', ...tests, testPages],
     rules: {
       'no-restricted-globals': [
         'error',
@@ -166,8 +165,8 @@ export default tseslint.config(
     },
   },
   {
-    files: tests,
-    ignores: ['src/platform/web/**', 'src/**/*.browser.test.{ts,tsx}', 'src/app/test-pages.tsx'],
+    files: [...tests, testPages],
+    ignores: ['src/platform/web/**', 'src/**/*.browser.test.{ts,tsx}', 'src/app/test-pages/test-pages.tsx'],
     rules: {
       'no-restricted-globals': ['error', ...globalRule(browserOnly, browserWhere)],
       'no-restricted-properties': [

@@ -1,7 +1,7 @@
 // Test page for the digest benchmark (scripts/bench-hash.mjs): writes a 50 MB file to the origin private
 // file system and times its SHA-256 in the worker, watching the page's thread for long tasks meanwhile.
-import { WebFileHasher } from './web-file-hasher';
-import { WebFileStore } from './web-file-store';
+import { WebFileHasher } from '@/platform/web/web-file-hasher';
+import { WebFileStore } from '@/platform/web/web-file-store';
 
 interface BenchResult {
   bytes: number;

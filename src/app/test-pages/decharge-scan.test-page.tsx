@@ -1,8 +1,7 @@
-// Test page: the application signed in as the demo technician (this browser's device reference sent), on a
-// page that opens the settings screen as the drawer will. It stands in for the drawer until the shell has it.
-// It also opens the staff profile, signed in again as the demo VAZ, since no screen leads there.
+// Test page: the application signed in as the demo technician through the back end's test surface,
+// starting on a page that opens the ticket scan route in each of its three modes and the typed-code sheet.
+// It stands in for the shell's scan button until the shell exists.
 import type { JSX } from 'preact';
-import '@/shared/theme/app-theme.css';
 import { useEffect, useState } from 'preact/hooks';
 import type { AppRoute } from '@/core/app/app-route';
 import { KorvalentApp } from '@/core/app/korvalent-app';
@@ -12,36 +11,31 @@ import { useRegistry } from '@/core/di/registry-context';
 import { Registry } from '@/core/di/registry';
 import { Env } from '@/core/environment/env';
 import { AppVersionService } from '@/core/services/app-version-service';
-import { DeviceIdentityService } from '@/core/services/device-identity-service';
 import { InstallIdService } from '@/core/services/install-id-service';
 import { LocaleService } from '@/core/services/locale-service';
+import { SessionChantierService } from '@/core/services/session-chantier-service';
 import { SessionService } from '@/core/services/session-service';
 import { ThemeService } from '@/core/services/theme-service';
-import { openSettings } from '@/features/auth';
-import { Routes } from '@/shared/routes/routes';
+import { registerDechargeRepository, ScanArgs, showManualCodeSheet } from '@/features/decharges';
 import { responseText } from '@/platform/http';
 import type { Platform } from '@/platform/platform';
 import { createWebPlatform } from '@/platform/web/web-platform';
 import { Profile } from '@/shared/models/profile';
-import { editionPages } from './edition-pages';
-import { InitialBindings } from './initial-bindings';
+import { Routes } from '@/shared/routes/routes';
+import { editionPages } from '@/app/edition-pages';
+import { InitialBindings } from '@/app/initial-bindings';
 
-const START = '/test/settings';
+const START = '/test/scan-modes';
+const PHONE = '+237699123456';
 
-async function signIn(platform: Platform, registry: Registry, phone = '+237699123456'): Promise<void> {
-  const device = registry.find(DeviceIdentityService);
+/** Signs the demo technician in through the back end's test surface. */
+export async function openTestSession(platform: Platform, registry: Registry): Promise<void> {
+  // The test surface sits beside the API, at the back end's root.
   const r = await platform.http.request({
     method: 'POST',
     url: `${Env.apiBaseUrl.replace(/\/api\/?$/, '')}/__test/session`,
     headers: { 'content-type': 'application/json' },
-    body: {
-      kind: 'text',
-      text: JSON.stringify({
-        phone,
-        deviceRef: await device.deviceRef(),
-        deviceName: (await device.deviceName()) ?? '',
-      }),
-    },
+    body: { kind: 'text', text: JSON.stringify({ phone: PHONE }) },
     deadlines: { connectMs: 5000, receiveMs: 5000 },
   });
   const data = (JSON.parse(responseText(r)) as { data: Record<string, unknown> }).data;
@@ -50,32 +44,46 @@ async function signIn(platform: Platform, registry: Registry, phone = '+23769912
   session.setProfile(Profile.fromJson(data.profile));
 }
 
-function Start(props: { platform: Platform }) {
+function ScanModes(props: { platform: Platform }) {
   const registry = useRegistry();
   const navigator = useNavigator();
   const [ready, setReady] = useState(false);
+  const [chantier, setChantier] = useState(false);
   useEffect(() => {
-    void signIn(props.platform, registry).then(() => setReady(true));
+    registerDechargeRepository(registry);
+    void openTestSession(props.platform, registry).then(() => setReady(true));
   }, [registry, props.platform]);
+  const open = (args?: unknown) => void navigator.toNamed(Routes.dechargeScan, { arguments: args });
+  const toggleChantier = () => {
+    const service = registry.find(SessionChantierService);
+    if (chantier) service.clear();
+    else service.setDefault('ch-001');
+    setChantier(!chantier);
+  };
   return (
-    <main style={{ padding: 16 }} data-ready={ready ? 'true' : 'false'} id="settings-start">
-      <button id="open-settings" disabled={!ready} onClick={() => void openSettings(navigator)}>
-        Réglages
+    <main style={{ padding: 16, display: 'grid', gap: 12 }} data-ready={ready ? 'true' : 'false'} id="scan-modes">
+      <h1>Scan</h1>
+      <button id="scan-quick" disabled={!ready} onClick={() => open()}>
+        Scan rapide
       </button>
-      <button
-        id="open-vaz-profile"
-        disabled={!ready}
-        onClick={() =>
-          void signIn(props.platform, registry, '+237650004242').then(() => navigator.toNamed(Routes.vazProfile))
-        }
-      >
-        Profil VAZ
+      <button id="scan-chantier" disabled={!ready} onClick={() => open(new ScanArgs('ch-001'))}>
+        Scan pour le chantier ch-001
       </button>
+      <button id="scan-decharge" disabled={!ready} onClick={() => open('dch-1003')}>
+        Scan dans la décharge dch-1003
+      </button>
+      <button id="manual-code" disabled={!ready} onClick={() => void showManualCodeSheet(registry, navigator)}>
+        Saisir un code ticket
+      </button>
+      <label>
+        <input id="default-chantier" type="checkbox" checked={chantier} onChange={toggleChantier} />
+        Chantier par défaut ch-001
+      </label>
     </main>
   );
 }
 
-export default function SettingsTestPage() {
+export default function DechargeScanTestPage() {
   const [app, setApp] = useState<JSX.Element | null>(null);
   useEffect(() => {
     const platform = createWebPlatform();
@@ -86,7 +94,7 @@ export default function SettingsTestPage() {
     registry.put(InstallIdService, new InstallIdService(platform.preferences, platform.uuid), permanent);
     const localeService = registry.put(LocaleService, new LocaleService(platform.preferences), permanent);
     const themeService = registry.put(ThemeService, new ThemeService(platform.preferences), permanent);
-    const start: AppRoute = { name: START, page: () => <Start platform={platform} /> };
+    const start: AppRoute = { name: START, page: () => <ScanModes platform={platform} /> };
     void version
       .init()
       .finally(() =>

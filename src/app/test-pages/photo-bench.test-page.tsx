@@ -1,6 +1,6 @@
 // Test page for the photo benchmark (scripts/bench-photo.mjs): makes a 12-megapixel JPEG and times
 // its normalisation in the worker, watching the page's thread for long tasks meanwhile.
-import { normalizePhoto } from './image-ops';
+import { normalizePhoto } from '@/shared/camera/image-ops';
 
 interface BenchResult {
   inputBytes: number;
