@@ -103,7 +103,7 @@ export default tseslint.config(
   },
 
   // Import walls of production code, one block per layer.
-  { files: ['src/platform/**/*.{ts,tsx}'], rules: restricted(up, noOutsidePlatform) },
+  { files: ['src/platform/**/*.{ts,tsx}'], rules: restricted(up, noOutsidePlatform, noWeb) },
   { files: ['src/platform/web/**/*.{ts,tsx}'], rules: restricted(up, noOutsidePlatform) },
   { files: ['src/{core,shared,l10n}/**/*.{ts,tsx}'], rules: restricted(up, noApp, noWeb, noFeatures) },
   ...features.map((f) => ({

@@ -60,6 +60,12 @@ const walls: [string, string, string, string][] = [
     'no-restricted-imports',
   ],
   [
+    'a fake of the platform importing platform/web',
+    'src/platform/fake/x.ts',
+    "import { WebClock } from '@/platform/web/web-clock';\nexport const c = WebClock;",
+    'no-restricted-imports',
+  ],
+  [
     'a test page outside src/app/test-pages importing platform/web',
     'src/features/auth/ui/x.test-page.tsx',
     "import { WebClock } from '@/platform/web/web-clock';\nexport const c = WebClock;",
