@@ -84,13 +84,9 @@ const noOutsidePlatform = {
   message: 'platform/ imports nothing of ours outside platform/.',
 };
 
-const tests = [
-  'src/**/*.test.{ts,tsx}',
-  'src/**/*.test-page.tsx',
-  'src/**/test-support.{ts,tsx}',
-  'src/app/test-pages.tsx',
-  'src/platform/node/**',
-];
+const tests = ['src/**/*.test.{ts,tsx}', 'src/**/test-support.{ts,tsx}', 'src/platform/node/**'];
+// The pages of the test build, each drawing one road, screen or widget alone.
+const testPages = 'src/app/test-pages/**/*.{ts,tsx}';
 // Core Preact only: preact/compat, once loaded anywhere (a lazy chunk too), changes every element's
 // props and events for the whole page (onChange on a text field becomes input, numbers in a style get "px").
 const noCompat = {
@@ -116,7 +112,7 @@ export default tseslint.config(
   { files: ['**/*.{js,mjs,ts,tsx}'], rules: restricted() },
 
   // Import walls of production code, one block per layer.
-  { files: ['src/platform/**/*.{ts,tsx}'], rules: restricted(up, noOutsidePlatform) },
+  { files: ['src/platform/**/*.{ts,tsx}'], rules: restricted(up, noOutsidePlatform, noWeb) },
   { files: ['src/platform/web/**/*.{ts,tsx}'], rules: restricted(up, noOutsidePlatform) },
   { files: ['src/{core,shared,l10n}/**/*.{ts,tsx}'], rules: restricted(up, noApp, noWeb, noFeatures) },
   ...features.map((f) => ({
@@ -134,11 +130,14 @@ export default tseslint.config(
     ignores: features.map((f) => `src/features/${f}/**`),
     rules: restricted(featureInternals(null)),
   },
+  // Test pages draw a feature's parts alone, so they may reach its internals (and the web platform, and the
+  // fakes); only here: anywhere else a test page is production code.
+  { files: [testPages], rules: restricted(up) },
 
   // Browser and Node globals.
   {
     files: ['src/**/*.{ts,tsx}'],
-    ignores: ['src/platform/web/**', ...tests],
+    ignores: ['src/platform/web/**', ...tests, testPages],
     rules: {
       'no-restricted-globals': [
         'error',
@@ -175,8 +174,8 @@ export default tseslint.config(
     },
   },
   {
-    files: tests,
-    ignores: ['src/platform/web/**', 'src/**/*.browser.test.{ts,tsx}', 'src/app/test-pages.tsx'],
+    files: [...tests, testPages],
+    ignores: ['src/platform/web/**', 'src/**/*.browser.test.{ts,tsx}', 'src/app/test-pages/test-pages.tsx'],
     rules: {
       'no-restricted-globals': ['error', ...globalRule(browserOnly, browserWhere)],
       'no-restricted-properties': [

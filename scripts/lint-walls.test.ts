@@ -60,6 +60,24 @@ const walls: [string, string, string, string][] = [
     'no-restricted-imports',
   ],
   [
+    'a fake of the platform importing platform/web',
+    'src/platform/fake/x.ts',
+    "import { WebClock } from '@/platform/web/web-clock';\nexport const c = WebClock;",
+    'no-restricted-imports',
+  ],
+  [
+    'a test page outside src/app/test-pages importing platform/web',
+    'src/features/auth/ui/x.test-page.tsx',
+    "import { WebClock } from '@/platform/web/web-clock';\nexport const c = WebClock;",
+    'no-restricted-imports',
+  ],
+  [
+    'a test page importing platform/web and a feature’s internals',
+    'src/app/test-pages/x.test-page.tsx',
+    "import { WebClock } from '@/platform/web/web-clock';\nimport { LoginScreen } from '@/features/auth/ui/login-screen';\nexport const c = [WebClock, LoginScreen];",
+    '',
+  ],
+  [
     'an import climbing out of its folder',
     'src/features/auth/ui/x.ts',
     "import { AuthRepository } from '../data/auth-repository';\nexport const r = AuthRepository;",

@@ -46,6 +46,7 @@ step('typecheck', () => ({
 step('lint', () => ({
   ok:
     run('npx', ['eslint', '.', '--max-warnings', '0']) === 0 &&
+    run('node', ['scripts/check-circles.mjs']) === 0 &&
     run('npx', ['prettier', '--check', '.', '--log-level', 'warn']) === 0,
 }));
 

@@ -1,5 +1,3 @@
-import type { AppLanguage } from './language';
-
 /** The forms of a count text: "one" and "other" always, "zero" for some texts, other categories rarely. */
 export interface PluralForms {
   zero?: string;
@@ -10,9 +8,10 @@ export interface PluralForms {
   other: string;
 }
 
-const rules = new Map<AppLanguage, Intl.PluralRules>();
+// Keyed by language tag, so this module needs nothing of the language state that uses it.
+const rules = new Map<string, Intl.PluralRules>();
 
-function rulesOf(language: AppLanguage): Intl.PluralRules {
+function rulesOf(language: string): Intl.PluralRules {
   let r = rules.get(language);
   if (!r) rules.set(language, (r = new Intl.PluralRules(language)));
   return r;
@@ -22,7 +21,7 @@ function rulesOf(language: AppLanguage): Intl.PluralRules {
  * The form for `n`: the zero form for 0 when there is one, the one form for 1, else the language's own
  * category (French counts 0 as "one"; whole millions are "many"), a category without a form taking "other".
  */
-export function pluralForm(language: AppLanguage, n: number, forms: PluralForms): string {
+export function pluralForm(language: string, n: number, forms: PluralForms): string {
   if (n === 0 && forms.zero !== undefined) return forms.zero;
   if (n === 1) return forms.one;
   const category = rulesOf(language).select(n);

@@ -1,6 +1,26 @@
 import type { ComponentChildren } from 'preact';
 import type { Binding } from '@/core/di/binding';
-import type { NavEntry } from './navigator';
+
+export type EntryKind = 'page' | 'dialog' | 'sheet';
+
+/** One entry of the navigation stack: a route, an unnamed page, a dialog or a bottom sheet. */
+export interface NavEntry {
+  readonly id: number;
+  readonly kind: EntryKind;
+  readonly name: string;
+  readonly arguments: unknown;
+  /** False: the back action (button or back()) leaves it in place. */
+  readonly canPop: boolean;
+  /** A tap on the barrier closes it with no result (dialogs and sheets). */
+  readonly barrierDismissible: boolean;
+  /** Slides in when shown (not the first entry, not with reduced motion). */
+  readonly animateIn: boolean;
+  /** The accessible name of a dialog or sheet given by its opener; none names it by its heading. */
+  readonly label: string | null;
+  /** "start" for a dialog drawn along the screen's start edge. */
+  readonly side: 'start' | null;
+  render(): ComponentChildren;
+}
 
 export interface NavigationOptions {
   arguments?: unknown;

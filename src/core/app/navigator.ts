@@ -6,30 +6,11 @@ import type { MotionPreference } from '@/platform/motion';
 import { Controller } from '@/core/di/controller';
 import type { Registry } from '@/core/di/registry';
 import type { AppRoute, RouteScreen } from './app-route';
-import type { AppNavigator, DialogOptions, NavigationOptions, PageSpec } from './navigation-types';
+import type { AppNavigator, DialogOptions, EntryKind, NavEntry, NavigationOptions, PageSpec } from './navigation-types';
 import { RouteLoadFailure } from './route-load-failure';
 import { logUnexpected } from '@/shared/utils/log-unexpected';
 
-export type EntryKind = 'page' | 'dialog' | 'sheet';
-
-/** One entry of the navigation stack: a route, an unnamed page, a dialog or a bottom sheet. */
-export interface NavEntry {
-  readonly id: number;
-  readonly kind: EntryKind;
-  readonly name: string;
-  readonly arguments: unknown;
-  /** False: the back action (button or back()) leaves it in place. */
-  readonly canPop: boolean;
-  /** A tap on the barrier closes it with no result (dialogs and sheets). */
-  readonly barrierDismissible: boolean;
-  /** Slides in when shown (not the first entry, not with reduced motion). */
-  readonly animateIn: boolean;
-  /** The accessible name of a dialog or sheet given by its opener; none names it by its heading. */
-  readonly label: string | null;
-  /** "start" for a dialog drawn along the screen's start edge. */
-  readonly side: 'start' | null;
-  render(): ComponentChildren;
-}
+export type { EntryKind, NavEntry } from './navigation-types';
 
 /** Told of every change of the stack. `previous` is the entry below (or the new top after a pop). */
 export interface NavigatorObserver {

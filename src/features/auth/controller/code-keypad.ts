@@ -1,4 +1,4 @@
-import type { Signal } from '@preact/signals';
+import { computed, signal, type ReadonlySignal, type Signal } from '@preact/signals';
 import { PhoneKeypadEditing } from '@/shared/utils/phone-keypad-editing';
 import type { TextFieldController } from '@/shared/utils/text-field-value';
 
@@ -19,19 +19,39 @@ export interface KeypadFields {
   identifierInvalid: Signal<boolean>;
 }
 
-/** A seventh code digit is ignored; a digit clears the edited field's error mark. */
-export function keypadDigit(target: KeypadTarget, digit: string, f: KeypadFields): void {
-  if (target === KeypadTarget.code) {
-    if (f.code.value.length >= CODE_LENGTH) return;
-    f.code.value += digit;
-    f.codeInvalid.value = false;
-  } else if (target === KeypadTarget.phone) {
-    PhoneKeypadEditing.insert(f.identifier, digit);
-    f.identifierInvalid.value = false;
-  }
-}
+/** The on-screen keypad of the activation and password screens: the field it edits and its keys. */
+export class CodeKeypad {
+  readonly #target = signal(KeypadTarget.none);
+  readonly target: ReadonlySignal<KeypadTarget> = this.#target;
+  readonly isOpen = computed(() => this.#target.value !== KeypadTarget.none);
 
-export function keypadBackspace(target: KeypadTarget, f: KeypadFields): void {
-  if (target === KeypadTarget.code) f.code.value = f.code.value.slice(0, -1);
-  else if (target === KeypadTarget.phone) PhoneKeypadEditing.backspace(f.identifier);
+  constructor(private readonly fields: KeypadFields) {}
+
+  /** The screen removes the keyboard focus first. */
+  openFor(target: KeypadTarget): void {
+    this.#target.value = target;
+  }
+
+  close(): void {
+    this.#target.value = KeypadTarget.none;
+  }
+
+  /** A seventh code digit is ignored; a digit clears the edited field's error mark. */
+  digit(digit: string): void {
+    const f = this.fields;
+    if (this.#target.value === KeypadTarget.code) {
+      if (f.code.value.length >= CODE_LENGTH) return;
+      f.code.value += digit;
+      f.codeInvalid.value = false;
+    } else if (this.#target.value === KeypadTarget.phone) {
+      PhoneKeypadEditing.insert(f.identifier, digit);
+      f.identifierInvalid.value = false;
+    }
+  }
+
+  backspace(): void {
+    const f = this.fields;
+    if (this.#target.value === KeypadTarget.code) f.code.value = f.code.value.slice(0, -1);
+    else if (this.#target.value === KeypadTarget.phone) PhoneKeypadEditing.backspace(f.identifier);
+  }
 }

@@ -1,4 +1,4 @@
-import { signal, type ReadonlySignal } from '@preact/signals';
+import { computed, signal, type ReadonlySignal } from '@preact/signals';
 import { logUnexpected } from '@/shared/utils/log-unexpected';
 import { AppException } from '@/core/errors/app-exceptions';
 import type { PasswordResetRepository } from '@/features/auth/data/password-reset-repository';
@@ -55,4 +55,54 @@ export class PasswordPolicyState {
 /** Starts a load without waiting; an unexpected failure is only logged. */
 export function startPolicyLoad(run: Promise<void>): void {
   run.catch((e: unknown) => logUnexpected('PASSWORD', e));
+}
+
+/**
+ * A new password as the set, reset and change screens hold it: the typed text, the eye toggles of the
+ * field and of its confirmation, and the policy it is checked against (typing retries a failed load).
+ */
+export class NewPasswordFields {
+  readonly text = signal('');
+  readonly obscure = signal(true);
+  readonly obscureConfirm = signal(true);
+  readonly #policy: PasswordPolicyState;
+  readonly policy: ReadonlySignal<PasswordPolicy | null>;
+  readonly policyUnavailable: ReadonlySignal<boolean>;
+  readonly meetsPolicy: ReadonlySignal<boolean>;
+
+  constructor(repository: Pick<PasswordResetRepository, 'passwordPolicy'>) {
+    this.#policy = new PasswordPolicyState(repository);
+    this.policy = this.#policy.policy;
+    this.policyUnavailable = this.#policy.policyUnavailable;
+    this.meetsPolicy = computed(() => this.#policy.effectivePolicy.isMetBy(this.text.value));
+  }
+
+  get policyRetrying(): boolean {
+    return this.#policy.policyRetrying;
+  }
+
+  get effectivePolicy(): PasswordPolicy {
+    return this.#policy.effectivePolicy;
+  }
+
+  loadPolicy(): void {
+    startPolicyLoad(this.#policy.load());
+  }
+
+  retryPolicy(): Promise<void> {
+    return this.#policy.retry();
+  }
+
+  onChanged(text: string): void {
+    this.text.value = text;
+    startPolicyLoad(this.#policy.retry());
+  }
+
+  toggleObscure(): void {
+    this.obscure.value = !this.obscure.value;
+  }
+
+  toggleObscureConfirm(): void {
+    this.obscureConfirm.value = !this.obscureConfirm.value;
+  }
 }

@@ -14,7 +14,7 @@ import { EnrollLink } from '@/features/auth/model/enroll-link';
 import type { EnrollResendResult } from '@/features/auth/model/enroll-resend-result';
 import { IdentifierType } from '@/features/auth/model/identifier-type';
 import { SetPasswordArgs, SetPasswordMode } from '@/features/auth/model/set-password-args';
-import { CODE_LENGTH, KeypadTarget, keypadBackspace, keypadDigit, type KeypadFields } from './code-keypad';
+import { CODE_LENGTH, CodeKeypad, KeypadTarget } from './code-keypad';
 
 const RESEND_COOLDOWN_SECONDS = 60;
 const THIS_REALM = 'client';
@@ -55,7 +55,6 @@ export class PremiereConnexionController extends Controller {
   readonly #identifierType = signal(IdentifierType.phone);
   readonly #identifier = signal('');
   readonly #code = signal('');
-  readonly #keypadTarget = signal<KeypadTarget>(KeypadTarget.none);
   readonly #identifierError = signal(false);
   readonly #codeError = signal(false);
   readonly #linkError = signal(FirstLoginLinkError.none);
@@ -75,7 +74,13 @@ export class PremiereConnexionController extends Controller {
   /** The trimmed identifier field. */
   readonly identifier: ReadonlySignal<string> = this.#identifier;
   readonly code: ReadonlySignal<string> = this.#code;
-  readonly keypadTarget: ReadonlySignal<FirstLoginKeypadTarget> = this.#keypadTarget;
+  readonly #keypad = new CodeKeypad({
+    code: this.#code,
+    codeInvalid: this.#codeError,
+    identifier: this.identifierController,
+    identifierInvalid: this.#identifierError,
+  });
+  readonly keypadTarget: ReadonlySignal<FirstLoginKeypadTarget> = this.#keypad.target;
   readonly identifierError: ReadonlySignal<boolean> = this.#identifierError;
   readonly codeError: ReadonlySignal<boolean> = this.#codeError;
   readonly linkError: ReadonlySignal<FirstLoginLinkError> = this.#linkError;
@@ -88,7 +93,7 @@ export class PremiereConnexionController extends Controller {
   readonly resendCooldown: ReadonlySignal<number>;
 
   readonly isPhone = computed(() => this.#identifierType.value === IdentifierType.phone);
-  readonly isKeypadOpen = computed(() => this.#keypadTarget.value !== FirstLoginKeypadTarget.none);
+  readonly isKeypadOpen = this.#keypad.isOpen;
   readonly hasValidIdentifier = computed(() => isIdentifierValid(this.#identifierType.value, this.#identifier.value));
   readonly canResend = computed(
     () =>
@@ -137,7 +142,7 @@ export class PremiereConnexionController extends Controller {
     this.#tab.value = index;
     this.#error.value = null;
     this.#linkError.value = FirstLoginLinkError.none;
-    this.#keypadTarget.value = FirstLoginKeypadTarget.none;
+    this.#keypad.close();
   }
 
   setIdentifierType(type: IdentifierType): void {
@@ -145,37 +150,28 @@ export class PremiereConnexionController extends Controller {
     this.#identifierType.value = type;
     this.identifierController.value = collapsedAt('', 0);
     this.#identifierError.value = false;
-    this.#keypadTarget.value = FirstLoginKeypadTarget.none;
+    this.#keypad.close();
   }
 
   /** The screen removes the keyboard focus first. */
   openKeypadForPhone(): void {
-    this.#keypadTarget.value = FirstLoginKeypadTarget.phone;
+    this.#keypad.openFor(FirstLoginKeypadTarget.phone);
   }
 
   openKeypadForCode(): void {
-    this.#keypadTarget.value = FirstLoginKeypadTarget.code;
+    this.#keypad.openFor(FirstLoginKeypadTarget.code);
   }
 
   closeKeypad(): void {
-    this.#keypadTarget.value = FirstLoginKeypadTarget.none;
+    this.#keypad.close();
   }
 
   onKeypadDigit(digit: string): void {
-    keypadDigit(this.#keypadTarget.value, digit, this.#keypadFields);
+    this.#keypad.digit(digit);
   }
 
   onKeypadBackspace(): void {
-    keypadBackspace(this.#keypadTarget.value, this.#keypadFields);
-  }
-
-  get #keypadFields(): KeypadFields {
-    return {
-      code: this.#code,
-      codeInvalid: this.#codeError,
-      identifier: this.identifierController,
-      identifierInvalid: this.#identifierError,
-    };
+    this.#keypad.backspace();
   }
 
   async pasteFromClipboard(): Promise<void> {
@@ -289,7 +285,7 @@ export class PremiereConnexionController extends Controller {
   }
 
   #openSetPassword(args: SetPasswordArgs): void {
-    this.#keypadTarget.value = FirstLoginKeypadTarget.none;
+    this.#keypad.close();
     this.options.forgetSetPassword();
     this.options
       .navigator()

@@ -10,7 +10,7 @@ import { IdentifierType } from '@/features/auth/model/identifier-type';
 import type { PasswordPolicy } from '@/features/auth/model/password-policy';
 import { ResetVerifyArgs } from '@/features/auth/model/reset-verify-args';
 import { CODE_LENGTH } from './code-keypad';
-import { PasswordPolicyState, startPolicyLoad } from './password-policy-state';
+import { NewPasswordFields } from './password-policy-state';
 import { identifierToSend, isIdentifierValid } from './premiere-connexion-controller';
 
 export const RESET_RESEND_SECONDS = 60;
@@ -78,10 +78,7 @@ export class ResetRequestController extends Controller {
 /** "/reset-password/verify": the code that was sent, and the new password twice. */
 export class ResetVerifyController extends Controller {
   readonly #typedCode = signal('');
-  readonly #password = signal('');
   readonly #confirmation = signal('');
-  readonly #obscurePassword = signal(true);
-  readonly #obscureConfirm = signal(true);
   readonly #keypadOpen = signal(false);
   readonly #submitting = signal(false);
   readonly #resending = signal(false);
@@ -90,15 +87,15 @@ export class ResetVerifyController extends Controller {
   readonly #resendsExhausted = signal(false);
   readonly #error = signal<AppException | null>(null);
   readonly #cooldown: SecondsCountdown;
-  readonly #policy: PasswordPolicyState;
+  readonly #new: NewPasswordFields;
 
   readonly passwordField = signal<TextFieldValue>(collapsedAt('', 0));
   readonly confirmField = signal<TextFieldValue>(collapsedAt('', 0));
   readonly typedCode: ReadonlySignal<string> = this.#typedCode;
-  readonly password: ReadonlySignal<string> = this.#password;
+  readonly password: ReadonlySignal<string>;
   readonly confirmation: ReadonlySignal<string> = this.#confirmation;
-  readonly obscurePassword: ReadonlySignal<boolean> = this.#obscurePassword;
-  readonly obscureConfirm: ReadonlySignal<boolean> = this.#obscureConfirm;
+  readonly obscurePassword: ReadonlySignal<boolean>;
+  readonly obscureConfirm: ReadonlySignal<boolean>;
   readonly keypadOpen: ReadonlySignal<boolean> = this.#keypadOpen;
   readonly submitting: ReadonlySignal<boolean> = this.#submitting;
   readonly resending: ReadonlySignal<boolean> = this.#resending;
@@ -111,14 +108,13 @@ export class ResetVerifyController extends Controller {
   readonly policyUnavailable: ReadonlySignal<boolean>;
   readonly lock: AccountLockCountdown;
 
-  readonly #meetsPolicy = computed(() => this.#policy.effectivePolicy.isMetBy(this.#password.value));
   readonly canSubmit = computed(
     () =>
       this.lock.secondsLeft.value === 0 &&
       this.#typedCode.value.length === CODE_LENGTH &&
-      this.#meetsPolicy.value &&
+      this.#new.meetsPolicy.value &&
       this.#confirmation.value !== '' &&
-      this.#confirmation.value === this.#password.value,
+      this.#confirmation.value === this.#new.text.value,
   );
   readonly canResend = computed(
     () =>
@@ -137,25 +133,28 @@ export class ResetVerifyController extends Controller {
     this.#cooldown = new SecondsCountdown(clock);
     this.resendCooldown = this.#cooldown.secondsLeft;
     this.lock = new AccountLockCountdown(clock);
-    this.#policy = new PasswordPolicyState(repository);
-    this.policy = this.#policy.policy;
-    this.policyUnavailable = this.#policy.policyUnavailable;
+    this.#new = new NewPasswordFields(repository);
+    this.password = this.#new.text;
+    this.obscurePassword = this.#new.obscure;
+    this.obscureConfirm = this.#new.obscureConfirm;
+    this.policy = this.#new.policy;
+    this.policyUnavailable = this.#new.policyUnavailable;
   }
 
   get policyRetrying(): boolean {
-    return this.#policy.policyRetrying;
+    return this.#new.policyRetrying;
   }
 
   get effectivePolicy(): PasswordPolicy {
-    return this.#policy.effectivePolicy;
+    return this.#new.effectivePolicy;
   }
 
   get passwordMeetsPolicy(): boolean {
-    return this.#meetsPolicy.value;
+    return this.#new.meetsPolicy.value;
   }
 
   override onInit(): void {
-    startPolicyLoad(this.#policy.load());
+    this.#new.loadPolicy();
     // The request screen has just sent a code.
     this.#startCountdown();
   }
@@ -167,7 +166,7 @@ export class ResetVerifyController extends Controller {
   }
 
   retryPolicy(): Promise<void> {
-    return this.#policy.retry();
+    return this.#new.retryPolicy();
   }
 
   /** The screen removes the keyboard focus first. */
@@ -190,8 +189,7 @@ export class ResetVerifyController extends Controller {
   }
 
   onPasswordChanged(text: string): void {
-    this.#password.value = text;
-    startPolicyLoad(this.#policy.retry());
+    this.#new.onChanged(text);
   }
 
   onConfirmChanged(text: string): void {
@@ -200,11 +198,11 @@ export class ResetVerifyController extends Controller {
   }
 
   toggleObscurePassword(): void {
-    this.#obscurePassword.value = !this.#obscurePassword.value;
+    this.#new.toggleObscure();
   }
 
   toggleObscureConfirm(): void {
-    this.#obscureConfirm.value = !this.#obscureConfirm.value;
+    this.#new.toggleObscureConfirm();
   }
 
   /** True when the password was reset. */
@@ -212,7 +210,7 @@ export class ResetVerifyController extends Controller {
     if (this.#submitting.value) return false;
     this.#error.value = null;
     this.#codeInvalid.value = this.#typedCode.value.length < CODE_LENGTH;
-    this.#mismatch.value = this.#confirmation.value !== this.#password.value;
+    this.#mismatch.value = this.#confirmation.value !== this.#new.text.value;
     if (this.#codeInvalid.value || !this.passwordMeetsPolicy || this.#mismatch.value) return false;
     this.#submitting.value = true;
     try {
@@ -220,7 +218,7 @@ export class ResetVerifyController extends Controller {
         code: this.#typedCode.value,
         identifier: this.args.identifier,
         identifierType: this.args.identifierType,
-        newPassword: this.#password.value,
+        newPassword: this.#new.text.value,
       });
       return true;
     } catch (error) {

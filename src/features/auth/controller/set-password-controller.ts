@@ -15,8 +15,8 @@ import { LoginSession } from '@/features/auth/model/login-result';
 import type { PasswordPolicy } from '@/features/auth/model/password-policy';
 import { SetPasswordArgs, SetPasswordMode, SetPasswordOutcome } from '@/features/auth/model/set-password-args';
 import type { AuthSessionLauncher } from './auth-session-launcher';
-import { CODE_LENGTH, KeypadTarget, keypadBackspace, keypadDigit, type KeypadFields } from './code-keypad';
-import { PasswordPolicyState, startPolicyLoad } from './password-policy-state';
+import { CODE_LENGTH, CodeKeypad, KeypadTarget } from './code-keypad';
+import { NewPasswordFields } from './password-policy-state';
 import { isIdentifierValid } from './premiere-connexion-controller';
 
 /** Which field the on-screen keypad edits. */
@@ -38,7 +38,6 @@ export interface SetPasswordCollaborators {
  */
 export class SetPasswordController extends Controller {
   readonly #typedCode = signal('');
-  readonly #keypadTarget = signal<KeypadTarget>(KeypadTarget.none);
   readonly #identifierType = signal(IdentifierType.phone);
   readonly #submitting = signal(false);
   readonly #resending = signal(false);
@@ -47,18 +46,21 @@ export class SetPasswordController extends Controller {
   readonly #codeInvalid = signal(false);
   readonly #passwordInvalid = signal(false);
   readonly #mismatch = signal(false);
-  readonly #obscurePassword = signal(true);
-  readonly #obscureConfirm = signal(true);
   readonly #error = signal<AppException | null>(null);
-  readonly #password = signal('');
   readonly #cooldown: SecondsCountdown;
-  readonly #policy: PasswordPolicyState;
+  readonly #new: NewPasswordFields;
 
   readonly identifierField = signal<TextFieldValue>(collapsedAt('', 0));
   readonly passwordField = signal<TextFieldValue>(collapsedAt('', 0));
   readonly confirmField = signal<TextFieldValue>(collapsedAt('', 0));
   readonly typedCode: ReadonlySignal<string> = this.#typedCode;
-  readonly keypadTarget: ReadonlySignal<SetPwdKeypadTarget> = this.#keypadTarget;
+  readonly #keypad = new CodeKeypad({
+    code: this.#typedCode,
+    codeInvalid: this.#codeInvalid,
+    identifier: this.identifierField,
+    identifierInvalid: this.#identifierInvalid,
+  });
+  readonly keypadTarget: ReadonlySignal<SetPwdKeypadTarget> = this.#keypad.target;
   readonly identifierType: ReadonlySignal<IdentifierType> = this.#identifierType;
   readonly submitting: ReadonlySignal<boolean> = this.#submitting;
   readonly resending: ReadonlySignal<boolean> = this.#resending;
@@ -67,17 +69,17 @@ export class SetPasswordController extends Controller {
   readonly codeInvalid: ReadonlySignal<boolean> = this.#codeInvalid;
   readonly passwordInvalid: ReadonlySignal<boolean> = this.#passwordInvalid;
   readonly mismatch: ReadonlySignal<boolean> = this.#mismatch;
-  readonly obscurePassword: ReadonlySignal<boolean> = this.#obscurePassword;
-  readonly obscureConfirm: ReadonlySignal<boolean> = this.#obscureConfirm;
+  readonly obscurePassword: ReadonlySignal<boolean>;
+  readonly obscureConfirm: ReadonlySignal<boolean>;
   readonly error: ReadonlySignal<AppException | null> = this.#error;
   /** The typed new password, for the checklist. */
-  readonly password: ReadonlySignal<string> = this.#password;
+  readonly password: ReadonlySignal<string>;
   readonly resendCooldown: ReadonlySignal<number>;
   readonly policy: ReadonlySignal<PasswordPolicy | null>;
   readonly policyUnavailable: ReadonlySignal<boolean>;
 
   readonly isPhone = computed(() => this.#identifierType.value === IdentifierType.phone);
-  readonly isKeypadOpen = computed(() => this.#keypadTarget.value !== SetPwdKeypadTarget.none);
+  readonly isKeypadOpen = this.#keypad.isOpen;
   readonly canResend = computed(
     () => !this.#resending.value && !this.#resendsExhausted.value && this.resendCooldown.value === 0,
   );
@@ -89,9 +91,12 @@ export class SetPasswordController extends Controller {
     super();
     this.#cooldown = new SecondsCountdown(c.clock);
     this.resendCooldown = this.#cooldown.secondsLeft;
-    this.#policy = new PasswordPolicyState(c.passwords);
-    this.policy = this.#policy.policy;
-    this.policyUnavailable = this.#policy.policyUnavailable;
+    this.#new = new NewPasswordFields(c.passwords);
+    this.password = this.#new.text;
+    this.obscurePassword = this.#new.obscure;
+    this.obscureConfirm = this.#new.obscureConfirm;
+    this.policy = this.#new.policy;
+    this.policyUnavailable = this.#new.policyUnavailable;
   }
 
   get mode(): SetPasswordMode {
@@ -109,20 +114,20 @@ export class SetPasswordController extends Controller {
   }
 
   get policyRetrying(): boolean {
-    return this.#policy.policyRetrying;
+    return this.#new.policyRetrying;
   }
 
   get effectivePolicy(): PasswordPolicy {
-    return this.#policy.effectivePolicy;
+    return this.#new.effectivePolicy;
   }
 
   get passwordMeetsPolicy(): boolean {
-    return this.#policy.effectivePolicy.isMetBy(this.#password.value);
+    return this.#new.meetsPolicy.value;
   }
 
   override onInit(): void {
     if (this.isOtpPrefilled && this.args.identifierType) this.#identifierType.value = this.args.identifierType;
-    startPolicyLoad(this.#policy.load());
+    this.#new.loadPolicy();
   }
 
   override onClose(): void {
@@ -131,21 +136,20 @@ export class SetPasswordController extends Controller {
   }
 
   retryPolicy(): Promise<void> {
-    return this.#policy.retry();
+    return this.#new.retryPolicy();
   }
 
   onPasswordChanged(text: string): void {
-    this.#password.value = text;
-    startPolicyLoad(this.#policy.retry());
+    this.#new.onChanged(text);
     if (this.#passwordInvalid.value) this.#passwordInvalid.value = false;
   }
 
   toggleObscurePassword(): void {
-    this.#obscurePassword.value = !this.#obscurePassword.value;
+    this.#new.toggleObscure();
   }
 
   toggleObscureConfirm(): void {
-    this.#obscureConfirm.value = !this.#obscureConfirm.value;
+    this.#new.toggleObscureConfirm();
   }
 
   setIdentifierType(type: IdentifierType): void {
@@ -154,37 +158,28 @@ export class SetPasswordController extends Controller {
     this.identifierField.value = collapsedAt('', 0);
     this.#identifierInvalid.value = false;
     this.#error.value = null;
-    this.#keypadTarget.value = SetPwdKeypadTarget.none;
+    this.#keypad.close();
   }
 
   /** The screen removes the keyboard focus first. */
   openKeypadForPhone(): void {
-    this.#keypadTarget.value = SetPwdKeypadTarget.phone;
+    this.#keypad.openFor(SetPwdKeypadTarget.phone);
   }
 
   openKeypadForCode(): void {
-    this.#keypadTarget.value = SetPwdKeypadTarget.code;
+    this.#keypad.openFor(SetPwdKeypadTarget.code);
   }
 
   closeKeypad(): void {
-    this.#keypadTarget.value = SetPwdKeypadTarget.none;
+    this.#keypad.close();
   }
 
   onKeypadDigit(digit: string): void {
-    keypadDigit(this.#keypadTarget.value, digit, this.#keypadFields);
+    this.#keypad.digit(digit);
   }
 
   onKeypadBackspace(): void {
-    keypadBackspace(this.#keypadTarget.value, this.#keypadFields);
-  }
-
-  get #keypadFields(): KeypadFields {
-    return {
-      code: this.#typedCode,
-      codeInvalid: this.#codeInvalid,
-      identifier: this.identifierField,
-      identifierInvalid: this.#identifierInvalid,
-    };
+    this.#keypad.backspace();
   }
 
   async submit(): Promise<SetPasswordOutcome> {
@@ -196,7 +191,7 @@ export class SetPasswordController extends Controller {
     const code = prefilled ? this.args.code! : this.#typedCode.value.trim();
     const password = this.passwordField.value.text;
     const confirmation = this.confirmField.value.text;
-    this.#password.value = password;
+    this.#new.text.value = password;
     const manual = !token && !prefilled;
     this.#identifierInvalid.value = manual && !isIdentifierValid(this.#identifierType.value, identifier);
     this.#codeInvalid.value = manual && code.length < CODE_LENGTH;

@@ -1,4 +1,4 @@
-import { ChevronLeft, CircleCheck, Circle, Eye, EyeOff, Mail, Phone, ShieldCheck, WifiOff } from 'lucide-preact';
+import { CircleCheck, Circle, Eye, EyeOff, Mail, Phone, ShieldCheck, WifiOff } from 'lucide-preact';
 import type { ComponentChildren } from 'preact';
 import { useRef } from 'preact/hooks';
 import { useNavigator } from '@/core/app/navigation-context';
@@ -6,6 +6,7 @@ import { tr } from '@/l10n/language';
 import { PhoneGroupInputFormatter } from '@/shared/utils/phone-input-formatters';
 import type { TextFieldController } from '@/shared/utils/text-field-value';
 import { KorvalentTextField } from '@/shared/widgets/form-fields';
+import { HeaderAppBar } from '@/shared/widgets/header-app-bar';
 import { OtpBoxes } from '@/shared/widgets/otp-boxes';
 import { useReducedMotion } from '@/shared/widgets/widget-environment';
 import { IdentifierType } from '@/features/auth/model/identifier-type';
@@ -34,7 +35,6 @@ export function AccountScreen(props: {
   onBlankTap?: () => void;
   gap24?: boolean;
 }) {
-  const navigator = useNavigator();
   return (
     <main
       class={styles.screen}
@@ -45,18 +45,7 @@ export function AccountScreen(props: {
         props.onBlankTap?.();
       }}
     >
-      <header class={`kv-app-bar ${styles.appBar}`}>
-        <button
-          type="button"
-          class={styles.appBarBack}
-          aria-label={tr('Retour', 'Back')}
-          onClick={() => navigator.back()}
-        >
-          <ChevronLeft size={24} aria-hidden="true" />
-        </button>
-        <h1 class="kv-app-bar-title">{props.title}</h1>
-        <span class={styles.appBarSpacer} aria-hidden="true" />
-      </header>
+      <HeaderAppBar title={props.title} balanced />
       <div class={styles.body}>
         <div class={styles.content} data-gap={props.gap24 ? '24' : undefined}>
           {props.children}

@@ -1,4 +1,4 @@
-import { ChevronLeft, LogOut, Monitor, MonitorSmartphone, Smartphone, TabletSmartphone } from 'lucide-preact';
+import { LogOut, Monitor, MonitorSmartphone, Smartphone, TabletSmartphone } from 'lucide-preact';
 import type { ComponentChildren } from 'preact';
 import { useNavigator } from '@/core/app/navigation-context';
 import type { AppNavigator } from '@/core/app/navigation-types';
@@ -10,10 +10,10 @@ import { logUnexpected } from '@/shared/utils/log-unexpected';
 import { AlertDialog, DialogTextButton } from '@/shared/widgets/alert-dialog';
 import { showActionResult } from '@/shared/widgets/app-notify';
 import { ErrorBanner } from '@/shared/widgets/feedback';
+import { HeaderAppBar } from '@/shared/widgets/header-app-bar';
 import { usePullToRefresh } from '@/shared/widgets/pull-to-refresh';
 import { SessionsController } from '@/features/auth/controller/sessions-controller';
 import type { DeviceGroup } from '@/features/auth/model/auth-session-info';
-import { accountStyles } from './account-parts';
 import styles from './account-settings.module.css';
 
 const logFailure = (e: unknown) => logUnexpected('SESSIONS', e);
@@ -21,21 +21,9 @@ const YES = 'yes';
 
 /** The frame of the settings screens: the app bar with the back arrow over the page's own body. */
 export function SettingsFrame(props: { screen: string; title: string; children: ComponentChildren }) {
-  const navigator = useNavigator();
   return (
     <main class={styles.screen} data-screen={props.screen}>
-      <header class={`kv-app-bar ${accountStyles.appBar}`}>
-        <button
-          type="button"
-          class={accountStyles.appBarBack}
-          aria-label={tr('Retour', 'Back')}
-          onClick={() => navigator.back()}
-        >
-          <ChevronLeft size={24} aria-hidden="true" />
-        </button>
-        <h1 class="kv-app-bar-title">{props.title}</h1>
-        <span class={accountStyles.appBarSpacer} aria-hidden="true" />
-      </header>
+      <HeaderAppBar title={props.title} balanced />
       {props.children}
     </main>
   );

@@ -1,10 +1,10 @@
-import { ChevronLeft, MessageSquare } from 'lucide-preact';
-import { useNavigator } from '@/core/app/navigation-context';
+import { MessageSquare } from 'lucide-preact';
 import { useFind } from '@/core/di/registry-context';
 import { tr } from '@/l10n/language';
 import { logUnexpected } from '@/shared/utils/log-unexpected';
 import { ErrorBanner } from '@/shared/widgets/feedback';
 import { KorvalentTextField, PrimaryButton } from '@/shared/widgets/form-fields';
+import { HeaderAppBar } from '@/shared/widgets/header-app-bar';
 import { PhoneField } from '@/shared/widgets/phone-field';
 import { SelfOnboardingOtpController } from '@/features/technician-creation/controller/self-onboarding-otp-controller';
 import { selfOnboardingErrorMessage } from '@/features/technician-creation/model/self-onboarding-errors';
@@ -16,22 +16,11 @@ const logFailure = (e: unknown) => logUnexpected('SELF_ONBOARDING', e);
 /** "/technicians/self-onboarding/otp": the phone, then the SMS code. */
 export function SelfOnboardingOtpScreen() {
   const c = useFind(SelfOnboardingOtpController);
-  const navigator = useNavigator();
   const sent = c.sent.value;
   const masked = c.maskedTarget.value;
   return (
     <main class={styles.screen} data-screen="self-onboarding-otp">
-      <header class={`kv-app-bar ${styles.appBar}`}>
-        <button
-          type="button"
-          class={styles.appBarButton}
-          aria-label={tr('Retour', 'Back')}
-          onClick={() => navigator.back()}
-        >
-          <ChevronLeft size={24} aria-hidden="true" />
-        </button>
-        <h1 class="kv-app-bar-title">{tr('Vérifiez votre numéro', 'Verify your number')}</h1>
-      </header>
+      <HeaderAppBar title={tr('Vérifiez votre numéro', 'Verify your number')} />
       <div class={styles.body}>
         <p class={styles.muted}>{otpExplanation()}</p>
         <ErrorBanner message={selfOnboardingErrorMessage(c.error.value, 'phoneCheck')} />

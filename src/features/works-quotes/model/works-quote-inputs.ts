@@ -1,6 +1,6 @@
 import type { CoveringType, FinishLevel, WorksQuoteDiscountType } from './works-quote-enums';
 import { WorksQuoteNodeKind } from './works-quote-enums';
-import type { WorksQuoteDeposit, WorksQuotePlanning } from './works-quote';
+import type { WorksQuoteDeposit, WorksQuotePlanning } from './works-quote-parts';
 import type { WorksQuoteTemplate } from './works-quote-template';
 
 type Json = Record<string, unknown>;

@@ -1,5 +1,5 @@
 import { CoveringType, FinishLevel, WorksQuoteNodeKind } from './works-quote-enums';
-import { sortedByOrder } from './works-quote';
+import { sortedByOrder } from './works-quote-parts';
 import {
   wqDoubleOrNull,
   wqFlag,

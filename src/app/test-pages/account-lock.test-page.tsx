@@ -5,8 +5,8 @@ import { setAppLanguage, type AppLanguage } from '@/l10n/language';
 import { WebClock } from '@/platform/web/web-clock';
 import { applyThemeMode, type ThemeModeName } from '@/shared/theme/apply-theme-mode';
 import { AccountLockCountdown } from '@/features/auth/lock/account-lock-countdown';
-import { AccountLockPanel } from './account-lock-panel';
-import { BiometricOfferDialog } from './biometric-offer-dialog';
+import { AccountLockPanel } from '@/features/auth/ui/account-lock-panel';
+import { BiometricOfferDialog } from '@/features/auth/ui/biometric-offer-dialog';
 
 const clock = new WebClock();
 

@@ -1,7 +1,7 @@
 import { useState } from 'preact/hooks';
-import './app-theme.css';
-import { applyThemeMode, type ThemeModeName } from './apply-theme-mode';
-import { KorvalentColors } from './korvalent-colors';
+import '@/shared/theme/app-theme.css';
+import { applyThemeMode, type ThemeModeName } from '@/shared/theme/apply-theme-mode';
+import { KorvalentColors } from '@/shared/theme/korvalent-colors';
 
 const modes: ThemeModeName[] = ['light', 'dark', 'system'];
 

@@ -12,8 +12,8 @@ import { Routes } from '@/shared/routes/routes';
 import { logUnexpected } from '@/shared/utils/log-unexpected';
 import { MediaKind, MediaUploadQueue } from '@/features/chantiers';
 import { useEffect, useRef, useState } from 'preact/hooks';
-import { editionPages } from './edition-pages';
-import { InitialBindings } from './initial-bindings';
+import { editionPages } from '@/app/edition-pages';
+import { InitialBindings } from '@/app/initial-bindings';
 
 const VIDEO_EXTENSIONS = ['mp4', 'mov', 'webm'];
 

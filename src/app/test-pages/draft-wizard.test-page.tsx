@@ -20,13 +20,13 @@ import { Controller } from '@/core/di/controller';
 import { Registry } from '@/core/di/registry';
 import { RegistryContext, useFind, useRegistry } from '@/core/di/registry-context';
 import { SecureStorageService } from '@/core/services/secure-storage-service';
-import { setText } from './draft-codec';
-import { createDraftFiles } from './draft-files-io';
-import { DraftResumeListener } from './draft-resume-listener';
-import { registerRouteDraftLaunchers, scheduleDraftResumeOffer } from './draft-resume-ui';
-import { DraftStore, type WizardDraft } from './draft-store';
-import { recoverLostCapture } from './lost-capture-recovery';
-import { WizardDraftMixin, type WizardDraftHost } from './wizard-draft-mixin';
+import { setText } from '@/core/drafts/draft-codec';
+import { createDraftFiles } from '@/core/drafts/draft-files-io';
+import { DraftResumeListener } from '@/core/drafts/draft-resume-listener';
+import { registerRouteDraftLaunchers, scheduleDraftResumeOffer } from '@/core/drafts/draft-resume-ui';
+import { DraftStore, type WizardDraft } from '@/core/drafts/draft-store';
+import { recoverLostCapture } from '@/core/drafts/lost-capture-recovery';
+import { WizardDraftMixin, type WizardDraftHost } from '@/core/drafts/wizard-draft-mixin';
 
 const OWNER = 'tech-1';
 

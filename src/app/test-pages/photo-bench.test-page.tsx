@@ -1,8 +1,8 @@
 // Test page for the photo benchmark (scripts/bench-photo.mjs): makes a 12-megapixel JPEG and times
 // its normalisation in the worker, watching the page's thread for long tasks meanwhile; then the same work
 // once on the page, which the benchmark slows down as a phone's processor.
-import { runImageJob } from './image-jobs';
-import { normalizePhoto } from './image-ops';
+import { runImageJob } from '@/shared/camera/image-jobs';
+import { normalizePhoto } from '@/shared/camera/image-ops';
 
 interface BenchResult {
   inputBytes: number;

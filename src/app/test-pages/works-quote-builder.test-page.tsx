@@ -8,8 +8,8 @@ import { useNavigator } from '@/core/app/navigation-context';
 import { createWebPlatform } from '@/platform/web/web-platform';
 import { Routes } from '@/shared/routes/routes';
 import { WorksQuoteBuilderArgs } from '@/features/works-quotes';
-import { editionPages } from './edition-pages';
-import { InitialBindings } from './initial-bindings';
+import { editionPages } from '@/app/edition-pages';
+import { InitialBindings } from '@/app/initial-bindings';
 
 const SEEDED_DRAFT = 'wq-001';
 

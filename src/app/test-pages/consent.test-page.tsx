@@ -18,8 +18,8 @@ import type { CapturedMedia } from '@/shared/models/captured-media';
 import { NotifyCenter, NotifyLayer } from '@/shared/widgets/app-notify';
 import { ConsentData } from '@/features/technician-creation/model/consent-data';
 import type { ConsentTarget } from '@/features/technician-creation/model/consent-target';
-import { startConsentFlow } from './consent-flow';
-import { useConsentFlowContext } from './use-consent-flow';
+import { startConsentFlow } from '@/features/technician-creation/ui/consent-flow';
+import { useConsentFlowContext } from '@/features/technician-creation/ui/use-consent-flow';
 
 interface Received {
   media: CapturedMedia;

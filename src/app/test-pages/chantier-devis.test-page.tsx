@@ -25,8 +25,8 @@ import {
   registerQuotesRepository,
 } from '@/features/devis';
 import { WorksQuoteChantierBlock } from '@/features/works-quotes';
-import { editionPages } from './edition-pages';
-import { InitialBindings } from './initial-bindings';
+import { editionPages } from '@/app/edition-pages';
+import { InitialBindings } from '@/app/initial-bindings';
 
 const shares = signal<readonly string[]>([]);
 const prints = signal<readonly string[]>([]);

@@ -1,10 +1,10 @@
 import { render } from 'preact';
 
 // Pages that exist only in the test build: each drives one road of the application in isolation.
-// Chosen with "?page=NAME", NAME being the file name of a "*.test-page.tsx" anywhere under src/.
+// Chosen with "?page=NAME", NAME being the file name of a "*.test-page.tsx" in this folder.
 type PageModule = { default: () => preact.JSX.Element };
 const pages: Record<string, () => Promise<PageModule>> = Object.fromEntries(
-  Object.entries(import.meta.glob<PageModule>('../**/*.test-page.tsx')).map(([path, load]) => [
+  Object.entries(import.meta.glob<PageModule>('./*.test-page.tsx')).map(([path, load]) => [
     path.replace(/^.*\//, '').replace(/\.test-page\.tsx$/, ''),
     load,
   ]),

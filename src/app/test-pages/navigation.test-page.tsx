@@ -13,13 +13,13 @@ import { DeviceIdentityService } from '@/core/services/device-identity-service';
 import { IdleLockService } from '@/core/services/idle-lock-service';
 import { SecureStorageService } from '@/core/services/secure-storage-service';
 import { SessionService } from '@/core/services/session-service';
-import type { AppRoute } from './app-route';
-import { appRouteObserver } from './app-route-observer';
-import { useRouteReturnAware } from './route-return-aware';
-import { AppShell, idleActivityObserver } from './korvalent-app';
-import { useNavigator, useRouteArguments } from './navigation-context';
-import { Navigator } from './navigator';
-import { NavigatorView } from './navigator-view';
+import type { AppRoute } from '@/core/app/app-route';
+import { appRouteObserver } from '@/core/app/app-route-observer';
+import { useRouteReturnAware } from '@/core/app/route-return-aware';
+import { AppShell, idleActivityObserver } from '@/core/app/korvalent-app';
+import { useNavigator, useRouteArguments } from '@/core/app/navigation-context';
+import { Navigator } from '@/core/app/navigator';
+import { NavigatorView } from '@/core/app/navigator-view';
 
 class CountingIdleLock extends IdleLockService {
   readonly count = signal(0);

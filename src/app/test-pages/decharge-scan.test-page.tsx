@@ -22,8 +22,8 @@ import type { Platform } from '@/platform/platform';
 import { createWebPlatform } from '@/platform/web/web-platform';
 import { Profile } from '@/shared/models/profile';
 import { Routes } from '@/shared/routes/routes';
-import { editionPages } from './edition-pages';
-import { InitialBindings } from './initial-bindings';
+import { editionPages } from '@/app/edition-pages';
+import { InitialBindings } from '@/app/initial-bindings';
 
 const START = '/test/scan-modes';
 const PHONE = '+237699123456';

@@ -11,7 +11,7 @@ import type { Platform } from '@/platform/platform';
 import { createWebPlatform } from '@/platform/web/web-platform';
 import type { CapturedMedia } from '@/shared/models/captured-media';
 import { NotifyCenter, NotifyLayer } from '@/shared/widgets/app-notify';
-import { capturePhotoBytes, photoCaptureDeps, pickDocumentBytes } from './photo-capture';
+import { capturePhotoBytes, photoCaptureDeps, pickDocumentBytes } from '@/shared/camera/photo-capture';
 
 type Outcome =
   | { state: 'none' }

@@ -11,8 +11,8 @@ import { FakeShareSheet } from '@/platform/fake/fake-share-sheet';
 import type { ShareOutcome } from '@/platform/share-sheet';
 import { createWebPlatform } from '@/platform/web/web-platform';
 import { Routes } from '@/shared/routes/routes';
-import { editionPages } from './edition-pages';
-import { InitialBindings } from './initial-bindings';
+import { editionPages } from '@/app/edition-pages';
+import { InitialBindings } from '@/app/initial-bindings';
 
 const shares = signal<readonly string[]>([]);
 const prints = signal<readonly string[]>([]);

@@ -14,8 +14,8 @@ import { createWebPlatform } from '@/platform/web/web-platform';
 import { Routes } from '@/shared/routes/routes';
 import { ChantierPickerSheet, ChantiersController, ChantiersTab, registerChantiersTab } from '@/features/chantiers';
 import { ScanArgs } from '@/features/decharges';
-import { editionPages } from './edition-pages';
-import { InitialBindings } from './initial-bindings';
+import { editionPages } from '@/app/edition-pages';
+import { InitialBindings } from '@/app/initial-bindings';
 
 function TestHome() {
   const navigator = useNavigator();

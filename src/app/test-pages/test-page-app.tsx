@@ -13,8 +13,8 @@ import { LocaleService } from '@/core/services/locale-service';
 import { ThemeService } from '@/core/services/theme-service';
 import type { Platform } from '@/platform/platform';
 import { createWebPlatform } from '@/platform/web/web-platform';
-import { editionPages } from './edition-pages';
-import { InitialBindings } from './initial-bindings';
+import { editionPages } from '@/app/edition-pages';
+import { InitialBindings } from '@/app/initial-bindings';
 
 export function TestPageApp(props: {
   start: (platform: Platform) => AppRoute;

@@ -3,8 +3,8 @@
 // then the same digest once on the page, which the benchmark slows down as a phone's processor.
 import { sha256OfFile } from '@/platform/file-hasher';
 import { blobSlice } from '@/platform/file-store';
-import { WebFileHasher } from './web-file-hasher';
-import { WebFileStore } from './web-file-store';
+import { WebFileHasher } from '@/platform/web/web-file-hasher';
+import { WebFileStore } from '@/platform/web/web-file-store';
 
 interface BenchResult {
   bytes: number;

@@ -23,8 +23,8 @@ import { responseText } from '@/platform/http';
 import type { Platform } from '@/platform/platform';
 import { createWebPlatform } from '@/platform/web/web-platform';
 import { Profile } from '@/shared/models/profile';
-import { editionPages } from './edition-pages';
-import { InitialBindings } from './initial-bindings';
+import { editionPages } from '@/app/edition-pages';
+import { InitialBindings } from '@/app/initial-bindings';
 
 const START = '/test/settings';
 

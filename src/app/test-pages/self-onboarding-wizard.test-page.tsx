@@ -26,8 +26,8 @@ import {
   techFieldErrorText,
   useConsentFlowContext,
 } from '@/features/technician-creation';
-import { editionPages } from './edition-pages';
-import { InitialBindings } from './initial-bindings';
+import { editionPages } from '@/app/edition-pages';
+import { InitialBindings } from '@/app/initial-bindings';
 
 const TITLES = ['Identité', 'Contact', 'Localisation', 'Profil', 'Pièces'];
 // The first bytes of a JPEG: enough for the local back end, which keeps only names and sizes.
