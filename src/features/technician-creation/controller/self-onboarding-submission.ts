@@ -1,10 +1,21 @@
+import type { ReadonlySignal } from '@preact/signals';
 import { AppException, BusinessException } from '@/core/errors/app-exceptions';
+import type { WizardDraftMixin } from '@/core/drafts/wizard-draft-mixin';
+import type { ReferentialItem } from '@/shared/models/referential-item';
+import type { CapturedMedia } from '@/shared/models/captured-media';
+import type { SelfOnboardingRepository } from '@/features/technician-creation/data/self-onboarding-repository';
 import { dayText } from '@/shared/utils/day-form';
 import { parseIsoDateTime } from '@/shared/utils/iso-date-time';
-import { PHOTO_PROFIL_CODE, type DocMetadataField } from '@/features/technician-creation/model/checklist-item';
-import { selfOnboardingBody } from '@/features/technician-creation/model/create-technician-request';
+import {
+  PHOTO_PROFIL_CODE,
+  type ChecklistItem,
+  type DocMetadataField,
+} from '@/features/technician-creation/model/checklist-item';
+import {
+  selfOnboardingBody,
+  type CreateTechnicianRequest,
+} from '@/features/technician-creation/model/create-technician-request';
 import type { KycDoc } from '@/features/technician-creation/model/kyc-doc';
-import type { TechnicianWizardController } from './technician-wizard-controller';
 import { AVATAR_SLOT, techDraftKycSlot } from './technician-wizard-draft';
 
 /** Asks a piece's expiry date; none when the user cancels. */
@@ -21,6 +32,35 @@ export interface SubmissionPrompts {
   metadata?: PieceMetadataPrompt;
 }
 
+/** The wizard as the submission sees it: its entry, its checks, its drafts and its submission state. */
+export interface SubmissionHost {
+  readonly submitting: ReadonlySignal<boolean>;
+  readonly submissionState: {
+    repository: Pick<SelfOnboardingRepository, 'submit' | 'uploadDocument'>;
+    setSubmitting(value: boolean): void;
+    setSubmitError(error: AppException | null): void;
+    setDocsError(): void;
+    setSubmitted(): void;
+    markSignedUp(): void;
+    markSent(slot: string): void;
+  };
+  readonly challengeId: string | null;
+  recheckEarlierSteps(): boolean;
+  readonly docsStepValid: boolean;
+  readonly drafts: Pick<WizardDraftMixin, 'saveDraftNow' | 'clearDraft'>;
+  readonly signedUp: ReadonlySignal<boolean>;
+  readonly sentSlots: ReadonlySignal<ReadonlySet<string>>;
+  buildRequest(): CreateTechnicianRequest;
+  readonly domains: ReadonlySignal<readonly ReferentialItem[]>;
+  readonly primaryDomainId: ReadonlySignal<string | null>;
+  readonly specialties: ReadonlySignal<readonly ReferentialItem[]>;
+  readonly photo: ReadonlySignal<CapturedMedia | null>;
+  readonly kycDocs: ReadonlySignal<readonly KycDoc[]>;
+  readonly checklist: ReadonlySignal<readonly ChecklistItem[]>;
+  formDerivedMetadata(code: string): Record<string, string>;
+  metadataToCollect(item: ChecklistItem): DocMetadataField[];
+}
+
 const refusal = (code: string) => new BusinessException({ code });
 
 /**
@@ -28,10 +68,7 @@ const refusal = (code: string) => new BusinessException({ code });
  * controller and its draft), so a retry after a failure sends only what is left: once the account exists a
  * second request would be refused.
  */
-export async function submitSelfOnboarding(
-  c: TechnicianWizardController,
-  prompts: SubmissionPrompts,
-): Promise<boolean> {
+export async function submitSelfOnboarding(c: SubmissionHost, prompts: SubmissionPrompts): Promise<boolean> {
   if (c.submitting.peek()) return false;
   const s = c.submissionState;
   const challengeId = c.challengeId;
@@ -92,7 +129,7 @@ export async function submitSelfOnboarding(
 
 /** One piece, with at most one expiry prompt and one metadata prompt when the back end asks for them. */
 async function uploadPiece(
-  c: TechnicianWizardController,
+  c: SubmissionHost,
   doc: KycDoc,
   challengeId: string,
   prompts: SubmissionPrompts,
