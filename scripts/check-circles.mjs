@@ -5,22 +5,6 @@ import { join, relative } from 'node:path';
 import ts from 'typescript';
 import { root } from './ensure.mjs';
 
-// Circles being split by other work, each the exact set of files it joins; an entry goes when its
-// circle does, and a circle that grows or changes is refused like any other.
-const allowed = [
-  // The technician wizard's draft and submission steps still read the controller's type.
-  [
-    'src/features/technician-creation/controller/self-onboarding-submission.ts',
-    'src/features/technician-creation/controller/technician-wizard-controller.ts',
-    'src/features/technician-creation/controller/technician-wizard-draft.ts',
-  ],
-  // The work-site wizard's draft still reads the controller's type.
-  [
-    'src/features/chantiers/controller/chantier-wizard-controller.ts',
-    'src/features/chantiers/controller/chantier-wizard-draft.ts',
-  ],
-];
-
 const src = join(root, 'src');
 const config = ts.getParsedCommandLineOfConfigFile(
   join(root, 'tsconfig.json'),
@@ -80,10 +64,5 @@ function visit(v) {
 }
 for (const v of graph.keys()) if (!index.has(v)) visit(v);
 
-const sameFiles = (component, files) => component.length === files.length && files.every((f) => component.includes(f));
-const refused = components.filter((c) => !allowed.some((files) => sameFiles(c, files)));
-const stale = allowed.filter((files) => !components.some((c) => sameFiles(c, files)));
-for (const c of refused) console.error(`Import circle: ${c.join(' <-> ')}`);
-for (const files of stale)
-  console.error(`No longer this circle: ${files.join(' <-> ')}: update the allow-list in scripts/check-circles.mjs.`);
-process.exit(refused.length > 0 || stale.length > 0 ? 1 : 0);
+for (const c of components) console.error(`Import circle: ${c.join(' <-> ')}`);
+process.exit(components.length > 0 ? 1 : 0);
