@@ -9,11 +9,28 @@ const frenchNumbers = (maximumFractionDigits: number) =>
 
 const numericTime: Intl.DateTimeFormatOptions = { hour: '2-digit', minute: '2-digit', hourCycle: 'h23' };
 
+// Date formatters of a named zone are kept, as a list of a few hundred dates would otherwise build one per
+// row; one for the phone's own zone is made per call, so that a change of zone is followed.
+const kept = new Map<string, Intl.DateTimeFormat | null>();
+function dateFormat(locale: string, options: Intl.DateTimeFormatOptions): Intl.DateTimeFormat | null {
+  const make = () => {
+    try {
+      return new Intl.DateTimeFormat(locale, options);
+    } catch {
+      return null;
+    }
+  };
+  if (options.timeZone === undefined) return make();
+  const key = `${locale}|${JSON.stringify(options)}`;
+  let f = kept.get(key);
+  if (f === undefined) kept.set(key, (f = make()));
+  return f;
+}
+
 // The fixed patterns are assembled from parts, so no locale's order or separators can creep in.
-// A formatter is made per call for the phone's zone, so that a change of zone is followed.
 function fields(time: Date, withTime: boolean, timeZone?: string): Record<string, string> {
   const options: Intl.DateTimeFormatOptions = { year: 'numeric', month: '2-digit', day: '2-digit', timeZone };
-  const parts = new Intl.DateTimeFormat('en', withTime ? { ...options, ...numericTime } : options).formatToParts(time);
+  const parts = dateFormat('en', withTime ? { ...options, ...numericTime } : options)!.formatToParts(time);
   return Object.fromEntries(parts.map((p) => [p.type, p.value]));
 }
 
@@ -29,11 +46,7 @@ function localeFormat(
   options: Intl.DateTimeFormatOptions,
   timeZone?: string,
 ): Intl.DateTimeFormat | null {
-  try {
-    return new Intl.DateTimeFormat(locale.replace(/_/g, '-'), { ...options, timeZone });
-  } catch {
-    return null;
-  }
+  return dateFormat(locale.replace(/_/g, '-'), { ...options, timeZone });
 }
 
 const localeDate: Intl.DateTimeFormatOptions = { year: 'numeric', month: 'numeric', day: 'numeric' };

@@ -86,6 +86,18 @@ export function WindowedList<T>(props: WindowedListProps<T>) {
     const top = Math.round(ul.getBoundingClientRect().top - el.getBoundingClientRect().top + el.scrollTop);
     if (top !== margin) setMargin(top);
   });
+  // Cards are measured together once drawn: one layout for all, not one per card as each is inserted.
+  const drawn = useRef<HTMLElement[]>([]);
+  // One function for every render: a new one would be called again for each card at each render.
+  const [measure] = useState(() => (el: HTMLElement | null) => {
+    if (el) drawn.current.push(el);
+    else v.measureElement(null);
+  });
+  useLayoutEffect(() => {
+    const els = drawn.current;
+    drawn.current = [];
+    for (const el of els) if (el.isConnected) v.measureElement(el);
+  });
   // The keys drawn before the first frame was shown: the cards that enter with the list.
   const entering = useRef(new Set<string>());
   const shown = useRef(false);
@@ -108,7 +120,7 @@ export function WindowedList<T>(props: WindowedListProps<T>) {
           <li
             key={row.key}
             data-index={row.index}
-            ref={v.measureElement}
+            ref={measure}
             class={props.itemClass}
             aria-setsize={count}
             aria-posinset={row.index + 1}
