@@ -37,7 +37,7 @@ export interface WindowedListProps<T> {
   'data-testid'?: string;
 }
 
-const OVERSCAN = 2;
+const OVERSCAN = 4;
 
 /**
  * A list that builds only the cards in and near the visible part of its scroller, each measured as drawn
