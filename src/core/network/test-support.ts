@@ -4,8 +4,9 @@ import type { AddressInfo } from 'node:net';
 import { createBackend } from '../../../backend/server';
 import { responseText, type HttpRequest, type HttpResponse, type HttpTransport } from '@/platform/http';
 import { WebFetchTransport } from '@/platform/web/web-fetch-transport';
-import type { ApiAuthPort, ApiSessionPort } from './api-ports';
-import { ApiClient } from './api-client';
+import { AppException } from '@/core/errors/app-exceptions';
+import type { ApiAuthPort, AppVersionPort, ApiSessionPort } from './api-ports';
+import { ApiClient, type ApiClientOptions } from './api-client';
 
 /** A test back end on 127.0.0.1 and a free port; `close` stops it. */
 export async function startTestBackend(): Promise<{ url: string; close(): Promise<void> }> {
@@ -167,3 +168,47 @@ export async function signedInApiClient(
   });
   return { api, transport, session };
 }
+
+/** What the back end's echo route answers about the request it received. */
+export type Echo = {
+  method: string;
+  path: string;
+  search: string;
+  query: Record<string, string[]>;
+  headers: Record<string, string>;
+  contentType: string;
+  size: number;
+  text?: string;
+  sha256: string;
+  parts?: { name: string; value?: string; filename?: string; size?: number; sha256?: string }[];
+};
+export const asEcho = (data: unknown) => data as Echo;
+
+/** An API client to the test back end, over a transport that records its requests. */
+export function apiClientSetup(
+  backend: { url: string },
+  opts: Partial<ApiClientOptions> & { appVersion?: () => AppVersionPort | undefined } = {},
+) {
+  const session = new TestSession();
+  const auth = new TestAuth(session, `${backend.url}/api`);
+  const transport = new RecordingTransport(opts.transport);
+  const api = new ApiClient(auth, session, { baseUrl: `${backend.url}/api`, ...opts, transport });
+  return { api, auth, session, transport };
+}
+
+/** Settles a call into what the tests compare: the value, or the exception's kind and fields. */
+export async function outcome(call: Promise<unknown>): Promise<unknown> {
+  try {
+    return { value: await call };
+  } catch (e) {
+    if (!(e instanceof AppException)) throw e;
+    const seen: Record<string, unknown> = { kind: e.name };
+    for (const k of ['serverMessage', 'code', 'fields', 'cooldownSeconds', 'details'] as const) {
+      if (e[k] !== undefined) seen[k] = e[k];
+    }
+    return seen;
+  }
+}
+
+export const sha256 = async (bytes: Uint8Array) =>
+  Buffer.from(await crypto.subtle.digest('SHA-256', new Uint8Array(bytes))).toString('hex');
