@@ -6,7 +6,7 @@ import {
   type VirtualItem,
 } from '@tanstack/virtual-core';
 import type { ComponentChildren, RefObject } from 'preact';
-import { useLayoutEffect, useReducer, useRef, useState } from 'preact/hooks';
+import { useLayoutEffect, useMemo, useReducer, useRef, useState } from 'preact/hooks';
 
 /**
  * Where a windowed list stood: its screen keeps it across a reload that takes the list away (a loading
@@ -50,15 +50,19 @@ export function WindowedList<T>(props: WindowedListProps<T>) {
   const list = useRef<HTMLUListElement>(null);
   // How far down the scroller's content the list begins (banners and filters above it).
   const [margin, setMargin] = useState(0);
+  // The first frame builds only the cards on screen; those beyond it come once that frame is painted.
+  const [ahead, setAhead] = useState(false);
+  // Kept while the items are: a new one makes the list lay out all its items again.
+  const getItemKey = useMemo(() => (index: number) => props.itemKey(items[index]!), [items]);
   const options = {
     count: items.length,
     getScrollElement: () => props.scroller.current,
     estimateSize: () => props.estimateSize,
-    getItemKey: (index: number) => props.itemKey(items[index]!),
+    getItemKey,
     gap: props.gap,
     paddingStart: props.padStart,
     paddingEnd: props.padEnd,
-    overscan: OVERSCAN,
+    overscan: ahead ? OVERSCAN : 0,
     scrollMargin: margin,
     initialOffset: () => memory.offset,
     initialMeasurementsCache: memory.measurements,
@@ -102,7 +106,16 @@ export function WindowedList<T>(props: WindowedListProps<T>) {
   const entering = useRef(new Set<string>());
   const shown = useRef(false);
   useLayoutEffect(() => {
-    shown.current = true;
+    // Not from an effect: the list's own redraws before the paint would run its effects at once.
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      shown.current = true;
+      timer = setTimeout(() => setAhead(true));
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
   }, []);
 
   const count = items.length;
@@ -113,7 +126,8 @@ export function WindowedList<T>(props: WindowedListProps<T>) {
       data-testid={props['data-testid']}
       style={{ position: 'relative', height: `${v.getTotalSize()}px` }}
     >
-      {v.getVirtualItems().map((row) => {
+      {/* Nothing before the scroller is measured: the cards drawn are then those it shows. */}
+      {(v.scrollRect === null ? [] : v.getVirtualItems()).map((row) => {
         const key = String(row.key);
         if (!shown.current) entering.current.add(key);
         return (
