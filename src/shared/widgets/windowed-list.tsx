@@ -3,6 +3,7 @@ import {
   elementScroll,
   observeElementOffset,
   observeElementRect,
+  type Rect,
   type VirtualItem,
 } from '@tanstack/virtual-core';
 import type { ComponentChildren, RefObject } from 'preact';
@@ -15,6 +16,8 @@ import { useLayoutEffect, useMemo, useReducer, useRef, useState } from 'preact/h
 export class ScrollMemory {
   offset = 0;
   measurements: VirtualItem[] = [];
+  /** The scroller's size when the list was last shown; none yet: the screen's. */
+  rect: Rect | null = null;
 }
 
 export interface WindowedListProps<T> {
@@ -66,6 +69,9 @@ export function WindowedList<T>(props: WindowedListProps<T>) {
     scrollMargin: margin,
     initialOffset: () => memory.offset,
     initialMeasurementsCache: memory.measurements,
+    // The first cards are drawn from this guess, then measured with the scroller in one layout. The
+    // screen's size, not the window's: reading that would lay the page out before the cards are in.
+    initialRect: memory.rect ?? { width: screen.width, height: screen.height },
     observeElementRect,
     observeElementOffset,
     scrollToFn: elementScroll,
@@ -79,18 +85,12 @@ export function WindowedList<T>(props: WindowedListProps<T>) {
       // Read before the scroller, emptied, reports its clamped position.
       memory.offset = v.scrollOffset ?? 0;
       memory.measurements = v.measurementsCache;
+      memory.rect = v.scrollRect;
       stop();
     };
   }, []);
-  useLayoutEffect(() => {
-    v._willUpdate();
-    const ul = list.current;
-    const el = props.scroller.current;
-    if (!ul || !el) return;
-    const top = Math.round(ul.getBoundingClientRect().top - el.getBoundingClientRect().top + el.scrollTop);
-    if (top !== margin) setMargin(top);
-  });
-  // Cards are measured together once drawn: one layout for all, not one per card as each is inserted.
+  // Cards are measured together once drawn: one layout for all, not one per card as each is inserted; and
+  // before the scroller, which that layout then measures too.
   const drawn = useRef<HTMLElement[]>([]);
   // One function for every render: a new one would be called again for each card at each render.
   const [measure] = useState(() => (el: HTMLElement | null) => {
@@ -101,6 +101,14 @@ export function WindowedList<T>(props: WindowedListProps<T>) {
     const els = drawn.current;
     drawn.current = [];
     for (const el of els) if (el.isConnected) v.measureElement(el);
+  });
+  useLayoutEffect(() => {
+    v._willUpdate();
+    const ul = list.current;
+    const el = props.scroller.current;
+    if (!ul || !el) return;
+    const top = Math.round(ul.getBoundingClientRect().top - el.getBoundingClientRect().top + el.scrollTop);
+    if (top !== margin) setMargin(top);
   });
   // The keys drawn before the first frame was shown: the cards that enter with the list.
   const entering = useRef(new Set<string>());
@@ -126,8 +134,7 @@ export function WindowedList<T>(props: WindowedListProps<T>) {
       data-testid={props['data-testid']}
       style={{ position: 'relative', height: `${v.getTotalSize()}px` }}
     >
-      {/* Nothing before the scroller is measured: the cards drawn are then those it shows. */}
-      {(v.scrollRect === null ? [] : v.getVirtualItems()).map((row) => {
+      {v.getVirtualItems().map((row) => {
         const key = String(row.key);
         if (!shown.current) entering.current.add(key);
         return (
