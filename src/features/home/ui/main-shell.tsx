@@ -78,7 +78,8 @@ function SpeedDial() {
 }
 
 // A tab's content is drawn again when `shown` changes, not on every change of the shell (another tab
-// chosen, the speed dial); what it reads from signals still redraws it.
+// chosen, the speed dial); what it reads from signals still redraws it. The home's content does not depend
+// on being shown: it is never drawn again from here.
 class TabContent extends Component<{ shown: boolean; children: ComponentChildren }> {
   override shouldComponentUpdate(next: { shown: boolean }) {
     return next.shown !== this.props.shown;
