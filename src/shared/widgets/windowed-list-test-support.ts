@@ -1,3 +1,4 @@
+import { act } from '@testing-library/preact';
 import { afterAll, beforeAll } from 'vitest';
 
 /**
@@ -14,3 +15,7 @@ export function layOutAsAPhone(): void {
     if (before) Object.defineProperty(HTMLElement.prototype, 'offsetHeight', before);
   });
 }
+
+/** Lets what a list does once its first frame is painted run: the cards beyond the screen. */
+export const afterPaint = () =>
+  act(() => new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0))));

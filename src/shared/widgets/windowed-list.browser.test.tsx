@@ -21,7 +21,11 @@ function Harness(props: { memory: ScrollMemory; above?: number }) {
       <WindowedList
         items={items}
         itemKey={(item) => item.id}
-        renderItem={(item) => <div style={{ height: `${item.height}px` }}>{item.id}</div>}
+        renderItem={(item, _, entering) => (
+          <div style={{ height: `${item.height}px` }} data-entering={String(entering)}>
+            {item.id}
+          </div>
+        )}
         scroller={scroller}
         estimateSize={60}
         gap={8}
@@ -96,6 +100,26 @@ describe('WindowedList', () => {
     }
     expect(last.pos).toBe(300);
     expect(600 - last.bottom).toBeCloseTo(96, 0);
+  });
+
+  it('draws only the rows in view in its first frame, those beyond once it is painted; only the first enter', async () => {
+    const { getByTestId } = render(<Harness memory={new ScrollMemory()} />);
+    const scroller = getByTestId('scroller');
+    const first = rows(scroller);
+    // As many as fill the view by the size guess, not more.
+    expect(first.length).toBeGreaterThan(0);
+    expect(first.length).toBeLessThanOrEqual(Math.ceil((600 - 12) / (60 + 8)));
+    await settle();
+    const later = expectLaidOut(scroller);
+    expect(later.length).toBeGreaterThan(first.length);
+    expect(later.some((r) => r.top >= 600)).toBe(true);
+    const entering = (value: string) =>
+      [...scroller.querySelectorAll(`[data-entering="${value}"]`)].map((el) => el.textContent);
+    expect(entering('true')).toEqual(expect.arrayContaining(first.map((r) => `n${r.pos - 1}`)));
+    scroller.scrollTop = 5000;
+    await settle();
+    expect(entering('true')).toEqual([]);
+    expect(entering('false').length).toBeGreaterThan(0);
   });
 
   it('built again with its memory, comes back with the same row at the same place', async () => {

@@ -3,10 +3,11 @@ import {
   elementScroll,
   observeElementOffset,
   observeElementRect,
+  type Rect,
   type VirtualItem,
 } from '@tanstack/virtual-core';
 import type { ComponentChildren, RefObject } from 'preact';
-import { useLayoutEffect, useReducer, useRef, useState } from 'preact/hooks';
+import { useLayoutEffect, useMemo, useReducer, useRef, useState } from 'preact/hooks';
 
 /**
  * Where a windowed list stood: its screen keeps it across a reload that takes the list away (a loading
@@ -15,6 +16,8 @@ import { useLayoutEffect, useReducer, useRef, useState } from 'preact/hooks';
 export class ScrollMemory {
   offset = 0;
   measurements: VirtualItem[] = [];
+  /** The scroller's size when the list was last shown; none yet: the screen's. */
+  rect: Rect | null = null;
 }
 
 export interface WindowedListProps<T> {
@@ -50,18 +53,25 @@ export function WindowedList<T>(props: WindowedListProps<T>) {
   const list = useRef<HTMLUListElement>(null);
   // How far down the scroller's content the list begins (banners and filters above it).
   const [margin, setMargin] = useState(0);
+  // The first frame builds only the cards on screen; those beyond it come once that frame is painted.
+  const [ahead, setAhead] = useState(false);
+  // Kept while the items are: a new one makes the list lay out all its items again.
+  const getItemKey = useMemo(() => (index: number) => props.itemKey(items[index]!), [items]);
   const options = {
     count: items.length,
     getScrollElement: () => props.scroller.current,
     estimateSize: () => props.estimateSize,
-    getItemKey: (index: number) => props.itemKey(items[index]!),
+    getItemKey,
     gap: props.gap,
     paddingStart: props.padStart,
     paddingEnd: props.padEnd,
-    overscan: OVERSCAN,
+    overscan: ahead ? OVERSCAN : 0,
     scrollMargin: margin,
     initialOffset: () => memory.offset,
     initialMeasurementsCache: memory.measurements,
+    // The first cards are drawn from this guess, then measured with the scroller in one layout. The
+    // screen's size, not the window's: reading that would lay the page out before the cards are in.
+    initialRect: memory.rect ?? { width: screen.width, height: screen.height },
     observeElementRect,
     observeElementOffset,
     scrollToFn: elementScroll,
@@ -75,18 +85,12 @@ export function WindowedList<T>(props: WindowedListProps<T>) {
       // Read before the scroller, emptied, reports its clamped position.
       memory.offset = v.scrollOffset ?? 0;
       memory.measurements = v.measurementsCache;
+      memory.rect = v.scrollRect;
       stop();
     };
   }, []);
-  useLayoutEffect(() => {
-    v._willUpdate();
-    const ul = list.current;
-    const el = props.scroller.current;
-    if (!ul || !el) return;
-    const top = Math.round(ul.getBoundingClientRect().top - el.getBoundingClientRect().top + el.scrollTop);
-    if (top !== margin) setMargin(top);
-  });
-  // Cards are measured together once drawn: one layout for all, not one per card as each is inserted.
+  // Cards are measured together once drawn: one layout for all, not one per card as each is inserted; and
+  // before the scroller, which that layout then measures too.
   const drawn = useRef<HTMLElement[]>([]);
   // One function for every render: a new one would be called again for each card at each render.
   const [measure] = useState(() => (el: HTMLElement | null) => {
@@ -98,11 +102,28 @@ export function WindowedList<T>(props: WindowedListProps<T>) {
     drawn.current = [];
     for (const el of els) if (el.isConnected) v.measureElement(el);
   });
+  useLayoutEffect(() => {
+    v._willUpdate();
+    const ul = list.current;
+    const el = props.scroller.current;
+    if (!ul || !el) return;
+    const top = Math.round(ul.getBoundingClientRect().top - el.getBoundingClientRect().top + el.scrollTop);
+    if (top !== margin) setMargin(top);
+  });
   // The keys drawn before the first frame was shown: the cards that enter with the list.
   const entering = useRef(new Set<string>());
   const shown = useRef(false);
   useLayoutEffect(() => {
-    shown.current = true;
+    // Not from an effect: the list's own redraws before the paint would run its effects at once.
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      shown.current = true;
+      timer = setTimeout(() => setAhead(true));
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
   }, []);
 
   const count = items.length;

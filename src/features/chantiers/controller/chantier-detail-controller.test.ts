@@ -304,6 +304,9 @@ describe('ChantierDetailController opened again', () => {
     again.c.onInit();
     expect(again.c.detail.value?.name).toBe('Villa');
     expect(again.c.technicians.value?.map((t) => t.clientId)).toEqual(['k']);
+    // The reload comes once that is drawn.
+    expect(again.calls).toEqual([]);
+    await flush();
     expect(again.calls).toEqual(['detail ch-1']);
     reply.resolve(detail('Villa rénovée'));
     await flush();

@@ -114,8 +114,12 @@ export class ChantierDetailController extends Controller {
   }
 
   override onInit(): void {
-    this.#restore();
-    void this.load();
+    if (this.#restore()) {
+      // Drawn from what was kept: its reload waits until that is drawn, not sending ten requests first.
+      setTimeout(() => {
+        if (!this.isClosed) void this.load();
+      }, 0);
+    } else void this.load();
     const queue = this.#queue;
     if (queue) {
       let first = true;
@@ -135,9 +139,10 @@ export class ChantierDetailController extends Controller {
   }
 
   // The overview shows a loaded detail in place of its waiting state, so a site seen before is drawn at once.
-  #restore(): void {
+  // Whether there was one.
+  #restore(): boolean {
     const cache = this.#cache;
-    if (!cache) return;
+    if (!cache) return false;
     const seen = cache.get(this.id);
     if (seen) {
       this.#detail.value = seen.detail;
@@ -166,6 +171,7 @@ export class ChantierDetailController extends Controller {
         }),
       ),
     );
+    return seen !== null;
   }
 
   get hasPendingLocationChange(): boolean {

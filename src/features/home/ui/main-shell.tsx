@@ -1,4 +1,5 @@
 import { Construction, House, Keyboard, Menu, ReceiptText, ScanLine, X } from 'lucide-preact';
+import { Component, type ComponentChildren } from 'preact';
 import { useEffect, useRef } from 'preact/hooks';
 import { useNavigator, useRouteEntry } from '@/core/app/navigation-context';
 import { useFind, useRegistry } from '@/core/di/registry-context';
@@ -76,6 +77,19 @@ function SpeedDial() {
   );
 }
 
+// A tab's content is drawn again when `shown` changes, not on every change of the shell (another tab
+// chosen, the speed dial); what it reads from signals still redraws it. The home's content does not depend
+// on being shown: it is never drawn again from here.
+class TabContent extends Component<{ shown: boolean; children: ComponentChildren }> {
+  override shouldComponentUpdate(next: { shown: boolean }) {
+    return next.shown !== this.props.shown;
+  }
+
+  override render() {
+    return this.props.children;
+  }
+}
+
 /** "/home": the three tabs, the speed dial of the centre button, the bottom bar and the drawer. */
 export function MainShell() {
   const shell = useFind(ShellController);
@@ -107,13 +121,19 @@ export function MainShell() {
     <div class={styles.shell} data-screen="main-shell" data-tab={tab}>
       <div class={styles.body}>
         <div class={styles.tab} hidden={tab !== 0} data-tab-panel="home">
-          <HomeScreen />
+          <TabContent shown>
+            <HomeScreen />
+          </TabContent>
         </div>
         <div class={styles.tab} hidden={tab !== 1} data-tab-panel="decharges">
-          <DechargesListView active={tab === 1} />
+          <TabContent shown={tab === 1}>
+            <DechargesListView active={tab === 1} />
+          </TabContent>
         </div>
         <div class={styles.tab} hidden={tab !== 2} data-tab-panel="chantiers">
-          <ChantiersTab active={tab === 2} />
+          <TabContent shown={tab === 2}>
+            <ChantiersTab active={tab === 2} />
+          </TabContent>
         </div>
         {dialOpen && <SpeedDial />}
       </div>
