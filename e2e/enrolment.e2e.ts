@@ -65,9 +65,10 @@ test.describe('enrolment and password reset', () => {
   }) => {
     const first = new PremiereConnexionPage(page);
     await page.goto(`/enroll/client/${foreignToken()}`);
-    await first.waitFor();
+    // The notice lasts 3 s: it is looked for before the page's own checks, which can take longer.
     await expect(page.locator('[data-placement="bottom"]')).toContainText('Lien expiré — saisissez le code reçu.');
     await screenshot(page, 'premiere-connexion-refused-link');
+    await first.waitFor();
     await page.goBack();
     await expect(new LoginPage(page).root).toBeVisible();
     // The entry the application was opened with no longer holds the token.
