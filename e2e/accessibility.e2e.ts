@@ -55,6 +55,8 @@ function hitArea(locator: Locator): Promise<boolean[]> {
 }
 
 test.describe('accessibility', () => {
+  // Long roads, each with the accessibility check of every screen it reaches.
+  test.describe.configure({ timeout: 90_000 });
   test.use({ reducedMotion: 'reduce' });
 
   for (const language of ['fr', 'en'] as const) {

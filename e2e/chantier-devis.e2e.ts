@@ -24,6 +24,8 @@ async function openTab(page: Page, backend: Backend): Promise<SiteQuotesTabPage>
 const notice = (page: Page, text: string) => page.locator('[data-notice]:not([data-leaving])', { hasText: text });
 
 test.describe('catalogue quotes of a work site', () => {
+  // Long roads, each with the accessibility check of every screen it reaches.
+  test.describe.configure({ timeout: 90_000 });
   test.use({ reducedMotion: 'reduce' });
 
   test('a quote written from a free and a catalogue line is saved, sent, its link copied, accepted and printed', async ({

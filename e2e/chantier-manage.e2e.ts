@@ -17,6 +17,8 @@ async function openSite(page: Page, backend: Backend, name: string): Promise<Cha
 }
 
 test.describe('work-site teams and edit', () => {
+  // Long roads, each with the accessibility check of every screen it reaches.
+  test.describe.configure({ timeout: 90_000 });
   test.use({ reducedMotion: 'reduce' });
 
   test('a team is created with a chief, a member and a work type, edited, refused on a covered work type, deleted', async ({

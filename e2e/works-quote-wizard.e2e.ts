@@ -58,6 +58,8 @@ function hasDraftFile(page: Page): Promise<boolean> {
 const notice = (page: Page, text: string) => page.locator('[data-notice]:not([data-leaving])', { hasText: text });
 
 test.describe('paint-quote wizard', () => {
+  // Long roads, each with the accessibility check of every screen it reaches.
+  test.describe.configure({ timeout: 90_000 });
   test.use({ reducedMotion: 'reduce' });
 
   test('from the list: site, object, criteria and the one template make a draft that is priced, configured, validated and printed', async ({

@@ -25,6 +25,8 @@ const detailOf = (page: Page) => page.locator('[data-route="/works-quotes/detail
 const notice = (page: Page, text: string) => page.locator('[data-notice]:not([data-leaving])', { hasText: text });
 
 test.describe('paint quotes', () => {
+  // Long roads, each with the accessibility check of every screen it reaches.
+  test.describe.configure({ timeout: 90_000 });
   test.use({ reducedMotion: 'reduce' });
 
   test('from the list, a configured quote is validated, sent, shared, accepted, attached, ordered and printed', async ({
