@@ -1,6 +1,6 @@
 import { cleanup, render } from '@testing-library/preact';
 import { useRef } from 'preact/hooks';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ScrollMemory, WindowedList } from './windowed-list';
 
 afterEach(cleanup);
@@ -102,20 +102,34 @@ describe('WindowedList', () => {
     expect(600 - last.bottom).toBeCloseTo(96, 0);
   });
 
-  it('draws only the rows in view in its first frame, those beyond once it is painted; only the first enter', async () => {
+  it('fills its view a few rows per painted frame, those on screen first, and only those enter', async () => {
+    const reads = vi.spyOn(Element.prototype, 'getBoundingClientRect');
     const { getByTestId } = render(<Harness memory={new ScrollMemory()} />);
+    // No size read while drawing: the read would lay the page out in the drawing task.
+    expect(reads).not.toHaveBeenCalled();
+    reads.mockRestore();
     const scroller = getByTestId('scroller');
-    const first = rows(scroller);
-    // As many as fill the view by the size guess, not more.
-    expect(first.length).toBeGreaterThan(0);
-    expect(first.length).toBeLessThanOrEqual(Math.ceil((600 - 12) / (60 + 8)));
+    const list = scroller.querySelector('ul')!;
+    // The first frame: one row, in its place without anything measured.
+    const counts = [rows(scroller).length];
+    expect(counts[0]).toBe(1);
+    expect(list.getAttribute('aria-busy')).toBe('true');
+    while (list.getAttribute('aria-busy') === 'true' && counts.length < 40) {
+      await new Promise((r) => requestAnimationFrame(r));
+      const drawn = rows(scroller);
+      counts.push(drawn.length);
+      expect(drawn[0]!.top).toBeCloseTo(12, 0);
+    }
+    expect(list.getAttribute('aria-busy')).toBe('false');
+    const growth = counts.slice(1).map((n, i) => n - counts[i]!);
+    expect(Math.max(...growth)).toBeLessThanOrEqual(2);
     await settle();
-    const later = expectLaidOut(scroller);
-    expect(later.length).toBeGreaterThan(first.length);
-    expect(later.some((r) => r.top >= 600)).toBe(true);
+    const filled = expectLaidOut(scroller);
+    expect(filled.length).toBeGreaterThan(4);
+    expect(filled.some((r) => r.top >= 600)).toBe(true);
     const entering = (value: string) =>
       [...scroller.querySelectorAll(`[data-entering="${value}"]`)].map((el) => el.textContent);
-    expect(entering('true')).toEqual(expect.arrayContaining(first.map((r) => `n${r.pos - 1}`)));
+    expect(entering('true')).toEqual(filled.filter((r) => r.top <= 600).map((r) => `n${r.pos - 1}`));
     scroller.scrollTop = 5000;
     await settle();
     expect(entering('true')).toEqual([]);
