@@ -102,7 +102,7 @@ describe('WindowedList', () => {
     expect(600 - last.bottom).toBeCloseTo(96, 0);
   });
 
-  it('fills its view a few rows per painted frame, those on screen first, and only those enter', async () => {
+  it('fills its view from an empty first frame, a few more rows per frame, those on screen first; only they enter', async () => {
     const reads = vi.spyOn(Element.prototype, 'getBoundingClientRect');
     const { getByTestId } = render(<Harness memory={new ScrollMemory()} />);
     // No size read while drawing: the read would lay the page out in the drawing task.
@@ -110,19 +110,21 @@ describe('WindowedList', () => {
     reads.mockRestore();
     const scroller = getByTestId('scroller');
     const list = scroller.querySelector('ul')!;
-    // The first frame: one row, in its place without anything measured.
+    // The first frame: no row; then the first alone, in its place without anything measured.
     const counts = [rows(scroller).length];
-    expect(counts[0]).toBe(1);
+    expect(counts[0]).toBe(0);
     expect(list.getAttribute('aria-busy')).toBe('true');
     while (list.getAttribute('aria-busy') === 'true' && counts.length < 40) {
       await new Promise((r) => requestAnimationFrame(r));
       const drawn = rows(scroller);
       counts.push(drawn.length);
-      expect(drawn[0]!.top).toBeCloseTo(12, 0);
+      if (drawn.length > 0 && counts.at(-2) === 0) expect(drawn.map((r) => r.top)).toEqual([12]);
     }
     expect(list.getAttribute('aria-busy')).toBe('false');
-    const growth = counts.slice(1).map((n, i) => n - counts[i]!);
-    expect(Math.max(...growth)).toBeLessThanOrEqual(2);
+    // One row, then at most twice as many more per frame as the frame before: 1, 3, 7, 15…
+    const drawnFrames = counts.slice(counts.findIndex((n) => n > 0));
+    drawnFrames.forEach((n, i) => expect(n).toBeLessThanOrEqual(2 ** (i + 1) - 1));
+    expect(new Set(drawnFrames).size).toBeGreaterThanOrEqual(3);
     await settle();
     const filled = expectLaidOut(scroller);
     expect(filled.length).toBeGreaterThan(4);

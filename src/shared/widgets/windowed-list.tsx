@@ -44,9 +44,9 @@ export interface WindowedListProps<T> {
 
 const OVERSCAN = 4;
 // A list fills its screen a few cards per painted frame, so that no single task builds them all (a card's
-// first drawing also compiles its code). The cards on screen come first, then those beyond.
-const FIRST_CARDS = 1;
-const CARDS_PER_FRAME = 2;
+// first drawing also compiles its code). The cards on screen come first, then those beyond: one in the
+// first frame that has any, then twice as many after each frame whose cards took less than this to draw.
+const CHEAP_FRAME_MS = 20;
 
 /** The cards to draw of `range`, at most `budget` of them: those on screen first, then below, then above. */
 function rangeWithin(range: Range, budget: number): number[] {
@@ -69,13 +69,15 @@ export function WindowedList<T>(props: WindowedListProps<T>) {
   const list = useRef<HTMLUListElement>(null);
   // How far down the scroller's content the list begins (banners and filters above it).
   const [margin, setMargin] = useState(0);
-  // How many cards may be drawn while the list first fills its screen; none is held back once it has.
-  const [budget, setBudget] = useState(FIRST_CARDS);
-  // A list shown for the first time reads no size until its first frame is painted: a read would lay the
-  // page out within the tap's task. Its first card stands at the top whatever the sizes. A list shown
-  // again reads them at once, to scroll back where it was.
+  // A list shown for the first time draws no card in its first frame, and reads no size until that frame
+  // is painted: the tap's task, which also lays out and paints that frame, then holds only the screen
+  // around the list. A list shown again reads the sizes at once, to scroll back where it was.
   const [laidOut, setLaidOut] = useState(memory.rect !== null);
-  const wanted = useRef(0);
+  // How many cards may be drawn while the list first fills its screen; none is held back once it has.
+  const [budget, setBudget] = useState(laidOut ? 1 : 0);
+  // How many cards the screen wants, once the list has chosen any.
+  const wanted = useRef(Infinity);
+  const pace = useRef({ cards: 1, since: 0 });
   const rangeExtractor = useMemo(
     () => (range: Range) => {
       const drawn = rangeWithin(range, budget);
@@ -138,7 +140,12 @@ export function WindowedList<T>(props: WindowedListProps<T>) {
     if (ul && el) setMargin(Math.round(ul.getBoundingClientRect().top - el.getBoundingClientRect().top + el.scrollTop));
   };
   useLayoutEffect(() => {
-    if (laidOut) layOut();
+    if (!laidOut) return;
+    layOut();
+    const p = pace.current;
+    if (p.since === 0) return;
+    if (performance.now() - p.since < CHEAP_FRAME_MS) p.cards *= 2;
+    p.since = 0;
   });
   const filling = budget !== Infinity;
   useLayoutEffect(() => {
@@ -152,7 +159,9 @@ export function WindowedList<T>(props: WindowedListProps<T>) {
         // chosen by the sizes read.
         if (!laidOut) layOut();
         setLaidOut(true);
-        setBudget((b) => (b + CARDS_PER_FRAME >= wanted.current ? Infinity : b + CARDS_PER_FRAME));
+        const p = pace.current;
+        p.since = performance.now();
+        setBudget((b) => (b + p.cards >= wanted.current ? Infinity : b + p.cards));
       });
     });
     return () => {
@@ -164,15 +173,21 @@ export function WindowedList<T>(props: WindowedListProps<T>) {
   const entering = useRef(new Set<string>());
 
   const count = items.length;
+  // Nothing to lay out in an empty first frame: the list's height is the guess's.
+  const rows = budget === 0 ? [] : v.getVirtualItems();
+  const height =
+    budget === 0
+      ? props.padStart + count * (props.estimateSize + props.gap) - props.gap + props.padEnd
+      : v.getTotalSize();
   return (
     <ul
       ref={list}
       class={props.class}
       data-testid={props['data-testid']}
       aria-busy={filling}
-      style={{ position: 'relative', height: `${v.getTotalSize()}px` }}
+      style={{ position: 'relative', height: `${height}px` }}
     >
-      {v.getVirtualItems().map((row) => {
+      {rows.map((row) => {
         const key = String(row.key);
         const range = v.range;
         if (filling && range && row.index >= range.startIndex && row.index <= range.endIndex) entering.current.add(key);
