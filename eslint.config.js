@@ -84,7 +84,7 @@ const noOutsidePlatform = {
   message: 'platform/ imports nothing of ours outside platform/.',
 };
 
-const tests = ['src/**/*.test.{ts,tsx}', 'src/**/test-support.{ts,tsx}', 'src/platform/node/**'];
+const tests = ['src/**/*.test.{ts,tsx}', 'src/**/*test-support.{ts,tsx}', 'src/platform/node/**'];
 // The pages of the test build, each drawing one road, screen or widget alone.
 const testPages = 'src/app/test-pages/**/*.{ts,tsx}';
 // Core Preact only: preact/compat, once loaded anywhere (a lazy chunk too), changes every element's

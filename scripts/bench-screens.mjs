@@ -18,8 +18,10 @@ const PASSWORD = 'Korvalent#2026';
 // The long lists: 300 work sites, and décharges of which about 300 are paid.
 const LONG = { chantiers: 300, decharges: 600 };
 
-// Runs in the page before its scripts: `__kvTap.arm(selector)` notes the next tap's time and when
-// `selector` then first matches a drawn element; the long tasks are kept meanwhile.
+// Runs in the page before its scripts: `__kvTap.arm(selector)` notes the next tap's time, the frame in
+// which `selector` first matches a drawn element, and the frame in which no list is still filling its
+// screen; the long tasks are kept meanwhile. Looked at in animation frames: a look from the tap's own task
+// would lay the page out there, and so make that task longer than the page does by itself.
 const probe = () => {
   const longTasks = [];
   new PerformanceObserver((list) => {
@@ -28,19 +30,24 @@ const probe = () => {
   let armed = null;
   addEventListener('pointerdown', (e) => armed && armed.tap === null && (armed.tap = e.timeStamp), true);
   const drawn = (el) => el.getClientRects().length > 0 && getComputedStyle(el).visibility !== 'hidden';
-  const check = () => {
-    if (!armed || armed.tap === null || armed.shown !== null) return;
-    if ([...document.querySelectorAll(armed.selector)].some(drawn)) armed.shown = performance.now();
+  const look = () => {
+    if (!armed || armed.settled !== null) return;
+    if (armed.tap !== null) {
+      if (armed.shown === null && [...document.querySelectorAll(armed.selector)].some(drawn)) {
+        armed.shown = performance.now();
+      }
+      if (armed.shown !== null && !document.querySelector('ul[aria-busy="true"]')) armed.settled = performance.now();
+    }
+    requestAnimationFrame(look);
   };
-  new MutationObserver(check).observe(document, { subtree: true, childList: true, attributes: true });
   globalThis.__kvTap = {
     arm(selector) {
-      armed = { selector, tap: null, shown: null };
+      armed = { selector, tap: null, shown: null, settled: null };
+      requestAnimationFrame(look);
     },
     result() {
-      check();
-      if (!armed || armed.shown === null) return null;
-      const during = longTasks.filter((t) => t.start + t.duration > armed.tap && t.start < armed.shown);
+      if (!armed || armed.settled === null) return null;
+      const during = longTasks.filter((t) => t.start + t.duration > armed.tap && t.start < armed.settled);
       return { ms: armed.shown - armed.tap, longestTask: Math.max(0, ...during.map((t) => t.duration)) };
     },
   };
@@ -176,8 +183,8 @@ async function longListsRun(browser, base) {
       page,
       seen,
       shell.getByRole('tab', { name: 'Payée' }),
-      // The tab and its cards are drawn in one render.
-      `${route('/home')} [role="tab"][aria-selected="true"][data-filter="paid"]`,
+      // A card of the paid ones: the list's cards once its tab is the one chosen.
+      `${route('/home')} [data-screen="decharges-tab"]:has([aria-selected="true"][data-filter="paid"]) [data-testid="decharge-card"]`,
     );
     return { sites, paid };
   } finally {
@@ -247,7 +254,8 @@ try {
   });
   row('work-site wizard, first step', pick(runs.signedIn, 'wizard'), { once: true, text: 'goal: each call once' });
   console.log(
-    '  files and API: requests from the tap until the network is quiet for 1 s; longest: longest task on the page',
+    '  files and API: requests from the tap until the network is quiet for 1 s; longest: longest task on the page' +
+      ' from the tap until its lists have filled the screen',
   );
 } finally {
   await browser.close();

@@ -16,6 +16,10 @@ export function layOutAsAPhone(): void {
   });
 }
 
-/** Lets what a list does once its first frame is painted run: the cards beyond the screen. */
-export const afterPaint = () =>
-  act(() => new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0))));
+const painted = () => act(() => new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0))));
+
+/** Lets the lists drawn fill their screens: they bring their cards in a few per painted frame. */
+export async function listsFilled(): Promise<void> {
+  await painted();
+  for (let i = 0; i < 50 && document.querySelector('ul[aria-busy="true"]'); i++) await painted();
+}

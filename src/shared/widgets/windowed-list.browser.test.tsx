@@ -1,6 +1,6 @@
 import { cleanup, render } from '@testing-library/preact';
 import { useRef } from 'preact/hooks';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ScrollMemory, WindowedList } from './windowed-list';
 
 afterEach(cleanup);
@@ -102,20 +102,36 @@ describe('WindowedList', () => {
     expect(600 - last.bottom).toBeCloseTo(96, 0);
   });
 
-  it('draws only the rows in view in its first frame, those beyond once it is painted; only the first enter', async () => {
+  it('fills its view from an empty first frame, a few more rows per frame, those on screen first; only they enter', async () => {
+    const reads = vi.spyOn(Element.prototype, 'getBoundingClientRect');
     const { getByTestId } = render(<Harness memory={new ScrollMemory()} />);
+    // No size read while drawing: the read would lay the page out in the drawing task.
+    expect(reads).not.toHaveBeenCalled();
+    reads.mockRestore();
     const scroller = getByTestId('scroller');
-    const first = rows(scroller);
-    // As many as fill the view by the size guess, not more.
-    expect(first.length).toBeGreaterThan(0);
-    expect(first.length).toBeLessThanOrEqual(Math.ceil((600 - 12) / (60 + 8)));
+    const list = scroller.querySelector('ul')!;
+    // The first frame: no row; then the first alone, in its place without anything measured.
+    const counts = [rows(scroller).length];
+    expect(counts[0]).toBe(0);
+    expect(list.getAttribute('aria-busy')).toBe('true');
+    while (list.getAttribute('aria-busy') === 'true' && counts.length < 40) {
+      await new Promise((r) => requestAnimationFrame(r));
+      const drawn = rows(scroller);
+      counts.push(drawn.length);
+      if (drawn.length > 0 && counts.at(-2) === 0) expect(drawn.map((r) => r.top)).toEqual([12]);
+    }
+    expect(list.getAttribute('aria-busy')).toBe('false');
+    // One row, then at most twice as many more per frame as the frame before: 1, 3, 7, 15…
+    const drawnFrames = counts.slice(counts.findIndex((n) => n > 0));
+    drawnFrames.forEach((n, i) => expect(n).toBeLessThanOrEqual(2 ** (i + 1) - 1));
+    expect(new Set(drawnFrames).size).toBeGreaterThanOrEqual(3);
     await settle();
-    const later = expectLaidOut(scroller);
-    expect(later.length).toBeGreaterThan(first.length);
-    expect(later.some((r) => r.top >= 600)).toBe(true);
+    const filled = expectLaidOut(scroller);
+    expect(filled.length).toBeGreaterThan(4);
+    expect(filled.some((r) => r.top >= 600)).toBe(true);
     const entering = (value: string) =>
       [...scroller.querySelectorAll(`[data-entering="${value}"]`)].map((el) => el.textContent);
-    expect(entering('true')).toEqual(expect.arrayContaining(first.map((r) => `n${r.pos - 1}`)));
+    expect(entering('true')).toEqual(filled.filter((r) => r.top <= 600).map((r) => `n${r.pos - 1}`));
     scroller.scrollTop = 5000;
     await settle();
     expect(entering('true')).toEqual([]);

@@ -1,8 +1,10 @@
 import {
   Virtualizer,
+  defaultRangeExtractor,
   elementScroll,
   observeElementOffset,
   observeElementRect,
+  type Range,
   type Rect,
   type VirtualItem,
 } from '@tanstack/virtual-core';
@@ -41,6 +43,20 @@ export interface WindowedListProps<T> {
 }
 
 const OVERSCAN = 4;
+// A list fills its screen a few cards per painted frame, so that no single task builds them all (a card's
+// first drawing also compiles its code). The cards on screen come first, then those beyond: one in the
+// first frame that has any, then twice as many after each frame whose cards took less than this to draw.
+const CHEAP_FRAME_MS = 20;
+
+/** The cards to draw of `range`, at most `budget` of them: those on screen first, then below, then above. */
+function rangeWithin(range: Range, budget: number): number[] {
+  const all = defaultRangeExtractor(range);
+  if (all.length <= budget) return all;
+  const below = all.filter((i) => i > range.endIndex);
+  const above = all.filter((i) => i < range.startIndex).reverse();
+  const onScreen = all.filter((i) => i >= range.startIndex && i <= range.endIndex);
+  return [...onScreen, ...below, ...above].slice(0, budget).sort((a, b) => a - b);
+}
 
 /**
  * A list that builds only the cards in and near the visible part of its scroller, each measured as drawn
@@ -53,8 +69,23 @@ export function WindowedList<T>(props: WindowedListProps<T>) {
   const list = useRef<HTMLUListElement>(null);
   // How far down the scroller's content the list begins (banners and filters above it).
   const [margin, setMargin] = useState(0);
-  // The first frame builds only the cards on screen; those beyond it come once that frame is painted.
-  const [ahead, setAhead] = useState(false);
+  // A list shown for the first time draws no card in its first frame, and reads no size until that frame
+  // is painted: the tap's task, which also lays out and paints that frame, then holds only the screen
+  // around the list. A list shown again reads the sizes at once, to scroll back where it was.
+  const [laidOut, setLaidOut] = useState(memory.rect !== null);
+  // How many cards may be drawn while the list first fills its screen; none is held back once it has.
+  const [budget, setBudget] = useState(laidOut ? 1 : 0);
+  // How many cards the screen wants, once the list has chosen any.
+  const wanted = useRef(Infinity);
+  const pace = useRef({ cards: 1, since: 0 });
+  const rangeExtractor = useMemo(
+    () => (range: Range) => {
+      const drawn = rangeWithin(range, budget);
+      wanted.current = defaultRangeExtractor(range).length;
+      return drawn;
+    },
+    [budget],
+  );
   // Kept while the items are: a new one makes the list lay out all its items again.
   const getItemKey = useMemo(() => (index: number) => props.itemKey(items[index]!), [items]);
   const options = {
@@ -65,12 +96,13 @@ export function WindowedList<T>(props: WindowedListProps<T>) {
     gap: props.gap,
     paddingStart: props.padStart,
     paddingEnd: props.padEnd,
-    overscan: ahead ? OVERSCAN : 0,
+    overscan: OVERSCAN,
+    rangeExtractor,
     scrollMargin: margin,
     initialOffset: () => memory.offset,
     initialMeasurementsCache: memory.measurements,
-    // The first cards are drawn from this guess, then measured with the scroller in one layout. The
-    // screen's size, not the window's: reading that would lay the page out before the cards are in.
+    // Until the scroller is measured. The screen's size, not the window's: reading that would lay the
+    // page out.
     initialRect: memory.rect ?? { width: screen.width, height: screen.height },
     observeElementRect,
     observeElementOffset,
@@ -97,46 +129,68 @@ export function WindowedList<T>(props: WindowedListProps<T>) {
     if (el) drawn.current.push(el);
     else v.measureElement(null);
   });
-  useLayoutEffect(() => {
+  // The cards drawn since the last time, then the scroller, and where the list begins in it.
+  const layOut = () => {
     const els = drawn.current;
     drawn.current = [];
     for (const el of els) if (el.isConnected) v.measureElement(el);
-  });
-  useLayoutEffect(() => {
     v._willUpdate();
     const ul = list.current;
     const el = props.scroller.current;
-    if (!ul || !el) return;
-    const top = Math.round(ul.getBoundingClientRect().top - el.getBoundingClientRect().top + el.scrollTop);
-    if (top !== margin) setMargin(top);
-  });
-  // The keys drawn before the first frame was shown: the cards that enter with the list.
-  const entering = useRef(new Set<string>());
-  const shown = useRef(false);
+    if (ul && el) setMargin(Math.round(ul.getBoundingClientRect().top - el.getBoundingClientRect().top + el.scrollTop));
+  };
   useLayoutEffect(() => {
-    // Not from an effect: the list's own redraws before the paint would run its effects at once.
+    if (!laidOut) return;
+    layOut();
+    const p = pace.current;
+    if (p.since === 0) return;
+    if (performance.now() - p.since < CHEAP_FRAME_MS) p.cards *= 2;
+    p.since = 0;
+  });
+  const filling = budget !== Infinity;
+  useLayoutEffect(() => {
+    if (!filling) return;
+    // Once this frame is painted. Not from an effect: the list's own redraws before the paint would run
+    // its effects at once.
     let timer: ReturnType<typeof setTimeout> | undefined;
     const frame = requestAnimationFrame(() => {
-      shown.current = true;
-      timer = setTimeout(() => setAhead(true));
+      timer = setTimeout(() => {
+        // The page was laid out for the paint: reading it now costs nothing, and the next cards are
+        // chosen by the sizes read.
+        if (!laidOut) layOut();
+        setLaidOut(true);
+        const p = pace.current;
+        p.since = performance.now();
+        setBudget((b) => (b + p.cards >= wanted.current ? Infinity : b + p.cards));
+      });
     });
     return () => {
       cancelAnimationFrame(frame);
       clearTimeout(timer);
     };
-  }, []);
+  }, [budget]);
+  // The cards drawn on screen while the list fills it: those that enter with the list.
+  const entering = useRef(new Set<string>());
 
   const count = items.length;
+  // Nothing to lay out in an empty first frame: the list's height is the guess's.
+  const rows = budget === 0 ? [] : v.getVirtualItems();
+  const height =
+    budget === 0
+      ? props.padStart + count * (props.estimateSize + props.gap) - props.gap + props.padEnd
+      : v.getTotalSize();
   return (
     <ul
       ref={list}
       class={props.class}
       data-testid={props['data-testid']}
-      style={{ position: 'relative', height: `${v.getTotalSize()}px` }}
+      aria-busy={filling}
+      style={{ position: 'relative', height: `${height}px` }}
     >
-      {v.getVirtualItems().map((row) => {
+      {rows.map((row) => {
         const key = String(row.key);
-        if (!shown.current) entering.current.add(key);
+        const range = v.range;
+        if (filling && range && row.index >= range.startIndex && row.index <= range.endIndex) entering.current.add(key);
         return (
           <li
             key={row.key}

@@ -8,7 +8,7 @@ import { SessionService } from '@/core/services/session-service';
 import { setAppLanguage } from '@/l10n/language';
 import { Profile } from '@/shared/models/profile';
 import { Routes } from '@/shared/routes/routes';
-import { afterPaint, layOutAsAPhone } from '@/shared/widgets/windowed-list-test-support';
+import { listsFilled, layOutAsAPhone } from '@/shared/widgets/windowed-list-test-support';
 import { ChantiersController } from '@/features/chantiers/controller/chantiers-controller';
 import { ChantierListItem } from '@/features/chantiers/model/chantier-list-item';
 import { ChantierPickerSheet } from './chantier-picker-sheet';
@@ -86,7 +86,7 @@ async function showTab(opts: { replies?: Reply[]; profile?: Record<string, unkno
   h.registry.put(SessionChantierService, new SessionChantierService());
   await h.start(Routes.home);
   await waitFor(() => expect(screen.queryByRole('progressbar')).toBeNull());
-  await afterPaint();
+  await listsFilled();
   return {
     ...h,
     calls: () => calls,

@@ -18,6 +18,7 @@ import { useFind, useRegistry } from '@/core/di/registry-context';
 import { SessionService } from '@/core/services/session-service';
 import { tr } from '@/l10n/language';
 import { logUnexpected } from '@/shared/utils/log-unexpected';
+import { whenIdle } from '@/shared/utils/when-idle';
 import { ProfileType } from '@/shared/models/profile';
 import { Routes } from '@/shared/routes/routes';
 import { localizedErrorMessage } from '@/shared/utils/localized-error-message';
@@ -284,9 +285,11 @@ export function ChantiersTab(props: { active?: boolean }) {
   const pull = usePullToRefresh(() => c.loadInBackground());
   const badge = c.activeFilterCount.value;
 
-  // The detail's code comes while the list is read, not after the tap on a card.
+  // The detail's code comes while the list is read, not after the tap on a card; once the main thread is
+  // free, since asking for it holds the thread and the list's first cards would wait behind it.
   useEffect(() => {
-    if (props.active !== false) void navigator.prefetch(Routes.chantierDetail);
+    if (props.active === false) return;
+    return whenIdle(() => void navigator.prefetch(Routes.chantierDetail));
   }, [props.active]);
 
   const openDetail = (item: ChantierListItem) => {

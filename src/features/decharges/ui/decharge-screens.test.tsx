@@ -4,7 +4,7 @@ import { BusinessException } from '@/core/errors/app-exceptions';
 import { TicketEventsService } from '@/core/services/ticket-events-service';
 import { setAppLanguage } from '@/l10n/language';
 import { Routes } from '@/shared/routes/routes';
-import { layOutAsAPhone } from '@/shared/widgets/windowed-list-test-support';
+import { layOutAsAPhone, listsFilled } from '@/shared/widgets/windowed-list-test-support';
 import { Formatters } from '@/shared/utils/formatters';
 import { mountDechargeScreens, settle } from './screens-test-support';
 
@@ -54,6 +54,7 @@ describe('décharges tab', () => {
     const cards = () => screen.queryAllByTestId('decharge-card').map((c) => c.dataset.id);
     expect([cards(), screen.getByTestId('decharges-total').textContent]).toEqual([['a', 'b'], F(3000)]);
     fireEvent.click(screen.getByRole('tab', { name: 'Payée' }));
+    await listsFilled();
     expect([cards(), screen.getByTestId('decharges-total').textContent]).toEqual([['x'], F(7000)]);
     expect(screen.getByTestId('card-second-line').textContent).toBe('1 ticket');
     h.server.decharges.splice(0);

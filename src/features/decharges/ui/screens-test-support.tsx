@@ -8,7 +8,7 @@ import { SessionChantierService } from '@/core/services/session-chantier-service
 import { BusinessException } from '@/core/errors/app-exceptions';
 import { Profile } from '@/shared/models/profile';
 import { Routes } from '@/shared/routes/routes';
-import { afterPaint } from '@/shared/widgets/windowed-list-test-support';
+import { listsFilled } from '@/shared/widgets/windowed-list-test-support';
 import { AppNotify, NotifyCenter } from '@/shared/widgets/app-notify';
 import { DechargeRepository, type DechargeApi } from '@/features/decharges/data/decharge-repository';
 import { DechargeDetailBinding } from '@/features/decharges/decharge-detail-binding';
@@ -114,7 +114,7 @@ export async function mountDechargeScreens(opts: { decharges: Json[]; type?: str
   const uninstall = AppNotify.install(notices);
   await h.start(Routes.home);
   await settle();
-  await afterPaint();
+  await listsFilled();
   const bottomNotice = () => {
     const n = notices.notices.value.find((x) => x.placement === 'bottom');
     return n ? [n.title, n.message] : null;

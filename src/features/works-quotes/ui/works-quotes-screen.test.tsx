@@ -4,7 +4,7 @@ import { mountNavigator } from '@/core/app/test-support';
 import { SessionService } from '@/core/services/session-service';
 import { Profile } from '@/shared/models/profile';
 import { Routes } from '@/shared/routes/routes';
-import { afterPaint, layOutAsAPhone } from '@/shared/widgets/windowed-list-test-support';
+import { listsFilled, layOutAsAPhone } from '@/shared/widgets/windowed-list-test-support';
 import { WorksQuotesListController } from '@/features/works-quotes/controller/works-quotes-list-controller';
 import { WorksQuoteListItem } from '@/features/works-quotes/model/works-quote';
 import { WorksQuotesScreen } from './works-quotes-screen';
@@ -50,7 +50,7 @@ async function showList(rows: Record<string, unknown>[], opts: { sector?: boolea
   await h.start(Routes.home);
   await act(() => void h.navigator.toNamed(Routes.worksQuotes));
   await waitFor(() => expect(screen.queryByRole('progressbar')).toBeNull());
-  await afterPaint();
+  await listsFilled();
   return { ...h, reads: () => reads };
 }
 
