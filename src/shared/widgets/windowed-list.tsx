@@ -48,9 +48,8 @@ const OVERSCAN = 4;
 // first frame that has any, then twice as many after each frame whose cards took less than this to draw.
 const CHEAP_FRAME_MS = 20;
 
-/** The cards to draw of `range`, at most `budget` of them: those on screen first, then below, then above. */
-function rangeWithin(range: Range, budget: number): number[] {
-  const all = defaultRangeExtractor(range);
+/** Of `all`, the cards about `range`, at most `budget`: those on screen first, then below, then above. */
+function rangeWithin(range: Range, all: number[], budget: number): number[] {
   if (all.length <= budget) return all;
   const below = all.filter((i) => i > range.endIndex);
   const above = all.filter((i) => i < range.startIndex).reverse();
@@ -69,20 +68,20 @@ export function WindowedList<T>(props: WindowedListProps<T>) {
   const list = useRef<HTMLUListElement>(null);
   // How far down the scroller's content the list begins (banners and filters above it).
   const [margin, setMargin] = useState(0);
-  // A list shown for the first time draws no card in its first frame, and reads no size until that frame
-  // is painted: the tap's task, which also lays out and paints that frame, then holds only the screen
-  // around the list. A list shown again reads the sizes at once, to scroll back where it was.
-  const [laidOut, setLaidOut] = useState(memory.rect !== null);
-  // How many cards may be drawn while the list first fills its screen; none is held back once it has.
-  const [budget, setBudget] = useState(laidOut ? 1 : 0);
+  // How many cards may be drawn while the list first fills its screen; none is held back once it has. A
+  // list shown for the first time draws no card in its first frame, and reads no size until that frame is
+  // painted: the tap's task, which also lays out and paints that frame, then holds only the screen around
+  // the list. A list shown again reads the sizes at once, to scroll back where it was.
+  const [budget, setBudget] = useState(memory.rect !== null ? 1 : 0);
+  const laidOut = budget !== 0;
   // How many cards the screen wants, once the list has chosen any.
   const wanted = useRef(Infinity);
   const pace = useRef({ cards: 1, since: 0 });
   const rangeExtractor = useMemo(
     () => (range: Range) => {
-      const drawn = rangeWithin(range, budget);
-      wanted.current = defaultRangeExtractor(range).length;
-      return drawn;
+      const all = defaultRangeExtractor(range);
+      wanted.current = all.length;
+      return rangeWithin(range, all, budget);
     },
     [budget],
   );
@@ -158,7 +157,6 @@ export function WindowedList<T>(props: WindowedListProps<T>) {
         // The page was laid out for the paint: reading it now costs nothing, and the next cards are
         // chosen by the sizes read.
         if (!laidOut) layOut();
-        setLaidOut(true);
         const p = pace.current;
         p.since = performance.now();
         setBudget((b) => (b + p.cards >= wanted.current ? Infinity : b + p.cards));
@@ -174,11 +172,10 @@ export function WindowedList<T>(props: WindowedListProps<T>) {
 
   const count = items.length;
   // Nothing to lay out in an empty first frame: the list's height is the guess's.
-  const rows = budget === 0 ? [] : v.getVirtualItems();
-  const height =
-    budget === 0
-      ? props.padStart + count * (props.estimateSize + props.gap) - props.gap + props.padEnd
-      : v.getTotalSize();
+  const rows = laidOut ? v.getVirtualItems() : [];
+  const height = laidOut
+    ? v.getTotalSize()
+    : props.padStart + count * (props.estimateSize + props.gap) - props.gap + props.padEnd;
   return (
     <ul
       ref={list}
