@@ -61,6 +61,22 @@ function stream(
   });
 }
 
+/** Sends a body in the given pieces, chunked, and reads the answer. */
+function chunked(origin: string, path: string, type: string, pieces: string[]): Promise<Omit<Sent, 'sent'>> {
+  return new Promise((done, failed) => {
+    const req = request(`${origin}${path}`, { method: 'POST', headers: { 'content-type': type } }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (c: Buffer) => chunks.push(c));
+      res.on('end', () =>
+        done({ status: res.statusCode ?? 0, body: JSON.parse(Buffer.concat(chunks).toString()) as Reply }),
+      );
+    });
+    req.on('error', failed);
+    for (const piece of pieces) req.write(piece);
+    req.end();
+  });
+}
+
 const json = { 'content-type': 'application/json' };
 const BASE = '/api/public/technicians/self-onboarding';
 
@@ -130,6 +146,26 @@ describe('body limits', () => {
       expect(r).toMatchObject({ status: 413, body: { success: false, code: code ?? 'PAYLOAD_TOO_LARGE' } });
     },
   );
+
+  it.each([
+    ['a sign-in', '/api/auth/client/mobile/login', 'application/json', ['{"phone"', ': 42}'], 400, 'VALIDATION_ERROR'],
+    [
+      'a sign-up document form',
+      `${BASE}/documents`,
+      'multipart/form-data; boundary=x',
+      ['--x\r\nContent-Disposition: form-data; name="challengeId"\r\n\r\n', 'none\r\n--x--\r\n'],
+      403,
+      'OTP_EXPIRED',
+    ],
+  ])('%s sent chunked within its limit reaches its route whole', async (_, path, type, pieces, status, code) => {
+    // The answer is the route's own: it could only be given from the body as sent.
+    expect(await chunked(origin, path, type, pieces)).toMatchObject({ status, body: { success: false, code } });
+  });
+
+  it('a request without a body passes the limit untouched', async () => {
+    const r = await fetch(`${origin}/api/clients/me/claims?page=1&limit=20`);
+    expect(r.status).toBe(401);
+  });
 });
 
 describe('memory of the back end under large bodies', () => {
@@ -159,20 +195,23 @@ describe('memory of the back end under large bodies', () => {
     child.kill();
   });
 
-  it('grows by less than 50 MB over anonymous streams of 300 MB, with and without a declared length', async () => {
+  it('grows by less than 50 MB over each anonymous stream of 300 MB, with and without a declared length', async () => {
     // The roads warmed up first, so that what follows measures the bodies only.
     await fetch(`${origin}/api/auth/client/mobile/login`, { method: 'POST', headers: json, body: '{}' });
-    const before = peakBytes();
+    const overBudget: string[] = [];
     for (const declared of [false, true]) {
       for (const [path, type] of [
         ['/api/auth/client/mobile/login', 'text/plain'],
         [`${BASE}/documents`, 'multipart/form-data; boundary=x'],
         [`${BASE}/id-extraction`, 'multipart/form-data; boundary=x'],
       ] as const) {
+        const before = peakBytes();
         const r = await stream(origin, { path, headers: { 'content-type': type }, total: 300 * MB, declared });
         expect(r.status).toBe(413);
+        const grown = (peakBytes() - before) / MB;
+        if (grown >= 50) overBudget.push(`${path} (${declared ? 'declared' : 'chunked'}): ${grown.toFixed(1)} MB`);
       }
     }
-    expect((peakBytes() - before) / MB).toBeLessThan(50);
+    expect(overBudget).toEqual([]);
   }, 120_000);
 });

@@ -1,3 +1,4 @@
+import type { IncomingMessage } from 'node:http';
 import type { Context, MiddlewareHandler } from 'hono';
 import { matchedRoutes } from 'hono/route';
 import { fail, say } from './http';
@@ -90,6 +91,44 @@ async function bodyWithin(body: ReadableStream<Uint8Array>, maxBytes: number): P
 }
 
 /**
+ * The same from Node's own request, when the back end runs in Node's server and nothing has read the body
+ * yet: the web stream made over it reads ahead and copies, and a refused photo-sized body took twice its
+ * limit that way. Once refused, the request is paused; the server drains it for a while after the answer.
+ */
+function nodeBodyWithin(incoming: IncomingMessage, maxBytes: number): Promise<Uint8Array | null> {
+  return new Promise((done, failed) => {
+    const chunks: Buffer[] = [];
+    let size = 0;
+    const stop = () => {
+      incoming.off('data', onData).off('end', onEnd).off('close', onClose).off('error', onClose);
+      incoming.pause();
+    };
+    const onData = (chunk: Buffer) => {
+      size += chunk.byteLength;
+      if (size <= maxBytes) return void chunks.push(chunk);
+      stop();
+      chunks.length = 0;
+      done(null);
+    };
+    const onEnd = () => {
+      stop();
+      done(Buffer.concat(chunks));
+    };
+    const onClose = () => {
+      stop();
+      failed(new Error('The request ended before its body'));
+    };
+    incoming.on('data', onData).once('end', onEnd).once('close', onClose).once('error', onClose);
+  });
+}
+
+/** Node's request under this one while its body is untouched: no reader, nothing read. */
+function untouchedIncoming(c: Context): IncomingMessage | null {
+  const incoming = (c.env as { incoming?: IncomingMessage } | undefined)?.incoming;
+  return incoming && incoming.readableFlowing === null && !incoming.readableDidRead ? incoming : null;
+}
+
+/**
  * Every body is held to its route's limit before it is read: a larger Content-Length is refused at once,
  * and a body without one (chunked) is counted as it arrives and refused as soon as it passes the limit.
  */
@@ -102,8 +141,12 @@ export const limitBodies: MiddlewareHandler = async (c, next) => {
   const declared = c.req.header('content-length');
   if (declared !== undefined && c.req.header('transfer-encoding') === undefined)
     return Number(declared) > limit.maxBytes ? tooLarge(c, limit.refusal) : next();
-  if (!c.req.raw.body) return next();
-  const body = await bodyWithin(c.req.raw.body, limit.maxBytes);
+  if (c.req.method === 'GET' || c.req.method === 'HEAD') return next();
+  const incoming = untouchedIncoming(c);
+  if (!incoming && !c.req.raw.body) return next();
+  const body = incoming
+    ? await nodeBodyWithin(incoming, limit.maxBytes)
+    : await bodyWithin(c.req.raw.body!, limit.maxBytes);
   if (!body) return tooLarge(c, limit.refusal);
   c.req.raw = new Request(c.req.raw, { body: body as Uint8Array<ArrayBuffer> });
   return next();
