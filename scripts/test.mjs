@@ -15,6 +15,8 @@ mkdirSync(reports, { recursive: true });
 let passed = 0;
 let failed = 0;
 const steps = [];
+/** The failed tests by name, repeated at the end where a short log still shows them. */
+const failures = [];
 
 /** Runs one step; fn returns {ok, passed?, failed?}. A failed step that counted no failure counts as one. */
 function step(name, fn) {
@@ -56,6 +58,9 @@ step('unit, component and browser tests (vitest)', () => {
   if (!haveBrowser) args.push('--project', 'node', '--project', 'dom');
   const ok = run('npx', args) === 0;
   const r = readJson(out);
+  for (const file of r?.testResults ?? [])
+    for (const t of file.assertionResults ?? [])
+      if (t.status === 'failed') failures.push(`${file.name.replace(root + '/', '')} › ${t.fullName}`);
   return { ok, passed: r?.numPassedTests, failed: r?.numFailedTests };
 });
 
@@ -70,6 +75,11 @@ if (haveBrowser && existsSync(join(root, 'dist-test', 'index.html'))) {
         env: { ...process.env, PLAYWRIGHT_JSON_OUTPUT_NAME: out },
       }) === 0;
     const r = readJson(out);
+    const walk = (suite) => {
+      for (const spec of suite.specs ?? []) if (!spec.ok) failures.push(`${spec.file} › ${spec.title}`);
+      for (const inner of suite.suites ?? []) walk(inner);
+    };
+    for (const suite of r?.suites ?? []) walk(suite);
     return { ok, passed: r?.stats?.expected, failed: r?.stats?.unexpected };
   });
 } else {
@@ -79,6 +89,7 @@ if (haveBrowser && existsSync(join(root, 'dist-test', 'index.html'))) {
   });
 }
 
+if (failures.length) console.log('\nfailed:\n' + failures.map((f) => `  ${f}`).join('\n'));
 console.log('\n' + steps.join('\n'));
 console.log(`took ${((Date.now() - started) / 1000).toFixed(0)} s`);
 console.log(`${passed} passed, ${failed} failed`);
