@@ -1,7 +1,7 @@
 import { serve } from '@hono/node-server';
 import { spawn, type ChildProcess } from 'node:child_process';
 import { readFileSync } from 'node:fs';
-import { request } from 'node:http';
+import { request, type IncomingMessage } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { resolve } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -20,6 +20,23 @@ interface Sent {
   sent: number;
 }
 
+/** The status of an answer, and its body when it is JSON. */
+function answerOf(res: IncomingMessage): Promise<Omit<Sent, 'sent'>> {
+  return new Promise((done) => {
+    const chunks: Buffer[] = [];
+    res.on('data', (c: Buffer) => chunks.push(c));
+    res.on('end', () => {
+      let body: Reply | null = null;
+      try {
+        body = JSON.parse(Buffer.concat(chunks).toString()) as Reply;
+      } catch {
+        body = null;
+      }
+      done({ status: res.statusCode ?? 0, body });
+    });
+  });
+}
+
 /**
  * Streams `total` bytes (written from one reused chunk, never held whole) and stops as soon as the
  * server answers; with `declared`, the length is announced in Content-Length, else the body is chunked.
@@ -34,18 +51,9 @@ function stream(
     const headers = { ...o.headers, ...(o.declared ? { 'content-length': String(o.total) } : {}) };
     const req = request(`${origin}${o.path}`, { method: 'POST', headers }, (res) => {
       answered = true;
-      const chunks: Buffer[] = [];
-      res.on('data', (c: Buffer) => chunks.push(c));
-      res.on('end', () => {
+      void answerOf(res).then((answer) => {
         req.destroy();
-        const text = Buffer.concat(chunks).toString();
-        let body: Reply | null = null;
-        try {
-          body = JSON.parse(text) as Reply;
-        } catch {
-          body = null;
-        }
-        done({ status: res.statusCode ?? 0, body, sent });
+        done({ ...answer, sent });
       });
     });
     req.on('error', (e) => (answered ? undefined : failed(e)));
@@ -64,13 +72,11 @@ function stream(
 /** Sends a body in the given pieces, chunked, and reads the answer. */
 function chunked(origin: string, path: string, type: string, pieces: string[]): Promise<Omit<Sent, 'sent'>> {
   return new Promise((done, failed) => {
-    const req = request(`${origin}${path}`, { method: 'POST', headers: { 'content-type': type } }, (res) => {
-      const chunks: Buffer[] = [];
-      res.on('data', (c: Buffer) => chunks.push(c));
-      res.on('end', () =>
-        done({ status: res.statusCode ?? 0, body: JSON.parse(Buffer.concat(chunks).toString()) as Reply }),
-      );
-    });
+    const req = request(
+      `${origin}${path}`,
+      { method: 'POST', headers: { 'content-type': type } },
+      (res) => void answerOf(res).then(done),
+    );
     req.on('error', failed);
     for (const piece of pieces) req.write(piece);
     req.end();

@@ -143,10 +143,10 @@ export const limitBodies: MiddlewareHandler = async (c, next) => {
     return Number(declared) > limit.maxBytes ? tooLarge(c, limit.refusal) : next();
   if (c.req.method === 'GET' || c.req.method === 'HEAD') return next();
   const incoming = untouchedIncoming(c);
-  if (!incoming && !c.req.raw.body) return next();
-  const body = incoming
-    ? await nodeBodyWithin(incoming, limit.maxBytes)
-    : await bodyWithin(c.req.raw.body!, limit.maxBytes);
+  let body: Uint8Array | null;
+  if (incoming) body = await nodeBodyWithin(incoming, limit.maxBytes);
+  else if (c.req.raw.body) body = await bodyWithin(c.req.raw.body, limit.maxBytes);
+  else return next();
   if (!body) return tooLarge(c, limit.refusal);
   c.req.raw = new Request(c.req.raw, { body: body as Uint8Array<ArrayBuffer> });
   return next();

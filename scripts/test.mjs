@@ -15,7 +15,10 @@ mkdirSync(reports, { recursive: true });
 let passed = 0;
 let failed = 0;
 const steps = [];
-/** The failed tests by name, repeated at the end where a short log still shows them. */
+/**
+ * The failed unit tests by name, repeated at the end where a short log still shows them (Playwright's own
+ * list of its failures comes last in its output already).
+ */
 const failures = [];
 
 /** Runs one step; fn returns {ok, passed?, failed?}. A failed step that counted no failure counts as one. */
@@ -75,11 +78,6 @@ if (haveBrowser && existsSync(join(root, 'dist-test', 'index.html'))) {
         env: { ...process.env, PLAYWRIGHT_JSON_OUTPUT_NAME: out },
       }) === 0;
     const r = readJson(out);
-    const walk = (suite) => {
-      for (const spec of suite.specs ?? []) if (!spec.ok) failures.push(`${spec.file} › ${spec.title}`);
-      for (const inner of suite.suites ?? []) walk(inner);
-    };
-    for (const suite of r?.suites ?? []) walk(suite);
     return { ok, passed: r?.stats?.expected, failed: r?.stats?.unexpected };
   });
 } else {

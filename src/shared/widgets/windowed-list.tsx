@@ -173,6 +173,7 @@ export function WindowedList<T>(props: WindowedListProps<T>) {
   const count = items.length;
   // Nothing to lay out in an empty first frame: the list's height is the guess's.
   const rows = laidOut ? v.getVirtualItems() : [];
+  const range = v.range;
   const height = laidOut
     ? v.getTotalSize()
     : props.padStart + count * (props.estimateSize + props.gap) - props.gap + props.padEnd;
@@ -186,7 +187,6 @@ export function WindowedList<T>(props: WindowedListProps<T>) {
     >
       {rows.map((row) => {
         const key = String(row.key);
-        const range = v.range;
         if (filling && range && row.index >= range.startIndex && row.index <= range.endIndex) entering.current.add(key);
         return (
           <li
