@@ -32,7 +32,11 @@ interface MomoChallenge {
   /** A signed consent came in after this code was asked for. */
   consentUploaded: boolean;
   used: boolean;
+  wrongCodes: number;
 }
+
+/** As for the sign-in and sign-up codes: the 5th wrong code ends the challenge. */
+const MAX_WRONG_CODES = 5;
 
 /** What the profile family keeps beyond the accounts. */
 interface ProfileStore {
@@ -189,6 +193,7 @@ export const profilesModule: BackendModule = (api, ctx) => {
       code: String(randomInt(0, 1_000_000)).padStart(6, '0'),
       consentUploaded: false,
       used: false,
+      wrongCodes: 0,
     };
     // Only the latest code of an account is good.
     for (const old of s.challenges) if (old.accountId === account.id) old.used = true;
@@ -245,6 +250,8 @@ export const profilesModule: BackendModule = (api, ctx) => {
     }
     const challenge = s.challenges.find((ch) => ch.id === challengeId && ch.accountId === account.id && !ch.used);
     if (!challenge || challenge.code !== code) {
+      // Six digits are guessed in a few thousand tries: a challenge allows only a few, then a new code is needed.
+      if (challenge && ++challenge.wrongCodes >= MAX_WRONG_CODES) challenge.used = true;
       return fail(c, 400, { message: say(c, 'Code invalide', 'Invalid code'), code: 'MOMO_OTP_INVALID' });
     }
     const thirdParty = !samePhone(number, account.phone);
