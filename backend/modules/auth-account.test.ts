@@ -72,6 +72,13 @@ describe('account back end: sessions, password change, profile language', () => 
   it.each([
     ['a wrong current password', { oldPassword: 'Wrong#2026x', newPassword: 'Nouveau#2027' }, 400, 'INVALID_PASSWORD'],
     ['a weak new password', { oldPassword: DEMO_PASSWORD, newPassword: 'short' }, 400, 'WEAK_PASSWORD'],
+    // The policy answers first, so it tells nothing about the current password.
+    [
+      'a weak new password and a wrong current one',
+      { oldPassword: 'Wrong#2026x', newPassword: 'short' },
+      400,
+      'WEAK_PASSWORD',
+    ],
     ['a missing field', { oldPassword: DEMO_PASSWORD }, 400, 'VALIDATION_ERROR'],
   ])('refuses a change with %s and keeps the password', async (_, body, status, code) => {
     const { app } = createBackend({ testMode: true, log: () => {} });
@@ -84,6 +91,41 @@ describe('account back end: sessions, password change, profile language', () => 
       body: { identifierType: 'PHONE', identifier: TECH, password: DEMO_PASSWORD, deviceRef: 'dev-a' },
     });
     expect(login.status).toBe(200);
+  });
+
+  it('counts wrong current passwords with the sign-in failures, under the same lock', async () => {
+    const { app } = createBackend({ testMode: true, log: () => {} });
+    const a = await signedIn(app, TECH, 'dev-a');
+    const login = (password: string) =>
+      call(app, 'POST', '/auth/client/mobile/login', {
+        body: { identifierType: 'PHONE', identifier: TECH, password, deviceRef: 'dev-a' },
+      });
+    const change = async (oldPassword: string) => {
+      const r = await app.request('/api/auth/change-password', {
+        method: 'POST',
+        body: JSON.stringify({ oldPassword, newPassword: 'Nouveau#2027' }),
+        headers: { 'content-type': 'application/json', ...a.auth },
+      });
+      const body = (await r.json()) as Reply;
+      return {
+        status: r.status,
+        code: body.code,
+        left: body.details?.attemptsRemaining,
+        retry: r.headers.get('retry-after'),
+      };
+    };
+    await login('Wrong#0001');
+    await login('Wrong#0002');
+    const seen = [];
+    for (let i = 0; i < 3; i++) seen.push(await change(`Wrong#100${i}`));
+    expect(seen).toEqual([
+      { status: 400, code: 'INVALID_PASSWORD', left: 1, retry: null },
+      { status: 400, code: 'INVALID_PASSWORD', left: 0, retry: null },
+      { status: 423, code: 'ACCOUNT_LOCKED', left: undefined, retry: expect.stringMatching(/^\d+$/) },
+    ]);
+    // Locked: the right password is refused by both roads.
+    expect(await login(DEMO_PASSWORD)).toMatchObject({ status: 423, body: { code: 'ACCOUNT_LOCKED' } });
+    expect(await change(DEMO_PASSWORD)).toMatchObject({ status: 423, code: 'ACCOUNT_LOCKED' });
   });
 
   it('changes the password, keeps the session open, and signs in with the new one only', async () => {

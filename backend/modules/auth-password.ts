@@ -223,13 +223,22 @@ export const authPasswordModule: BackendModule = (api, ctx) => {
     const fields = await readJson(c, changeShape);
     if (fields instanceof Response) return fields;
     const { oldPassword, newPassword } = fields;
+    const login = loginStore(state);
+    const now = Date.now();
+    const guard = guardOf(login, account.id);
+    if (isLocked(guard, now)) return lockedReply(c, guard, login.policy, now);
+    // The policy first: its answer must not tell whether the current password was right.
+    if (!passwordMeetsPolicy(passwordStore(state).policy, newPassword)) return weakPassword(c);
     if (account.password === '' || oldPassword !== account.password) {
+      // A held session must not make guessing the password cheaper than signing in: same count, same lock.
+      const outcome = recordFailure(guard, login.policy, now);
+      if (outcome.locked) return lockedReply(c, guard, login.policy, now);
       return fail(c, 400, {
         message: say(c, 'Mot de passe actuel incorrect.', 'Current password is incorrect.'),
         code: 'INVALID_PASSWORD',
+        details: { attemptsRemaining: outcome.attemptsRemaining, nextLockSec: outcome.nextLockSec },
       });
     }
-    if (!passwordMeetsPolicy(passwordStore(state).policy, newPassword)) return weakPassword(c);
     account.password = newPassword;
     endSessionsOf(state, account.id, sessionIdOfRequest(c, state) ?? undefined);
     return ok(c, undefined, say(c, 'Mot de passe modifié', 'Password changed'));
