@@ -37,6 +37,30 @@ describe('sign-up code', () => {
     expect(b.lines.some((l) => l.includes('691234567'))).toBe(false);
   });
 
+  it('draws a fresh random code for each request outside test mode, printed as "[inscription] code SMS : …"', async () => {
+    const lines: string[] = [];
+    const { app } = createBackend({ log: (line) => lines.push(line) });
+    const post = async (path: string, body: unknown) => {
+      const r = await app.request(`${BASE}${path}`, {
+        method: 'POST',
+        body: JSON.stringify(body),
+        headers: { 'content-type': 'application/json' },
+      });
+      return { status: r.status, body: (await r.json()) as Reply };
+    };
+    const sent: { id: string; code: string }[] = [];
+    for (let i = 0; i < 5; i++) {
+      const id = (await post('/otp', { phone: '+237691234567', recaptchaToken: LOCAL_CAPTCHA_TOKEN })).body.data
+        .challengeId as string;
+      const code = /^\[inscription\] code SMS : (\d{6})$/.exec(lines.at(-1) ?? '')?.[1] ?? '';
+      sent.push({ id, code });
+    }
+    expect(sent.every((s) => /^\d{6}$/.test(s.code))).toBe(true);
+    expect(new Set(sent.map((s) => s.code)).size).toBeGreaterThan(1);
+    const last = sent.at(-1)!;
+    expect((await post('/otp/verify', { challengeId: last.id, code: last.code })).status).toBe(200);
+  });
+
   it.each([
     ['a phone without the dial code', '691234567'],
     ['a landline', '+237222123456'],

@@ -6,7 +6,7 @@ import { readJson, shaped, textValue, v } from '../shape';
 import { familyState, makeRoom, type State } from '../store';
 import { LOCAL_CAPTCHA_TOKEN } from '../../src/platform/captcha';
 import { accountOfRequest } from './auth-session';
-import { maskPhone } from './auth-login';
+import { maskPhone, sixDigits } from './auth-login';
 import {
   checkedFile,
   formBody,
@@ -17,6 +17,7 @@ import {
   type UploadRule,
 } from '../uploads';
 
+/** The sign-up code in test mode, which the end-to-end tests type; otherwise each code is drawn at random. */
 export const SELF_ONBOARDING_CODE = '123456';
 const CHALLENGE_TTL_MS = 10 * 60 * 1000;
 /** As for the sign-in code: the 5th wrong code ends the challenge. */
@@ -223,9 +224,9 @@ const signUpShape = v.object({
 const proposalShape = v.object({ listCode: textValue(), proposedLabel: textValue() });
 
 /**
- * Public technician sign-up: code request behind the captcha and its check (the code is always "123456",
- * shown on the console and at "/__test/self-onboarding/last-code"), reference lists, sign-up, documents, card reading;
- * reference proposals (signed in).
+ * Public technician sign-up: code request behind the captcha and its check (the code is shown on the console,
+ * and in test mode is always "123456", also at "/__test/self-onboarding/last-code"), reference lists, sign-up,
+ * documents, card reading; reference proposals (signed in).
  */
 export const selfOnboardingModule: BackendModule = (api, ctx) => {
   const base = '/public/technicians/self-onboarding';
@@ -260,7 +261,7 @@ export const selfOnboardingModule: BackendModule = (api, ctx) => {
     const challenge: Challenge = {
       id: randomUUID(),
       phone,
-      code: SELF_ONBOARDING_CODE,
+      code: ctx.testMode ? SELF_ONBOARDING_CODE : sixDigits(),
       expiresAt: now + CHALLENGE_TTL_MS,
       verified: false,
       used: false,
