@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createBackend } from '../server';
 import { DEMO_PASSWORD } from '../seed';
 import { ANONYMOUS_ENTRIES_MAX } from '../store';
+import { guardOf, GUARDS_MAX, recordFailure, store as loginStore } from './auth-login';
 
 // Replies are read loosely: the fields checked differ per endpoint.
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
@@ -299,14 +300,46 @@ describe('account lock', () => {
   });
 });
 
-describe('failure counters of unknown identifiers', () => {
-  it('are bounded, without dropping an account’s own count', async () => {
+describe('failure counters of accounts and unknown identifiers', () => {
+  const UNKNOWN = '+237611111111';
+  const flood = async (b: ReturnType<typeof backend>, n: number) => {
+    for (let i = 0; i < n; i++) await b.login(`+2376${String(i).padStart(8, '0')}`, 'x');
+  };
+  // What a caller can compare: the account's answer and the unknown number's, side by side.
+  const both = async (b: ReturnType<typeof backend>) => {
+    const seen = [];
+    for (const phone of [TECH, UNKNOWN]) {
+      const r = await b.login(phone, 'Wrong#0000');
+      seen.push({ status: r.status, code: r.body.code, left: r.body.details?.attemptsRemaining });
+    }
+    return seen;
+  };
+  const locked = { status: 423, code: 'ACCOUNT_LOCKED', left: undefined };
+
+  it('survive a flood of other identifiers alike, and age out alike after the longest lock', async () => {
     const b = backend();
-    const guards = () => (b.ctx.state().families['auth-login'] as { guards: Map<string, unknown> }).guards;
-    await b.login(TECH, 'Wrong#0001');
-    for (let i = 0; i < ANONYMOUS_ENTRIES_MAX + 50; i++) await b.login(`+2376${String(i).padStart(8, '0')}`, 'x');
-    expect(guards().size).toBeLessThanOrEqual(ANONYMOUS_ENTRIES_MAX);
-    // The second failure of the account: two more before the lock (three had its first been forgotten).
-    expect((await b.login(TECH, 'Wrong#0002')).body.details.attemptsRemaining).toBe(2);
+    for (let i = 0; i < 4; i++) await both(b);
+    expect(await both(b)).toEqual([locked, locked]);
+    await flood(b, ANONYMOUS_ENTRIES_MAX + 50);
+    expect(await both(b)).toEqual([locked, locked]);
+    // Past the lock, one more failure locks again, for longer.
+    later(301);
+    expect(await both(b)).toEqual([locked, locked]);
+    // No failure for longer than the longest lock: both start over.
+    later(3601);
+    const fresh = { status: 401, code: 'INVALID_CREDENTIALS', left: 3 };
+    expect(await both(b)).toEqual([fresh, fresh]);
+  });
+
+  it(`stay under ${GUARDS_MAX} entries, dropping unlocked counters before any lock, whoever they count for`, async () => {
+    const b = backend();
+    for (let i = 0; i < 5; i++) await both(b);
+    const s = loginStore(b.ctx.state());
+    const now = Date.now();
+    for (let i = 0; i < GUARDS_MAX + 100; i++) {
+      recordFailure(guardOf(s, `PHONE:+2376${String(i).padStart(8, '0')}`, now), s.policy, now);
+    }
+    expect(s.guards.size).toBeLessThanOrEqual(GUARDS_MAX);
+    expect(await both(b)).toEqual([locked, locked]);
   });
 });

@@ -75,6 +75,8 @@ interface LoginStore {
   /** Second factor per account, when a test changed it. */
   factors: Map<string, SecondFactorKind>;
   lastCode: SentCode | null;
+  /** When the aged-out failure counters were last swept. */
+  sweptAt: number;
 }
 
 const HOUR_MS = 3_600_000;
@@ -89,6 +91,7 @@ export function store(state: State): LoginStore {
     sends: new Map<string, number[]>(),
     factors: new Map<string, SecondFactorKind>(),
     lastCode: null,
+    sweptAt: 0,
   }));
 }
 
@@ -126,16 +129,28 @@ export function maskEmail(email: string): string {
 export const sixDigits = () => String(randomInt(0, 1_000_000)).padStart(6, '0');
 const opaque = (bytes: number) => randomBytes(bytes).toString('base64url');
 
-export function guardOf(s: LoginStore, key: string): Guard {
+/**
+ * Failure counters kept at most. A counter goes once it has aged out, whoever it counts for; this bound only
+ * caps the memory, far above what guessing fills within the longest lock, and when reached it still drops
+ * counters without regard to whose they are: the unlocked ones first, then the oldest.
+ */
+export const GUARDS_MAX = 100_000;
+/** How often the aged-out counters are swept from memory (an aged-out one already counts as none). */
+const SWEEP_EVERY_MS = 60_000;
+
+const longestLockMs = (policy: AuthPolicy) => Math.max(60, ...policy.lockDurationsSec) * 1000;
+/** No failure for longer than the longest lock: the counter is forgotten. */
+const agedOut = (g: Guard, policy: AuthPolicy, now: number) => now - g.lastFailureAt > longestLockMs(policy);
+
+export function guardOf(s: LoginStore, key: string, now = Date.now()): Guard {
+  if (now - s.sweptAt > SWEEP_EVERY_MS) forgetStaleGuards(s, now);
   let g = s.guards.get(key);
+  if (g && agedOut(g, s.policy, now)) {
+    s.guards.delete(key);
+    g = undefined;
+  }
   if (!g) {
-    // Accounts are few; the counters of unknown identifiers ("PHONE:…", "EMAIL:…") are what a caller can
-    // multiply, so they alone make room.
-    makeRoom(
-      s.guards,
-      () => false,
-      (k) => k.includes(':'),
-    );
+    if (s.guards.size >= GUARDS_MAX) makeRoomForGuard(s, now);
     s.guards.set(key, (g = { failures: 0, locks: 0, lockedUntil: 0, lastFailureAt: 0 }));
   }
   return g;
@@ -146,8 +161,22 @@ export function guardOf(s: LoginStore, key: string): Guard {
  * identifiers alike (so both still answer the same way), so that guessing does not fill the memory.
  */
 function forgetStaleGuards(s: LoginStore, now: number): void {
-  const longestMs = Math.max(60, ...s.policy.lockDurationsSec) * 1000;
-  for (const [key, g] of s.guards) if (now - g.lastFailureAt > longestMs) s.guards.delete(key);
+  s.sweptAt = now;
+  for (const [key, g] of s.guards) if (agedOut(g, s.policy, now)) s.guards.delete(key);
+}
+
+/** Frees a tenth of the bound at once, so that a flood does not sweep the whole map on every call. */
+function makeRoomForGuard(s: LoginStore, now: number): void {
+  forgetStaleGuards(s, now);
+  const target = Math.floor(GUARDS_MAX * 0.9);
+  for (const [key, g] of s.guards) {
+    if (s.guards.size <= target) return;
+    if (!isLocked(g, now)) s.guards.delete(key);
+  }
+  for (const key of s.guards.keys()) {
+    if (s.guards.size <= target) return;
+    s.guards.delete(key);
+  }
 }
 
 function lockLength(policy: AuthPolicy, lockIndex: number): number {
@@ -293,12 +322,11 @@ export const authLoginModule: BackendModule = (api, ctx) => {
     const state = ctx.state();
     const s = store(state);
     const now = Date.now();
-    forgetStaleGuards(s, now);
     const account = findAccount(state, type, identifier);
     const key = account
       ? account.id
       : `${type}:${type === 'PHONE' ? normalizePhone(identifier) : identifier.toLowerCase()}`;
-    const guard = guardOf(s, key);
+    const guard = guardOf(s, key, now);
     // A locked account is refused even with the right password, which stays valid afterwards.
     if (isLocked(guard, now)) return lockedReply(c, guard, s.policy, now);
     if (!account || account.password !== password) {
@@ -350,12 +378,11 @@ export const authLoginModule: BackendModule = (api, ctx) => {
     const state = ctx.state();
     const s = store(state);
     const now = Date.now();
-    forgetStaleGuards(s, now);
     const ch = liveChallenge(s, challengeId, challengeToken, now);
     if (!ch) return expiredChallenge(c);
     const account = state.accounts.find((a) => a.id === ch.accountId);
     if (!account) return expiredChallenge(c);
-    const guard = guardOf(s, account.id);
+    const guard = guardOf(s, account.id, now);
     if (isLocked(guard, now)) return lockedReply(c, guard, s.policy, now);
     if (code !== ch.code) {
       const outcome = recordFailure(guard, s.policy, now);

@@ -127,7 +127,7 @@ export const authPasswordModule: BackendModule = (api, ctx) => {
     // The same answer whether or not an account matches, and for an account not activated yet.
     if (!account || account.password === '') return ok(c, undefined, neutralSent(c));
     const login = loginStore(state);
-    const guard = guardOf(login, account.id);
+    const guard = guardOf(login, account.id, now);
     if (isLocked(guard, now)) return lockedReply(c, guard, login.policy, now);
     let pending = s.resets.get(account.id);
     if (pending && pending.expiresAt <= now) pending = undefined;
@@ -177,7 +177,7 @@ export const authPasswordModule: BackendModule = (api, ctx) => {
     const account = findAccount(state, type, identifier);
     if (!account || account.password === '') return invalidCode();
     const login = loginStore(state);
-    const guard = guardOf(login, account.id);
+    const guard = guardOf(login, account.id, now);
     if (isLocked(guard, now)) return lockedReply(c, guard, login.policy, now);
     if (!passwordMeetsPolicy(s.policy, newPassword)) return weakPassword(c);
     const pending = s.resets.get(account.id);
@@ -225,7 +225,7 @@ export const authPasswordModule: BackendModule = (api, ctx) => {
     const { oldPassword, newPassword } = fields;
     const login = loginStore(state);
     const now = Date.now();
-    const guard = guardOf(login, account.id);
+    const guard = guardOf(login, account.id, now);
     if (isLocked(guard, now)) return lockedReply(c, guard, login.policy, now);
     // The policy first: its answer must not tell whether the current password was right.
     if (!passwordMeetsPolicy(passwordStore(state).policy, newPassword)) return weakPassword(c);
