@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createBackend } from '../server';
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
@@ -16,8 +16,12 @@ async function technician() {
     });
     return { status: r.status, body: (await r.json()) as Reply };
   };
-  const session = (await call('POST', '/__test/session', { phone: TECH })).body.data as { accessToken: string };
-  const auth = { authorization: `Bearer ${session.accessToken}` };
+  const auth = { authorization: '' };
+  const signIn = async () => {
+    const session = (await call('POST', '/__test/session', { phone: TECH })).body.data as { accessToken: string };
+    auth.authorization = `Bearer ${session.accessToken}`;
+  };
+  await signIn();
   const askCode = async () => {
     const challengeId = (await call('POST', '/api/clients/me/momo/otp', undefined, auth)).body.data
       .challengeId as string;
@@ -26,8 +30,13 @@ async function technician() {
   };
   const change = (challengeId: string, code: string) =>
     call('PUT', '/api/clients/me/momo', { challengeId, code, momoNumber: TECH, momoAccountName: 'Jean Mbarga' }, auth);
-  return { askCode, change };
+  const requestCode = () => call('POST', '/api/clients/me/momo/otp', undefined, auth);
+  return { askCode, change, requestCode, signIn };
 }
+
+afterEach(() => {
+  vi.useRealTimers();
+});
 
 describe('mobile-money change code', () => {
   it('ends the challenge at the 5th wrong code, so the right one is refused after; a new code works', async () => {
@@ -43,5 +52,17 @@ describe('mobile-money change code', () => {
     const fresh = await t.askCode();
     for (let i = 0; i < 4; i++) await t.change(fresh.challengeId, fresh.code === '000000' ? '111111' : '000000');
     expect((await t.change(fresh.challengeId, fresh.code)).status).toBe(200);
+  });
+
+  it('gives at most 5 codes an hour, so new challenges do not add up to unlimited guesses', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    const t = await technician();
+    for (let i = 0; i < 5; i++) expect((await t.requestCode()).status).toBe(200);
+    vi.setSystemTime(Date.now() + 600_000);
+    const refused = await t.requestCode();
+    expect(refused).toMatchObject({ status: 429, body: { code: 'OTP_HOURLY_LIMIT', cooldownSeconds: 3000 } });
+    vi.setSystemTime(Date.now() + 3_000_000);
+    await t.signIn();
+    expect((await t.requestCode()).status).toBe(200);
   });
 });

@@ -37,11 +37,16 @@ interface MomoChallenge {
 
 /** As for the sign-in and sign-up codes: the 5th wrong code ends the challenge. */
 const MAX_WRONG_CODES = 5;
+/** Codes an account may ask for in an hour, as for the sign-in: else a new code every 5 guesses would do. */
+const CODES_PER_HOUR = 5;
+const HOUR_MS = 3_600_000;
 
 /** What the profile family keeps beyond the accounts. */
 interface ProfileStore {
   momo: Map<string, MomoAccount>;
   challenges: MomoChallenge[];
+  /** Each account's code requests, for the hourly limit. */
+  codeSends: Map<string, number[]>;
   consents: { accountId: string; signedAt: string; filename: string; size: number }[];
   avatars: number;
 }
@@ -61,6 +66,7 @@ function store(state: State): ProfileStore {
       ],
     ]),
     challenges: [],
+    codeSends: new Map<string, number[]>(),
     consents: [],
     avatars: 0,
   }));
@@ -187,6 +193,17 @@ export const profilesModule: BackendModule = (api, ctx) => {
         code: 'MOMO_SELF_EDIT_DISABLED',
       });
     }
+    const now = Date.now();
+    const sends = (s.codeSends.get(account.id) ?? []).filter((t) => t > now - HOUR_MS);
+    if (sends.length >= CODES_PER_HOUR) {
+      return fail(c, 429, {
+        message: say(c, 'Trop de codes envoyés à ce numéro', 'Too many codes sent to this number'),
+        code: 'OTP_HOURLY_LIMIT',
+        cooldownSeconds: Math.max(1, Math.ceil((sends[0]! + HOUR_MS - now) / 1000)),
+      });
+    }
+    sends.push(now);
+    s.codeSends.set(account.id, sends);
     const challenge: MomoChallenge = {
       id: `momo-chl-${s.challenges.length + 1}`,
       accountId: account.id,
