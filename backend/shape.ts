@@ -92,3 +92,15 @@ export function requiredText(opts: { max?: number; trim?: boolean } = {}) {
 }
 
 export { v };
+
+/** A JSON body as `jsonBody` reads it: an object, or null. */
+export type JsonBody = Record<string, unknown> | null;
+
+/**
+ * A write's handler that starts once its JSON body has arrived, and then runs in one step: whatever it checks
+ * (the session, the record, its status) still holds when it applies the change. A check made before waiting
+ * for the body could be stale by the time the body is there.
+ */
+export function afterBody<C extends Context>(handler: (c: C, body: JsonBody) => Response): (c: C) => Promise<Response> {
+  return async (c) => handler(c, await jsonBody(c));
+}
