@@ -2,7 +2,7 @@ import { randomBytes, randomInt } from 'node:crypto';
 import type { Context } from 'hono';
 import type { BackendModule } from '../context';
 import { fail, jsonBody, ok, say } from '../http';
-import { readJson, requiredText, v } from '../shape';
+import { afterBody, requiredText, shaped, v } from '../shape';
 import type { Account } from '../seed';
 import { familyState, type State } from '../store';
 import { accountOfRequest } from './auth-session';
@@ -224,47 +224,50 @@ export const profilesModule: BackendModule = (api, ctx) => {
     return ok(c, undefined, say(c, 'Consentement enregistré', 'Consent saved'));
   });
 
-  api.put('/clients/me/momo', async (c) => {
-    const state = ctx.state();
-    const account = accountOfRequest(c, state);
-    if (!account) return unauthorized(c);
-    const fields = await readJson(c, momoShape);
-    if (fields instanceof Response) return fields;
-    const { challengeId, code, momoNumber: number } = fields;
-    const accountName = fields.momoAccountName.trim();
-    if (!/^\+2376\d{8}$/.test(number)) {
-      return fail(c, 400, { message: say(c, 'Numéro invalide', 'Invalid number'), code: 'MOMO_NUMBER_INVALID' });
-    }
-    const s = store(state);
-    const current = s.momo.get(account.id);
-    if (current?.selfEditEnabled !== true) {
-      return fail(c, 403, {
-        message: say(c, 'Modification non autorisée', 'Change not allowed'),
-        code: 'MOMO_SELF_EDIT_DISABLED',
+  api.put(
+    '/clients/me/momo',
+    afterBody((c, body) => {
+      const state = ctx.state();
+      const account = accountOfRequest(c, state);
+      if (!account) return unauthorized(c);
+      const fields = shaped(c, momoShape, body ?? {});
+      if (fields instanceof Response) return fields;
+      const { challengeId, code, momoNumber: number } = fields;
+      const accountName = fields.momoAccountName.trim();
+      if (!/^\+2376\d{8}$/.test(number)) {
+        return fail(c, 400, { message: say(c, 'Numéro invalide', 'Invalid number'), code: 'MOMO_NUMBER_INVALID' });
+      }
+      const s = store(state);
+      const current = s.momo.get(account.id);
+      if (current?.selfEditEnabled !== true) {
+        return fail(c, 403, {
+          message: say(c, 'Modification non autorisée', 'Change not allowed'),
+          code: 'MOMO_SELF_EDIT_DISABLED',
+        });
+      }
+      const challenge = s.challenges.find((ch) => ch.id === challengeId && ch.accountId === account.id && !ch.used);
+      if (!challenge || challenge.code !== code) {
+        return fail(c, 400, { message: say(c, 'Code invalide', 'Invalid code'), code: 'MOMO_OTP_INVALID' });
+      }
+      const thirdParty = !samePhone(number, account.phone);
+      // The sheet asks for a consent first; the server holds the same rule for any other caller.
+      if (thirdParty && !challenge.consentUploaded) {
+        return fail(c, 400, {
+          message: say(c, 'Consentement du titulaire requis', "Holder's consent required"),
+          code: 'MOMO_CONSENT_REQUIRED',
+        });
+      }
+      challenge.used = true;
+      s.momo.set(account.id, {
+        ...current,
+        number,
+        accountName: accountName.toUpperCase(),
+        operatorName: operatorOf(number),
+        isThirdParty: thirdParty,
       });
-    }
-    const challenge = s.challenges.find((ch) => ch.id === challengeId && ch.accountId === account.id && !ch.used);
-    if (!challenge || challenge.code !== code) {
-      return fail(c, 400, { message: say(c, 'Code invalide', 'Invalid code'), code: 'MOMO_OTP_INVALID' });
-    }
-    const thirdParty = !samePhone(number, account.phone);
-    // The sheet asks for a consent first; the server holds the same rule for any other caller.
-    if (thirdParty && !challenge.consentUploaded) {
-      return fail(c, 400, {
-        message: say(c, 'Consentement du titulaire requis', "Holder's consent required"),
-        code: 'MOMO_CONSENT_REQUIRED',
-      });
-    }
-    challenge.used = true;
-    s.momo.set(account.id, {
-      ...current,
-      number,
-      accountName: accountName.toUpperCase(),
-      operatorName: operatorOf(number),
-      isThirdParty: thirdParty,
-    });
-    return ok(c, undefined, say(c, 'Mobile Money mis à jour', 'Mobile Money updated'));
-  });
+      return ok(c, undefined, say(c, 'Mobile Money mis à jour', 'Mobile Money updated'));
+    }),
+  );
 
   api.get('/staff/me/profile', (c) => {
     const account = accountOfRequest(c, ctx.state());
