@@ -9,6 +9,27 @@ type Reply = Record<string, any>;
 type Answer = { status: number; body: Reply };
 
 const TECH = '+237699123456';
+const STAFF = '+237655001122';
+
+/** A multipart body sent as is. */
+class Form {
+  constructor(
+    readonly bytes: Buffer,
+    readonly type: string,
+  ) {}
+
+  static of(fields: Record<string, string>, file: { name: string; type: string; bytes: Buffer }): Form {
+    const parts = Object.entries(fields).map(
+      ([k, v]) => `--b\r\ncontent-disposition: form-data; name="${k}"\r\n\r\n${v}\r\n`,
+    );
+    const head = `--b\r\ncontent-disposition: form-data; name="file"; filename="${file.name}"\r\ncontent-type: ${file.type}\r\n\r\n`;
+    return new Form(
+      Buffer.concat([Buffer.from(parts.join('') + head), file.bytes, Buffer.from('\r\n--b--\r\n')]),
+      'multipart/form-data; boundary=b',
+    );
+  }
+}
+const PNG = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 0]);
 
 interface Api {
   call(method: string, path: string, body?: unknown): Promise<Answer>;
@@ -48,10 +69,11 @@ async function signIn(phone = TECH): Promise<Api> {
     return { status: r.status, body: (await r.json()) as Reply };
   };
   const held = async (method: string, path: string, body: unknown) => {
-    const bytes = Buffer.from(JSON.stringify(body));
+    const bytes = body instanceof Form ? body.bytes : Buffer.from(JSON.stringify(body));
+    const type = body instanceof Form ? body.type : 'application/json';
     const req = request(`${origin}${path}`, {
       method,
-      headers: { ...headers, 'content-length': String(bytes.byteLength) },
+      headers: { ...headers, 'content-type': type, 'content-length': String(bytes.byteLength) },
     });
     const answer = new Promise<Answer>((done, failed) => {
       req.on('error', failed);
@@ -131,10 +153,11 @@ describe('a write whose body arrives after the state it was checked against chan
   const addTicket = async (api: Api) =>
     expect((await api.call('POST', '/__test/tickets', { code: 'TK-HELD-1' })).status).toBe(200);
 
-  // [write, method, path, body, what happens meanwhile, status, code]
-  it.each<[string, string, string, unknown, (api: Api) => Promise<unknown>, number, string]>([
+  // [write, who, method, path, body, what happens meanwhile, status, code]
+  it.each<[string, string, string, string, unknown, (api: Api) => Promise<unknown>, number, string]>([
     [
       'a works quote attached to a site',
+      TECH,
       'PATCH',
       '/api/works-quotes/wq-004/chantier',
       { chantierId: 'ch-001' },
@@ -144,6 +167,7 @@ describe('a write whose body arrives after the state it was checked against chan
     ],
     [
       'a devis taken back to draft',
+      TECH,
       'PATCH',
       '/api/devis/dv-004/status',
       { status: 'DRAFT' },
@@ -153,6 +177,7 @@ describe('a write whose body arrives after the state it was checked against chan
     ],
     [
       'a demonstration submitted',
+      TECH,
       'POST',
       '/api/demonstrations/demo-001/submit',
       {},
@@ -162,6 +187,7 @@ describe('a write whose body arrives after the state it was checked against chan
     ],
     [
       'a claim filed',
+      TECH,
       'POST',
       '/api/clients/me/claims',
       { description: 'Ticket payé à un autre' },
@@ -171,6 +197,7 @@ describe('a write whose body arrives after the state it was checked against chan
     ],
     [
       'a ticket scanned into a décharge',
+      TECH,
       'POST',
       '/api/tickets/decharges/scan-quick',
       { code: 'TK-HELD-1', source: 'manual' },
@@ -178,9 +205,19 @@ describe('a write whose body arrives after the state it was checked against chan
       401,
       'UNAUTHORIZED',
     ],
-    ['a work site updated', 'PUT', '/api/chantiers/ch-001', { description: 'Réécrit' }, signOut, 401, 'UNAUTHORIZED'],
+    [
+      'a work site updated',
+      TECH,
+      'PUT',
+      '/api/chantiers/ch-001',
+      { description: 'Réécrit' },
+      signOut,
+      401,
+      'UNAUTHORIZED',
+    ],
     [
       'an appointment planned',
+      TECH,
       'POST',
       '/api/chantiers/ch-001/rendez-vous',
       { scheduledAt: '2027-01-10T09:00:00.000Z', withType: 'TECHNICIEN', recipients: [{ type: 'TECHNICIEN' }] },
@@ -190,6 +227,7 @@ describe('a write whose body arrives after the state it was checked against chan
     ],
     [
       'a push token registered',
+      TECH,
       'POST',
       '/api/notifications/push-tokens',
       { token: 'tok-held', platform: 'android', appId: 'app' },
@@ -197,8 +235,38 @@ describe('a write whose body arrives after the state it was checked against chan
       401,
       'UNAUTHORIZED',
     ],
-  ])('refuses %s', async (_, method, path, body, meanwhile, status, code) => {
-    const api = await signIn();
+    [
+      'a list value proposed',
+      TECH,
+      'POST',
+      '/api/referential-proposals',
+      { listCode: 'WORK_TYPE', proposedLabel: 'Ravalement' },
+      signOut,
+      401,
+      'UNAUTHORIZED',
+    ],
+    [
+      'a staff photo uploaded',
+      STAFF,
+      'POST',
+      '/api/staff/me/avatar',
+      Form.of({}, { name: 'me.png', type: 'image/png', bytes: PNG }),
+      signOut,
+      401,
+      'UNAUTHORIZED',
+    ],
+    [
+      'a mobile-money consent uploaded',
+      TECH,
+      'POST',
+      '/api/clients/me/consent-momo',
+      Form.of({ signedAt: '2026-12-01' }, { name: 'accord.png', type: 'image/png', bytes: PNG }),
+      signOut,
+      401,
+      'UNAUTHORIZED',
+    ],
+  ])('refuses %s', async (_, who, method, path, body, meanwhile, status, code) => {
+    const api = await signIn(who);
     const write = await api.held(method, path, body);
     await meanwhile(api);
     const r = await write.release();

@@ -202,10 +202,12 @@ export const profilesModule: BackendModule = (api, ctx) => {
   });
 
   api.post('/clients/me/consent-momo', formBodyLimit(CONSENT_RULE), async (c) => {
+    // The form and its file are read whole before the session is looked at: nothing waits after the checks.
+    const form = await formBody(c);
+    const consent = form instanceof Response ? form : await checkedFile(c, form.file, CONSENT_RULE);
     const state = ctx.state();
     const account = accountOfRequest(c, state);
     if (!account) return unauthorized(c);
-    const form = await formBody(c);
     if (form instanceof Response) return form;
     const file = form.file;
     const signedAt = typeof form.signedAt === 'string' ? form.signedAt : '';
@@ -215,7 +217,6 @@ export const profilesModule: BackendModule = (api, ctx) => {
         code: 'VALIDATION_ERROR',
       });
     }
-    const consent = await checkedFile(c, file, CONSENT_RULE);
     if (consent instanceof Response) return consent;
     const s = store(state);
     s.consents.push({ accountId: account.id, signedAt, filename: consent.name, size: consent.bytes.byteLength });
@@ -279,15 +280,15 @@ export const profilesModule: BackendModule = (api, ctx) => {
   });
 
   api.post('/staff/me/avatar', formBodyLimit(AVATAR_RULE), async (c) => {
+    // Read whole before the session is looked at, as the consent above.
+    const form = await formBody(c);
+    const photo = form instanceof Response ? form : await checkedFile(c, form.file, AVATAR_RULE);
     const state = ctx.state();
     const account = accountOfRequest(c, state);
     if (!account) return unauthorized(c);
     if (account.profileType !== 'STAFF') {
       return fail(c, 403, { message: say(c, 'Réservé au personnel', 'Staff only'), code: 'FORBIDDEN' });
     }
-    const form = await formBody(c);
-    if (form instanceof Response) return form;
-    const photo = await checkedFile(c, form.file, AVATAR_RULE);
     if (photo instanceof Response) return photo;
     const s = store(state);
     s.avatars += 1;
