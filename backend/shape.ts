@@ -5,7 +5,8 @@ import { fail, jsonBody, say } from './http';
 /**
  * The declared shape of each route's JSON body, and the one 400 "VALIDATION_ERROR" a value of the wrong
  * kind answers, with its fields and messages in the request's language. Handlers read a body only through
- * `readJson`, so that no module can take a list or an object for a text again.
+ * `readJson`, or `shaped` over the body `afterBody` hands them, so that no module can take a list or an object
+ * for a text again.
  */
 
 // English of the messages a schema gives itself, keyed by their French; filled as the schemas are declared.
