@@ -5,7 +5,8 @@ import { fail, jsonBody, say } from './http';
 /**
  * The declared shape of each route's JSON body, and the one 400 "VALIDATION_ERROR" a value of the wrong
  * kind answers, with its fields and messages in the request's language. Handlers read a body only through
- * `readJson`, so that no module can take a list or an object for a text again.
+ * `readJson`, or `shaped` over the body `afterBody` hands them, so that no module can take a list or an object
+ * for a text again.
  */
 
 // English of the messages a schema gives itself, keyed by their French; filled as the schemas are declared.
@@ -92,3 +93,15 @@ export function requiredText(opts: { max?: number; trim?: boolean } = {}) {
 }
 
 export { v };
+
+/** A JSON body as `jsonBody` reads it: an object, or null. */
+export type JsonBody = Record<string, unknown> | null;
+
+/**
+ * A write's handler that starts once its JSON body has arrived, and then runs in one step: whatever it checks
+ * (the session, the record, its status) still holds when it applies the change. A check made before waiting
+ * for the body could be stale by the time the body is there.
+ */
+export function afterBody<C extends Context>(handler: (c: C, body: JsonBody) => Response): (c: C) => Promise<Response> {
+  return async (c) => handler(c, await jsonBody(c));
+}

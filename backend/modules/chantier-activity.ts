@@ -1,7 +1,7 @@
 import type { Context } from 'hono';
 import type { BackendModule } from '../context';
-import { fail, jsonBody, ok, say } from '../http';
-import { REQUIRED, requiredText, shaped, textValue, v } from '../shape';
+import { fail, ok, say } from '../http';
+import { afterBody, REQUIRED, requiredText, shaped, textValue, v } from '../shape';
 import type { Account } from '../seed';
 import { familyState, type State } from '../store';
 import { accountOfRequest } from './auth-session';
@@ -280,41 +280,43 @@ export const chantierActivityModule: BackendModule = (api, ctx) => {
     );
   });
 
-  api.post('/chantiers/attributions/:requestId/assign', async (c) => {
-    const who = caller(c, MODULE, 'assign');
-    if (who instanceof Response) return who;
-    const body = await jsonBody(c);
-    const fields = shaped(c, assignShape, body ?? {});
-    if (fields instanceof Response) return fields;
-    const { vazEmployeeId: vaz, note } = fields;
-    const state = ctx.state();
-    const request = store(state).requests.find((r) => r.id === c.req.param('requestId'));
-    if (!request) {
-      return fail(c, 404, { message: say(c, 'Demande introuvable', 'Request not found'), code: 'NOT_FOUND' });
-    }
-    if (request.decided !== null) {
-      return fail(c, 409, {
-        message: say(c, 'Cette demande a déjà été traitée', 'This request was already decided'),
-        code: 'ATTRIBUTION_ALREADY_DECIDED',
-      });
-    }
-    const candidate = request.candidates.find((k) => k.employeeId === vaz);
-    if (!candidate) {
-      return fail(c, 400, {
-        message: say(c, "Ce VAZ n'est pas candidat", 'This VAZ is not a candidate'),
-        code: 'VALIDATION_ERROR',
-        errors: { vazEmployeeId: [say(c, 'candidat inconnu', 'unknown candidate')] },
-      });
-    }
-    record(c, who, body);
-    request.decided = { vazEmployeeId: vaz, note: note === '' ? null : note, byAccountId: who.id };
-    const site = visibleChantier(state, who, request.chantierId);
-    if (site) {
-      site.vazResponsableEmployeeId = candidate.employeeId;
-      site.vazResponsableName = candidate.name !== '' ? candidate.name : candidate.employeeId;
-    }
-    return ok(c, undefined, say(c, 'Chantier attribué', 'Site assigned'));
-  });
+  api.post(
+    '/chantiers/attributions/:requestId/assign',
+    afterBody((c, body) => {
+      const who = caller(c, MODULE, 'assign');
+      if (who instanceof Response) return who;
+      const fields = shaped(c, assignShape, body ?? {});
+      if (fields instanceof Response) return fields;
+      const { vazEmployeeId: vaz, note } = fields;
+      const state = ctx.state();
+      const request = store(state).requests.find((r) => r.id === c.req.param('requestId'));
+      if (!request) {
+        return fail(c, 404, { message: say(c, 'Demande introuvable', 'Request not found'), code: 'NOT_FOUND' });
+      }
+      if (request.decided !== null) {
+        return fail(c, 409, {
+          message: say(c, 'Cette demande a déjà été traitée', 'This request was already decided'),
+          code: 'ATTRIBUTION_ALREADY_DECIDED',
+        });
+      }
+      const candidate = request.candidates.find((k) => k.employeeId === vaz);
+      if (!candidate) {
+        return fail(c, 400, {
+          message: say(c, "Ce VAZ n'est pas candidat", 'This VAZ is not a candidate'),
+          code: 'VALIDATION_ERROR',
+          errors: { vazEmployeeId: [say(c, 'candidat inconnu', 'unknown candidate')] },
+        });
+      }
+      record(c, who, body);
+      request.decided = { vazEmployeeId: vaz, note: note === '' ? null : note, byAccountId: who.id };
+      const site = visibleChantier(state, who, request.chantierId);
+      if (site) {
+        site.vazResponsableEmployeeId = candidate.employeeId;
+        site.vazResponsableName = candidate.name !== '' ? candidate.name : candidate.employeeId;
+      }
+      return ok(c, undefined, say(c, 'Chantier attribué', 'Site assigned'));
+    }),
+  );
 
   // The staff path needs the right to list orders; the technician's own needs his site only.
   api.get('/chantiers/:id/orders', (c) => {
@@ -349,61 +351,65 @@ export const chantierActivityModule: BackendModule = (api, ctx) => {
     return site ? ok(c, rdvOf(site.id)) : notFound(c);
   });
 
-  api.post('/chantiers/:id/rendez-vous', async (c) => {
-    const who = caller(c, MODULE, 'edit');
-    if (who instanceof Response) return who;
-    const site = visibleChantier(ctx.state(), who, c.req.param('id'));
-    if (!site) return notFound(c);
-    const body = await jsonBody(c);
-    const fields = shaped(c, rdvShape, body ?? {});
-    if (fields instanceof Response) return fields;
-    const { scheduledAt, withType, notes, recipients: typed } = fields;
-    if (typed.some((r) => r.type === 'CHEF_EQUIPE' && !r.teamId)) {
-      return fail(c, 400, {
-        message: say(c, "Précisez l'équipe du chef d'équipe", "Name the team chief's team"),
-        code: 'RDV_RECIPIENT_TEAM_REQUIRED',
+  api.post(
+    '/chantiers/:id/rendez-vous',
+    afterBody((c, body) => {
+      const who = caller(c, MODULE, 'edit');
+      if (who instanceof Response) return who;
+      const site = visibleChantier(ctx.state(), who, c.req.param('id') ?? '');
+      if (!site) return notFound(c);
+      const fields = shaped(c, rdvShape, body ?? {});
+      if (fields instanceof Response) return fields;
+      const { scheduledAt, withType, notes, recipients: typed } = fields;
+      if (typed.some((r) => r.type === 'CHEF_EQUIPE' && !r.teamId)) {
+        return fail(c, 400, {
+          message: say(c, "Précisez l'équipe du chef d'équipe", "Name the team chief's team"),
+          code: 'RDV_RECIPIENT_TEAM_REQUIRED',
+        });
+      }
+      record(c, who, body);
+      const s = store(ctx.state());
+      s.rdv.push({
+        id: `rdv-${String(s.nextRdv++).padStart(3, '0')}`,
+        chantierId: site.id,
+        scheduledAt,
+        withType,
+        withName: withType === 'CHEF_CHANTIER' ? site.chefChantierName || null : null,
+        notes: notes === '' ? null : notes,
+        status: 'PLANIFIE',
+        trainingConfirmed: false,
+        recipients: typed.map((r) => ({ type: r.type, ...(r.teamId ? { teamId: r.teamId } : {}), notified: true })),
+        confirmation: { expected: typed.length, confirmed: 0, declined: 0, pending: typed.length, state: 'NONE' },
       });
-    }
-    record(c, who, body);
-    const s = store(ctx.state());
-    s.rdv.push({
-      id: `rdv-${String(s.nextRdv++).padStart(3, '0')}`,
-      chantierId: site.id,
-      scheduledAt,
-      withType,
-      withName: withType === 'CHEF_CHANTIER' ? site.chefChantierName || null : null,
-      notes: notes === '' ? null : notes,
-      status: 'PLANIFIE',
-      trainingConfirmed: false,
-      recipients: typed.map((r) => ({ type: r.type, ...(r.teamId ? { teamId: r.teamId } : {}), notified: true })),
-      confirmation: { expected: typed.length, confirmed: 0, declined: 0, pending: typed.length, state: 'NONE' },
-    });
-    return ok(c, undefined, say(c, 'Rendez-vous planifié', 'Appointment scheduled'));
-  });
+      return ok(c, undefined, say(c, 'Rendez-vous planifié', 'Appointment scheduled'));
+    }),
+  );
 
-  api.patch('/chantiers/:id/rendez-vous/:rdvId', async (c) => {
-    const who = caller(c, MODULE, 'edit');
-    if (who instanceof Response) return who;
-    const site = visibleChantier(ctx.state(), who, c.req.param('id'));
-    if (!site) return notFound(c);
-    const body = await jsonBody(c);
-    const fields = shaped(c, rdvStatusShape, body ?? {});
-    if (fields instanceof Response) return fields;
-    const { status } = fields;
-    const rdv = store(ctx.state()).rdv.find((r) => r.id === c.req.param('rdvId') && r.chantierId === site.id);
-    if (!rdv) {
-      return fail(c, 404, { message: say(c, 'Rendez-vous introuvable', 'Appointment not found'), code: 'NOT_FOUND' });
-    }
-    if (rdv.status !== 'PLANIFIE') {
-      return fail(c, 409, {
-        message: say(c, "Ce rendez-vous n'est plus planifié", 'This appointment is no longer planned'),
-        code: 'RDV_NOT_PLANNED',
-      });
-    }
-    record(c, who, body);
-    rdv.status = status;
-    return ok(c, undefined, say(c, 'Rendez-vous mis à jour', 'Appointment updated'));
-  });
+  api.patch(
+    '/chantiers/:id/rendez-vous/:rdvId',
+    afterBody((c, body) => {
+      const who = caller(c, MODULE, 'edit');
+      if (who instanceof Response) return who;
+      const site = visibleChantier(ctx.state(), who, c.req.param('id') ?? '');
+      if (!site) return notFound(c);
+      const fields = shaped(c, rdvStatusShape, body ?? {});
+      if (fields instanceof Response) return fields;
+      const { status } = fields;
+      const rdv = store(ctx.state()).rdv.find((r) => r.id === c.req.param('rdvId') && r.chantierId === site.id);
+      if (!rdv) {
+        return fail(c, 404, { message: say(c, 'Rendez-vous introuvable', 'Appointment not found'), code: 'NOT_FOUND' });
+      }
+      if (rdv.status !== 'PLANIFIE') {
+        return fail(c, 409, {
+          message: say(c, "Ce rendez-vous n'est plus planifié", 'This appointment is no longer planned'),
+          code: 'RDV_NOT_PLANNED',
+        });
+      }
+      record(c, who, body);
+      rdv.status = status;
+      return ok(c, undefined, say(c, 'Rendez-vous mis à jour', 'Appointment updated'));
+    }),
+  );
 
   ctx.testRoutes?.get('/chantier-activity/writes', (c) => c.json(store(ctx.state()).writes));
   ctx.testRoutes?.get('/chantier-activity/attributions', (c) => c.json(store(ctx.state()).requests));

@@ -1,7 +1,7 @@
 import type { Context } from 'hono';
 import type { BackendContext } from '../context';
-import { fail, jsonBody, say } from '../http';
-import { shaped, v } from '../shape';
+import { fail, say } from '../http';
+import { shaped, v, type JsonBody } from '../shape';
 import type { Account } from '../seed';
 import { familyState, type State } from '../store';
 import {
@@ -302,8 +302,9 @@ export function chantierAccess(ctx: BackendContext) {
   const geoName = (id: string) => geoEntry(ctx.state(), id)?.name ?? '';
 
   // The write in its route's shape, recorded as sent; a body of the wrong shape is refused and not recorded.
-  const record = async <S extends v.GenericSchema>(c: Context, account: Account, shape: S) => {
-    const body = c.req.header('content-type')?.includes('json') ? await jsonBody(c) : null;
+  // Only a body sent as JSON counts.
+  const record = <S extends v.GenericSchema>(c: Context, account: Account, sent: JsonBody, shape: S) => {
+    const body = c.req.header('content-type')?.includes('json') ? sent : null;
     const input = shaped(c, shape, body ?? {});
     if (input instanceof Response) return input;
     store(ctx.state()).writes.push({

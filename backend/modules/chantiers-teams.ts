@@ -1,7 +1,7 @@
 import type { Context, Hono } from 'hono';
 import type { BackendContext } from '../context';
 import { fail, ok, say, text } from '../http';
-import { v } from '../shape';
+import { afterBody, v } from '../shape';
 import { seedTechnicians } from '../chantier-seed';
 import {
   finite,
@@ -64,153 +64,168 @@ export function chantierTeamRoutes(api: Hono, ctx: BackendContext, access: Chant
   const teamNotFound = (c: Context) =>
     fail(c, 404, { message: say(c, 'Équipe introuvable', 'Team not found'), code: 'TEAM_NOT_FOUND' });
 
-  api.post('/chantiers/:id/teams', async (c) => {
-    const who = caller(c, 'edit');
-    if (who instanceof Response) return who;
-    const site = visibleSite(c, who);
-    if (site instanceof Response) return site;
-    const b = await record(c, who, teamShape);
-    if (b instanceof Response) return b;
-    const chef = text(b.chefTechnicianClientId);
-    if (chef === '') {
-      return fail(c, 400, {
-        message: say(c, 'Données invalides', 'Invalid data'),
-        code: 'VALIDATION_ERROR',
-        errors: { chefTechnicianClientId: [say(c, 'requis', 'required')] },
-      });
-    }
-    const teams = teamsStore(ctx.state(), site);
-    const team = {
-      name: text(b.name).trim() || null,
-      isActive: true,
-      chefTechnicianClientId: chef,
-      memberClientIds: texts(b.memberClientIds).filter((m) => m !== chef),
-      workTypeRefIds: texts(b.workTypeRefIds),
-    };
-    const refused = teamRefusal(c, teams, team);
-    if (refused) return refused;
-    const created: SeedTeam = {
-      ...team,
-      id: `${site.id}-team-n${++store(ctx.state()).created}`,
-      chantierId: site.id,
-      createdAt: new Date().toISOString(),
-    };
-    teams.push(created);
-    return ok(c, teamJson(created));
-  });
-  api.patch('/chantiers/:id/teams/:teamId', async (c) => {
-    const who = caller(c, 'edit');
-    if (who instanceof Response) return who;
-    const site = visibleSite(c, who);
-    if (site instanceof Response) return site;
-    const b = await record(c, who, teamShape);
-    if (b instanceof Response) return b;
-    const teams = teamsStore(ctx.state(), site);
-    const current = teams.find((t) => t.id === c.req.param('teamId'));
-    if (!current) return teamNotFound(c);
-    const chef =
-      typeof b.chefTechnicianClientId === 'string' ? b.chefTechnicianClientId : current.chefTechnicianClientId;
-    const next = {
-      name: typeof b.name === 'string' ? b.name.trim() || null : current.name,
-      isActive: current.isActive,
-      chefTechnicianClientId: chef,
-      memberClientIds: (Array.isArray(b.memberClientIds) ? texts(b.memberClientIds) : current.memberClientIds).filter(
-        (m) => m !== chef,
-      ),
-      workTypeRefIds: Array.isArray(b.workTypeRefIds) ? texts(b.workTypeRefIds) : current.workTypeRefIds,
-    };
-    const refused = teamRefusal(c, teams, next, current.id);
-    if (refused) return refused;
-    Object.assign(current, next);
-    return ok(c, teamJson(current));
-  });
-  api.delete('/chantiers/:id/teams/:teamId', async (c) => {
-    const who = caller(c, 'edit');
-    if (who instanceof Response) return who;
-    const site = visibleSite(c, who);
-    if (site instanceof Response) return site;
-    const written = await record(c, who, noBody);
-    if (written instanceof Response) return written;
-    const teams = teamsStore(ctx.state(), site);
-    const i = teams.findIndex((t) => t.id === c.req.param('teamId'));
-    if (i < 0) return teamNotFound(c);
-    teams.splice(i, 1);
-    return ok(c);
-  });
-
-  // The responsible VAZ's position against the site's point: within the margin the site is confirmed.
-  api.post('/chantiers/:id/vaz-confirm', async (c) => {
-    const who = caller(c);
-    if (who instanceof Response) return who;
-    const site = visibleSite(c, who);
-    if (site instanceof Response) return site;
-    const body = await record(c, who, positionShape);
-    if (body instanceof Response) return body;
-    if (!who.employeeId || who.employeeId !== site.vazResponsableEmployeeId) {
-      return fail(c, 403, {
-        message: say(
-          c,
-          "Vous n'êtes pas le VAZ responsable de ce chantier.",
-          'You are not the responsible VAZ of this site.',
-        ),
-        code: 'FORBIDDEN',
-      });
-    }
-    if (!finite(body.latitude) || !finite(body.longitude)) {
-      return fail(c, 400, {
-        message: say(c, 'Position invalide', 'Invalid position'),
-        code: 'VALIDATION_ERROR',
-        errors: { latitude: [say(c, 'Position requise', 'Position required')] },
-      });
-    }
-    if (site.latitude === null || site.longitude === null) {
-      return fail(c, 400, {
-        message: say(c, "Ce chantier n'a pas de point de référence.", 'This site has no reference point.'),
-        code: 'CHANTIER_LOCATION_MISSING',
-      });
-    }
-    const distance = haversineMetres(site.latitude, site.longitude, body.latitude, body.longitude);
-    const inRange = distance <= VAZ_CONFIRM_MARGIN_M;
-    const now = new Date().toISOString();
-    site.confirmationStatus = inRange ? 'CONFIRMEE' : 'A_REVOIR';
-    site.vazGeoConfirmedAt = inRange ? now : null;
-    const author = `${who.firstName} ${who.lastName}`;
-    site.history.push({
-      type: 'VAZ_CONFIRM',
-      label: inRange ? 'Présence du VAZ confirmée' : 'Position du VAZ hors marge',
-      at: now,
-      author,
-    });
-    return ok(c, { ok: inRange, distance: Math.round(distance * 10) / 10, margin: VAZ_CONFIRM_MARGIN_M });
-  });
-
-  for (const decision of ['approve', 'reject'] as const) {
-    api.post(`/chantiers/:id/location-change/:changeId/${decision}`, async (c) => {
-      const who = caller(c, 'approve-location');
+  api.post(
+    '/chantiers/:id/teams',
+    afterBody((c, sent) => {
+      const who = caller(c, 'edit');
       if (who instanceof Response) return who;
       const site = visibleSite(c, who);
       if (site instanceof Response) return site;
-      const written = await record(c, who, noBody);
-      if (written instanceof Response) return written;
-      const change = site.locationChanges.find((l) => l.id === c.req.param('changeId'));
-      if (!change || change.status !== 'PENDING') {
-        return fail(c, 404, {
-          message: say(c, 'Demande de modification introuvable', 'Location change not found'),
-          code: 'NOT_FOUND',
+      const b = record(c, who, sent, teamShape);
+      if (b instanceof Response) return b;
+      const chef = text(b.chefTechnicianClientId);
+      if (chef === '') {
+        return fail(c, 400, {
+          message: say(c, 'Données invalides', 'Invalid data'),
+          code: 'VALIDATION_ERROR',
+          errors: { chefTechnicianClientId: [say(c, 'requis', 'required')] },
         });
       }
-      change.status = decision === 'approve' ? 'APPROVED' : 'REJECTED';
-      if (decision === 'approve') {
-        site.latitude = change.latitude;
-        site.longitude = change.longitude;
-      }
-      site.history.push({
-        type: 'LOCATION_CHANGE',
-        label: decision === 'approve' ? 'Nouvelle localisation approuvée' : 'Nouvelle localisation rejetée',
-        at: new Date().toISOString(),
-        author: `${who.firstName} ${who.lastName}`,
-      });
+      const teams = teamsStore(ctx.state(), site);
+      const team = {
+        name: text(b.name).trim() || null,
+        isActive: true,
+        chefTechnicianClientId: chef,
+        memberClientIds: texts(b.memberClientIds).filter((m) => m !== chef),
+        workTypeRefIds: texts(b.workTypeRefIds),
+      };
+      const refused = teamRefusal(c, teams, team);
+      if (refused) return refused;
+      const created: SeedTeam = {
+        ...team,
+        id: `${site.id}-team-n${++store(ctx.state()).created}`,
+        chantierId: site.id,
+        createdAt: new Date().toISOString(),
+      };
+      teams.push(created);
+      return ok(c, teamJson(created));
+    }),
+  );
+  api.patch(
+    '/chantiers/:id/teams/:teamId',
+    afterBody((c, sent) => {
+      const who = caller(c, 'edit');
+      if (who instanceof Response) return who;
+      const site = visibleSite(c, who);
+      if (site instanceof Response) return site;
+      const b = record(c, who, sent, teamShape);
+      if (b instanceof Response) return b;
+      const teams = teamsStore(ctx.state(), site);
+      const current = teams.find((t) => t.id === c.req.param('teamId'));
+      if (!current) return teamNotFound(c);
+      const chef =
+        typeof b.chefTechnicianClientId === 'string' ? b.chefTechnicianClientId : current.chefTechnicianClientId;
+      const next = {
+        name: typeof b.name === 'string' ? b.name.trim() || null : current.name,
+        isActive: current.isActive,
+        chefTechnicianClientId: chef,
+        memberClientIds: (Array.isArray(b.memberClientIds) ? texts(b.memberClientIds) : current.memberClientIds).filter(
+          (m) => m !== chef,
+        ),
+        workTypeRefIds: Array.isArray(b.workTypeRefIds) ? texts(b.workTypeRefIds) : current.workTypeRefIds,
+      };
+      const refused = teamRefusal(c, teams, next, current.id);
+      if (refused) return refused;
+      Object.assign(current, next);
+      return ok(c, teamJson(current));
+    }),
+  );
+  api.delete(
+    '/chantiers/:id/teams/:teamId',
+    afterBody((c, sent) => {
+      const who = caller(c, 'edit');
+      if (who instanceof Response) return who;
+      const site = visibleSite(c, who);
+      if (site instanceof Response) return site;
+      const written = record(c, who, sent, noBody);
+      if (written instanceof Response) return written;
+      const teams = teamsStore(ctx.state(), site);
+      const i = teams.findIndex((t) => t.id === c.req.param('teamId'));
+      if (i < 0) return teamNotFound(c);
+      teams.splice(i, 1);
       return ok(c);
-    });
+    }),
+  );
+
+  // The responsible VAZ's position against the site's point: within the margin the site is confirmed.
+  api.post(
+    '/chantiers/:id/vaz-confirm',
+    afterBody((c, sent) => {
+      const who = caller(c);
+      if (who instanceof Response) return who;
+      const site = visibleSite(c, who);
+      if (site instanceof Response) return site;
+      const body = record(c, who, sent, positionShape);
+      if (body instanceof Response) return body;
+      if (!who.employeeId || who.employeeId !== site.vazResponsableEmployeeId) {
+        return fail(c, 403, {
+          message: say(
+            c,
+            "Vous n'êtes pas le VAZ responsable de ce chantier.",
+            'You are not the responsible VAZ of this site.',
+          ),
+          code: 'FORBIDDEN',
+        });
+      }
+      if (!finite(body.latitude) || !finite(body.longitude)) {
+        return fail(c, 400, {
+          message: say(c, 'Position invalide', 'Invalid position'),
+          code: 'VALIDATION_ERROR',
+          errors: { latitude: [say(c, 'Position requise', 'Position required')] },
+        });
+      }
+      if (site.latitude === null || site.longitude === null) {
+        return fail(c, 400, {
+          message: say(c, "Ce chantier n'a pas de point de référence.", 'This site has no reference point.'),
+          code: 'CHANTIER_LOCATION_MISSING',
+        });
+      }
+      const distance = haversineMetres(site.latitude, site.longitude, body.latitude, body.longitude);
+      const inRange = distance <= VAZ_CONFIRM_MARGIN_M;
+      const now = new Date().toISOString();
+      site.confirmationStatus = inRange ? 'CONFIRMEE' : 'A_REVOIR';
+      site.vazGeoConfirmedAt = inRange ? now : null;
+      const author = `${who.firstName} ${who.lastName}`;
+      site.history.push({
+        type: 'VAZ_CONFIRM',
+        label: inRange ? 'Présence du VAZ confirmée' : 'Position du VAZ hors marge',
+        at: now,
+        author,
+      });
+      return ok(c, { ok: inRange, distance: Math.round(distance * 10) / 10, margin: VAZ_CONFIRM_MARGIN_M });
+    }),
+  );
+
+  for (const decision of ['approve', 'reject'] as const) {
+    api.post(
+      `/chantiers/:id/location-change/:changeId/${decision}`,
+      afterBody((c, sent) => {
+        const who = caller(c, 'approve-location');
+        if (who instanceof Response) return who;
+        const site = visibleSite(c, who);
+        if (site instanceof Response) return site;
+        const written = record(c, who, sent, noBody);
+        if (written instanceof Response) return written;
+        const change = site.locationChanges.find((l) => l.id === c.req.param('changeId'));
+        if (!change || change.status !== 'PENDING') {
+          return fail(c, 404, {
+            message: say(c, 'Demande de modification introuvable', 'Location change not found'),
+            code: 'NOT_FOUND',
+          });
+        }
+        change.status = decision === 'approve' ? 'APPROVED' : 'REJECTED';
+        if (decision === 'approve') {
+          site.latitude = change.latitude;
+          site.longitude = change.longitude;
+        }
+        site.history.push({
+          type: 'LOCATION_CHANGE',
+          label: decision === 'approve' ? 'Nouvelle localisation approuvée' : 'Nouvelle localisation rejetée',
+          at: new Date().toISOString(),
+          author: `${who.firstName} ${who.lastName}`,
+        });
+        return ok(c);
+      }),
+    );
   }
 }

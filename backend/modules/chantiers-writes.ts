@@ -1,7 +1,7 @@
 import type { Hono } from 'hono';
 import type { BackendContext } from '../context';
 import { fail, ok, say, text } from '../http';
-import { v } from '../shape';
+import { afterBody, v } from '../shape';
 import { SECTORS } from '../seed';
 import { seedPatrons, seedWorkTypes, type SeedChantier } from '../chantier-seed';
 import {
@@ -93,136 +93,151 @@ const prospectShape = v.object({ name: maybeText, phone: maybeText });
 export function chantierWriteRoutes(api: Hono, ctx: BackendContext, access: ChantierAccess): void {
   const { caller, visibleSite, geoName, record } = access;
 
-  api.post('/chantiers', async (c) => {
-    const who = caller(c, 'create');
-    if (who instanceof Response) return who;
-    const body = await record(c, who, createShape);
-    if (body instanceof Response) return body;
-    const name = text(body.name).trim();
-    if (name === '' || !finite(body.latitude) || !finite(body.longitude)) {
-      return fail(c, 400, {
-        message: say(c, 'Données invalides', 'Invalid data'),
-        code: 'VALIDATION_ERROR',
-        errors: {
-          ...(name === '' ? { name: [say(c, 'requis', 'required')] } : {}),
-          ...(!finite(body.latitude) || !finite(body.longitude) ? { latitude: [say(c, 'requis', 'required')] } : {}),
-        },
-      });
-    }
-    const s = store(ctx.state());
-    const n = ++s.created;
-    const site: SeedChantier = {
-      id: `ch-new-${n}`,
-      name,
-      code: `CH-2026-9${String(n).padStart(2, '0')}`,
-      pipelineStage: 'NOUVEAU',
-      addressLine: '',
-      ownerName: '',
-      ownerPhone: '',
-      description: '',
-      chefChantierName: '',
-      chefChantierPhone: '',
-      chefChantierEmail: '',
-      confirmationStatus: 'EN_ATTENTE',
-      vazGeoConfirmedAt: null,
-      locationChanges: [],
-      history: [{ type: 'CREATED', label: 'Chantier créé', at: new Date().toISOString(), author: fullName(who) }],
-      vazResponsableName: '',
-      vazResponsableEmployeeId: '',
-      workTypes: [],
-      zoneName: SECTORS.find((x) => x.id === body.secteurId)?.name ?? '',
-      geoRegionName: '',
-      geoCityName: '',
-      geoDistrictName: '',
-      latitude: body.latitude,
-      longitude: body.longitude,
-      coverFileKey: null,
-      coverMedia: [],
-      createdById: who.id,
-      technicianIds: [],
-      chantierTypeRefId: '',
-      createdAt: new Date().toISOString(),
-    };
-    applyFields(site, body, geoName);
-    const vaz = ctx.state().accounts.find((a) => a.employeeId && a.employeeId === body.vazResponsableEmployeeId);
-    site.vazResponsableEmployeeId = vaz?.employeeId ?? '';
-    site.vazResponsableName = vaz ? fullName(vaz) : '';
-    if (typeof body.ownerId === 'string') linkPatron(site, body.ownerId);
-    const owner = asRecord(body.owner);
-    if (owner && text(owner.name).trim() !== '') {
-      site.owner = {
-        id: `cli-new-${n}`,
-        name: text(owner.name).trim(),
-        phone: text(owner.phone1),
-        identified: false,
-        code: `PRO-${String(n).padStart(4, '0')}`,
-        ...(owner.phone1IsWhatsapp === true ? { whatsapp: text(owner.phone1) } : {}),
-        ...(text(owner.email) !== '' ? { email: text(owner.email) } : {}),
+  api.post(
+    '/chantiers',
+    afterBody((c, sent) => {
+      const who = caller(c, 'create');
+      if (who instanceof Response) return who;
+      const body = record(c, who, sent, createShape);
+      if (body instanceof Response) return body;
+      const name = text(body.name).trim();
+      if (name === '' || !finite(body.latitude) || !finite(body.longitude)) {
+        return fail(c, 400, {
+          message: say(c, 'Données invalides', 'Invalid data'),
+          code: 'VALIDATION_ERROR',
+          errors: {
+            ...(name === '' ? { name: [say(c, 'requis', 'required')] } : {}),
+            ...(!finite(body.latitude) || !finite(body.longitude) ? { latitude: [say(c, 'requis', 'required')] } : {}),
+          },
+        });
+      }
+      const s = store(ctx.state());
+      const n = ++s.created;
+      const site: SeedChantier = {
+        id: `ch-new-${n}`,
+        name,
+        code: `CH-2026-9${String(n).padStart(2, '0')}`,
+        pipelineStage: 'NOUVEAU',
+        addressLine: '',
+        ownerName: '',
+        ownerPhone: '',
+        description: '',
+        chefChantierName: '',
+        chefChantierPhone: '',
+        chefChantierEmail: '',
+        confirmationStatus: 'EN_ATTENTE',
+        vazGeoConfirmedAt: null,
+        locationChanges: [],
+        history: [{ type: 'CREATED', label: 'Chantier créé', at: new Date().toISOString(), author: fullName(who) }],
+        vazResponsableName: '',
+        vazResponsableEmployeeId: '',
+        workTypes: [],
+        zoneName: SECTORS.find((x) => x.id === body.secteurId)?.name ?? '',
+        geoRegionName: '',
+        geoCityName: '',
+        geoDistrictName: '',
+        latitude: body.latitude,
+        longitude: body.longitude,
+        coverFileKey: null,
+        coverMedia: [],
+        createdById: who.id,
+        technicianIds: [],
+        chantierTypeRefId: '',
+        createdAt: new Date().toISOString(),
       };
-    }
-    s.sites.unshift(site);
-    return ok(c, rowJson(site, who));
-  });
+      applyFields(site, body, geoName);
+      const vaz = ctx.state().accounts.find((a) => a.employeeId && a.employeeId === body.vazResponsableEmployeeId);
+      site.vazResponsableEmployeeId = vaz?.employeeId ?? '';
+      site.vazResponsableName = vaz ? fullName(vaz) : '';
+      if (typeof body.ownerId === 'string') linkPatron(site, body.ownerId);
+      const owner = asRecord(body.owner);
+      if (owner && text(owner.name).trim() !== '') {
+        site.owner = {
+          id: `cli-new-${n}`,
+          name: text(owner.name).trim(),
+          phone: text(owner.phone1),
+          identified: false,
+          code: `PRO-${String(n).padStart(4, '0')}`,
+          ...(owner.phone1IsWhatsapp === true ? { whatsapp: text(owner.phone1) } : {}),
+          ...(text(owner.email) !== '' ? { email: text(owner.email) } : {}),
+        };
+      }
+      s.sites.unshift(site);
+      return ok(c, rowJson(site, who));
+    }),
+  );
 
   // The update applies what it is given; the owner calls link, unlink or create the owner.
-  api.put('/chantiers/:id', async (c) => {
-    const who = caller(c, 'edit');
-    if (who instanceof Response) return who;
-    const site = visibleSite(c, who);
-    if (site instanceof Response) return site;
-    const body = await record(c, who, updateShape);
-    if (body instanceof Response) return body;
-    if ('name' in body && text(body.name).trim() === '') {
-      return fail(c, 400, {
-        message: say(c, 'Données invalides', 'Invalid data'),
-        code: 'VALIDATION_ERROR',
-        errors: { name: [say(c, 'requis', 'required')] },
-      });
-    }
-    applyFields(site, body, geoName);
-    return ok(c);
-  });
-  api.delete('/chantiers/:id/owner', async (c) => {
-    const who = caller(c, 'edit');
-    if (who instanceof Response) return who;
-    const site = visibleSite(c, who);
-    if (site instanceof Response) return site;
-    const written = await record(c, who, noBody);
-    if (written instanceof Response) return written;
-    site.owner = undefined;
-    site.ownerName = '';
-    site.ownerPhone = '';
-    return ok(c);
-  });
-  api.patch('/chantiers/:id/owner', async (c) => {
-    const who = caller(c, 'edit');
-    if (who instanceof Response) return who;
-    const site = visibleSite(c, who);
-    if (site instanceof Response) return site;
-    const body = await record(c, who, ownerShape);
-    if (body instanceof Response) return body;
-    if (!linkPatron(site, text(body.clientId))) {
-      return fail(c, 404, { message: say(c, 'Client introuvable', 'Client not found'), code: 'CLIENT_NOT_FOUND' });
-    }
-    return ok(c);
-  });
-  api.post('/chantiers/:id/owner/prospect', async (c) => {
-    const who = caller(c, 'edit');
-    if (who instanceof Response) return who;
-    const site = visibleSite(c, who);
-    if (site instanceof Response) return site;
-    const body = await record(c, who, prospectShape);
-    if (body instanceof Response) return body;
-    const name = text(body.name).trim();
-    if (name === '') {
-      return fail(c, 400, {
-        message: say(c, 'Données invalides', 'Invalid data'),
-        code: 'VALIDATION_ERROR',
-        errors: { name: [say(c, 'requis', 'required')] },
-      });
-    }
-    const n = ++store(ctx.state()).created;
-    site.owner = { id: `cli-new-${n}`, name, phone: text(body.phone), identified: false, code: `PRO-${n}` };
-    return ok(c);
-  });
+  api.put(
+    '/chantiers/:id',
+    afterBody((c, sent) => {
+      const who = caller(c, 'edit');
+      if (who instanceof Response) return who;
+      const site = visibleSite(c, who);
+      if (site instanceof Response) return site;
+      const body = record(c, who, sent, updateShape);
+      if (body instanceof Response) return body;
+      if ('name' in body && text(body.name).trim() === '') {
+        return fail(c, 400, {
+          message: say(c, 'Données invalides', 'Invalid data'),
+          code: 'VALIDATION_ERROR',
+          errors: { name: [say(c, 'requis', 'required')] },
+        });
+      }
+      applyFields(site, body, geoName);
+      return ok(c);
+    }),
+  );
+  api.delete(
+    '/chantiers/:id/owner',
+    afterBody((c, sent) => {
+      const who = caller(c, 'edit');
+      if (who instanceof Response) return who;
+      const site = visibleSite(c, who);
+      if (site instanceof Response) return site;
+      const written = record(c, who, sent, noBody);
+      if (written instanceof Response) return written;
+      site.owner = undefined;
+      site.ownerName = '';
+      site.ownerPhone = '';
+      return ok(c);
+    }),
+  );
+  api.patch(
+    '/chantiers/:id/owner',
+    afterBody((c, sent) => {
+      const who = caller(c, 'edit');
+      if (who instanceof Response) return who;
+      const site = visibleSite(c, who);
+      if (site instanceof Response) return site;
+      const body = record(c, who, sent, ownerShape);
+      if (body instanceof Response) return body;
+      if (!linkPatron(site, text(body.clientId))) {
+        return fail(c, 404, { message: say(c, 'Client introuvable', 'Client not found'), code: 'CLIENT_NOT_FOUND' });
+      }
+      return ok(c);
+    }),
+  );
+  api.post(
+    '/chantiers/:id/owner/prospect',
+    afterBody((c, sent) => {
+      const who = caller(c, 'edit');
+      if (who instanceof Response) return who;
+      const site = visibleSite(c, who);
+      if (site instanceof Response) return site;
+      const body = record(c, who, sent, prospectShape);
+      if (body instanceof Response) return body;
+      const name = text(body.name).trim();
+      if (name === '') {
+        return fail(c, 400, {
+          message: say(c, 'Données invalides', 'Invalid data'),
+          code: 'VALIDATION_ERROR',
+          errors: { name: [say(c, 'requis', 'required')] },
+        });
+      }
+      const n = ++store(ctx.state()).created;
+      site.owner = { id: `cli-new-${n}`, name, phone: text(body.phone), identified: false, code: `PRO-${n}` };
+      return ok(c);
+    }),
+  );
 }

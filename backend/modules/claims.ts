@@ -1,7 +1,7 @@
 import type { Context } from 'hono';
 import type { BackendModule } from '../context';
 import { fail, jsonBody, ok, say, text } from '../http';
-import { readJson, textValue, v } from '../shape';
+import { afterBody, shaped, textValue, v } from '../shape';
 import type { Account } from '../seed';
 import type { Ticket } from '../seed-decharges';
 import { familyState, type State } from '../store';
@@ -210,49 +210,55 @@ export const claimsModule: BackendModule = (api, ctx) => {
     return claim ? ok(c, detailJson(state, claim)) : notFound(c);
   });
 
-  api.post('/clients/me/claims', async (c) => {
-    const state = ctx.state();
-    const g = gate(c, state);
-    if ('response' in g) return g.response;
-    const body = await readJson(c, claimShape);
-    if (body instanceof Response) return body;
-    const s = claimsState(state);
-    const lines: ClaimLine[] = [];
-    for (const item of body.tickets) {
-      const input = lineInput(c, state, item);
-      if (input instanceof Response) return input;
-      if (lines.some((l) => l.ticketId === input.ticket.id)) return alreadyClaimed(c);
-      lines.push({ id: `cln-${s.nextLine++}`, ticketId: input.ticket.id, reason: input.reason });
-    }
-    const claim: ClaimRecord = {
-      id: `clm-${1000 + s.next}`,
-      claimNumber: `REC-2026-${String(s.next).padStart(4, '0')}`,
-      ownerId: g.account.id,
-      claimDate: new Date().toISOString(),
-      status: 'OPEN',
-      urgency: lines.some((l) => l.reason === 'PAID_TO_OTHER') ? 'HIGH' : 'NORMAL',
-      description: body.description.slice(0, 2000),
-      lines,
-    };
-    s.next++;
-    s.claims.push(claim);
-    return ok(c, summaryJson(claim), 'Réclamation créée', 201);
-  });
+  api.post(
+    '/clients/me/claims',
+    afterBody((c, body) => {
+      const state = ctx.state();
+      const g = gate(c, state);
+      if ('response' in g) return g.response;
+      const claimed = shaped(c, claimShape, body ?? {});
+      if (claimed instanceof Response) return claimed;
+      const s = claimsState(state);
+      const lines: ClaimLine[] = [];
+      for (const item of claimed.tickets) {
+        const input = lineInput(c, state, item);
+        if (input instanceof Response) return input;
+        if (lines.some((l) => l.ticketId === input.ticket.id)) return alreadyClaimed(c);
+        lines.push({ id: `cln-${s.nextLine++}`, ticketId: input.ticket.id, reason: input.reason });
+      }
+      const claim: ClaimRecord = {
+        id: `clm-${1000 + s.next}`,
+        claimNumber: `REC-2026-${String(s.next).padStart(4, '0')}`,
+        ownerId: g.account.id,
+        claimDate: new Date().toISOString(),
+        status: 'OPEN',
+        urgency: lines.some((l) => l.reason === 'PAID_TO_OTHER') ? 'HIGH' : 'NORMAL',
+        description: claimed.description.slice(0, 2000),
+        lines,
+      };
+      s.next++;
+      s.claims.push(claim);
+      return ok(c, summaryJson(claim), 'Réclamation créée', 201);
+    }),
+  );
 
-  api.post('/clients/me/claims/:id/tickets', async (c) => {
-    const state = ctx.state();
-    const g = gate(c, state);
-    if ('response' in g) return g.response;
-    const s = claimsState(state);
-    const claim = s.claims.find((x) => x.id === c.req.param('id') && x.ownerId === g.account.id);
-    if (!claim) return notFound(c);
-    const line = await readJson(c, lineShape);
-    if (line instanceof Response) return line;
-    const input = lineInput(c, state, line);
-    if (input instanceof Response) return input;
-    claim.lines.push({ id: `cln-${s.nextLine++}`, ticketId: input.ticket.id, reason: input.reason });
-    return ok(c, summaryJson(claim));
-  });
+  api.post(
+    '/clients/me/claims/:id/tickets',
+    afterBody((c, body) => {
+      const state = ctx.state();
+      const g = gate(c, state);
+      if ('response' in g) return g.response;
+      const s = claimsState(state);
+      const claim = s.claims.find((x) => x.id === c.req.param('id') && x.ownerId === g.account.id);
+      if (!claim) return notFound(c);
+      const line = shaped(c, lineShape, body ?? {});
+      if (line instanceof Response) return line;
+      const input = lineInput(c, state, line);
+      if (input instanceof Response) return input;
+      claim.lines.push({ id: `cln-${s.nextLine++}`, ticketId: input.ticket.id, reason: input.reason });
+      return ok(c, summaryJson(claim));
+    }),
+  );
 
   api.delete('/clients/me/claims/:id/tickets/:lineId', (c) => {
     const state = ctx.state();

@@ -1,7 +1,7 @@
 import type { Context } from 'hono';
 import type { BackendModule } from '../context';
 import { fail, jsonBody, ok, say, text } from '../http';
-import { readJson, REQUIRED, textValue, v, words } from '../shape';
+import { afterBody, REQUIRED, shaped, textValue, v, words } from '../shape';
 import type { Account } from '../seed';
 import type { DechargeRecord, DechargeSeed } from '../seed-decharges';
 import { familyState, type State } from '../store';
@@ -172,47 +172,50 @@ export const dechargeLifecycleModule: BackendModule = (api, ctx) => {
     return ok(c, dechargeJson(s, d), 'Décharge envoyée au paiement');
   });
 
-  api.post('/tickets/decharges/:id/pay', async (c) => {
-    const state = ctx.state();
-    const g = guard(c, state, 'pay');
-    if ('response' in g) return g.response;
-    const fields = await readJson(c, payShape);
-    if (fields instanceof Response) return fields;
-    const { method } = fields;
-    const provider = fields.mobileMoneyProvider.trim();
-    const reference = fields.reference.trim();
-    const s = store(state);
-    const d = ownDecharge(c, s, g.account);
-    if (d instanceof Response) return d;
-    if (d.status !== 'TO_PAY') {
-      const message = say(c, "Cette décharge n'est pas à payer.", 'This slip is not to be paid.');
-      return fail(c, 409, { message, code: 'DECHARGE_NOT_TO_PAY' });
-    }
-    const life = lifecycle(state);
-    const refusal = caisseRefusal(c, life.caisses[d.id] ?? 'open');
-    if (refusal) return refusal;
-    const amount = d.lines.reduce((sum, l) => sum + l.amount, 0);
-    d.status = 'PAID';
-    d.compensationStatus = 'EN_CIRCULATION';
-    const now = new Date().toISOString();
-    const movements = (life.movements[d.id] ??= []);
-    const balance = movements.at(-1)?.balanceAfter ?? 0;
-    movements.push({
-      direction: 'CREDIT',
-      amount,
-      balanceAfter: balance + amount,
-      referenceType: 'DECHARGE_PAYMENT',
-      createdAt: now,
-    });
-    life.payments.push({
-      dechargeId: d.id,
-      method,
-      mobileMoneyProvider: method === 'MOBILE_MONEY' ? provider : null,
-      reference: reference === '' ? null : reference,
-      accountId: g.account.id,
-    });
-    return ok(c, dechargeJson(s, d), 'Décharge encaissée');
-  });
+  api.post(
+    '/tickets/decharges/:id/pay',
+    afterBody((c, body) => {
+      const state = ctx.state();
+      const g = guard(c, state, 'pay');
+      if ('response' in g) return g.response;
+      const fields = shaped(c, payShape, body ?? {});
+      if (fields instanceof Response) return fields;
+      const { method } = fields;
+      const provider = fields.mobileMoneyProvider.trim();
+      const reference = fields.reference.trim();
+      const s = store(state);
+      const d = ownDecharge(c, s, g.account);
+      if (d instanceof Response) return d;
+      if (d.status !== 'TO_PAY') {
+        const message = say(c, "Cette décharge n'est pas à payer.", 'This slip is not to be paid.');
+        return fail(c, 409, { message, code: 'DECHARGE_NOT_TO_PAY' });
+      }
+      const life = lifecycle(state);
+      const refusal = caisseRefusal(c, life.caisses[d.id] ?? 'open');
+      if (refusal) return refusal;
+      const amount = d.lines.reduce((sum, l) => sum + l.amount, 0);
+      d.status = 'PAID';
+      d.compensationStatus = 'EN_CIRCULATION';
+      const now = new Date().toISOString();
+      const movements = (life.movements[d.id] ??= []);
+      const balance = movements.at(-1)?.balanceAfter ?? 0;
+      movements.push({
+        direction: 'CREDIT',
+        amount,
+        balanceAfter: balance + amount,
+        referenceType: 'DECHARGE_PAYMENT',
+        createdAt: now,
+      });
+      life.payments.push({
+        dechargeId: d.id,
+        method,
+        mobileMoneyProvider: method === 'MOBILE_MONEY' ? provider : null,
+        reference: reference === '' ? null : reference,
+        accountId: g.account.id,
+      });
+      return ok(c, dechargeJson(s, d), 'Décharge encaissée');
+    }),
+  );
 
   api.get('/tickets/decharges/:id/journey', (c) => {
     const state = ctx.state();

@@ -1,7 +1,7 @@
 import type { Context } from 'hono';
 import type { BackendModule } from '../context';
 import { fail, jsonBody, ok, say, text } from '../http';
-import { readJson, requiredText, textValue, v, words } from '../shape';
+import { afterBody, requiredText, shaped, textValue, v, words, type JsonBody } from '../shape';
 import type { Account } from '../seed';
 import {
   seedDecharges,
@@ -94,8 +94,8 @@ const scanShape = v.object({
   ),
 });
 
-async function scanInput(c: Context): Promise<ScanInput | Response> {
-  const fields = await readJson(c, scanShape);
+function scanInput(c: Context, body: JsonBody): ScanInput | Response {
+  const fields = shaped(c, scanShape, body ?? {});
   if (fields instanceof Response) return fields;
   return { code: fields.code.trim(), source: fields.source };
 }
@@ -191,76 +191,85 @@ export const dechargesModule: BackendModule = (api, ctx) => {
     return ok(c, dechargeJson(s, d));
   });
 
-  api.post('/tickets/decharges/scan-quick', async (c) => {
-    const state = ctx.state();
-    const g = guard(c, state, 'edit');
-    if ('response' in g) return g.response;
-    const input = await scanInput(c);
-    if (input instanceof Response) return input;
-    const notTech = technician(c, g.account);
-    if (notTech) return notTech;
-    const s = store(state);
-    const ticket = s.tickets.find((t) => t.code === input.code);
-    const refusal = ticketRefusal(c, ticket);
-    if (refusal) return refusal;
-    const d = openDecharge(s, g.account.id);
-    addLine(d, ticket!, input.source, null);
-    return ok(c, dechargeJson(s, d), 'Ticket ajouté');
-  });
+  api.post(
+    '/tickets/decharges/scan-quick',
+    afterBody((c, body) => {
+      const state = ctx.state();
+      const g = guard(c, state, 'edit');
+      if ('response' in g) return g.response;
+      const input = scanInput(c, body);
+      if (input instanceof Response) return input;
+      const notTech = technician(c, g.account);
+      if (notTech) return notTech;
+      const s = store(state);
+      const ticket = s.tickets.find((t) => t.code === input.code);
+      const refusal = ticketRefusal(c, ticket);
+      if (refusal) return refusal;
+      const d = openDecharge(s, g.account.id);
+      addLine(d, ticket!, input.source, null);
+      return ok(c, dechargeJson(s, d), 'Ticket ajouté');
+    }),
+  );
 
-  api.post('/tickets/decharges/:id/tickets', async (c) => {
-    const state = ctx.state();
-    const g = guard(c, state, 'edit');
-    if ('response' in g) return g.response;
-    const input = await scanInput(c);
-    if (input instanceof Response) return input;
-    const notTech = technician(c, g.account);
-    if (notTech) return notTech;
-    const s = store(state);
-    const d = s.decharges.find((x) => x.id === c.req.param('id'));
-    if (!d)
-      return fail(c, 404, { message: say(c, 'Décharge introuvable', 'Slip not found'), code: 'DECHARGE_NOT_FOUND' });
-    if (d.ownerId !== g.account.id) {
-      return fail(c, 403, {
-        message: say(c, 'Décharge d’un autre technicien', 'Another technician’s slip'),
-        code: 'TICKET_DECHARGE_FORBIDDEN',
-      });
-    }
-    if (d.status !== 'IN_PROGRESS') {
-      const message = say(c, "Cette décharge n'est plus en cours.", 'This slip is no longer in progress.');
-      return fail(c, 409, { message, code: 'DECHARGE_NOT_IN_PROGRESS' });
-    }
-    const ticket = s.tickets.find((t) => t.code === input.code);
-    const refusal = ticketRefusal(c, ticket);
-    if (refusal) return refusal;
-    addLine(d, ticket!, input.source, null);
-    return ok(c, dechargeJson(s, d), 'Ticket ajouté');
-  });
+  api.post(
+    '/tickets/decharges/:id/tickets',
+    afterBody((c, body) => {
+      const state = ctx.state();
+      const g = guard(c, state, 'edit');
+      if ('response' in g) return g.response;
+      const input = scanInput(c, body);
+      if (input instanceof Response) return input;
+      const notTech = technician(c, g.account);
+      if (notTech) return notTech;
+      const s = store(state);
+      const d = s.decharges.find((x) => x.id === c.req.param('id'));
+      if (!d)
+        return fail(c, 404, { message: say(c, 'Décharge introuvable', 'Slip not found'), code: 'DECHARGE_NOT_FOUND' });
+      if (d.ownerId !== g.account.id) {
+        return fail(c, 403, {
+          message: say(c, 'Décharge d’un autre technicien', 'Another technician’s slip'),
+          code: 'TICKET_DECHARGE_FORBIDDEN',
+        });
+      }
+      if (d.status !== 'IN_PROGRESS') {
+        const message = say(c, "Cette décharge n'est plus en cours.", 'This slip is no longer in progress.');
+        return fail(c, 409, { message, code: 'DECHARGE_NOT_IN_PROGRESS' });
+      }
+      const ticket = s.tickets.find((t) => t.code === input.code);
+      const refusal = ticketRefusal(c, ticket);
+      if (refusal) return refusal;
+      addLine(d, ticket!, input.source, null);
+      return ok(c, dechargeJson(s, d), 'Ticket ajouté');
+    }),
+  );
 
-  api.post('/chantiers/:chantierId/tickets/scan', async (c) => {
-    const state = ctx.state();
-    const g = guard(c, state, 'edit');
-    if ('response' in g) return g.response;
-    const input = await scanInput(c);
-    if (input instanceof Response) return input;
-    const notTech = technician(c, g.account);
-    if (notTech) return notTech;
-    const chantierId = c.req.param('chantierId');
-    // Only a work site the technician may see takes his tickets.
-    if (!visibleChantier(state, g.account, chantierId)) {
-      return fail(c, 404, {
-        message: say(c, 'Chantier introuvable', 'Work site not found'),
-        code: 'CHANTIER_NOT_FOUND',
-      });
-    }
-    const s = store(state);
-    const ticket = s.tickets.find((t) => t.code === input.code);
-    const refusal = ticketRefusal(c, ticket);
-    if (refusal) return refusal;
-    const d = openDecharge(s, g.account.id);
-    addLine(d, ticket!, input.source, chantierId);
-    return ok(c, { decharge: dechargeJson(s, d), chantierId }, 'Ticket ajouté');
-  });
+  api.post(
+    '/chantiers/:chantierId/tickets/scan',
+    afterBody((c, body) => {
+      const state = ctx.state();
+      const g = guard(c, state, 'edit');
+      if ('response' in g) return g.response;
+      const input = scanInput(c, body);
+      if (input instanceof Response) return input;
+      const notTech = technician(c, g.account);
+      if (notTech) return notTech;
+      const chantierId = c.req.param('chantierId') ?? '';
+      // Only a work site the technician may see takes his tickets.
+      if (!visibleChantier(state, g.account, chantierId)) {
+        return fail(c, 404, {
+          message: say(c, 'Chantier introuvable', 'Work site not found'),
+          code: 'CHANTIER_NOT_FOUND',
+        });
+      }
+      const s = store(state);
+      const ticket = s.tickets.find((t) => t.code === input.code);
+      const refusal = ticketRefusal(c, ticket);
+      if (refusal) return refusal;
+      const d = openDecharge(s, g.account.id);
+      addLine(d, ticket!, input.source, chantierId);
+      return ok(c, { decharge: dechargeJson(s, d), chantierId }, 'Ticket ajouté');
+    }),
+  );
 
   // Adds a free ticket to scan: {"code", "amount"?, "legacy"?, "ineligible"?}.
   ctx.testRoutes?.post('/tickets', async (c) => {

@@ -1,7 +1,7 @@
 import type { Context } from 'hono';
 import type { BackendContext, BackendModule } from '../context';
 import { fail, ok, say } from '../http';
-import { readJson, requiredText, textValue, v } from '../shape';
+import { afterBody, requiredText, shaped, textValue, v } from '../shape';
 import type { Account } from '../seed';
 import { seedTechnicians } from '../chantier-seed';
 import { familyState, type State } from '../store';
@@ -349,65 +349,71 @@ export const demonstrationsModule: BackendModule = (api, ctx: BackendContext) =>
     );
   });
 
-  api.post('/clients/me/demonstrations', async (c) => {
-    const who = caller(c);
-    if (who instanceof Response) return who;
-    const f = await readJson(c, sosShape);
-    if (f instanceof Response) return f;
-    const { chantierId } = f;
-    const description = f.description.trim();
-    const objet = f.objet.trim();
-    const tech = technicianOf(who);
-    const site = visibleChantier(ctx.state(), who, chantierId);
-    if (!tech || !site || (!site.technicianIds.includes(who.id) && site.createdById !== who.id))
-      return fail(c, 403, {
-        message: say(c, "Vous n'êtes pas rattaché à ce chantier.", 'You are not assigned to this construction site.'),
-        code: 'DEMO_NOT_CHANTIER_TECHNICIAN',
-      });
-    const now = new Date().toISOString();
-    const row = demo({
-      id: `demo-sos-${s().next++}`,
-      chantierId,
-      status: 'SOUMISE',
-      type: 'ASSISTANCE_SOS',
-      origine: 'DIFFICULTE_TERRAIN',
-      objet: objet === '' ? null : objet,
-      notes: description,
-      scheduledAt: null,
-      products: [],
-      formateurEmployeeId: null,
-      formateurName: '',
-      technicianClientId: tech.clientId,
-      technicianName: tech.name,
-      technicianCode: tech.code,
-      submittedAt: now,
-      createdAt: now,
-      updatedAt: now,
-    });
-    s().demos.push(row);
-    return ok(c, row, 'OK', 201);
-  });
-
-  for (const t of TRANSITIONS) {
-    api.post(`/demonstrations/:id/${t.action}`, async (c) => {
+  api.post(
+    '/clients/me/demonstrations',
+    afterBody((c, body) => {
       const who = caller(c);
       if (who instanceof Response) return who;
-      const d = visibleDemonstration(ctx.state(), who, c.req.param('id'));
-      if (!d) return notFound(c);
-      if (!can(who, t.permission)) return forbidden(c);
-      const body = await readJson(c, transitionShape);
-      if (body instanceof Response) return body;
-      if (!t.from.includes(d.status))
-        return fail(c, 409, {
-          message: say(c, 'Transition invalide', 'Invalid transition'),
-          code: 'DEMO_INVALID_TRANSITION',
+      const f = shaped(c, sosShape, body ?? {});
+      if (f instanceof Response) return f;
+      const { chantierId } = f;
+      const description = f.description.trim();
+      const objet = f.objet.trim();
+      const tech = technicianOf(who);
+      const site = visibleChantier(ctx.state(), who, chantierId);
+      if (!tech || !site || (!site.technicianIds.includes(who.id) && site.createdById !== who.id))
+        return fail(c, 403, {
+          message: say(c, "Vous n'êtes pas rattaché à ce chantier.", 'You are not assigned to this construction site.'),
+          code: 'DEMO_NOT_CHANTIER_TECHNICIAN',
         });
       const now = new Date().toISOString();
-      const refused = t.apply(c, d, body, now);
-      if (refused) return refused;
-      d.updatedAt = now;
-      return ok(c, d);
-    });
+      const row = demo({
+        id: `demo-sos-${s().next++}`,
+        chantierId,
+        status: 'SOUMISE',
+        type: 'ASSISTANCE_SOS',
+        origine: 'DIFFICULTE_TERRAIN',
+        objet: objet === '' ? null : objet,
+        notes: description,
+        scheduledAt: null,
+        products: [],
+        formateurEmployeeId: null,
+        formateurName: '',
+        technicianClientId: tech.clientId,
+        technicianName: tech.name,
+        technicianCode: tech.code,
+        submittedAt: now,
+        createdAt: now,
+        updatedAt: now,
+      });
+      s().demos.push(row);
+      return ok(c, row, 'OK', 201);
+    }),
+  );
+
+  for (const t of TRANSITIONS) {
+    api.post(
+      `/demonstrations/:id/${t.action}`,
+      afterBody((c, body) => {
+        const who = caller(c);
+        if (who instanceof Response) return who;
+        const d = visibleDemonstration(ctx.state(), who, c.req.param('id') ?? '');
+        if (!d) return notFound(c);
+        if (!can(who, t.permission)) return forbidden(c);
+        const fields = shaped(c, transitionShape, body ?? {});
+        if (fields instanceof Response) return fields;
+        if (!t.from.includes(d.status))
+          return fail(c, 409, {
+            message: say(c, 'Transition invalide', 'Invalid transition'),
+            code: 'DEMO_INVALID_TRANSITION',
+          });
+        const now = new Date().toISOString();
+        const refused = t.apply(c, d, fields, now);
+        if (refused) return refused;
+        d.updatedAt = now;
+        return ok(c, d);
+      }),
+    );
   }
 
   api.delete('/demonstrations/:id', (c) => {

@@ -17,7 +17,7 @@ import { quotePdf } from '../quotes/pdf';
 import { priceDevis } from '../quotes/pricing';
 import { quotesState, type QuotesState, type StoredDevis, type StoredDevisLine } from '../quotes/store';
 import { InputError, MAX_AMOUNT, num, optNum, optStr } from '../quotes/validate';
-import { readJson, requiredText, textValue, v, words } from '../shape';
+import { afterBody, requiredText, shaped, textValue, v, words } from '../shape';
 import { visibleChantier } from './chantiers';
 
 const MODULE = 'crm::quotes';
@@ -193,83 +193,92 @@ export const devisModule: BackendModule = (api, ctx) => {
     );
   });
 
-  api.post('/chantiers/:chantierId/devis', async (c) => {
-    const g = guard(c, ctx.state(), MODULE, 'create');
-    if ('refusal' in g) return g.refusal;
-    const s = st();
-    const site = visibleChantier(ctx.state(), g.account, c.req.param('chantierId'));
-    if (!site) return refuse(c, 404, 'CHANTIER_NOT_FOUND');
-    const input: DevisInput | Response = await readJson(c, devisShape(s));
-    if (input instanceof Response) return input;
-    const vatRate = vatRateOf(g.account.currentSecteurId ?? null);
-    const refused = totalsRefusal(c, input, vatRate);
-    if (refused) return refused;
-    const n = ++s.sequence;
-    const now = new Date().toISOString();
-    const d: StoredDevis = {
-      id: `dv-${n}`,
-      code: `DEV-2026-${String(n).padStart(4, '0')}`,
-      chantierId: site.id,
-      ownerId: g.account.id,
-      status: 'DRAFT',
-      vatRate,
-      acceptedVia: null,
-      createdAt: now,
-      updatedAt: now,
-      sentAt: null,
-      acceptedAt: null,
-      rejectedAt: null,
-      publicToken: null,
-      linkExpiresAt: null,
-      ...input,
-    };
-    s.devis.push(d);
-    return reply(c, d, 'Devis enregistré', 201);
-  });
-
-  api.put('/devis/:id', async (c) => {
-    const g = guard(c, ctx.state(), MODULE, 'create');
-    if ('refusal' in g) return g.refusal;
-    const s = st();
-    const d = ownDevis(c, s, g.account);
-    if (d instanceof Response) return d;
-    if (d.status !== 'DRAFT') return refuse(c, 409, 'DEVIS_NOT_EDITABLE');
-    const input: DevisInput | Response = await readJson(c, devisShape(s));
-    if (input instanceof Response) return input;
-    const refused = totalsRefusal(c, input, d.vatRate);
-    if (refused) return refused;
-    Object.assign(d, input, { updatedAt: new Date().toISOString() });
-    return reply(c, d, 'Devis enregistré');
-  });
-
-  api.patch('/devis/:id/status', async (c) => {
-    const g = guard(c, ctx.state(), MODULE);
-    if ('refusal' in g) return g.refusal;
-    const d = ownDevis(c, st(), g.account);
-    if (d instanceof Response) return d;
-    const b = await readJson(c, statusShape);
-    if (b instanceof Response) return b;
-    const target = b.status;
-    if (!(TARGETS[d.status] ?? []).includes(target)) {
-      return refuse(c, 409, 'DEVIS_INVALID_TRANSITION');
-    }
-    const now = new Date().toISOString();
-    d.status = target;
-    d.updatedAt = now;
-    if (target === 'ACCEPTED') Object.assign(d, { acceptedAt: now, acceptedVia: 'TECHNICIAN' });
-    if (target === 'REJECTED') Object.assign(d, { rejectedAt: now, acceptedVia: 'TECHNICIAN' });
-    if (target === 'DRAFT') {
-      // Back to draft: the old link and decision no longer stand.
-      Object.assign(d, {
-        publicToken: null,
-        linkExpiresAt: null,
+  api.post(
+    '/chantiers/:chantierId/devis',
+    afterBody((c, body) => {
+      const g = guard(c, ctx.state(), MODULE, 'create');
+      if ('refusal' in g) return g.refusal;
+      const s = st();
+      const site = visibleChantier(ctx.state(), g.account, c.req.param('chantierId') ?? '');
+      if (!site) return refuse(c, 404, 'CHANTIER_NOT_FOUND');
+      const input: DevisInput | Response = shaped(c, devisShape(s), body ?? {});
+      if (input instanceof Response) return input;
+      const vatRate = vatRateOf(g.account.currentSecteurId ?? null);
+      const refused = totalsRefusal(c, input, vatRate);
+      if (refused) return refused;
+      const n = ++s.sequence;
+      const now = new Date().toISOString();
+      const d: StoredDevis = {
+        id: `dv-${n}`,
+        code: `DEV-2026-${String(n).padStart(4, '0')}`,
+        chantierId: site.id,
+        ownerId: g.account.id,
+        status: 'DRAFT',
+        vatRate,
         acceptedVia: null,
+        createdAt: now,
+        updatedAt: now,
+        sentAt: null,
         acceptedAt: null,
         rejectedAt: null,
-      });
-    }
-    return reply(c, d, 'Statut mis à jour');
-  });
+        publicToken: null,
+        linkExpiresAt: null,
+        ...input,
+      };
+      s.devis.push(d);
+      return reply(c, d, 'Devis enregistré', 201);
+    }),
+  );
+
+  api.put(
+    '/devis/:id',
+    afterBody((c, body) => {
+      const g = guard(c, ctx.state(), MODULE, 'create');
+      if ('refusal' in g) return g.refusal;
+      const s = st();
+      const d = ownDevis(c, s, g.account);
+      if (d instanceof Response) return d;
+      if (d.status !== 'DRAFT') return refuse(c, 409, 'DEVIS_NOT_EDITABLE');
+      const input: DevisInput | Response = shaped(c, devisShape(s), body ?? {});
+      if (input instanceof Response) return input;
+      const refused = totalsRefusal(c, input, d.vatRate);
+      if (refused) return refused;
+      Object.assign(d, input, { updatedAt: new Date().toISOString() });
+      return reply(c, d, 'Devis enregistré');
+    }),
+  );
+
+  api.patch(
+    '/devis/:id/status',
+    afterBody((c, body) => {
+      const g = guard(c, ctx.state(), MODULE);
+      if ('refusal' in g) return g.refusal;
+      const d = ownDevis(c, st(), g.account);
+      if (d instanceof Response) return d;
+      const b = shaped(c, statusShape, body ?? {});
+      if (b instanceof Response) return b;
+      const target = b.status;
+      if (!(TARGETS[d.status] ?? []).includes(target)) {
+        return refuse(c, 409, 'DEVIS_INVALID_TRANSITION');
+      }
+      const now = new Date().toISOString();
+      d.status = target;
+      d.updatedAt = now;
+      if (target === 'ACCEPTED') Object.assign(d, { acceptedAt: now, acceptedVia: 'TECHNICIAN' });
+      if (target === 'REJECTED') Object.assign(d, { rejectedAt: now, acceptedVia: 'TECHNICIAN' });
+      if (target === 'DRAFT') {
+        // Back to draft: the old link and decision no longer stand.
+        Object.assign(d, {
+          publicToken: null,
+          linkExpiresAt: null,
+          acceptedVia: null,
+          acceptedAt: null,
+          rejectedAt: null,
+        });
+      }
+      return reply(c, d, 'Statut mis à jour');
+    }),
+  );
 
   api.post('/devis/:id/send', (c) => {
     const g = guard(c, ctx.state(), MODULE);

@@ -1,7 +1,7 @@
 import type { Context } from 'hono';
 import type { BackendContext, BackendModule } from '../context';
 import { fail, ok, say } from '../http';
-import { readJson, requiredText, v } from '../shape';
+import { afterBody, requiredText, shaped, v } from '../shape';
 import { seedGeo, type SeedGeo } from '../geo-seed';
 import { familyState, type State } from '../store';
 import { accountOfRequest } from './auth-session';
@@ -105,29 +105,32 @@ export const geoModule: BackendModule = (api, ctx: BackendContext) => {
     return ok(c, { exactInCity, exactInOtherCities, blocked: !exactInCity && exactInOtherCities.length > 0, matches });
   });
 
-  api.post('/geo/districts', async (c) => {
-    const refused = signedIn(c);
-    if (refused) return refused;
-    const f = await readJson(c, districtShape);
-    if (f instanceof Response) return f;
-    const { cityId } = f;
-    const name = f.name.trim();
-    const s = store(ctx.state());
-    if (!s.cities.some((x) => x.id === cityId)) {
-      return fail(c, 404, { message: say(c, 'Ville introuvable', 'City not found'), code: 'CITY_NOT_FOUND' });
-    }
-    const exact = matchesOf(ctx.state(), cityId, name).filter((m) => m.exact);
-    const inCity = exact.find((m) => m.sameCity);
-    if (inCity) return ok(c, { id: inCity.id, name: inCity.name, isActive: inCity.status !== 'PROPOSED' });
-    if (exact.length > 0) {
-      return fail(c, 409, {
-        message: say(c, 'Ce quartier existe dans une autre ville', 'This district exists in another city'),
-        code: 'DISTRICT_EXISTS_IN_OTHER_CITY',
-        details: { matches: exact },
-      });
-    }
-    const created: SeedGeo = { id: `dis-new-${++s.created}`, name, parentId: cityId, isActive: false };
-    s.districts.push(created);
-    return ok(c, json(created), 'Created', 201);
-  });
+  api.post(
+    '/geo/districts',
+    afterBody((c, body) => {
+      const refused = signedIn(c);
+      if (refused) return refused;
+      const f = shaped(c, districtShape, body ?? {});
+      if (f instanceof Response) return f;
+      const { cityId } = f;
+      const name = f.name.trim();
+      const s = store(ctx.state());
+      if (!s.cities.some((x) => x.id === cityId)) {
+        return fail(c, 404, { message: say(c, 'Ville introuvable', 'City not found'), code: 'CITY_NOT_FOUND' });
+      }
+      const exact = matchesOf(ctx.state(), cityId, name).filter((m) => m.exact);
+      const inCity = exact.find((m) => m.sameCity);
+      if (inCity) return ok(c, { id: inCity.id, name: inCity.name, isActive: inCity.status !== 'PROPOSED' });
+      if (exact.length > 0) {
+        return fail(c, 409, {
+          message: say(c, 'Ce quartier existe dans une autre ville', 'This district exists in another city'),
+          code: 'DISTRICT_EXISTS_IN_OTHER_CITY',
+          details: { matches: exact },
+        });
+      }
+      const created: SeedGeo = { id: `dis-new-${++s.created}`, name, parentId: cityId, isActive: false };
+      s.districts.push(created);
+      return ok(c, json(created), 'Created', 201);
+    }),
+  );
 };

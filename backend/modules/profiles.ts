@@ -2,7 +2,7 @@ import { randomBytes, randomInt } from 'node:crypto';
 import type { Context } from 'hono';
 import type { BackendModule } from '../context';
 import { fail, jsonBody, ok, say } from '../http';
-import { readJson, requiredText, v } from '../shape';
+import { afterBody, requiredText, shaped, v } from '../shape';
 import type { Account } from '../seed';
 import { familyState, type State } from '../store';
 import { accountOfRequest } from './auth-session';
@@ -224,10 +224,12 @@ export const profilesModule: BackendModule = (api, ctx) => {
   });
 
   api.post('/clients/me/consent-momo', formBodyLimit(CONSENT_RULE), async (c) => {
+    // The form and its file are read whole before the session is looked at: nothing waits after the checks.
+    const form = await formBody(c);
+    const consent = form instanceof Response ? form : await checkedFile(c, form.file, CONSENT_RULE);
     const state = ctx.state();
     const account = accountOfRequest(c, state);
     if (!account) return unauthorized(c);
-    const form = await formBody(c);
     if (form instanceof Response) return form;
     const file = form.file;
     const signedAt = typeof form.signedAt === 'string' ? form.signedAt : '';
@@ -237,7 +239,6 @@ export const profilesModule: BackendModule = (api, ctx) => {
         code: 'VALIDATION_ERROR',
       });
     }
-    const consent = await checkedFile(c, file, CONSENT_RULE);
     if (consent instanceof Response) return consent;
     const s = store(state);
     s.consents.push({ accountId: account.id, signedAt, filename: consent.name, size: consent.bytes.byteLength });
@@ -246,49 +247,52 @@ export const profilesModule: BackendModule = (api, ctx) => {
     return ok(c, undefined, say(c, 'Consentement enregistré', 'Consent saved'));
   });
 
-  api.put('/clients/me/momo', async (c) => {
-    const state = ctx.state();
-    const account = accountOfRequest(c, state);
-    if (!account) return unauthorized(c);
-    const fields = await readJson(c, momoShape);
-    if (fields instanceof Response) return fields;
-    const { challengeId, code, momoNumber: number } = fields;
-    const accountName = fields.momoAccountName.trim();
-    if (!/^\+2376\d{8}$/.test(number)) {
-      return fail(c, 400, { message: say(c, 'Numéro invalide', 'Invalid number'), code: 'MOMO_NUMBER_INVALID' });
-    }
-    const s = store(state);
-    const current = s.momo.get(account.id);
-    if (current?.selfEditEnabled !== true) {
-      return fail(c, 403, {
-        message: say(c, 'Modification non autorisée', 'Change not allowed'),
-        code: 'MOMO_SELF_EDIT_DISABLED',
+  api.put(
+    '/clients/me/momo',
+    afterBody((c, body) => {
+      const state = ctx.state();
+      const account = accountOfRequest(c, state);
+      if (!account) return unauthorized(c);
+      const fields = shaped(c, momoShape, body ?? {});
+      if (fields instanceof Response) return fields;
+      const { challengeId, code, momoNumber: number } = fields;
+      const accountName = fields.momoAccountName.trim();
+      if (!/^\+2376\d{8}$/.test(number)) {
+        return fail(c, 400, { message: say(c, 'Numéro invalide', 'Invalid number'), code: 'MOMO_NUMBER_INVALID' });
+      }
+      const s = store(state);
+      const current = s.momo.get(account.id);
+      if (current?.selfEditEnabled !== true) {
+        return fail(c, 403, {
+          message: say(c, 'Modification non autorisée', 'Change not allowed'),
+          code: 'MOMO_SELF_EDIT_DISABLED',
+        });
+      }
+      const challenge = s.challenges.find((ch) => ch.id === challengeId && ch.accountId === account.id && !ch.used);
+      if (!challenge || challenge.code !== code) {
+        // Six digits are guessed in a few thousand tries: a challenge allows only a few, then a new code is needed.
+        if (challenge && ++challenge.wrongCodes >= MAX_WRONG_CODES) challenge.used = true;
+        return fail(c, 400, { message: say(c, 'Code invalide', 'Invalid code'), code: 'MOMO_OTP_INVALID' });
+      }
+      const thirdParty = !samePhone(number, account.phone);
+      // The sheet asks for a consent first; the server holds the same rule for any other caller.
+      if (thirdParty && !challenge.consentUploaded) {
+        return fail(c, 400, {
+          message: say(c, 'Consentement du titulaire requis', "Holder's consent required"),
+          code: 'MOMO_CONSENT_REQUIRED',
+        });
+      }
+      challenge.used = true;
+      s.momo.set(account.id, {
+        ...current,
+        number,
+        accountName: accountName.toUpperCase(),
+        operatorName: operatorOf(number),
+        isThirdParty: thirdParty,
       });
-    }
-    const challenge = s.challenges.find((ch) => ch.id === challengeId && ch.accountId === account.id && !ch.used);
-    if (!challenge || challenge.code !== code) {
-      // Six digits are guessed in a few thousand tries: a challenge allows only a few, then a new code is needed.
-      if (challenge && ++challenge.wrongCodes >= MAX_WRONG_CODES) challenge.used = true;
-      return fail(c, 400, { message: say(c, 'Code invalide', 'Invalid code'), code: 'MOMO_OTP_INVALID' });
-    }
-    const thirdParty = !samePhone(number, account.phone);
-    // The sheet asks for a consent first; the server holds the same rule for any other caller.
-    if (thirdParty && !challenge.consentUploaded) {
-      return fail(c, 400, {
-        message: say(c, 'Consentement du titulaire requis', "Holder's consent required"),
-        code: 'MOMO_CONSENT_REQUIRED',
-      });
-    }
-    challenge.used = true;
-    s.momo.set(account.id, {
-      ...current,
-      number,
-      accountName: accountName.toUpperCase(),
-      operatorName: operatorOf(number),
-      isThirdParty: thirdParty,
-    });
-    return ok(c, undefined, say(c, 'Mobile Money mis à jour', 'Mobile Money updated'));
-  });
+      return ok(c, undefined, say(c, 'Mobile Money mis à jour', 'Mobile Money updated'));
+    }),
+  );
 
   api.get('/staff/me/profile', (c) => {
     const account = accountOfRequest(c, ctx.state());
@@ -300,15 +304,15 @@ export const profilesModule: BackendModule = (api, ctx) => {
   });
 
   api.post('/staff/me/avatar', formBodyLimit(AVATAR_RULE), async (c) => {
+    // Read whole before the session is looked at, as the consent above.
+    const form = await formBody(c);
+    const photo = form instanceof Response ? form : await checkedFile(c, form.file, AVATAR_RULE);
     const state = ctx.state();
     const account = accountOfRequest(c, state);
     if (!account) return unauthorized(c);
     if (account.profileType !== 'STAFF') {
       return fail(c, 403, { message: say(c, 'Réservé au personnel', 'Staff only'), code: 'FORBIDDEN' });
     }
-    const form = await formBody(c);
-    if (form instanceof Response) return form;
-    const photo = await checkedFile(c, form.file, AVATAR_RULE);
     if (photo instanceof Response) return photo;
     const s = store(state);
     s.avatars += 1;

@@ -1,7 +1,7 @@
 import type { Context } from 'hono';
 import type { BackendModule } from '../context';
 import { fail, ok, say } from '../http';
-import { readJson, requiredText, textValue, v, words } from '../shape';
+import { afterBody, requiredText, shaped, textValue, v, words } from '../shape';
 import { familyState, type State } from '../store';
 import { accountOfRequest } from './auth-session';
 
@@ -40,41 +40,47 @@ export const pushTokensModule: BackendModule = (api, ctx) => {
       code: 'UNAUTHORIZED',
     });
 
-  api.post('/notifications/push-tokens', async (c) => {
-    const state = ctx.state();
-    const account = accountOfRequest(c, state);
-    if (!account) return unauthorized(c);
-    const f = await readJson(c, registerShape);
-    if (f instanceof Response) return f;
-    const { token, platform, appId, deviceRef } = f;
-    const s = pushTokens(state);
-    // A token names one phone: registered again, it follows the account now signed in there.
-    s.tokens = s.tokens.filter((t) => t.token !== token);
-    s.tokens.push({
-      token,
-      accountId: account.id,
-      platform,
-      appId,
-      deviceRef: deviceRef || null,
-      updatedAt: new Date().toISOString(),
-    });
-    s.log.push({ action: 'register', token, accountId: account.id });
-    return ok(c, null, say(c, 'Jeton enregistré', 'Token registered'));
-  });
+  api.post(
+    '/notifications/push-tokens',
+    afterBody((c, body) => {
+      const state = ctx.state();
+      const account = accountOfRequest(c, state);
+      if (!account) return unauthorized(c);
+      const f = shaped(c, registerShape, body ?? {});
+      if (f instanceof Response) return f;
+      const { token, platform, appId, deviceRef } = f;
+      const s = pushTokens(state);
+      // A token names one phone: registered again, it follows the account now signed in there.
+      s.tokens = s.tokens.filter((t) => t.token !== token);
+      s.tokens.push({
+        token,
+        accountId: account.id,
+        platform,
+        appId,
+        deviceRef: deviceRef || null,
+        updatedAt: new Date().toISOString(),
+      });
+      s.log.push({ action: 'register', token, accountId: account.id });
+      return ok(c, null, say(c, 'Jeton enregistré', 'Token registered'));
+    }),
+  );
 
-  api.delete('/notifications/push-tokens', async (c) => {
-    const state = ctx.state();
-    const account = accountOfRequest(c, state);
-    if (!account) return unauthorized(c);
-    const f = await readJson(c, revokeShape);
-    if (f instanceof Response) return f;
-    const { token } = f;
-    const s = pushTokens(state);
-    // Only the account's own token goes; another's, or an unknown one, is answered alike.
-    s.tokens = s.tokens.filter((t) => !(t.token === token && t.accountId === account.id));
-    s.log.push({ action: 'revoke', token, accountId: account.id });
-    return ok(c, null, say(c, 'Jeton retiré', 'Token withdrawn'));
-  });
+  api.delete(
+    '/notifications/push-tokens',
+    afterBody((c, body) => {
+      const state = ctx.state();
+      const account = accountOfRequest(c, state);
+      if (!account) return unauthorized(c);
+      const f = shaped(c, revokeShape, body ?? {});
+      if (f instanceof Response) return f;
+      const { token } = f;
+      const s = pushTokens(state);
+      // Only the account's own token goes; another's, or an unknown one, is answered alike.
+      s.tokens = s.tokens.filter((t) => !(t.token === token && t.accountId === account.id));
+      s.log.push({ action: 'revoke', token, accountId: account.id });
+      return ok(c, null, say(c, 'Jeton retiré', 'Token withdrawn'));
+    }),
+  );
 
   ctx.testRoutes?.get('/push-tokens', (c) => {
     const s = pushTokens(ctx.state());

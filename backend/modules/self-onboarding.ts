@@ -2,7 +2,7 @@ import { randomUUID } from 'node:crypto';
 import type { Context } from 'hono';
 import type { BackendModule } from '../context';
 import { fail, jsonBody, ok, say, text } from '../http';
-import { readJson, shaped, textValue, v } from '../shape';
+import { afterBody, readJson, shaped, textValue, v } from '../shape';
 import { familyState, makeRoom, type State } from '../store';
 import { LOCAL_CAPTCHA_TOKEN } from '../../src/platform/captcha';
 import { accountOfRequest } from './auth-session';
@@ -350,6 +350,8 @@ export const selfOnboardingModule: BackendModule = (api, ctx) => {
   api.post(`${base}/documents`, formBodyLimit(DOCUMENT_RULE), async (c) => {
     const form = await formBody(c);
     if (form instanceof Response) return form;
+    // The file is read before the phone check: nothing waits between the checks and the recording.
+    const piece = await checkedFile(c, form.file, DOCUMENT_RULE);
     const challenge = verifiedChallenge(c, text(form.challengeId));
     if (challenge instanceof Response) return challenge;
     const r = records(ctx.state());
@@ -372,7 +374,6 @@ export const selfOnboardingModule: BackendModule = (api, ctx) => {
       const [fr, en] = GED_MESSAGES[rule.code] ?? ['Document refusé.', 'Document refused.'];
       return fail(c, 400, { code: rule.code, message: say(c, fr, en) });
     }
-    const piece = await checkedFile(c, file, DOCUMENT_RULE);
     if (piece instanceof Response) return piece;
     let metadata: unknown;
     if (typeof form.metadata === 'string') {
@@ -400,16 +401,16 @@ export const selfOnboardingModule: BackendModule = (api, ctx) => {
   api.post(`${base}/id-extraction`, formBodyLimit(CARD_PHOTO_RULE), async (c) => {
     const form = await formBody(c);
     if (form instanceof Response) return form;
+    const parts = ['recto', ...(form.verso instanceof File ? ['verso'] : [])];
+    // Read before the phone check, as a document's file.
+    const photos = await Promise.all(parts.map((part) => checkedFile(c, form[part], CARD_PHOTO_RULE, part)));
     const challenge = verifiedChallenge(c, text(form.challengeId));
     if (challenge instanceof Response) return challenge;
     if (!(form.recto instanceof File)) {
       return fail(c, 400, { code: 'VALIDATION_ERROR', message: say(c, 'Recto manquant.', 'Front missing.') });
     }
-    const parts = ['recto', ...(form.verso instanceof File ? ['verso'] : [])];
-    for (const part of parts) {
-      const photo = await checkedFile(c, form[part], CARD_PHOTO_RULE, part);
-      if (photo instanceof Response) return photo;
-    }
+    const refused = photos.find((photo) => photo instanceof Response);
+    if (refused) return refused;
     const r = records(ctx.state());
     r.extractions.push({ challengeId: challenge.id, parts });
     const next = r.nextExtraction;
@@ -421,18 +422,21 @@ export const selfOnboardingModule: BackendModule = (api, ctx) => {
     return ok(c, next?.answer ?? { ...EXTRACTION, mrzValid: parts.includes('verso') });
   });
 
-  api.post('/referential-proposals', async (c) => {
-    const account = accountOfRequest(c, ctx.state());
-    if (!account) return fail(c, 401, { message: 'Session invalide ou expirée', code: 'UNAUTHORIZED' });
-    const body = await readJson(c, proposalShape);
-    if (body instanceof Response) return body;
-    records(ctx.state()).proposals.push({
-      listCode: body.listCode,
-      proposedLabel: body.proposedLabel,
-      accountId: account.id,
-    });
-    return ok(c);
-  });
+  api.post(
+    '/referential-proposals',
+    afterBody((c, body) => {
+      const account = accountOfRequest(c, ctx.state());
+      if (!account) return fail(c, 401, { message: 'Session invalide ou expirée', code: 'UNAUTHORIZED' });
+      const proposal = shaped(c, proposalShape, body ?? {});
+      if (proposal instanceof Response) return proposal;
+      records(ctx.state()).proposals.push({
+        listCode: proposal.listCode,
+        proposedLabel: proposal.proposedLabel,
+        accountId: account.id,
+      });
+      return ok(c);
+    }),
+  );
 
   const t = ctx.testRoutes;
   if (t) {

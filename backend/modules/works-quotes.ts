@@ -21,7 +21,7 @@ import { rateOf } from '../quotes/scale';
 import { quotesState, type QuotesState, type StoredWorksQuote } from '../quotes/store';
 import { templateJson, templateMatches, templateSummaryJson } from '../quotes/templates';
 import { financialsShape, InputError, MAX_AMOUNT, nodeList } from '../quotes/validate';
-import { readJson, shaped, textValue, v, words } from '../shape';
+import { afterBody, shaped, textValue, v, words } from '../shape';
 import { visibleChantier } from './chantiers';
 
 const MODULE = 'sales::works-quotes';
@@ -277,75 +277,77 @@ export const worksQuotesModule: BackendModule = (api, ctx) => {
     );
   });
 
-  api.post('/works-quotes', async (c) => {
-    const g = guard(c, ctx.state(), MODULE, 'create');
-    if ('refusal' in g) return g.refusal;
-    const account = g.account;
-    if (account.profileType !== 'TECHNICIEN') {
-      return refuse(c, 403, 'WORKS_QUOTE_TECHNICIAN_REQUIRED');
-    }
-    const s = st();
-    const body = await jsonBody(c);
-    if (!body) return inputRefusal(c, new InputError({ body: ['objet JSON attendu'] }));
-    const b = shaped(
-      c,
-      createShape((id) => s.catalogById.has(id)),
-      body,
-    );
-    if (b instanceof Response) return b;
-    const sectors = account.sectorIds ?? [];
-    const secteurId = b.secteurId !== '' ? b.secteurId : (account.currentSecteurId ?? null);
-    if (sectors.length === 0 || secteurId === null) {
-      return refuse(c, 400, 'WORKS_QUOTE_SECTOR_REQUIRED');
-    }
-    if (!sectors.includes(secteurId)) return forbidden(c);
-    let created: StoredWorksQuote;
-    try {
-      const template = s.templates.find((t) => t.id === b.templateId && t.status === 'ACTIVE');
-      if (!template) throw new InputError({ templateId: ['modèle inconnu'] });
-      const { chantierId, coveringType: covering, finishLevel: finish, aspects, nodes } = b;
-      if (chantierId !== null && !visibleChantier(ctx.state(), account, chantierId)) {
-        throw new InputError({ chantierId: ['chantier inconnu'] });
+  api.post(
+    '/works-quotes',
+    afterBody((c, body) => {
+      const g = guard(c, ctx.state(), MODULE, 'create');
+      if ('refusal' in g) return g.refusal;
+      const account = g.account;
+      if (account.profileType !== 'TECHNICIEN') {
+        return refuse(c, 403, 'WORKS_QUOTE_TECHNICIAN_REQUIRED');
       }
-      const n = ++s.sequence;
-      created = {
-        id: `wq-${n}`,
-        code: `DVP-2026-${String(n).padStart(4, '0')}`,
-        ownerId: account.id,
-        secteurId,
-        status: 'DRAFT',
-        chantierId,
-        templateId: template.id,
-        coveringType: covering,
-        finishLevel: finish,
-        aspects,
-        quoteObject: b.quoteObject.trim() || null,
-        nodes,
-        acceptedVia: null,
-        createdAt: new Date().toISOString(),
-        sentAt: null,
-        validatedAt: null,
-        acceptedAt: null,
-        rejectedAt: null,
-        publicToken: null,
-        linkExpiresAt: null,
-        orderId: null,
-        discountType: null,
-        discountValue: null,
-        planning: { start: null, end: null, duration: null, unit: null },
-        deposits: [],
-        contractNotes: null,
-        customerHandledServices: null,
-      };
-    } catch (error) {
-      return inputRefusal(c, error);
-    }
-    const labor = laborCheck(created);
-    if (labor) return refuse(c, 400, labor.code, { task: labor.task });
-    if (tooLarge(price(created, s))) return inputRefusal(c, new InputError({ totalTtc: ['montant trop élevé'] }));
-    s.worksQuotes.push(created);
-    return ok(c, { id: created.id, code: created.code }, 'Devis créé', 201);
-  });
+      const s = st();
+      if (!body) return inputRefusal(c, new InputError({ body: ['objet JSON attendu'] }));
+      const b = shaped(
+        c,
+        createShape((id) => s.catalogById.has(id)),
+        body,
+      );
+      if (b instanceof Response) return b;
+      const sectors = account.sectorIds ?? [];
+      const secteurId = b.secteurId !== '' ? b.secteurId : (account.currentSecteurId ?? null);
+      if (sectors.length === 0 || secteurId === null) {
+        return refuse(c, 400, 'WORKS_QUOTE_SECTOR_REQUIRED');
+      }
+      if (!sectors.includes(secteurId)) return forbidden(c);
+      let created: StoredWorksQuote;
+      try {
+        const template = s.templates.find((t) => t.id === b.templateId && t.status === 'ACTIVE');
+        if (!template) throw new InputError({ templateId: ['modèle inconnu'] });
+        const { chantierId, coveringType: covering, finishLevel: finish, aspects, nodes } = b;
+        if (chantierId !== null && !visibleChantier(ctx.state(), account, chantierId)) {
+          throw new InputError({ chantierId: ['chantier inconnu'] });
+        }
+        const n = ++s.sequence;
+        created = {
+          id: `wq-${n}`,
+          code: `DVP-2026-${String(n).padStart(4, '0')}`,
+          ownerId: account.id,
+          secteurId,
+          status: 'DRAFT',
+          chantierId,
+          templateId: template.id,
+          coveringType: covering,
+          finishLevel: finish,
+          aspects,
+          quoteObject: b.quoteObject.trim() || null,
+          nodes,
+          acceptedVia: null,
+          createdAt: new Date().toISOString(),
+          sentAt: null,
+          validatedAt: null,
+          acceptedAt: null,
+          rejectedAt: null,
+          publicToken: null,
+          linkExpiresAt: null,
+          orderId: null,
+          discountType: null,
+          discountValue: null,
+          planning: { start: null, end: null, duration: null, unit: null },
+          deposits: [],
+          contractNotes: null,
+          customerHandledServices: null,
+        };
+      } catch (error) {
+        return inputRefusal(c, error);
+      }
+      const labor = laborCheck(created);
+      if (labor) return refuse(c, 400, labor.code, { task: labor.task });
+      if (tooLarge(price(created, s))) return inputRefusal(c, new InputError({ totalTtc: ['montant trop élevé'] }));
+      s.worksQuotes.push(created);
+      return ok(c, { id: created.id, code: created.code }, 'Devis créé', 201);
+    }),
+  );
 
   api.get('/works-quotes/:id', (c) => {
     const g = guard(c, ctx.state(), MODULE);
@@ -355,88 +357,93 @@ export const worksQuotesModule: BackendModule = (api, ctx) => {
   });
 
   // One PUT carries the tree ("nodes"), the financial terms, or both.
-  api.put('/works-quotes/:id', async (c) => {
-    const g = guard(c, ctx.state(), MODULE, 'edit');
-    if ('refusal' in g) return g.refusal;
-    const s = st();
-    const q = ownQuote(c, s, g.account);
-    if (q instanceof Response) return q;
-    if (!EDITABLE.includes(q.status)) return refuse(c, 409, 'WORKS_QUOTE_NOT_EDITABLE');
-    const b = await jsonBody(c);
-    if (!b) return inputRefusal(c, new InputError({ body: ['objet JSON attendu'] }));
-    const next: StoredWorksQuote = { ...q };
-    // The tree and the financials are each replaced only when the body names them.
-    if ('nodes' in b) {
-      const tree = shaped(c, v.object({ nodes: nodeList((id) => s.catalogById.has(id)) }), b);
-      if (tree instanceof Response) return tree;
-      next.nodes = tree.nodes;
-    }
-    const financial = [
-      'discountType',
-      'discountValue',
-      'planning',
-      'deposits',
-      'contractNotes',
-      'customerHandledServices',
-    ];
-    if (financial.some((k) => k in b)) {
-      const money = shaped(c, financialsShape, b);
-      if (money instanceof Response) return money;
-      Object.assign(next, money);
-    }
-    const labor = laborCheck(next);
-    if (labor) return refuse(c, 400, labor.code, { task: labor.task });
-    const p = price(next, s);
-    if (tooLarge(p)) return inputRefusal(c, new InputError({ totalTtc: ['montant trop élevé'] }));
-    if (next.discountType === 'AMOUNT' && (next.discountValue ?? 0) > p.totalHt) {
-      return inputRefusal(c, new InputError({ discountValue: ['remise supérieure au total HT'] }));
-    }
-    const deposits = next.deposits.reduce((sum, d) => sum + d.amount, 0);
-    if (deposits > p.totalTtc)
-      return inputRefusal(c, new InputError({ deposits: ['acomptes supérieurs au total TTC'] }));
-    Object.assign(q, next);
-    return ok(c, undefined, 'Enregistré');
-  });
+  api.put(
+    '/works-quotes/:id',
+    afterBody((c, b) => {
+      const g = guard(c, ctx.state(), MODULE, 'edit');
+      if ('refusal' in g) return g.refusal;
+      const s = st();
+      const q = ownQuote(c, s, g.account);
+      if (q instanceof Response) return q;
+      if (!EDITABLE.includes(q.status)) return refuse(c, 409, 'WORKS_QUOTE_NOT_EDITABLE');
+      if (!b) return inputRefusal(c, new InputError({ body: ['objet JSON attendu'] }));
+      const next: StoredWorksQuote = { ...q };
+      // The tree and the financials are each replaced only when the body names them.
+      if ('nodes' in b) {
+        const tree = shaped(c, v.object({ nodes: nodeList((id) => s.catalogById.has(id)) }), b);
+        if (tree instanceof Response) return tree;
+        next.nodes = tree.nodes;
+      }
+      const financial = [
+        'discountType',
+        'discountValue',
+        'planning',
+        'deposits',
+        'contractNotes',
+        'customerHandledServices',
+      ];
+      if (financial.some((k) => k in b)) {
+        const money = shaped(c, financialsShape, b);
+        if (money instanceof Response) return money;
+        Object.assign(next, money);
+      }
+      const labor = laborCheck(next);
+      if (labor) return refuse(c, 400, labor.code, { task: labor.task });
+      const p = price(next, s);
+      if (tooLarge(p)) return inputRefusal(c, new InputError({ totalTtc: ['montant trop élevé'] }));
+      if (next.discountType === 'AMOUNT' && (next.discountValue ?? 0) > p.totalHt) {
+        return inputRefusal(c, new InputError({ discountValue: ['remise supérieure au total HT'] }));
+      }
+      const deposits = next.deposits.reduce((sum, d) => sum + d.amount, 0);
+      if (deposits > p.totalTtc)
+        return inputRefusal(c, new InputError({ deposits: ['acomptes supérieurs au total TTC'] }));
+      Object.assign(q, next);
+      return ok(c, undefined, 'Enregistré');
+    }),
+  );
 
-  api.patch('/works-quotes/:id/status', async (c) => {
-    const g = guard(c, ctx.state(), MODULE);
-    if ('refusal' in g) return g.refusal;
-    const s = st();
-    const q = ownQuote(c, s, g.account);
-    if (q instanceof Response) return q;
-    const b = await readJson(c, statusShape);
-    if (b instanceof Response) return b;
-    const { status: target, via } = b;
-    // Configuring is part of editing; every other move needs the right to change status.
-    const needed = q.status === 'DRAFT' && target === 'CONFIGURED' ? 'edit' : 'change-status';
-    if (!can(g.account, MODULE, needed)) return forbidden(c);
-    if (!(TARGETS[q.status] ?? []).includes(target)) {
-      return refuse(c, 409, 'WORKS_QUOTE_INVALID_TRANSITION');
-    }
-    const decision = target === 'ACCEPTED' || target === 'REJECTED';
-    // The phone records a decision only as the technician; the customer's own goes through the link.
-    if ((via !== null && !decision) || (decision && via !== null && via !== 'TECHNICIAN')) {
-      return inputRefusal(c, new InputError({ via: ['TECHNICIAN, pour une acceptation ou un refus seulement'] }));
-    }
-    if (target === 'CONFIGURED' && (!hasFilledTask(q) || !mandatoryFilled(q))) {
-      return refuse(c, 409, 'WQ_NOT_CONFIGURABLE');
-    }
-    const now = new Date().toISOString();
-    if (decision) decide(q, target, 'TECHNICIAN');
-    else q.status = target;
-    if (target === 'VALIDATED') {
-      // Recalled: the link stops working.
-      q.validatedAt = now;
-      q.publicToken = null;
-      q.linkExpiresAt = null;
-    }
-    if (target === 'SENT') {
-      q.sentAt = now;
-      q.publicToken = newToken();
-      q.linkExpiresAt = new Date(Date.now() + LINK_LIFETIME_MS).toISOString();
-    }
-    return ok(c, { id: q.id, status: q.status }, 'Statut mis à jour');
-  });
+  api.patch(
+    '/works-quotes/:id/status',
+    afterBody((c, body) => {
+      const g = guard(c, ctx.state(), MODULE);
+      if ('refusal' in g) return g.refusal;
+      const s = st();
+      const q = ownQuote(c, s, g.account);
+      if (q instanceof Response) return q;
+      const b = shaped(c, statusShape, body ?? {});
+      if (b instanceof Response) return b;
+      const { status: target, via } = b;
+      // Configuring is part of editing; every other move needs the right to change status.
+      const needed = q.status === 'DRAFT' && target === 'CONFIGURED' ? 'edit' : 'change-status';
+      if (!can(g.account, MODULE, needed)) return forbidden(c);
+      if (!(TARGETS[q.status] ?? []).includes(target)) {
+        return refuse(c, 409, 'WORKS_QUOTE_INVALID_TRANSITION');
+      }
+      const decision = target === 'ACCEPTED' || target === 'REJECTED';
+      // The phone records a decision only as the technician; the customer's own goes through the link.
+      if ((via !== null && !decision) || (decision && via !== null && via !== 'TECHNICIAN')) {
+        return inputRefusal(c, new InputError({ via: ['TECHNICIAN, pour une acceptation ou un refus seulement'] }));
+      }
+      if (target === 'CONFIGURED' && (!hasFilledTask(q) || !mandatoryFilled(q))) {
+        return refuse(c, 409, 'WQ_NOT_CONFIGURABLE');
+      }
+      const now = new Date().toISOString();
+      if (decision) decide(q, target, 'TECHNICIAN');
+      else q.status = target;
+      if (target === 'VALIDATED') {
+        // Recalled: the link stops working.
+        q.validatedAt = now;
+        q.publicToken = null;
+        q.linkExpiresAt = null;
+      }
+      if (target === 'SENT') {
+        q.sentAt = now;
+        q.publicToken = newToken();
+        q.linkExpiresAt = new Date(Date.now() + LINK_LIFETIME_MS).toISOString();
+      }
+      return ok(c, { id: q.id, status: q.status }, 'Statut mis à jour');
+    }),
+  );
 
   api.delete('/works-quotes/:id', (c) => {
     const g = guard(c, ctx.state(), MODULE, 'delete');
@@ -480,24 +487,27 @@ export const worksQuotesModule: BackendModule = (api, ctx) => {
     return ok(c, { id: q.orderId }, 'Commande créée');
   });
 
-  api.patch('/works-quotes/:id/chantier', async (c) => {
-    const g = guard(c, ctx.state(), MODULE, 'edit');
-    if ('refusal' in g) return g.refusal;
-    const s = st();
-    const q = ownQuote(c, s, g.account);
-    if (q instanceof Response) return q;
-    if (!ATTACHABLE.includes(q.status) || q.orderId) {
-      return refuse(c, 409, 'WORKS_QUOTE_NOT_ATTACHABLE');
-    }
-    const b = await readJson(c, attachShape);
-    if (b instanceof Response) return b;
-    const { chantierId } = b;
-    if (chantierId !== null && !visibleChantier(ctx.state(), g.account, chantierId)) {
-      return refuse(c, 404, 'CHANTIER_NOT_FOUND');
-    }
-    q.chantierId = chantierId;
-    return ok(c, { id: q.id, chantierId }, chantierId ? 'Chantier rattaché' : 'Chantier détaché');
-  });
+  api.patch(
+    '/works-quotes/:id/chantier',
+    afterBody((c, body) => {
+      const g = guard(c, ctx.state(), MODULE, 'edit');
+      if ('refusal' in g) return g.refusal;
+      const s = st();
+      const q = ownQuote(c, s, g.account);
+      if (q instanceof Response) return q;
+      if (!ATTACHABLE.includes(q.status) || q.orderId) {
+        return refuse(c, 409, 'WORKS_QUOTE_NOT_ATTACHABLE');
+      }
+      const b = shaped(c, attachShape, body ?? {});
+      if (b instanceof Response) return b;
+      const { chantierId } = b;
+      if (chantierId !== null && !visibleChantier(ctx.state(), g.account, chantierId)) {
+        return refuse(c, 404, 'CHANTIER_NOT_FOUND');
+      }
+      q.chantierId = chantierId;
+      return ok(c, { id: q.id, chantierId }, chantierId ? 'Chantier rattaché' : 'Chantier détaché');
+    }),
+  );
 
   api.get('/works-quotes/:id/pdf', (c) => {
     const g = guard(c, ctx.state(), MODULE);
