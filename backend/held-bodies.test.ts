@@ -265,6 +265,27 @@ describe('a write whose body arrives after the state it was checked against chan
       401,
       'UNAUTHORIZED',
     ],
+    [
+      'a change of password',
+      TECH,
+      'POST',
+      '/api/auth/change-password',
+      { oldPassword: 'Korvalent#2026', newPassword: 'Nouveau#2027' },
+      signOut,
+      401,
+      'UNAUTHORIZED',
+    ],
+    ['a change of language', TECH, 'PATCH', '/api/auth/profile', { language: 'en' }, signOut, 401, 'UNAUTHORIZED'],
+    [
+      'a biometric key enrolled',
+      TECH,
+      'POST',
+      '/api/auth/client/biometric/enroll',
+      { publicKey: 'AAAA', deviceRef: 'dev-held', label: 'Téléphone' },
+      signOut,
+      401,
+      'UNAUTHORIZED',
+    ],
   ])('refuses %s', async (_, who, method, path, body, meanwhile, status, code) => {
     const api = await signIn(who);
     const write = await api.held(method, path, body);

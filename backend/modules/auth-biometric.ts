@@ -1,7 +1,7 @@
 import { createPublicKey, randomBytes, verify, type KeyObject } from 'node:crypto';
 import type { BackendModule } from '../context';
 import { fail, ok, say } from '../http';
-import { invalidFields, readJson, requiredText, textValue, v } from '../shape';
+import { afterBody, invalidFields, readJson, requiredText, shaped, textValue, v } from '../shape';
 import { familyState, makeRoom, type State } from '../store';
 import { accountOfRequest } from './auth-session';
 import { findAccount, identifierShape, openFor } from './auth-login';
@@ -74,34 +74,37 @@ const verifyShape = v.object({
 
 /** Biometric sign-in: the phone's public key enrolled by a signed-in user, then a one-time nonce to sign. */
 export const authBiometricModule: BackendModule = (api, ctx) => {
-  api.post('/auth/client/biometric/enroll', async (c) => {
-    const account = accountOfRequest(c, ctx.state());
-    if (!account) {
-      return fail(c, 401, {
-        message: say(c, 'Session invalide ou expirée', 'Invalid or expired session'),
-        code: 'UNAUTHORIZED',
-      });
-    }
-    const fields = await readJson(c, enrollShape);
-    if (fields instanceof Response) return fields;
-    const publicKey = fields.publicKey.trim();
-    const deviceRef = fields.deviceRef.trim();
-    const label = fields.label.trim();
-    const key = p256Key(publicKey);
-    if (!key)
-      return invalidFields(c, { publicKey: [say(c, 'clé publique P-256 attendue', 'P-256 public key expected')] });
-    const s = store(ctx.state());
-    const enrolled: EnrolledKey = {
-      credentialId: `bio-${randomBytes(8).toString('hex')}`,
-      accountId: account.id,
-      deviceRef,
-      label,
-      key,
-    };
-    // Enrolling again on the same phone replaces its key.
-    s.keys.set(keyOf(account.id, deviceRef), enrolled);
-    return ok(c, { credentialId: enrolled.credentialId });
-  });
+  api.post(
+    '/auth/client/biometric/enroll',
+    afterBody((c, body) => {
+      const account = accountOfRequest(c, ctx.state());
+      if (!account) {
+        return fail(c, 401, {
+          message: say(c, 'Session invalide ou expirée', 'Invalid or expired session'),
+          code: 'UNAUTHORIZED',
+        });
+      }
+      const fields = shaped(c, enrollShape, body ?? {});
+      if (fields instanceof Response) return fields;
+      const publicKey = fields.publicKey.trim();
+      const deviceRef = fields.deviceRef.trim();
+      const label = fields.label.trim();
+      const key = p256Key(publicKey);
+      if (!key)
+        return invalidFields(c, { publicKey: [say(c, 'clé publique P-256 attendue', 'P-256 public key expected')] });
+      const s = store(ctx.state());
+      const enrolled: EnrolledKey = {
+        credentialId: `bio-${randomBytes(8).toString('hex')}`,
+        accountId: account.id,
+        deviceRef,
+        label,
+        key,
+      };
+      // Enrolling again on the same phone replaces its key.
+      s.keys.set(keyOf(account.id, deviceRef), enrolled);
+      return ok(c, { credentialId: enrolled.credentialId });
+    }),
+  );
 
   api.post('/auth/client/biometric/challenge', async (c) => {
     const fields = await readJson(c, challengeShape);

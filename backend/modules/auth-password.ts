@@ -1,7 +1,7 @@
 import type { Context } from 'hono';
 import type { BackendContext, BackendModule } from '../context';
 import { fail, jsonBody, ok, say } from '../http';
-import { readJson, requiredText, v } from '../shape';
+import { afterBody, readJson, requiredText, shaped, v } from '../shape';
 import type { Account } from '../seed';
 import { familyState, type State } from '../store';
 import {
@@ -211,38 +211,41 @@ export const authPasswordModule: BackendModule = (api, ctx) => {
   });
 
   // The signed-in user's own change: the current password proves it is him; his other sessions end.
-  api.post('/auth/change-password', async (c) => {
-    const state = ctx.state();
-    const account = accountOfRequest(c, state);
-    if (!account) {
-      return fail(c, 401, {
-        message: say(c, 'Session invalide ou expirée', 'Invalid or expired session'),
-        code: 'UNAUTHORIZED',
-      });
-    }
-    const fields = await readJson(c, changeShape);
-    if (fields instanceof Response) return fields;
-    const { oldPassword, newPassword } = fields;
-    const login = loginStore(state);
-    const now = Date.now();
-    const guard = guardOf(login, account.id, now);
-    if (isLocked(guard, now)) return lockedReply(c, guard, login.policy, now);
-    // The policy first: its answer must not tell whether the current password was right.
-    if (!passwordMeetsPolicy(passwordStore(state).policy, newPassword)) return weakPassword(c);
-    if (account.password === '' || oldPassword !== account.password) {
-      // A held session must not make guessing the password cheaper than signing in: same count, same lock.
-      const outcome = recordFailure(guard, login.policy, now);
-      if (outcome.locked) return lockedReply(c, guard, login.policy, now);
-      return fail(c, 400, {
-        message: say(c, 'Mot de passe actuel incorrect.', 'Current password is incorrect.'),
-        code: 'INVALID_PASSWORD',
-        details: { attemptsRemaining: outcome.attemptsRemaining, nextLockSec: outcome.nextLockSec },
-      });
-    }
-    account.password = newPassword;
-    endSessionsOf(state, account.id, sessionIdOfRequest(c, state) ?? undefined);
-    return ok(c, undefined, say(c, 'Mot de passe modifié', 'Password changed'));
-  });
+  api.post(
+    '/auth/change-password',
+    afterBody((c, body) => {
+      const state = ctx.state();
+      const account = accountOfRequest(c, state);
+      if (!account) {
+        return fail(c, 401, {
+          message: say(c, 'Session invalide ou expirée', 'Invalid or expired session'),
+          code: 'UNAUTHORIZED',
+        });
+      }
+      const fields = shaped(c, changeShape, body ?? {});
+      if (fields instanceof Response) return fields;
+      const { oldPassword, newPassword } = fields;
+      const login = loginStore(state);
+      const now = Date.now();
+      const guard = guardOf(login, account.id, now);
+      if (isLocked(guard, now)) return lockedReply(c, guard, login.policy, now);
+      // The policy first: its answer must not tell whether the current password was right.
+      if (!passwordMeetsPolicy(passwordStore(state).policy, newPassword)) return weakPassword(c);
+      if (account.password === '' || oldPassword !== account.password) {
+        // A held session must not make guessing the password cheaper than signing in: same count, same lock.
+        const outcome = recordFailure(guard, login.policy, now);
+        if (outcome.locked) return lockedReply(c, guard, login.policy, now);
+        return fail(c, 400, {
+          message: say(c, 'Mot de passe actuel incorrect.', 'Current password is incorrect.'),
+          code: 'INVALID_PASSWORD',
+          details: { attemptsRemaining: outcome.attemptsRemaining, nextLockSec: outcome.nextLockSec },
+        });
+      }
+      account.password = newPassword;
+      endSessionsOf(state, account.id, sessionIdOfRequest(c, state) ?? undefined);
+      return ok(c, undefined, say(c, 'Mot de passe modifié', 'Password changed'));
+    }),
+  );
 
   const t = ctx.testRoutes;
   if (!t) return;

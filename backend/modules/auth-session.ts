@@ -2,7 +2,7 @@ import { createHmac, randomBytes } from 'node:crypto';
 import type { Context } from 'hono';
 import type { BackendModule } from '../context';
 import { fail, jsonBody, ok, say, text } from '../http';
-import { readJson, requiredText, textValue, v, words } from '../shape';
+import { afterBody, readJson, requiredText, shaped, textValue, v, words } from '../shape';
 import { SECTORS, type Account } from '../seed';
 import { familyState, type State } from '../store';
 
@@ -293,15 +293,17 @@ export const authSessionModule: BackendModule = (api, ctx) => {
     return ok(c, undefined, say(c, 'Session fermée', 'Session closed'));
   });
 
-  api.patch('/auth/profile', async (c) => {
-    const state = ctx.state();
-    const account = accountOfRequest(c, state);
-    if (!account) return unauthorized(c);
-    const fields = await readJson(c, profileShape);
-    if (fields instanceof Response) return fields;
-    account.language = fields.language;
-    return ok(c, profileJson(account));
-  });
+  api.patch(
+    '/auth/profile',
+    afterBody((c, body) => {
+      const account = accountOfRequest(c, ctx.state());
+      if (!account) return unauthorized(c);
+      const fields = shaped(c, profileShape, body ?? {});
+      if (fields instanceof Response) return fields;
+      account.language = fields.language;
+      return ok(c, profileJson(account));
+    }),
+  );
 
   api.get('/auth/me', (c) => {
     const account = accountOfRequest(c, ctx.state());
