@@ -34,8 +34,12 @@ function mount(
 }
 
 describe('SettingsScreen biometric line', () => {
-  function open(available: boolean, result: BiometricSetupResult) {
-    const enrollment = { enable: vi.fn(async () => result), disable: vi.fn(async () => result) };
+  function open(
+    available: boolean,
+    result: BiometricSetupResult,
+    enable: () => Promise<BiometricSetupResult> = async () => result,
+  ) {
+    const enrollment = { enable, disable: vi.fn(async () => result) };
     return mount({ name: '/settings', page: SettingsScreen }, (m) =>
       m.registry.put(
         SettingsController,
@@ -64,6 +68,25 @@ describe('SettingsScreen biometric line', () => {
     await settle();
     expect(m.notices.notices.value.map((n) => [n.placement, n.message])).toEqual([['bottom', text]]);
     expect(screen.getByText('2.3.0+41')).toBeTruthy();
+  });
+
+  it('names the switch by its title and describes it by its subtitle; a second tap while one runs does nothing', async () => {
+    let answer: (r: BiometricSetupResult) => void = () => {};
+    const enable = vi.fn(() => new Promise<BiometricSetupResult>((r) => (answer = r)));
+    const m = open(true, 'enabled', enable);
+    await settle();
+    const toggle = screen.getByRole('switch', { name: 'Connexion biométrique' });
+    expect(document.getElementById(toggle.getAttribute('aria-describedby')!)?.textContent).toBe(
+      "Se connecter avec l'empreinte, sans mot de passe",
+    );
+    fireEvent.click(screen.getByText('Connexion biométrique'));
+    await settle();
+    fireEvent.click(toggle);
+    await settle();
+    expect(enable).toHaveBeenCalledTimes(1);
+    answer('enabled');
+    await settle();
+    expect(m.notices.notices.value.map((n) => n.message)).toEqual(['Connexion biométrique activée']);
   });
 
   it('greys the line on a phone without biometrics; it cannot be switched', async () => {

@@ -10,6 +10,7 @@ import {
   Sun,
   SunMoon,
 } from 'lucide-preact';
+import { useId } from 'preact/hooks';
 import { useNavigator } from '@/core/app/navigation-context';
 import { useFind } from '@/core/di/registry-context';
 import type { BiometricSetupResult } from '@/core/services/biometric-enrollment-service';
@@ -18,6 +19,7 @@ import { tr, type AppLanguage } from '@/l10n/language';
 import { Routes } from '@/shared/routes/routes';
 import { logUnexpected } from '@/shared/utils/log-unexpected';
 import { AppNotify } from '@/shared/widgets/app-notify';
+import { Switch } from '@/shared/widgets/switch';
 import { SettingsController } from '@/features/auth/controller/settings-controller';
 import styles from './account-settings.module.css';
 import { SettingsFrame } from './sessions-screen';
@@ -57,6 +59,7 @@ function SectionTitle(props: { title: string }) {
 function BiometricTile(props: { c: SettingsController }) {
   const { c } = props;
   const title = tr('Connexion biométrique', 'Biometric sign-in');
+  const id = useId();
   if (!c.biometricAvailable.value) {
     return (
       <div class={styles.tile} aria-disabled="true" data-testid="biometric-tile">
@@ -71,26 +74,22 @@ function BiometricTile(props: { c: SettingsController }) {
   const on = c.biometricEnabled.value;
   const busy = c.biometricBusy.value;
   return (
-    <button
-      type="button"
-      role="switch"
-      class={styles.tile}
-      aria-checked={on ? 'true' : 'false'}
-      aria-disabled={busy ? 'true' : undefined}
-      data-testid="biometric-tile"
-      onClick={() => {
-        if (!busy) void switchBiometric(c, !on).catch(logFailure);
-      }}
-    >
+    <label class={styles.tile} data-testid="biometric-tile">
       <Fingerprint class={styles.tileIcon} size={24} aria-hidden="true" />
       <span class={styles.tileText}>
-        {title}
-        <span class={styles.tileSubtitle}>
+        <span id={`${id}-title`}>{title}</span>
+        <span id={`${id}-subtitle`} class={styles.tileSubtitle}>
           {tr("Se connecter avec l'empreinte, sans mot de passe", 'Sign in with your fingerprint, without a password')}
         </span>
       </span>
-      <span class={styles.switch} data-on={on ? 'true' : 'false'} aria-hidden="true" />
-    </button>
+      <Switch
+        checked={on}
+        onChange={(next) => void switchBiometric(c, next).catch(logFailure)}
+        inert={busy}
+        labelledBy={`${id}-title`}
+        describedBy={`${id}-subtitle`}
+      />
+    </label>
   );
 }
 

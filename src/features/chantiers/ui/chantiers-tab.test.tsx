@@ -1,4 +1,4 @@
-import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/preact';
+import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/preact';
 import { afterEach, describe, expect, it } from 'vitest';
 import { useRouteArguments } from '@/core/app/navigation-context';
 import { mountNavigator } from '@/core/app/test-support';
@@ -180,14 +180,17 @@ describe('ChantiersTab', () => {
     ]);
     fireEvent.click(chip('nouveau'));
     fireEvent.click(chip('enCours'));
-    fireEvent.click(screen.getByRole('switch'));
+    const mine = within(sheet).getByRole('switch', { name: 'Créés par moi uniquement' });
+    fireEvent.click(mine);
+    expect(mine.getAttribute('aria-checked')).toBe('true');
     expect(screen.getByTestId('filter-badge').textContent).toBe('3');
     expect(screen.getByTestId('filter-apply').textContent).toBe('Aucun résultat');
-    fireEvent.click(screen.getByRole('switch'));
+    fireEvent.click(within(sheet).getByText('Créés par moi uniquement'));
+    expect(mine.getAttribute('aria-checked')).toBe('false');
     fireEvent.change(screen.getByRole('combobox'), { target: { value: '' } });
     expect(screen.getByTestId('filter-badge').textContent).toBe('2');
     expect(screen.getByTestId('filter-apply').textContent).toBe('Voir 2 résultats');
-    fireEvent.click(sheet.querySelector('button:not([data-stage]):not([data-work-type]):not([data-testid])')!);
+    fireEvent.click(within(sheet).getByRole('button', { name: 'Réinitialiser' }));
     expect(screen.queryByTestId('filter-badge')).toBeNull();
     expect(search.value).toBe('i');
     fireEvent.click(screen.getByTestId('filter-apply'));

@@ -25,6 +25,7 @@ import { localizedErrorMessage } from '@/shared/utils/localized-error-message';
 import { FadeSlideIn } from '@/shared/widgets/animated-blocks';
 import { AppNotify } from '@/shared/widgets/app-notify';
 import { EmptyState, ErrorBanner } from '@/shared/widgets/feedback';
+import { Switch } from '@/shared/widgets/switch';
 import { usePullToRefresh } from '@/shared/widgets/pull-to-refresh';
 import { KvChip, StatusChip } from '@/shared/widgets/kv-pill';
 import { ScrollMemory, WindowedList } from '@/shared/widgets/windowed-list';
@@ -177,13 +178,7 @@ export function ChantierFilterSheet(props: {
       )}
       <label class={styles.switchRow}>
         <span>{tr('Créés par moi uniquement', 'Created by me only')}</span>
-        <input
-          type="checkbox"
-          role="switch"
-          class={styles.switch}
-          checked={c.mine.value}
-          onChange={(e) => c.setMine(e.currentTarget.checked)}
-        />
+        <Switch checked={c.mine.value} onChange={(on) => c.setMine(on)} />
       </label>
       <div class={styles.sheetActions}>
         <button type="button" class={styles.textButton} onClick={() => c.resetFilters()}>

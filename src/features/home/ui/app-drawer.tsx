@@ -30,6 +30,7 @@ import type { Profile } from '@/shared/models/profile';
 import { Routes } from '@/shared/routes/routes';
 import { logUnexpected } from '@/shared/utils/log-unexpected';
 import { showConfirmDialog } from '@/shared/widgets/confirm-dialog';
+import { Switch, SwitchTone } from '@/shared/widgets/switch';
 import { ComingSoon } from '@/shared/widgets/feedback';
 import type { KvIcon } from '@/shared/widgets/icons';
 import { PageAppBar, pageStyles } from '@/shared/widgets/page-parts';
@@ -153,14 +154,7 @@ function DarkModeToggle() {
     <label class={styles.toggle}>
       <Moon size={22} aria-hidden="true" />
       <span>{tr('Mode sombre', 'Dark mode')}</span>
-      <input
-        type="checkbox"
-        role="switch"
-        class={styles.switch}
-        checked={on}
-        data-testid="dark-mode-switch"
-        onChange={(e) => change((e.currentTarget as HTMLInputElement).checked)}
-      />
+      <Switch checked={on} onChange={change} tone={SwitchTone.secondary} testId="dark-mode-switch" />
     </label>
   );
 }

@@ -109,6 +109,15 @@ describe('WorksQuoteBuilderScreen', () => {
     expect(h.navigator.isDialogOpen).toBe(false);
   });
 
+  it('switches an optional operation on at once, then sends the tree with it', async () => {
+    const h = await showBuilder(quoteJson('DRAFT'));
+    const protection = screen.getByRole('switch', { name: 'Protection' });
+    expect(protection.getAttribute('aria-checked')).toBe('false');
+    fireEvent.click(protection);
+    expect(protection.getAttribute('aria-checked')).toBe('true');
+    await waitFor(() => expect(h.calls).toEqual(['get', 'put', 'get']));
+  });
+
   it('shows a failed first load as a banner under the generic title', async () => {
     await showBuilder(new NetworkException());
     expect(document.querySelector('.kv-app-bar-title')!.textContent).toBe('Devis peinture');

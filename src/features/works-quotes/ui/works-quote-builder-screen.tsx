@@ -10,6 +10,7 @@ import { logUnexpected } from '@/shared/utils/log-unexpected';
 import { AppNotify, showActionResult } from '@/shared/widgets/app-notify';
 import { ErrorBanner } from '@/shared/widgets/feedback';
 import { PrimaryButton } from '@/shared/widgets/form-fields';
+import { Switch } from '@/shared/widgets/switch';
 import { KvPill, KvPillTone } from '@/shared/widgets/kv-pill';
 import { usePullToRefresh } from '@/shared/widgets/pull-to-refresh';
 import {
@@ -146,14 +147,11 @@ function OperationBlock(props: { c: WorksQuoteBuilderController; operation: Buil
         {operation.mandatory ? (
           <KvPill label={tr('obligatoire', 'mandatory')} tone={KvPillTone.success} />
         ) : (
-          <input
-            type="checkbox"
-            role="switch"
-            class={styles.switch}
-            aria-label={operation.name}
+          <Switch
+            label={operation.name}
             checked={operation.enabled}
             disabled={c.busy.value || !c.canEdit}
-            onChange={(e) => toggle(e.currentTarget.checked).catch(logFailure)}
+            onChange={(on) => toggle(on).catch(logFailure)}
           />
         )}
       </div>

@@ -24,6 +24,7 @@ import { logUnexpected } from '@/shared/utils/log-unexpected';
 import { AlertDialog, DialogFilledButton, DialogTextButton } from '@/shared/widgets/alert-dialog';
 import { AppNotify } from '@/shared/widgets/app-notify';
 import { showConfirmDialog } from '@/shared/widgets/confirm-dialog';
+import { Switch } from '@/shared/widgets/switch';
 import type { KvIcon } from '@/shared/widgets/icons';
 import { PageAppBar } from '@/shared/widgets/page-parts';
 import { MediaGalleryArgs } from '@/features/entity-media';
@@ -170,7 +171,7 @@ function RealizeDialog(props: { navigator: AppNavigator }) {
   const line = (label: string, on: boolean, set: (v: boolean) => void) => (
     <label class={styles.switchLine}>
       <span>{label}</span>
-      <input type="checkbox" role="switch" checked={on} onChange={(e) => set(e.currentTarget.checked)} />
+      <Switch checked={on} onChange={set} />
     </label>
   );
   return (
@@ -317,7 +318,6 @@ export function DemonstrationDetailScreen() {
     },
     delete: async () => {
       const yes = await showConfirmDialog(navigator, {
-        title: tr('Supprimer', 'Delete'),
         text: tr('Supprimer ce brouillon de démonstration ?', 'Delete this demonstration draft?'),
         dismissible: true,
         name: 'demo-delete',

@@ -190,10 +190,29 @@ describe('DemonstrationDetailScreen', () => {
     await waitFor(() => expect(calls).toEqual([['d1', null]]));
   });
 
+  it('marks as done with the two presence switches, owner on and technician off at first', async () => {
+    const calls: unknown[][] = [];
+    detail({ status: 'VALIDEE' }, ['edit'], {
+      realize: async (...a: unknown[]) => (calls.push(a), demo({ status: 'REALISEE' })),
+    });
+    fireEvent.click(await screen.findByText('Marquer réalisée'));
+    const owner = await screen.findByRole('switch', { name: 'Patron présent' });
+    const technician = screen.getByRole('switch', { name: 'Didezovere présent' });
+    expect([owner, technician].map((s) => s.getAttribute('aria-checked'))).toEqual(['true', 'false']);
+    fireEvent.click(screen.getByText('Patron présent'));
+    fireEvent.click(technician);
+    expect([owner, technician].map((s) => s.getAttribute('aria-checked'))).toEqual(['false', 'true']);
+    fireEvent.click(screen.getByRole('button', { name: 'Marquer réalisée' }));
+    await waitFor(() => expect(calls).toEqual([['d1', false, true]]));
+  });
+
   it('deletes a draft: notice, then the screen closes; a refusal shows its text and stays', async () => {
     const shown = vi.spyOn(AppNotify, 'bottom');
     const h = detail({ status: 'BROUILLON' }, ['delete'], { remove: async () => undefined });
     fireEvent.click(await screen.findByText('Supprimer'));
+    // The question alone names the dialog; it carries no title.
+    const question = await screen.findByRole('dialog', { name: 'Supprimer ce brouillon de démonstration ?' });
+    expect(within(question).queryByRole('heading')).toBeNull();
     fireEvent.click(await screen.findByRole('button', { name: 'Confirmer' }));
     await waitFor(() => expect(h.navigator.currentName).toBe(Routes.chantierDetail));
     expect(shown).toHaveBeenCalledWith('Action effectuée');

@@ -111,6 +111,17 @@ describe('wizard screen', () => {
     await waitFor(() => expect(dirty.names()).toEqual([Routes.home]));
   });
 
+  it('step 0 draws an icon in every field, the description included, whose typing fills its text', async () => {
+    const { c } = await mount();
+    await screen.findByTestId('wizard-bottom-bar');
+    const description = screen.getByLabelText('Description') as HTMLTextAreaElement;
+    for (const field of [screen.getByLabelText('Nom du chantier'), screen.getByLabelText('Type'), description]) {
+      expect(field.parentElement!.querySelector('svg[aria-hidden="true"]'), field.id).not.toBeNull();
+    }
+    fireEvent.input(description, { target: { value: 'Deux étages' } });
+    expect(c.descriptionCtrl.value.text).toBe('Deux étages');
+  });
+
   it('the recap shows "—" for an empty description and a missing sector, and 0 media', async () => {
     const { c } = await mount();
     await screen.findByTestId('wizard-bottom-bar');

@@ -1,4 +1,4 @@
-import { BadgeCheck, LayoutGrid, Wrench, X } from 'lucide-preact';
+import { BadgeCheck, LayoutGrid, NotepadText, Wrench, X } from 'lucide-preact';
 import { useId } from 'preact/hooks';
 import { useNavigator } from '@/core/app/navigation-context';
 import { appLanguage, tr } from '@/l10n/language';
@@ -90,16 +90,19 @@ export function StepChantierInfos(props: { c: ChantierWizardController }) {
       ) : null}
       <div class={styles.fieldBlock}>
         <FieldLabel label="Description" optional htmlFor={descriptionId} />
-        <textarea
-          id={descriptionId}
-          class={styles.textArea}
-          rows={3}
-          value={c.descriptionCtrl.value.text}
-          onInput={(e) => {
-            const t = (e.target as HTMLTextAreaElement).value;
-            c.descriptionCtrl.value = { text: t, selectionStart: t.length, selectionEnd: t.length };
-          }}
-        />
+        <div class={styles.textAreaBox}>
+          <NotepadText size={20} aria-hidden="true" class={styles.textAreaIcon} />
+          <textarea
+            id={descriptionId}
+            class={styles.textArea}
+            rows={3}
+            value={c.descriptionCtrl.value.text}
+            onInput={(e) => {
+              const t = (e.target as HTMLTextAreaElement).value;
+              c.descriptionCtrl.value = { text: t, selectionStart: t.length, selectionEnd: t.length };
+            }}
+          />
+        </div>
       </div>
     </>
   );
