@@ -48,10 +48,24 @@ test.describe('focus follows the screen', () => {
     await expect(home.dial).toHaveCount(0);
     await expect(home.root).toBeVisible();
     await expect(home.centre).toBeFocused();
-    // The dial closed, back has nothing left to close on the home: one more reaches the page before.
+    // Opened again, back closes it again and the home stays.
     await home.centre.click();
+    await expect(home.dial).toBeVisible();
     await page.goBack();
     await expect(home.dial).toHaveCount(0);
     await expect(home.name).toBeVisible();
+  });
+
+  test('a back pressed in the same moment as the tap closes the dial, not the home', async ({ page, backend }) => {
+    const home = await signInToShell(page, backend);
+    // The tap and the back in one task: the back can only find what the tap itself put in the history.
+    await home.centre.evaluate((centre) => {
+      (centre as HTMLElement).click();
+      history.back();
+    });
+    await expect(home.dial).toHaveCount(0);
+    await expect(home.name).toBeVisible();
+    await home.centre.click();
+    await expect(home.dial).toBeVisible();
   });
 });
