@@ -1,11 +1,22 @@
 import { expect, screenshot, test } from './fixtures';
+import { LoginPage } from './pages/login-page';
 
-test('the application page opens at phone size', async ({ page, backend }) => {
+test('the application page opens at phone size, and nothing logs an error up to the first screen', async ({
+  page,
+  backend,
+}) => {
   void backend;
+  const errors: string[] = [];
+  page.on('console', (m) => {
+    if (m.type() === 'error') errors.push(`${m.text()} ${m.location().url}`);
+  });
+  page.on('pageerror', (e) => errors.push(e.message));
   await page.goto('/');
   await expect(page.locator('#app')).not.toBeEmpty();
   expect(page.viewportSize()).toEqual({ width: 412, height: 915 });
   await screenshot(page, 'smoke-root');
+  await new LoginPage(page).root.waitFor({ timeout: 10_000 });
+  expect(errors).toEqual([]);
 });
 
 test('the back end answers the configuration in its envelope and the test surface overrides it once', async ({

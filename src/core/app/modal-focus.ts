@@ -131,6 +131,8 @@ export function focusScreen(
     if (!target) return again();
     if (target !== back && !target.hasAttribute('tabindex') && target.matches(TITLE))
       target.setAttribute('tabindex', '-1');
+    // A title reached only this way takes the focus to announce its screen: it draws no ring (app-theme.css).
+    if (target !== back && !target.matches(FOCUSABLE)) target.setAttribute('data-announced', '');
     target.focus({ preventScroll: true });
     placed = target;
     again();

@@ -88,6 +88,28 @@ describe('ShellController', () => {
     s.select(2);
     expect([s.tabIndex.value, s.speedDialOpen.value]).toEqual([2, false]);
   });
+
+  it.each<[string, (s: ShellController, close: () => void) => void]>([
+    ['closed', (s) => s.closeSpeedDial()],
+    ['toggled again', (s) => s.toggleSpeedDial()],
+    ['left for a tab', (s) => s.select(1)],
+    ['closed by the back button', (_s, close) => close()],
+    ['released with the shell', (s) => s.onClose()],
+  ])('the back button held by the opening tap is let go once the dial is %s', (_name, end) => {
+    const s = new ShellController();
+    const log: string[] = [];
+    let close = () => {};
+    s.toggleSpeedDial((c) => {
+      log.push('hold');
+      close = c;
+      return () => log.push('release');
+    });
+    expect(log).toEqual(['hold']);
+    s.openMiddleTab();
+    end(s, close);
+    s.closeSpeedDial();
+    expect([log, s.speedDialOpen.value]).toEqual([['hold', 'release'], false]);
+  });
 });
 
 describe('drawer entries', () => {

@@ -19,6 +19,7 @@ import { Formatters } from '@/shared/utils/formatters';
 import { initialsOf } from '@/shared/utils/initials';
 import { localizedErrorMessage } from '@/shared/utils/localized-error-message';
 import { logUnexpected } from '@/shared/utils/log-unexpected';
+import a11y from '@/shared/widgets/a11y.module.css';
 import { ActivityFeed } from '@/shared/widgets/activity-feed';
 import { FadeSlideIn } from '@/shared/widgets/animated-blocks';
 import { AppNotify } from '@/shared/widgets/app-notify';
@@ -70,6 +71,8 @@ function Header() {
   const technician = c.profileType.value === ProfileType.technicien;
   return (
     <header class={styles.header}>
+      {/* The tab draws no title: this one, read and never drawn, takes the focus when the home opens. */}
+      <h1 class={a11y.visuallyHidden}>{tr('Accueil', 'Home')}</h1>
       <BrandWordmark fontSize={20} color="#ffffff" shadow={false} />
       <div class={styles.identity}>
         <button

@@ -22,16 +22,13 @@ function SpeedDial() {
   const shell = useFind(ShellController);
   const registry = useRegistry();
   const navigator = useNavigator();
-  const entry = useRouteEntry();
   const box = useRef<HTMLDivElement>(null);
-  // Open, it holds the focus, and Escape or the back button closes it; closed, the focus goes back to
-  // the centre button that opened it.
+  // Open, it holds the focus and Escape closes it (the back button too, held by the tap that opened
+  // it); closed, the focus goes back to the centre button that opened it.
   useEffect(() => {
     const opener = box.current?.ownerDocument.activeElement as HTMLElement | null | undefined;
     box.current?.querySelector<HTMLElement>('[data-testid="dial-scan"]')?.focus({ preventScroll: true });
-    const unguard = entry && navigator.guardBack ? navigator.guardBack(entry, () => shell.closeSpeedDial()) : null;
     return () => {
-      unguard?.();
       if (opener?.isConnected) opener.focus({ preventScroll: true });
     };
   }, []);
@@ -95,8 +92,11 @@ export function MainShell() {
   const shell = useFind(ShellController);
   const registry = useRegistry();
   const navigator = useNavigator();
+  const entry = useRouteEntry();
   const tab = shell.tabIndex.value;
   const dialOpen = shell.speedDialOpen.value;
+  const holdBack = (close: () => void) =>
+    entry && navigator.guardBack ? navigator.guardBack(entry, close) : () => undefined;
 
   const onCenterTap = async () => {
     const session = registry.find(SessionChantierService);
@@ -108,7 +108,7 @@ export function MainShell() {
       });
       if (!chosen) return;
     }
-    shell.toggleSpeedDial();
+    shell.toggleSpeedDial(holdBack);
   };
   const onTab = (index: number) => {
     if (index === 3) {

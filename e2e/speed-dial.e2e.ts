@@ -1,0 +1,46 @@
+import { expect, test } from './fixtures';
+import { signInToShell } from './pages/home-page';
+import { LoginPage } from './pages/login-page';
+
+test.use({ reducedMotion: 'reduce' });
+
+test.describe('the speed dial’s pills', () => {
+  for (const [language, width] of [
+    ['fr', 360],
+    ['fr', 412],
+    ['en', 360],
+  ] as const) {
+    test(`${language} at ${width} px: each label on one line, clear of the edge, ending against the centre`, async ({
+      page,
+      backend,
+    }) => {
+      await page.setViewportSize({ width, height: 800 });
+      if (language === 'en') {
+        const login = new LoginPage(page);
+        await login.open();
+        await login.chooseLanguage('en');
+      }
+      const home = await signInToShell(page, backend);
+      await home.centre.click();
+      await expect(home.dial).toBeVisible();
+      const pills = await home.dial.locator('[data-testid^="dial-"]').evaluateAll((buttons) =>
+        buttons.map((b) => {
+          const range = document.createRange();
+          range.selectNodeContents(b);
+          const box = b.getBoundingClientRect();
+          return { lines: range.getClientRects().length, left: box.left, right: box.right };
+        }),
+      );
+      expect(pills).toHaveLength(2);
+      const centreLine = width / 2;
+      for (const pill of pills) {
+        expect(pill.lines).toBe(1);
+        expect(pill.left).toBeGreaterThanOrEqual(8);
+        // Just left of the circle that sits on the centre line.
+        expect(centreLine - pill.right).toBeGreaterThan(28);
+        expect(centreLine - pill.right).toBeLessThanOrEqual(40);
+      }
+      expect(pills[0]!.right).toBeCloseTo(pills[1]!.right, 0);
+    });
+  }
+});
