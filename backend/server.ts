@@ -222,7 +222,12 @@ function refuseOnSocket(socket: Socket, status: number, headers: [string, string
 }
 
 /** Ends a request whose body trickles: 408 while nothing has been answered, then the connection closes. */
-function paceBody(incoming: IncomingMessage, outgoing: ServerResponse, pace: BodyPace, backend: Backend): void {
+export function paceBody(
+  incoming: IncomingMessage,
+  outgoing: ServerResponse,
+  pace: BodyPace,
+  headers: () => [string, string][],
+): void {
   const declared = Number(incoming.headers['content-length'] ?? '0');
   if (incoming.headers['transfer-encoding'] === undefined && !(declared > 0)) return;
   const socket = incoming.socket;
@@ -235,7 +240,7 @@ function paceBody(incoming: IncomingMessage, outgoing: ServerResponse, pace: Bod
     // A paused socket is a body this server has not read yet: not the client's slowness.
     if (got >= pace.minBytes || socket.isPaused()) return;
     clearInterval(timer);
-    refuseOnSocket(socket, 408, backend.bareHeaders());
+    refuseOnSocket(socket, 408, headers());
   }, pace.windowMs);
   timer.unref();
   socket.once('close', () => clearInterval(timer));
@@ -258,7 +263,7 @@ export async function serveBackend(
       bare(e instanceof RequestError ? 400 : e instanceof Error && e.name === 'TimeoutError' ? 504 : 500),
   });
   const server = createServer((incoming, outgoing) => {
-    paceBody(incoming, outgoing, pace, backend);
+    paceBody(incoming, outgoing, pace, backend.bareHeaders);
     void listener(incoming, outgoing);
   });
   // Node's whole-request limit (5 minutes) would cut a long upload that still flows; the pace rule ends trickles.
