@@ -269,7 +269,9 @@ export async function serveBackend(
   // Node's whole-request limit (5 minutes) would cut a long upload that still flows; the pace rule ends trickles.
   server.requestTimeout = 0;
   server.on('clientError', (e: NodeJS.ErrnoException, socket: Socket) => {
-    if (e.code === 'ECONNRESET' || !socket.writable) return void socket.destroy();
+    // An answer already under way on the connection cannot be followed by another.
+    const answering = (socket as Socket & { _httpMessage?: ServerResponse })._httpMessage?.headersSent === true;
+    if (e.code === 'ECONNRESET' || !socket.writable || answering) return void socket.destroy();
     const status = e.code === 'HPE_HEADER_OVERFLOW' ? 431 : e.code === 'ERR_HTTP_REQUEST_TIMEOUT' ? 408 : 400;
     refuseOnSocket(socket, status, backend.bareHeaders());
   });
