@@ -243,7 +243,8 @@ export function paceBody(
     refuseOnSocket(socket, 408, headers());
   }, pace.windowMs);
   timer.unref();
-  socket.once('close', () => clearInterval(timer));
+  // On the answer, not the socket: a kept-alive connection would gather one listener per request.
+  outgoing.once('close', () => clearInterval(timer));
 }
 
 /**
