@@ -12,6 +12,8 @@ export interface BackendContext {
   readonly testRoutes: Hono | null;
   /** Origin of the storage that direct uploads are presigned to; none: uploads go by form. */
   readonly storageOrigin?: string;
+  /** This server's own origin for the addresses it signs (configured, or where it listens); none: paths. */
+  ownOrigin(): string | undefined;
 }
 
 /** One endpoint family: registers its routes on the "/api" sub-application. */

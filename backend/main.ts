@@ -1,7 +1,7 @@
-import { serve } from '@hono/node-server';
-import { createBackend } from './server';
+import { createBackend, serveBackend } from './server';
 import { seedAccounts, DEMO_PASSWORD } from './seed';
 import { startStorageServer } from './storage-server';
+import type { AddressInfo } from 'node:net';
 import type { BackendContext } from './context';
 
 // Usage: tsx backend/main.ts [--port N] [--host H] [--test] [--static DIR] [--allow-origin URL]...
@@ -25,6 +25,14 @@ const security = {
   storageOrigin: process.env.KV_STORAGE_ORIGIN,
   captchaSiteKey: process.env.KV_CAPTCHA_SITE_KEY,
 };
+function originOf(address: string | undefined): string | undefined {
+  try {
+    return address ? new URL(address).origin : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
 // In test mode (or with --storage-port) media may be put directly to a storage over https.
 const storagePort = opt('--storage-port');
 let backendCtx: BackendContext | null = null;
@@ -32,15 +40,19 @@ const storage =
   testMode || storagePort !== undefined
     ? await startStorageServer({ host, port: Number(storagePort ?? 0), context: () => backendCtx })
     : null;
-const { app, ctx } = createBackend({
+const backend = createBackend({
   testMode,
   staticDir,
   allowedOrigins,
   security,
   storageOrigin: storage?.origin,
+  // Signed file addresses point there when it is set, else at the address this server listens on.
+  origin: originOf(process.env.KV_STORAGE_ORIGIN),
 });
-backendCtx = ctx;
-const server = serve({ fetch: app.fetch, port, hostname: host }, (info) => {
+backendCtx = backend.ctx;
+const server = await serveBackend(backend, { port, hostname: host });
+{
+  const info = server.address() as AddressInfo;
   const address = `http://${host}:${info.port}/`;
   console.log(`Korvalent Didezovere — local back end${testMode ? ' (test mode)' : ''}`);
   console.log(`Open ${address}`);
@@ -57,7 +69,7 @@ const server = serve({ fetch: app.fetch, port, hostname: host }, (info) => {
   }
   // Machine-readable line for the test harness.
   console.log(`KV_BACKEND_LISTENING ${info.port}`);
-});
+}
 const stop = () => server.close(() => process.exit(0));
 process.on('SIGINT', stop);
 process.on('SIGTERM', stop);

@@ -1,5 +1,8 @@
+import { getRequestListener, RequestError } from '@hono/node-server';
 import { Hono, type MiddlewareHandler } from 'hono';
 import { existsSync } from 'node:fs';
+import { createServer, STATUS_CODES, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import type { AddressInfo, Socket } from 'node:net';
 import { freshState, type State } from './store';
 import { fail, say } from './http';
 import { limitBodies } from './uploads';
@@ -19,7 +22,7 @@ import { echoModule } from './modules/echo';
 import { entityMediaModule } from './modules/entity-media';
 import { dechargesModule } from './modules/decharges';
 import { dechargeLifecycleModule } from './modules/decharge-lifecycle';
-import { securityHeaders, serveBuiltApp, type PageSecuritySettings } from './static-files';
+import { securityHeaders, securityHeaderSet, serveBuiltApp, type PageSecuritySettings } from './static-files';
 import { worksQuotesModule } from './modules/works-quotes';
 import { claimsModule } from './modules/claims';
 import { selfOnboardingModule } from './modules/self-onboarding';
@@ -74,11 +77,20 @@ export interface BackendOptions {
   security?: PageSecuritySettings;
   /** Origin of the storage of direct uploads (see storage-server.ts); none: media go by form. */
   storageOrigin?: string;
+  /**
+   * Origin that this server's signed file addresses start with; none: the address it listens on once
+   * served (`serveBackend`), and until then paths on the caller's origin. Never the request's Host.
+   */
+  origin?: string;
 }
 
 export interface Backend {
   app: Hono;
   ctx: BackendContext;
+  /** The security headers of an answer that has nothing else (the adapter's and Node's own refusals). */
+  bareHeaders(): [string, string][];
+  /** Tells the backend the address it is served at; a configured origin is kept. */
+  servedAt(origin: string): void;
 }
 
 // No reply of the API may stay in a cache: the profile and the tokens would outlive the sign-out on disk.
@@ -95,6 +107,7 @@ function originCheck(allowed: BackendOptions['allowedOrigins']): (origin: string
 
 export function createBackend(opts: BackendOptions = {}): Backend {
   let state: State = freshState();
+  let origin = opts.origin;
   const testMode = opts.testMode ?? false;
   const testRoutes = testMode ? new Hono() : null;
   const ctx: BackendContext = {
@@ -103,19 +116,19 @@ export function createBackend(opts: BackendOptions = {}): Backend {
     log: opts.log ?? ((line) => console.log(line)),
     testRoutes,
     storageOrigin: opts.storageOrigin,
+    ownOrigin: () => origin,
   };
 
   const app = new Hono();
   const api = new Hono();
-  app.use(
-    '*',
-    securityHeaders({
-      uploadOrigin: opts.storageOrigin,
-      ...opts.security,
-      // Signed media addresses of the local storage are shown as images.
-      storageOrigin: opts.security?.storageOrigin ?? opts.storageOrigin,
-    }),
-  );
+  const pageSecurity: PageSecuritySettings = {
+    uploadOrigin: opts.storageOrigin,
+    ...opts.security,
+    // Signed media addresses of the local storage are shown as images.
+    storageOrigin: opts.security?.storageOrigin ?? opts.storageOrigin,
+  };
+  const headersFor = securityHeaderSet(pageSecurity);
+  app.use('*', securityHeaders(pageSecurity));
   // Before anything reads a body, the test surface's included.
   app.use('*', limitBodies);
   api.use('*', noStore);
@@ -179,5 +192,96 @@ export function createBackend(opts: BackendOptions = {}): Backend {
   app.route('/api', api);
 
   if (opts.staticDir && existsSync(opts.staticDir)) serveBuiltApp(app, opts.staticDir);
-  return { app, ctx };
+  return {
+    app,
+    ctx,
+    bareHeaders: () => headersFor(new Headers()),
+    servedAt: (address) => void (origin ??= address),
+  };
+}
+
+/** How a request body must keep arriving once its headers are in: at least `minBytes` every `windowMs`. */
+export interface BodyPace {
+  windowMs: number;
+  minBytes: number;
+}
+
+/**
+ * A body may take as long as it needs while it flows (a large video on a slow network), but a trickle ends:
+ * 16 KiB every 30 s is far below any real network and far above a byte every few seconds.
+ */
+export const BODY_PACE: BodyPace = { windowMs: 30_000, minBytes: 16 * 1024 };
+
+/** Writes a refusal straight onto the connection, with the security headers, and closes it. */
+function refuseOnSocket(socket: Socket, status: number, headers: [string, string][]): void {
+  if (socket.writable) {
+    const lines = [...headers, ['Content-Length', '0'], ['Connection', 'close']].map(([k, v]) => `${k}: ${v}\r\n`);
+    socket.end(`HTTP/1.1 ${status} ${STATUS_CODES[status] ?? ''}\r\n${lines.join('')}\r\n`);
+  }
+  socket.destroySoon();
+}
+
+/** Ends a request whose body trickles: 408 while nothing has been answered, then the connection closes. */
+export function paceBody(
+  incoming: IncomingMessage,
+  outgoing: ServerResponse,
+  pace: BodyPace,
+  headers: () => [string, string][],
+): void {
+  const declared = Number(incoming.headers['content-length'] ?? '0');
+  if (incoming.headers['transfer-encoding'] === undefined && !(declared > 0)) return;
+  const socket = incoming.socket;
+  let mark = socket.bytesRead;
+  const timer = setInterval(() => {
+    // Once answered, the adapter drains what is left for a short while and closes.
+    if (incoming.complete || socket.destroyed || outgoing.headersSent) return clearInterval(timer);
+    const got = socket.bytesRead - mark;
+    mark = socket.bytesRead;
+    // A paused socket is a body this server has not read yet: not the client's slowness.
+    if (got >= pace.minBytes || socket.isPaused()) return;
+    clearInterval(timer);
+    refuseOnSocket(socket, 408, headers());
+  }, pace.windowMs);
+  timer.unref();
+  // On the answer, not the socket: a kept-alive connection would gather one listener per request.
+  outgoing.once('close', () => clearInterval(timer));
+}
+
+/**
+ * Serves the backend with Node's http server. Refusals made before the application runs (a path with an
+ * encoded dot segment, a malformed Host, a header Node cannot parse) carry the same security headers as
+ * every other answer. Headers have Node's own timeout; the body is held to `pace`, with no total limit.
+ */
+export async function serveBackend(
+  backend: Backend,
+  o: { port: number; hostname: string; pace?: BodyPace },
+): Promise<Server> {
+  const pace = o.pace ?? BODY_PACE;
+  const bare = (status: number) => new Response(null, { status, headers: backend.bareHeaders() });
+  const listener = getRequestListener(backend.app.fetch, {
+    hostname: o.hostname,
+    errorHandler: (e) =>
+      bare(e instanceof RequestError ? 400 : e instanceof Error && e.name === 'TimeoutError' ? 504 : 500),
+  });
+  const server = createServer((incoming, outgoing) => {
+    paceBody(incoming, outgoing, pace, backend.bareHeaders);
+    void listener(incoming, outgoing);
+  });
+  // Node's whole-request limit (5 minutes) would cut a long upload that still flows; the pace rule ends trickles.
+  server.requestTimeout = 0;
+  server.on('clientError', (e: NodeJS.ErrnoException, socket: Socket) => {
+    // An answer already under way on the connection cannot be followed by another.
+    const answering = (socket as Socket & { _httpMessage?: ServerResponse })._httpMessage?.headersSent === true;
+    if (e.code === 'ECONNRESET' || !socket.writable || answering) return void socket.destroy();
+    const status = e.code === 'HPE_HEADER_OVERFLOW' ? 431 : e.code === 'ERR_HTTP_REQUEST_TIMEOUT' ? 408 : 400;
+    refuseOnSocket(socket, status, backend.bareHeaders());
+  });
+  await new Promise<void>((ready) => server.listen(o.port, o.hostname, ready));
+  const { port } = server.address() as AddressInfo;
+  // A wildcard address is no address to give out: the signed addresses stay paths then.
+  if (!['0.0.0.0', '::', ''].includes(o.hostname)) {
+    const host = o.hostname.includes(':') ? `[${o.hostname}]` : o.hostname;
+    backend.servedAt(`http://${host}:${port}`);
+  }
+  return server;
 }

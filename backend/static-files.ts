@@ -63,16 +63,23 @@ export function contentSecurityPolicy(settings: PageSecuritySettings = {}): stri
   return directives.join('; ');
 }
 
+/** The security headers an answer takes, given those it has: a stored file's answer keeps its own, stricter policy. */
+export function securityHeaderSet(settings: PageSecuritySettings = {}): (present: Headers) => [string, string][] {
+  const csp = contentSecurityPolicy(settings);
+  return (present) => [
+    ...(present.has('Content-Security-Policy') ? [] : [['Content-Security-Policy', csp] as [string, string]]),
+    ['X-Content-Type-Options', 'nosniff'],
+    ['Referrer-Policy', 'no-referrer'],
+    ['Permissions-Policy', 'camera=(self), geolocation=(self)'],
+  ];
+}
+
 /** Sets the security headers on every answer. */
 export function securityHeaders(settings: PageSecuritySettings = {}): MiddlewareHandler {
-  const csp = contentSecurityPolicy(settings);
+  const headersFor = securityHeaderSet(settings);
   return async (c, next) => {
     await next();
-    // A stored file's answer keeps its own, stricter policy.
-    if (!c.res.headers.has('Content-Security-Policy')) c.header('Content-Security-Policy', csp);
-    c.header('X-Content-Type-Options', 'nosniff');
-    c.header('Referrer-Policy', 'no-referrer');
-    c.header('Permissions-Policy', 'camera=(self), geolocation=(self)');
+    for (const [name, value] of headersFor(c.res.headers)) c.header(name, value);
   };
 }
 

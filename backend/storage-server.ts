@@ -1,9 +1,12 @@
 import { serve } from '@hono/node-server';
-import { createServer } from 'node:https';
+import { createServer, type Server as HttpsServer } from 'node:https';
+import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { generate } from 'selfsigned';
 import type { BackendContext } from './context';
 import { storageApp } from './modules/entity-media';
+import { BODY_PACE, paceBody } from './server';
+import { storedFileHeaders } from './uploads';
 
 export interface StorageServer {
   /** "https://host:port", the origin of the presigned addresses. */
@@ -40,6 +43,12 @@ export async function startStorageServer(o: {
     createServer,
     serverOptions: { key: pems.private, cert: pems.cert },
   });
+  // The same body rule as the back end's: a long upload that flows goes through, a trickle ends.
+  const https = server as HttpsServer;
+  https.requestTimeout = 0;
+  https.on('request', (incoming: IncomingMessage, outgoing: ServerResponse) =>
+    paceBody(incoming, outgoing, BODY_PACE, () => Object.entries(storedFileHeaders())),
+  );
   await new Promise<void>((resolve) => server.once('listening', () => resolve()));
   const { port } = server.address() as AddressInfo;
   return {

@@ -289,7 +289,7 @@ describe('stored files', () => {
       'usr-tech-001',
     );
     const url = await b.call(`${SITE}/${up.body.data.id}/url`, { as: 'usr-tech-001' });
-    return new URL(url.body.data.url as string);
+    return new URL(url.body.data.url as string, 'http://localhost');
   }
 
   it.each([
@@ -324,7 +324,7 @@ describe('stored files', () => {
     const up = await b.postForm('/api/staff/me/avatar', { file: file('jpeg', 'me.png', 'image/png') }, 'usr-staff-001');
     const key = up.body.data.avatarFileKey as string;
     const signed = await b.call(`/api/storage/signed-url?${new URLSearchParams({ key })}`, { as: 'usr-staff-001' });
-    const address = new URL(signed.body.data.url as string);
+    const address = new URL(signed.body.data.url as string, 'http://localhost');
     const served = await b.app.request(`${address.pathname}${address.search}`);
     expect(headersOf(served)).toEqual({
       'content-type': 'image/jpeg',

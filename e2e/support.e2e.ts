@@ -47,15 +47,48 @@ test.describe('support requests', () => {
     await backend.post('/__test/support/next-link', { url: 'javascript:alert(1)' });
     await detail.attachments.first().click();
     await expect(notice(page, "Impossible d'ouvrir la pièce jointe.")).toBeVisible();
-    const opened = page.context().waitForEvent('request', (r) => r.url().includes('/support/sup-1001/'));
+    const opened = page.context().waitForEvent('request', (r) => r.url().includes('key=support%2Fsup-1001%2F'));
     await detail.attachments.last().click();
-    expect((await opened).url()).toMatch(/^https:\/\/.*\/support\/sup-1001\/att-\d+\/trois\.pdf$/);
+    expect((await opened).url()).toMatch(/^https:\/\/.*\/files\?key=support%2Fsup-1001%2Fatt-\d+&/);
 
     // Back on the list, the new request is there.
     await detail.root.getByRole('button', { name: 'Retour' }).click();
     await expect(list.cards).toHaveCount(1);
     await expect(list.cards.first()).toContainText('Le scan se fige');
     await expect(list.cards.first()).toContainText('Nouvelle');
+  });
+
+  test.describe('attached files', () => {
+    // The files are served by the local storage, whose certificate is made at start.
+    test.use({ ignoreHTTPSErrors: true });
+
+    test('a photo and a PDF attached to a request open from its detail', async ({ page, backend }) => {
+      const list = await SupportRequestsPage.open(await signInToShell(page, backend));
+      const form = await list.newRequest();
+      await form.fill({
+        category: "Problème d'application",
+        subject: 'Écran blanc au démarrage',
+        description: "L'écran reste blanc après la mise à jour.",
+      });
+      await form.attach('ecran.jpg', 'image/jpeg');
+      await form.attach('facture.pdf', 'application/pdf');
+      await form.send();
+      const detail = new SupportDetailPage(page);
+      await detail.waitFor();
+      await expect(detail.attachments).toHaveText(['ecran.jpg', 'facture.pdf']);
+
+      for (const [index, type] of [
+        [0, 'image/jpeg'],
+        [1, 'application/pdf'],
+      ] as const) {
+        const answered = page.context().waitForEvent('response', (r) => r.url().includes('key=support%2F'));
+        await detail.attachments.nth(index).click();
+        const file = await answered;
+        expect(file.status()).toBe(200);
+        expect(file.headers()['content-type']).toBe(type);
+        await expect(notice(page, "Impossible d'ouvrir la pièce jointe.")).toHaveCount(0);
+      }
+    });
   });
 
   test('a closed request shows its notice and no composer; its files still open', async ({ page, backend }) => {

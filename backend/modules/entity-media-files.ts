@@ -12,6 +12,7 @@ import {
   VIDEO_MAX_BYTES,
 } from '../uploads';
 import { visibleChantier } from './chantiers';
+import { ownAddress, sameSignature } from './storage';
 import type { MediaAccess } from './entity-media-access';
 import {
   applyRules,
@@ -53,13 +54,6 @@ export function fileRoutes(api: Hono, ctx: BackendContext, a: MediaAccess, base:
     );
   });
 
-  // Read addresses expire: on the storage when there is one, else on this server's own origin.
-  function signedAddress(c: Context, key: string): string {
-    const expires = Math.floor(Date.now() / 1000) + READ_TTL_SEC;
-    const q = new URLSearchParams({ key, expires: String(expires), sig: sign(`read\n${key}`, expires) });
-    return ctx.storageOrigin ? `${ctx.storageOrigin}/files?${q}` : `${new URL(c.req.url).origin}/api/media-files?${q}`;
-  }
-
   api.post(`${base}/:mediaId/poster`, formBodyLimit(mediaRule('PHOTO')), async (c) => {
     const t = target(c, 'write');
     if (t instanceof Response) return t;
@@ -90,8 +84,8 @@ export function fileRoutes(api: Hono, ctx: BackendContext, a: MediaAccess, base:
     const m = mediaOf(c, t);
     if (m instanceof Response) return m;
     const variant = c.req.query('variant') ?? '';
-    if (variant === 'poster') return ok(c, { url: m.posterKey ? signedAddress(c, m.posterKey) : '' });
-    return ok(c, { url: signedAddress(c, m.storageKey), expiresIn: READ_TTL_SEC });
+    if (variant === 'poster') return ok(c, { url: m.posterKey ? signedReadAddress(ctx, m.posterKey) : '' });
+    return ok(c, { url: signedReadAddress(ctx, m.storageKey), expiresIn: READ_TTL_SEC });
   });
 
   api.patch(`${base}/:mediaId/cover`, (c) => {
@@ -128,13 +122,24 @@ export function fileRoutes(api: Hono, ctx: BackendContext, a: MediaAccess, base:
   api.get('/media-files', (c) => serveSigned(c, s()));
 }
 
+/**
+ * A signed read address of a file the media store keeps, valid `READ_TTL_SEC`: on the storage when there
+ * is one, else on this server's own origin.
+ */
+export function signedReadAddress(ctx: BackendContext, key: string): string {
+  const expires = Math.floor(Date.now() / 1000) + READ_TTL_SEC;
+  const q = new URLSearchParams({ key, expires: String(expires), sig: sign(`read\n${key}`, expires) });
+  return ctx.storageOrigin ? `${ctx.storageOrigin}/files?${q}` : ownAddress(ctx, `/api/media-files?${q}`);
+}
+
 /** A stored file at a signed read address: refused once expired or when the signature differs. */
 function serveSigned(c: Context, st: MediaStore): Response {
   const key = c.req.query('key') ?? '';
   const expires = Number(c.req.query('expires'));
   const sig = c.req.query('sig') ?? '';
   for (const [name, value] of Object.entries(storedFileHeaders())) c.header(name, value);
-  if (sig !== sign(`read\n${key}`, expires) || !(expires >= Date.now() / 1000)) return c.text('signature refused', 403);
+  if (!sameSignature(sign(`read\n${key}`, expires), sig) || !(expires >= Date.now() / 1000))
+    return c.text('signature refused', 403);
   const file = st.files.get(key);
   if (!file) return c.text('not found', 404);
   c.header('Cache-Control', 'private, max-age=600');
@@ -171,7 +176,7 @@ export function storageApp(ctx: () => BackendContext | null): Hono {
     const expires = Number(c.req.query('expires'));
     const sig = c.req.query('sig') ?? '';
     const p = st.presigns.get(key);
-    if (!p || sig !== sign(key, expires) || expires !== p.expiresAt || expires < Date.now() / 1000) {
+    if (!p || !sameSignature(sign(key, expires), sig) || expires !== p.expiresAt || expires < Date.now() / 1000) {
       st.calls.push({ op: 'storage', outcome: 'refused', fileName: p?.fileName });
       return c.text('signature refused', 403);
     }

@@ -1,5 +1,5 @@
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
-import type { BackendModule } from '../context';
+import type { BackendContext, BackendModule } from '../context';
 import { fail, jsonBody, ok, say, text } from '../http';
 import { familyState, type State } from '../store';
 import type { Account } from '../seed';
@@ -40,10 +40,27 @@ function signatureOf(key: string, expires: number): string {
   return createHmac('sha256', secret).update(`${key}\n${expires}`).digest('base64url');
 }
 
+/** Whether a given signature is the expected one, in a time that does not tell how much of it matched. */
+export function sameSignature(expected: string, given: string): boolean {
+  const a = Buffer.from(expected);
+  const b = Buffer.from(given);
+  return a.length === b.length && timingSafeEqual(a, b);
+}
+
 function signatureMatches(key: string, expires: number, given: string): boolean {
-  const expected = Buffer.from(signatureOf(key, expires));
-  const actual = Buffer.from(given);
-  return expected.length === actual.length && timingSafeEqual(expected, actual);
+  return sameSignature(signatureOf(key, expires), given);
+}
+
+/** An address on this server: its own origin, never the request's Host; a path when it knows none. */
+export function ownAddress(ctx: BackendContext, path: string): string {
+  return `${ctx.ownOrigin() ?? ''}${path}`;
+}
+
+/** A signed read address of a stored file, valid `SIGNED_TTL_SECONDS`. */
+export function signedFileAddress(ctx: BackendContext, key: string): string {
+  const expires = Math.floor(Date.now() / 1000) + SIGNED_TTL_SECONDS;
+  const query = new URLSearchParams({ expires: String(expires), signature: signatureOf(key, expires) });
+  return ownAddress(ctx, `/api/storage/files/${encodeURIComponent(key)}?${query}`);
 }
 
 const PALETTE = ['#1565c0', '#2e7d32', '#6a1b9a', '#ad1457', '#ef6c00', '#00838f'];
@@ -96,10 +113,7 @@ export const storageModule: BackendModule = (api, ctx) => {
       return fail(c, 404, { message: say(c, 'Fichier introuvable', 'File not found'), code: 'NOT_FOUND' });
     }
     store(state).signed.push(key);
-    const expires = Math.floor(Date.now() / 1000) + SIGNED_TTL_SECONDS;
-    const query = new URLSearchParams({ expires: String(expires), signature: signatureOf(key, expires) });
-    const origin = new URL(c.req.url).origin;
-    return ok(c, { url: `${origin}/api/storage/files/${encodeURIComponent(key)}?${query}` });
+    return ok(c, { url: signedFileAddress(ctx, key) });
   });
 
   // The address itself is the right to read: no bearer, as an <img> sends none.

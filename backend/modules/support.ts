@@ -6,6 +6,8 @@ import type { Account } from '../seed';
 import { familyState, type State } from '../store';
 import { accountOfRequest } from './auth-session';
 import { checkedFile, formBody, formBodyLimit, PDF_TYPES, type UploadRule } from '../uploads';
+import { signedReadAddress } from './entity-media-files';
+import { store as mediaStore } from './entity-media-store';
 
 const PAGE_SIZE = 20;
 const MAX_ATTACHMENTS = 5;
@@ -39,6 +41,8 @@ interface Attachment {
   fileName: string;
   mimeType: string;
   size: number;
+  /** Where its bytes are kept, in the media store beside the media files. */
+  fileKey: string;
 }
 
 interface SupportRequest {
@@ -308,11 +312,15 @@ export const supportModule: BackendModule = (api, ctx) => {
       );
     const attached = await checkedFile(c, file, ATTACHMENT_RULE);
     if (attached instanceof Response) return attached;
+    const id = `att-${st.nextItem++}`;
+    const fileKey = `support/${r.id}/${id}`;
+    mediaStore(ctx.state()).files.set(fileKey, { bytes: attached.bytes, mimeType: attached.type });
     r.attachments.push({
-      id: `att-${st.nextItem++}`,
+      id,
       fileName: attached.name,
       mimeType: attached.type,
       size: attached.bytes.byteLength,
+      fileKey,
     });
     r.lastActivityAt = new Date().toISOString();
     return ok(c, detailJson(st, r), 'Pièce jointe ajoutée', 201);
@@ -326,10 +334,7 @@ export const supportModule: BackendModule = (api, ctx) => {
     const a = r.attachments.find((x) => x.id === c.req.param('attachmentId'));
     if (!a) return refuse(c, 404, 'SUPPORT_ATTACHMENT_NOT_FOUND', 'Pièce jointe introuvable', 'Attachment not found');
     const st = s();
-    const origin = ctx.storageOrigin ?? 'https://storage.korvalent.invalid';
-    const url =
-      st.nextLinkUrl ??
-      `${origin}/support/${encodeURIComponent(r.id)}/${encodeURIComponent(a.id)}/${encodeURIComponent(a.fileName)}`;
+    const url = st.nextLinkUrl ?? signedReadAddress(ctx, a.fileKey);
     st.nextLinkUrl = null;
     return ok(c, { url, fileName: a.fileName, mimeType: a.mimeType });
   });

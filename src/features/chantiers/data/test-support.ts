@@ -1,8 +1,7 @@
-import { serve } from '@hono/node-server';
 import { request as httpsRequest } from 'node:https';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeEach } from 'vitest';
-import { createBackend } from '../../../../backend/server';
+import { createBackend, serveBackend } from '../../../../backend/server';
 import { startStorageServer } from '../../../../backend/storage-server';
 import type { BackendContext } from '../../../../backend/context';
 import { ApiClient } from '@/core/network/api-client';
@@ -60,12 +59,11 @@ export function useMediaBackend() {
     closers.push(storage.close);
     const backend = createBackend({ testMode: true, log: () => {}, storageOrigin: storage.origin });
     ctx = backend.ctx;
-    const server = serve({ fetch: backend.app.fetch, port: 0, hostname: '127.0.0.1' });
-    await new Promise<void>((resolve) => server.once('listening', () => resolve()));
+    const server = await serveBackend(backend, { port: 0, hostname: '127.0.0.1' });
     closers.push(
       () =>
         new Promise<void>((resolve) => {
-          (server as unknown as { closeAllConnections?: () => void }).closeAllConnections?.();
+          server.closeAllConnections();
           server.close(() => resolve());
         }),
     );
