@@ -150,6 +150,27 @@ describe('a write whose body arrives after the state it was checked against chan
     ]);
   });
 
+  it('adds neither a reply nor a file to a support request closed meanwhile', async () => {
+    const api = await signIn();
+    const created = await api.call('POST', '/api/support/requests', {
+      subject: 'Scan impossible',
+      description: 'Le scan ne répond plus depuis ce matin.',
+      categoryId: 'cat-scan',
+    });
+    const id = created.body.data.id as string;
+    const reply = await api.held('POST', `/api/support/requests/${id}/messages`, { body: 'Toujours pas' });
+    const file = await api.held(
+      'POST',
+      `/api/support/requests/${id}/attachments`,
+      Form.of({}, { name: 'ecran.png', type: 'image/png', bytes: PNG }),
+    );
+    expect((await api.call('POST', `/__test/support/requests/${id}`, { status: 'CLOSED' })).status).toBe(200);
+    for (const r of [await reply.release(), await file.release()])
+      expect([r.status, r.body.code]).toEqual([409, 'SUPPORT_REQUEST_CLOSED']);
+    const after = (await api.call('GET', `/api/support/requests/${id}`)).body.data as Reply;
+    expect([after.messages, after.attachments]).toEqual([[], []]);
+  });
+
   const addTicket = async (api: Api) =>
     expect((await api.call('POST', '/__test/tickets', { code: 'TK-HELD-1' })).status).toBe(200);
 

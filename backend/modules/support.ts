@@ -1,7 +1,7 @@
 import type { Context } from 'hono';
 import type { BackendModule } from '../context';
 import { fail, jsonBody, ok, say, text } from '../http';
-import { readJson, textValue, v } from '../shape';
+import { afterBody, readJson, shaped, textValue, v } from '../shape';
 import type { Account } from '../seed';
 import { familyState, type State } from '../store';
 import { accountOfRequest } from './auth-session';
@@ -245,52 +245,58 @@ export const supportModule: BackendModule = (api, ctx) => {
     return ok(c, detailJson(st, request), 'Demande créée', 201);
   });
 
-  api.post('/support/requests/:id/messages', async (c) => {
-    const g = signedIn(c, ctx.state());
-    if ('response' in g) return g.response;
-    const r = own(c, g.account);
-    if (!r) return notFound(c);
-    const closed = closedRefusal(c, r);
-    if (closed) return closed;
-    if (r.status === 'RESOLVED' && !r.canReopen)
-      return refuse(
-        c,
-        409,
-        'SUPPORT_REOPEN_EXPIRED',
-        'Le délai de réouverture est dépassé : créez une nouvelle demande',
-        'The reopening period has passed: create a new request',
-      );
-    const sent = await readJson(c, messageShape);
-    if (sent instanceof Response) return sent;
-    const messageBody = sent.body.trim();
-    if (messageBody === '' || messageBody.length > 5000)
-      return refuse(
-        c,
-        400,
-        'SUPPORT_MESSAGE_INVALID',
-        'Message vide ou trop long (5 000 caractères au plus)',
-        'Empty or too long message (5,000 characters max)',
-      );
-    const st = s();
-    const now = new Date().toISOString();
-    r.messages.push({ id: `msg-${st.nextItem++}`, body: messageBody, authorId: g.account.id, createdAt: now });
-    // A reply reopens a resolved request and answers a waiting one.
-    if (r.status === 'RESOLVED' || r.status === 'WAITING_REQUESTER') r.status = 'IN_PROGRESS';
-    r.lastActivityAt = now;
-    return ok(c, detailJson(st, r));
-  });
+  api.post(
+    '/support/requests/:id/messages',
+    afterBody((c, body) => {
+      const g = signedIn(c, ctx.state());
+      if ('response' in g) return g.response;
+      const r = own(c, g.account);
+      if (!r) return notFound(c);
+      const closed = closedRefusal(c, r);
+      if (closed) return closed;
+      if (r.status === 'RESOLVED' && !r.canReopen)
+        return refuse(
+          c,
+          409,
+          'SUPPORT_REOPEN_EXPIRED',
+          'Le délai de réouverture est dépassé : créez une nouvelle demande',
+          'The reopening period has passed: create a new request',
+        );
+      const sent = shaped(c, messageShape, body ?? {});
+      if (sent instanceof Response) return sent;
+      const messageBody = sent.body.trim();
+      if (messageBody === '' || messageBody.length > 5000)
+        return refuse(
+          c,
+          400,
+          'SUPPORT_MESSAGE_INVALID',
+          'Message vide ou trop long (5 000 caractères au plus)',
+          'Empty or too long message (5,000 characters max)',
+        );
+      const st = s();
+      const now = new Date().toISOString();
+      r.messages.push({ id: `msg-${st.nextItem++}`, body: messageBody, authorId: g.account.id, createdAt: now });
+      // A reply reopens a resolved request and answers a waiting one.
+      if (r.status === 'RESOLVED' || r.status === 'WAITING_REQUESTER') r.status = 'IN_PROGRESS';
+      r.lastActivityAt = now;
+      return ok(c, detailJson(st, r));
+    }),
+  );
 
   api.post('/support/requests/:id/attachments', formBodyLimit(ATTACHMENT_RULE), async (c) => {
+    // Read and checked whole first: the request, its status and its count are judged once the file is in,
+    // with no wait before the attachment is added.
+    const form = await formBody(c);
+    const file = form instanceof Response ? null : form.file;
+    const attached = file instanceof File ? await checkedFile(c, file, ATTACHMENT_RULE) : null;
     const g = signedIn(c, ctx.state());
     if ('response' in g) return g.response;
     const r = own(c, g.account);
     if (!r) return notFound(c);
     const closed = closedRefusal(c, r);
     if (closed) return closed;
-    const form = await formBody(c);
     if (form instanceof Response) return form;
-    const file = form.file;
-    if (!(file instanceof File))
+    if (!(file instanceof File) || attached === null)
       return fail(c, 400, {
         message: say(c, 'Fichier requis', 'File required'),
         code: 'VALIDATION_ERROR',
@@ -310,7 +316,6 @@ export const supportModule: BackendModule = (api, ctx) => {
         '5 pièces jointes au plus par demande',
         '5 attachments at most per request',
       );
-    const attached = await checkedFile(c, file, ATTACHMENT_RULE);
     if (attached instanceof Response) return attached;
     const id = `att-${st.nextItem++}`;
     const fileKey = `support/${r.id}/${id}`;
