@@ -4,9 +4,10 @@ import { openableUrl, type LinksOpener } from '@/platform/links-opener';
 export class FakeLinksOpener implements LinksOpener {
   readonly opened: string[] = [];
   fails = false;
+  ownOrigin: string | null = null;
 
   async open(url: string): Promise<boolean> {
-    const target = openableUrl(url);
+    const target = openableUrl(url, this.ownOrigin);
     if (!target || this.fails) return false;
     this.opened.push(target.href);
     return true;

@@ -117,4 +117,12 @@ describe('attachment links', () => {
   ])('%s opens as %s', (url, expected) => {
     expect(openableAttachmentUrl(url)).toBe(expected);
   });
+
+  it.each([
+    ['http://127.0.0.1:8787/api/media-files/a.pdf?sig=1', 'http://127.0.0.1:8787/api/media-files/a.pdf?sig=1'],
+    ['http://127.0.0.1:9999/a.pdf', null],
+    ['http://localhost:8787/a.pdf', null],
+  ])('with the application served from http://127.0.0.1:8787, %s opens as %s', (url, expected) => {
+    expect(openableAttachmentUrl(url, 'http://127.0.0.1:8787')).toBe(expected);
+  });
 });

@@ -1,4 +1,5 @@
 import { Env } from '@/core/environment/env';
+import { isOwnOrigin } from '@/platform/links-opener';
 import type { AppLanguage } from '@/l10n/language';
 import { tr } from '@/l10n/language';
 import { asObject, isoDateOrNull, objectList } from '@/shared/models/json-reading';
@@ -199,13 +200,13 @@ export class SupportAttachmentLink {
 }
 
 /**
- * Only an https link leaves the application: a link of any other scheme (javascript:, data:, file:…), or
- * one that does not parse, is refused before the opener sees it.
+ * Only an https link, or one to the application's own server, is opened: a link of any other scheme
+ * (javascript:, data:, file:…), or one that does not parse, is refused before the opener sees it.
  */
-export function openableAttachmentUrl(url: string): string | null {
+export function openableAttachmentUrl(url: string, ownOrigin: string | null = null): string | null {
   try {
     const parsed = new URL(url);
-    return parsed.protocol === 'https:' ? parsed.href : null;
+    return parsed.protocol === 'https:' || isOwnOrigin(parsed, ownOrigin) ? parsed.href : null;
   } catch {
     return null;
   }

@@ -229,7 +229,7 @@ export function SupportDetailScreen() {
   const open = async (a: SupportAttachment) => {
     let url: string | null;
     try {
-      url = openableAttachmentUrl((await c.attachmentLink(a.id)).url);
+      url = openableAttachmentUrl((await c.attachmentLink(a.id)).url, platform.linksOpener.ownOrigin);
     } catch (e) {
       if (!mounted.current) return;
       AppNotify.error(e instanceof AppException ? (localizedErrorMessage(e) ?? cannotOpenText()) : cannotOpenText());
