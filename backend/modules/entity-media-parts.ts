@@ -57,32 +57,33 @@ export async function writePart(
 ): Promise<PartWrite> {
   const final = partPath(u, n);
   const partial = `${final}.${process.hrtime.bigint()}`;
-  const file = await open(partial, 'w');
   const md5 = createHash('md5');
   let size = 0;
-  let outcome: PartWrite | null = null;
+  let tooLong = false;
   try {
-    const reader = body?.getReader();
-    for (;;) {
-      const next = reader ? await reader.read() : { done: true as const, value: undefined };
-      if (next.done) break;
-      size += next.value.byteLength;
-      // The rest is still read (the route's limit bounds it), so that the sender gets the refusal.
-      if (size > expected) outcome = 'too-long';
-      if (outcome) continue;
-      md5.update(next.value);
-      await file.write(next.value);
+    const file = await open(partial, 'w');
+    try {
+      const reader = body?.getReader();
+      for (;;) {
+        const next = reader ? await reader.read() : { done: true as const, value: undefined };
+        if (next.done) break;
+        size += next.value.byteLength;
+        // The rest is still read (the route's limit bounds it), so that the sender gets the refusal.
+        if (size > expected) tooLong = true;
+        if (tooLong) continue;
+        md5.update(next.value);
+        await file.write(next.value);
+      }
+    } finally {
+      await file.close();
     }
-    if (!outcome && size < expected) outcome = 'too-short';
-  } finally {
-    await file.close();
-    if (outcome) await rm(partial, { force: true });
-  }
-  if (outcome) return outcome;
-  try {
+    if (tooLong || size < expected) {
+      await rm(partial, { force: true });
+      return tooLong ? 'too-long' : 'too-short';
+    }
     await rename(partial, final);
   } catch (e) {
-    // The upload was dropped meanwhile: its folder is gone.
+    // A body cut off, or the upload dropped meanwhile (its folder gone): nothing is left behind.
     await rm(partial, { force: true });
     throw e;
   }
@@ -91,7 +92,7 @@ export async function writePart(
 
 /** The whole file from its parts, read in place into one buffer, with its SHA-256. */
 export async function assembleParts(u: MultipartUpload, count: number): Promise<{ bytes: Uint8Array; sha256: string }> {
-  const whole = Buffer.allocUnsafe(u.fileSize);
+  const whole = new Uint8Array(u.fileSize);
   const sha = createHash('sha256');
   let at = 0;
   for (let n = 1; n <= count; n++) {
@@ -106,7 +107,7 @@ export async function assembleParts(u: MultipartUpload, count: number): Promise<
       await file.close();
     }
   }
-  return { bytes: new Uint8Array(whole.buffer, whole.byteOffset, whole.byteLength), sha256: sha.digest('hex') };
+  return { bytes: whole, sha256: sha.digest('hex') };
 }
 
 /** Frees an upload's parts on disk; the upload itself stays if it was completed (a repeat answers its media). */
@@ -122,6 +123,22 @@ export function sweepUploads(s: MediaStore, now = Date.now()): void {
     s.uploads.delete(id);
     dropParts(u);
   }
+}
+
+// One timer for every server of the process; a server gone (its routes unreachable) is let go.
+const swept = new Set<WeakRef<() => MediaStore>>();
+let sweeper: NodeJS.Timeout | null = null;
+
+/** Looks for expired uploads of that store every `everyMs`, between calls. */
+export function sweepBetweenCalls(s: () => MediaStore, everyMs: number): void {
+  swept.add(new WeakRef(s));
+  sweeper ??= setInterval(() => {
+    for (const ref of swept) {
+      const current = ref.deref();
+      if (current) sweepUploads(current());
+      else swept.delete(ref);
+    }
+  }, everyMs).unref();
 }
 
 /** Which bound an upload of `fileSize` for the account would pass, if any. */

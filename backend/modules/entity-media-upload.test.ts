@@ -1,5 +1,9 @@
 import { createHash } from 'node:crypto';
 import { existsSync, readdirSync } from 'node:fs';
+import { request } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { once } from 'node:events';
+import { serve } from '@hono/node-server';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createBackend } from '../server';
 import { store } from './entity-media-store';
@@ -11,33 +15,24 @@ const MiB = 1024 * 1024;
 const DAY_MS = 86_400_000;
 const json = { 'content-type': 'application/json' };
 const own = (accountId: string) => `/api/entity-media/CLIENT/${accountId}`;
-const WEBM = new Uint8Array([
-  0x1a,
-  0x45,
-  0xdf,
-  0xa3,
-  0x9f,
-  0x42,
-  0x86,
-  0x81,
-  0x01,
-  0x42,
-  0x82,
-  0x84,
-  ...Buffer.from('webm'),
-]);
+const WEBM = new Uint8Array([...Buffer.from('1a45dfa39f42868101428284', 'hex'), ...Buffer.from('webm')]);
 
 function backend() {
   const { app, ctx } = createBackend({ testMode: true, log: () => {} });
   // A session of its own for each call: the clock moves past a session's life.
-  const call = async (accountId: string, path: string, init: RequestInit = {}) => {
+  const bearer = async (accountId: string) => {
     const session = await app.request('/__test/session', {
       method: 'POST',
       headers: json,
       body: JSON.stringify({ accountId }),
     });
-    const token = ((await session.json()) as Reply).data.accessToken as string;
-    const r = await app.request(path, { ...init, headers: { authorization: `Bearer ${token}`, ...init.headers } });
+    return `Bearer ${((await session.json()) as Reply).data.accessToken as string}`;
+  };
+  const call = async (accountId: string, path: string, init: RequestInit = {}) => {
+    const r = await app.request(path, {
+      ...init,
+      headers: { authorization: await bearer(accountId), ...init.headers },
+    });
     return { status: r.status, body: (await r.json()) as Reply };
   };
   const described = (fileSize: number) => ({
@@ -74,7 +69,7 @@ function backend() {
     });
   const s = () => store(ctx.state());
   const dirOf = (session: Reply) => s().uploads.get(session.uploadId)!.dir;
-  return { init, part, complete, s, dirOf };
+  return { app, bearer, init, part, complete, s, dirOf };
 }
 
 describe('bounds on open multipart uploads', () => {
@@ -137,6 +132,33 @@ describe('parts kept on disk', () => {
       body: { code: 'ENTITY_MEDIA_PART_SIZE_INVALID' },
     });
     expect(readdirSync(b.dirOf(u))).toEqual([]);
+  });
+
+  it('a part cut off midway over HTTP leaves no file, and is taken whole when sent again', async () => {
+    const b = backend();
+    b.s().partSize = 1024;
+    const u = (await b.init('usr-quinc-001', 2048)).body.data as Reply;
+    const dir = b.dirOf(u);
+    const server = serve({ fetch: b.app.fetch, port: 0, hostname: '127.0.0.1' });
+    await once(server, 'listening');
+    try {
+      const { port } = server.address() as AddressInfo;
+      const q = new URLSearchParams({ uploadId: u.uploadId, storageKey: u.storageKey, partNumber: '1' });
+      const req = request(`http://127.0.0.1:${port}${own('usr-quinc-001')}/multipart/part?${q}`, {
+        method: 'PUT',
+        headers: { authorization: await b.bearer('usr-quinc-001'), 'content-length': '1024' },
+      });
+      req.on('error', () => undefined);
+      req.write(new Uint8Array(500));
+      // Half of it has reached its file.
+      await vi.waitFor(() => expect(readdirSync(dir)).toHaveLength(1));
+      req.destroy();
+      await vi.waitFor(() => expect(readdirSync(dir)).toEqual([]));
+    } finally {
+      server.close();
+    }
+    expect((await b.part('usr-quinc-001', u, 1, new Uint8Array(1024))).status).toBe(200);
+    expect(readdirSync(dir)).toEqual(['part-1']);
   });
 
   it('a part sent again replaces the first, and the file is assembled from the parts on disk', async () => {

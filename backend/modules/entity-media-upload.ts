@@ -1,4 +1,5 @@
 import type { Context, Hono } from 'hono';
+import type { HttpBindings } from '@hono/node-server';
 import { randomBytes } from 'node:crypto';
 import type { BackendContext } from '../context';
 import { fail, ok, say } from '../http';
@@ -22,6 +23,7 @@ import {
   boundPassed,
   dropParts,
   newPartsDir,
+  sweepBetweenCalls,
   sweepUploads,
   UPLOAD_TTL_SEC,
   writePart,
@@ -35,7 +37,7 @@ export function uploadRoutes(api: Hono, ctx: BackendContext, a: MediaAccess, bas
   const { s, target, described, addMedia, sessionOf } = a;
 
   // Expired uploads go at each multipart call (which then finds them unknown), and between calls.
-  setInterval(() => sweepUploads(s()), SWEEP_EVERY_MS).unref();
+  sweepBetweenCalls(s, SWEEP_EVERY_MS);
   // No upload has an empty id: the reply to a call naming one that is gone.
   const unknownUpload = (c: Context, t: Parameters<typeof sessionOf>[1]) => sessionOf(c, t, '', '') as Response;
   for (const step of ['init', 'part', 'complete'])
@@ -235,6 +237,8 @@ export function uploadRoutes(api: Hono, ctx: BackendContext, a: MediaAccess, bas
     } catch (e) {
       // Dropped while its body came (its time passed): as unknown as it now is.
       if (s().uploads.get(uploadId) !== u) return unknownUpload(c, t);
+      // Cut off by the sender, who reads no answer.
+      if ((c.env as HttpBindings | undefined)?.incoming?.destroyed) return new Response(null, { status: 499 });
       throw e;
     }
     if (s().uploads.get(uploadId) !== u) return unknownUpload(c, t);
