@@ -1,6 +1,7 @@
-import { spawn, type ChildProcess } from 'node:child_process';
-import { readFileSync } from 'node:fs';
-import { resolve } from 'node:path';
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
@@ -17,7 +18,12 @@ const peakBytes = () => {
   return Number(line?.[1]) * 1024;
 };
 
+// The parts folder of a run that was killed, with a part in it.
+const stale = join(tmpdir(), `kv-upload-parts-${spawnSync(process.execPath, ['-e', '']).pid}-killed`);
+
 beforeAll(async () => {
+  mkdirSync(join(stale, 'upload'), { recursive: true });
+  writeFileSync(join(stale, 'upload', 'part-1'), 'x');
   child = spawn(process.execPath, ['--import', 'tsx', 'backend/main.ts', '--test', '--port', '0'], {
     cwd: resolve(import.meta.dirname, '../..'),
     stdio: ['ignore', 'pipe', 'inherit'],
@@ -33,6 +39,21 @@ beforeAll(async () => {
 }, 60_000);
 afterAll(() => {
   child.kill();
+});
+
+it('the parts folder a killed run left is removed once parts are taken again', async () => {
+  const session = await fetch(`${origin}/__test/session`, {
+    method: 'POST',
+    headers: json,
+    body: JSON.stringify({ accountId: 'usr-tech-001' }),
+  });
+  const r = await fetch(`${origin}/api/entity-media/CLIENT/usr-tech-001/multipart/init`, {
+    method: 'POST',
+    headers: { ...json, authorization: `Bearer ${((await session.json()) as Reply).data.accessToken}` },
+    body: JSON.stringify({ kind: 'PHOTO', fileName: 'a.jpg', mimeType: 'image/jpeg', fileSize: 1024 }),
+  });
+  expect(r.status).toBe(200);
+  expect(existsSync(stale)).toBe(false);
 });
 
 it('20 abandoned video uploads in 8 MiB parts: those past the bound refused, the parts kept out of memory', async () => {

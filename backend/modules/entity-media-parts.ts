@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto';
-import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { open, rename, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -23,11 +23,26 @@ export const UPLOAD_LIMITS: UploadLimits = {
 };
 
 let root: string | null = null;
+const PREFIX = 'kv-upload-parts-';
 
-// Parts wait on disk, never in the heap: one folder per run of the server, gone when it stops.
+const alive = (pid: number) => {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (e) {
+    return (e as NodeJS.ErrnoException).code === 'EPERM';
+  }
+};
+
+// Parts wait on disk, never in the heap: one folder per run of the server, gone when it stops. A run that
+// was killed left its folder: the next one removes it.
 function partsRoot(): string {
   if (!root) {
-    const dir = mkdtempSync(join(tmpdir(), 'kv-upload-parts-'));
+    for (const name of readdirSync(tmpdir())) {
+      const pid = Number(new RegExp(`^${PREFIX}(\\d+)-`).exec(name)?.[1]);
+      if (pid && pid !== process.pid && !alive(pid)) rmSync(join(tmpdir(), name), { recursive: true, force: true });
+    }
+    const dir = mkdtempSync(join(tmpdir(), `${PREFIX}${process.pid}-`));
     process.once('exit', () => rmSync(dir, { recursive: true, force: true }));
     root = dir;
   }
