@@ -5,6 +5,7 @@ import { requiredText, textValue, v } from '../shape';
 import { fail } from '../http';
 import { familyState, type State } from '../store';
 import { PHOTO_MAX_BYTES, PHOTO_TYPES, safeFileName, VIDEO_MAX_BYTES, VIDEO_TYPES, type UploadRule } from '../uploads';
+import { UPLOAD_LIMITS, type UploadLimits } from './entity-media-parts';
 export const DEFAULT_PART_BYTES = 8_388_608;
 export const PRESIGN_TTL_SEC = 900;
 export const READ_TTL_SEC = 600;
@@ -74,7 +75,11 @@ export interface MultipartUpload {
   mimeType: string;
   fileSize: number;
   partSize: number;
-  parts: Map<number, { etag: string; bytes: Uint8Array }>;
+  /** The parts received, each kept as a file in `dir`. */
+  parts: Map<number, { etag: string }>;
+  dir: string;
+  /** Milliseconds since the epoch after which the upload is forgotten, completed or not. */
+  expiresAt: number;
   mediaId: string | null;
 }
 
@@ -107,6 +112,7 @@ export interface MediaStore {
   calls: CallRecord[];
   presignMode: 'https' | 'http' | 'empty';
   partSize: number;
+  uploadLimits: UploadLimits;
   held: (() => void)[];
   random: () => number;
   next: number;
@@ -211,6 +217,7 @@ export function emptyWork(): Omit<MediaStore, 'media' | 'files'> {
     calls: [],
     presignMode: 'https',
     partSize: DEFAULT_PART_BYTES,
+    uploadLimits: { ...UPLOAD_LIMITS },
     held: [],
     random: seeded(1),
     next: 1,

@@ -1,5 +1,6 @@
-import type { Hono } from 'hono';
-import { createHash, randomBytes } from 'node:crypto';
+import type { Context, Hono } from 'hono';
+import type { HttpBindings } from '@hono/node-server';
+import { randomBytes } from 'node:crypto';
 import type { BackendContext } from '../context';
 import { fail, ok, say } from '../http';
 import { acceptedType, checkedFile, formBody, formBodyLimit, ownBodyLimit, refusedType } from '../uploads';
@@ -17,10 +18,33 @@ import {
   sign,
   SIZE_REFUSAL,
 } from './entity-media-store';
+import {
+  assembleParts,
+  boundPassed,
+  dropParts,
+  newPartsDir,
+  sweepBetweenCalls,
+  sweepUploads,
+  UPLOAD_TTL_SEC,
+  writePart,
+} from './entity-media-parts';
+
+/** How often uploads past their time are looked for between calls. */
+const SWEEP_EVERY_MS = 60_000;
 
 /** The upload roads: presigned direct upload and its registration, form upload, resumable multipart upload. */
 export function uploadRoutes(api: Hono, ctx: BackendContext, a: MediaAccess, base: string): void {
   const { s, target, described, addMedia, sessionOf } = a;
+
+  // Expired uploads go at each multipart call (which then finds them unknown), and between calls.
+  sweepBetweenCalls(s, SWEEP_EVERY_MS);
+  // No upload has an empty id: the reply to a call naming one that is gone.
+  const unknownUpload = (c: Context, t: Parameters<typeof sessionOf>[1]) => sessionOf(c, t, '', '') as Response;
+  for (const step of ['init', 'part', 'complete'])
+    api.use(`${base}/multipart/${step}`, async (_c, next) => {
+      sweepUploads(s());
+      await next();
+    });
 
   api.post(`${base}/presign`, async (c) => {
     const t = target(c, 'write');
@@ -146,6 +170,23 @@ export function uploadRoutes(api: Hono, ctx: BackendContext, a: MediaAccess, bas
     if (d instanceof Response) return d;
     const held = await applyRules(c, s(), { op: 'init', outcome: 'ok', fileName: d.fileName });
     if (held) return held;
+    const passed = boundPassed(s(), t.account.id, d.fileSize);
+    if (passed)
+      return fail(c, 429, {
+        message:
+          passed === 'account'
+            ? say(
+                c,
+                'Trop d’envois inachevés : terminez ceux en cours avant d’en commencer un autre',
+                'Too many unfinished uploads: finish those under way before starting another',
+              )
+            : say(
+                c,
+                'Le serveur reçoit trop d’envois : réessayez plus tard',
+                'The server is receiving too many uploads: try again later',
+              ),
+        code: 'ENTITY_MEDIA_UPLOADS_LIMIT',
+      });
     const uploadId = randomBytes(12).toString('hex');
     const storageKey = `media/${t.type}/${t.id}/${uploadId}`;
     const partSize = s().partSize;
@@ -161,9 +202,11 @@ export function uploadRoutes(api: Hono, ctx: BackendContext, a: MediaAccess, bas
       fileSize: d.fileSize,
       partSize,
       parts: new Map(),
+      dir: newPartsDir(uploadId),
+      expiresAt: Date.now() + UPLOAD_TTL_SEC * 1000,
       mediaId: null,
     });
-    return ok(c, { uploadId, storageKey, partSize, storageBucket: 'media', expiresIn: 86_400 });
+    return ok(c, { uploadId, storageKey, partSize, storageBucket: 'media', expiresIn: UPLOAD_TTL_SEC });
   });
 
   api.put(`${base}/multipart/part`, ownBodyLimit(64 * 1024 * 1024, SIZE_REFUSAL), async (c) => {
@@ -182,16 +225,26 @@ export function uploadRoutes(api: Hono, ctx: BackendContext, a: MediaAccess, bas
         code: 'VALIDATION_ERROR',
         errors: { partNumber: ['1..' + count] },
       });
-    const bytes = new Uint8Array(await c.req.arrayBuffer());
     const expected = partNumber < count ? u.partSize : u.fileSize - u.partSize * (count - 1);
-    if (bytes.byteLength !== expected)
-      return fail(c, 400, {
+    const wrongSize = () =>
+      fail(c, 400, {
         message: say(c, 'Taille de partie invalide', 'Invalid part size'),
         code: 'ENTITY_MEDIA_PART_SIZE_INVALID',
       });
-    const etag = `"${createHash('md5').update(bytes).digest('hex')}"`;
-    u.parts.set(partNumber, { etag, bytes });
-    return ok(c, { etag, partNumber });
+    let written;
+    try {
+      written = await writePart(u, partNumber, c.req.raw.body, expected);
+    } catch (e) {
+      // Dropped while its body came (its time passed): as unknown as it now is.
+      if (s().uploads.get(uploadId) !== u) return unknownUpload(c, t);
+      // Cut off by the sender, who reads no answer.
+      if ((c.env as HttpBindings | undefined)?.incoming?.destroyed) return new Response(null, { status: 499 });
+      throw e;
+    }
+    if (s().uploads.get(uploadId) !== u) return unknownUpload(c, t);
+    if (typeof written === 'string') return wrongSize();
+    u.parts.set(partNumber, written);
+    return ok(c, { etag: written.etag, partNumber });
   });
 
   api.post(`${base}/multipart/complete`, async (c) => {
@@ -211,15 +264,17 @@ export function uploadRoutes(api: Hono, ctx: BackendContext, a: MediaAccess, bas
     const wrongParts = () =>
       fail(c, 400, { message: say(c, 'Parties incomplètes', 'Parts incomplete'), code: 'ENTITY_MEDIA_PARTS_INVALID' });
     if (d.fileSize !== u.fileSize || listed.length !== count) return wrongParts();
-    const chunks: Uint8Array[] = [];
     for (let n = 1; n <= count; n++) {
       const entry = listed[n - 1];
       const part = u.parts.get(n);
       if (!part || entry?.partNumber !== n || entry.etag !== part.etag) return wrongParts();
-      chunks.push(part.bytes);
     }
-    const whole = new Uint8Array(Buffer.concat(chunks));
-    const digest = sha256Hex(whole);
+    const assembled = await assembleParts(u, count).catch(() => null);
+    // Completed by a repeat meanwhile, or dropped: the same answers as had it come after.
+    if (u.mediaId) return ok(c, { id: u.mediaId });
+    if (s().uploads.get(uploadId) !== u) return unknownUpload(c, t);
+    if (!assembled) return wrongParts();
+    const { bytes: whole, sha256: digest } = assembled;
     if (digest !== sha256.toLowerCase())
       return fail(c, 400, {
         message: say(c, 'Empreinte invalide', 'Digest mismatch'),
@@ -244,7 +299,7 @@ export function uploadRoutes(api: Hono, ctx: BackendContext, a: MediaAccess, bas
       whole,
     );
     u.mediaId = media.id;
-    u.parts.clear();
+    dropParts(u);
     return ok(c, { id: media.id });
   });
 }
