@@ -1,26 +1,18 @@
-import type { Server } from 'node:http';
-import { connect, type AddressInfo } from 'node:net';
+import { connect } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createBackend, serveBackend } from './server';
+import { startTestBackend } from './test-support';
 
 // The real Node server, with a short body window so that a trickle is ended within the test.
 const PACE = { windowMs: 300, minBytes: 1024 };
 const SECURITY = ['content-security-policy', 'x-content-type-options', 'referrer-policy', 'permissions-policy'];
 
-let server: Server;
+let backend: Awaited<ReturnType<typeof startTestBackend>>;
 let port = 0;
 beforeAll(async () => {
-  server = await serveBackend(createBackend({ testMode: true, log: () => {} }), {
-    port: 0,
-    hostname: '127.0.0.1',
-    pace: PACE,
-  });
-  port = (server.address() as AddressInfo).port;
+  backend = await startTestBackend({ pace: PACE });
+  port = backend.port;
 });
-afterAll(() => {
-  server.closeAllConnections();
-  server.close();
-});
+afterAll(() => backend.close());
 
 interface RawAnswer {
   status: number;

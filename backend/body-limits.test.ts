@@ -1,11 +1,6 @@
-import { serve } from '@hono/node-server';
-import { spawn, type ChildProcess } from 'node:child_process';
-import { readFileSync } from 'node:fs';
 import { request, type IncomingMessage } from 'node:http';
-import type { AddressInfo } from 'node:net';
-import { resolve } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createBackend } from './server';
+import { spawnTestBackend, startTestBackend } from './test-support';
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 type Reply = Record<string, any>;
@@ -120,14 +115,9 @@ describe('body limits', () => {
   let origin = '';
   let close = () => {};
   beforeAll(async () => {
-    const { app } = createBackend({ testMode: true, log: () => {} });
-    const server = serve({ fetch: app.fetch, port: 0, hostname: '127.0.0.1' });
-    await new Promise<void>((r) => server.once('listening', () => r()));
-    origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
-    close = () => {
-      (server as unknown as { closeAllConnections(): void }).closeAllConnections();
-      server.close();
-    };
+    const backend = await startTestBackend();
+    origin = backend.url;
+    close = backend.close;
   });
   afterAll(() => close());
 
@@ -175,31 +165,15 @@ describe('body limits', () => {
 });
 
 describe('memory of the back end under large bodies', () => {
-  let child: ChildProcess;
+  let backend: Awaited<ReturnType<typeof spawnTestBackend>>;
   let origin = '';
-  const peakBytes = () => {
-    const line = readFileSync(`/proc/${child.pid}/status`, 'utf8').match(/^VmHWM:\s+(\d+) kB/m);
-    return Number(line?.[1]) * 1024;
-  };
+  const peakBytes = () => backend.peakBytes();
 
   beforeAll(async () => {
-    const root = resolve(import.meta.dirname, '..');
-    child = spawn(process.execPath, ['--import', 'tsx', 'backend/main.ts', '--test', '--port', '0'], {
-      cwd: root,
-      stdio: ['ignore', 'pipe', 'inherit'],
-    });
-    origin = await new Promise<string>((ready) => {
-      let out = '';
-      child.stdout!.on('data', (c: Buffer) => {
-        out += c.toString();
-        const port = /KV_BACKEND_LISTENING (\d+)/.exec(out)?.[1];
-        if (port) ready(`http://127.0.0.1:${port}`);
-      });
-    });
+    backend = await spawnTestBackend();
+    origin = backend.url;
   }, 60_000);
-  afterAll(() => {
-    child.kill();
-  });
+  afterAll(() => backend.stop());
 
   it('grows by less than 50 MB over each anonymous stream of 300 MB, with and without a declared length', async () => {
     // The roads warmed up first, so that what follows measures the bodies only.

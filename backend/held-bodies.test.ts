@@ -1,8 +1,6 @@
-import { serve } from '@hono/node-server';
 import { request } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { createBackend } from './server';
+import { startTestBackend } from './test-support';
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 type Reply = Record<string, any>;
@@ -41,14 +39,9 @@ let origin = '';
 let close = () => {};
 
 beforeEach(async () => {
-  const { app } = createBackend({ testMode: true, log: () => {} });
-  const server = serve({ fetch: app.fetch, port: 0, hostname: '127.0.0.1' });
-  await new Promise<void>((r) => server.once('listening', () => r()));
-  origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
-  close = () => {
-    (server as unknown as { closeAllConnections(): void }).closeAllConnections();
-    server.close();
-  };
+  const backend = await startTestBackend();
+  origin = backend.url;
+  close = backend.close;
 });
 afterEach(() => close());
 

@@ -1,8 +1,7 @@
 import * as crypto from 'node:crypto';
-import { request, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import { request } from 'node:http';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { createBackend, serveBackend } from './server';
+import { startTestBackend } from './test-support';
 
 // Seen through, so that a test can tell whether a signature was compared in constant time.
 vi.mock('node:crypto', async (original) => {
@@ -16,12 +15,12 @@ const ONE_PIXEL_PNG = Buffer.from(
 );
 const PDF = Buffer.from('%PDF-1.4\n1 0 obj << >> endobj\ntrailer << >>\n%%EOF\n');
 
-let server: Server;
+let backend: Awaited<ReturnType<typeof startTestBackend>>;
 let origin = '';
 let bearer: Record<string, string> = {};
 beforeAll(async () => {
-  server = await serveBackend(createBackend({ testMode: true, log: () => {} }), { port: 0, hostname: '127.0.0.1' });
-  origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  backend = await startTestBackend();
+  origin = backend.url;
   const session = await fetch(`${origin}/__test/session`, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
@@ -31,10 +30,7 @@ beforeAll(async () => {
     authorization: `Bearer ${((await session.json()) as { data: { accessToken: string } }).data.accessToken}`,
   };
 });
-afterAll(() => {
-  server.closeAllConnections();
-  server.close();
-});
+afterAll(() => backend.close());
 
 interface Answer {
   status: number;

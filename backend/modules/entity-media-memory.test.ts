@@ -1,7 +1,8 @@
-import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
-import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { spawnSync } from 'node:child_process';
+import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { join } from 'node:path';
+import { spawnTestBackend } from '../test-support';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
@@ -11,12 +12,9 @@ const MB = 1_000_000;
 const PART = 8 * 1024 * 1024;
 const json = { 'content-type': 'application/json' };
 
-let child: ChildProcess;
+let backend: Awaited<ReturnType<typeof spawnTestBackend>>;
 let origin = '';
-const peakBytes = () => {
-  const line = readFileSync(`/proc/${child.pid}/status`, 'utf8').match(/^VmHWM:\s+(\d+) kB/m);
-  return Number(line?.[1]) * 1024;
-};
+const peakBytes = () => backend.peakBytes();
 
 // The parts folder of a run that was killed, with a part in it.
 const stale = join(tmpdir(), `kv-upload-parts-${spawnSync(process.execPath, ['-e', '']).pid}-killed`);
@@ -24,22 +22,10 @@ const stale = join(tmpdir(), `kv-upload-parts-${spawnSync(process.execPath, ['-e
 beforeAll(async () => {
   mkdirSync(join(stale, 'upload'), { recursive: true });
   writeFileSync(join(stale, 'upload', 'part-1'), 'x');
-  child = spawn(process.execPath, ['--import', 'tsx', 'backend/main.ts', '--test', '--port', '0'], {
-    cwd: resolve(import.meta.dirname, '../..'),
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  origin = await new Promise<string>((ready) => {
-    let out = '';
-    child.stdout!.on('data', (c: Buffer) => {
-      out += c.toString();
-      const port = /KV_BACKEND_LISTENING (\d+)/.exec(out)?.[1];
-      if (port) ready(`http://127.0.0.1:${port}`);
-    });
-  });
+  backend = await spawnTestBackend();
+  origin = backend.url;
 }, 60_000);
-afterAll(() => {
-  child.kill();
-});
+afterAll(() => backend.stop());
 
 it('the parts folder a killed run left is removed once parts are taken again', async () => {
   const session = await fetch(`${origin}/__test/session`, {

@@ -1,6 +1,5 @@
 import { afterAll, beforeAll, beforeEach } from 'vitest';
-import type { AddressInfo } from 'node:net';
-import { createBackend, serveBackend } from '../../../backend/server';
+import { startTestBackend as startBackend } from '../../../backend/test-support';
 import { responseText, type HttpRequest, type HttpResponse, type HttpTransport } from '@/platform/http';
 import { WebFetchTransport } from '@/platform/web/web-fetch-transport';
 import { AppException } from '@/core/errors/app-exceptions';
@@ -12,17 +11,7 @@ export async function startTestBackend(): Promise<{ url: string; close(): Promis
   // Component tests run in a page of their own origin, whose fetch names it: that page may drive the test
   // surface too.
   const page = (globalThis as { location?: { origin?: string } }).location?.origin;
-  const backend = createBackend({ testMode: true, log: () => {}, allowedOrigins: page ? [page] : [] });
-  const server = await serveBackend(backend, { port: 0, hostname: '127.0.0.1' });
-  const { port } = server.address() as AddressInfo;
-  return {
-    url: `http://127.0.0.1:${port}`,
-    close: () =>
-      new Promise<void>((resolve) => {
-        server.closeAllConnections();
-        server.close(() => resolve());
-      }),
-  };
+  return startBackend({ allowedOrigins: page ? [page] : [] });
 }
 
 const plain = new WebFetchTransport();

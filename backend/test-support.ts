@@ -1,0 +1,50 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import { readFileSync } from 'node:fs';
+import type { AddressInfo } from 'node:net';
+import { resolve } from 'node:path';
+import { createBackend, serveBackend, type BodyPace } from './server';
+
+/** A test back end behind the real Node server on 127.0.0.1 and a free port; `close` stops it. */
+export async function startTestBackend(
+  o: { allowedOrigins?: string[]; pace?: BodyPace } = {},
+): Promise<{ url: string; port: number; close(): Promise<void> }> {
+  const backend = createBackend({ testMode: true, log: () => {}, allowedOrigins: o.allowedOrigins ?? [] });
+  const server = await serveBackend(backend, { port: 0, hostname: '127.0.0.1', pace: o.pace });
+  const { port } = server.address() as AddressInfo;
+  return {
+    url: `http://127.0.0.1:${port}`,
+    port,
+    close: () =>
+      new Promise<void>((done) => {
+        server.closeAllConnections();
+        server.close(() => done());
+      }),
+  };
+}
+
+/**
+ * The back end in a process of its own (as `npm start` runs it, with its test surface), so that its memory
+ * is its own: `peakBytes` is the process's highest resident size so far.
+ */
+export async function spawnTestBackend(): Promise<{ url: string; peakBytes(): number; stop(): void }> {
+  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'backend/main.ts', '--test', '--port', '0'], {
+    cwd: resolve(import.meta.dirname, '..'),
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  const url = await new Promise<string>((ready) => {
+    let out = '';
+    child.stdout!.on('data', (c: Buffer) => {
+      out += c.toString();
+      const port = /KV_BACKEND_LISTENING (\d+)/.exec(out)?.[1];
+      if (port) ready(`http://127.0.0.1:${port}`);
+    });
+  });
+  return {
+    url,
+    peakBytes: () => {
+      const line = readFileSync(`/proc/${child.pid}/status`, 'utf8').match(/^VmHWM:\s+(\d+) kB/m);
+      return Number(line?.[1]) * 1024;
+    },
+    stop: () => child.kill(),
+  };
+}
