@@ -12,8 +12,11 @@ export interface BackendContext {
   readonly testRoutes: Hono | null;
   /** Origin of the storage that direct uploads are presigned to; none: uploads go by form. */
   readonly storageOrigin?: string;
-  /** This server's own origin for the addresses it signs (configured, or where it listens); none: paths. */
-  ownOrigin(): string | undefined;
+  /**
+   * This server's own origin for the addresses it signs (configured, or where it listens); none: paths. The
+   * request's `host` only picks among the loopback listener's own names (127.0.0.1, localhost, [::1]).
+   */
+  ownOrigin(host?: string): string | undefined;
 }
 
 /** One endpoint family: registers its routes on the "/api" sub-application. */

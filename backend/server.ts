@@ -99,6 +99,23 @@ const noStore: MiddlewareHandler = async (c, next) => {
   c.header('Cache-Control', 'no-store');
 };
 
+const LOOPBACK_NAMES = new Set(['127.0.0.1', 'localhost', '[::1]']);
+
+/**
+ * A loopback listener answers to each of its names, and a page opened at one of them (WebAuthn wants
+ * "localhost") must get addresses of its own origin. Any other Host, or another port, is not ours.
+ */
+function loopbackAlias(served: URL, host: string): string | null {
+  if (!LOOPBACK_NAMES.has(served.hostname)) return null;
+  let named: URL;
+  try {
+    named = new URL(`${served.protocol}//${host}`);
+  } catch {
+    return null;
+  }
+  return LOOPBACK_NAMES.has(named.hostname) && named.port === served.port ? named.origin : null;
+}
+
 function originCheck(allowed: BackendOptions['allowedOrigins']): (origin: string) => boolean {
   if (typeof allowed === 'function') return allowed;
   const set = new Set(allowed ?? []);
@@ -108,6 +125,7 @@ function originCheck(allowed: BackendOptions['allowedOrigins']): (origin: string
 export function createBackend(opts: BackendOptions = {}): Backend {
   let state: State = freshState();
   let origin = opts.origin;
+  let served: URL | null = null;
   const testMode = opts.testMode ?? false;
   const testRoutes = testMode ? new Hono() : null;
   const ctx: BackendContext = {
@@ -116,7 +134,7 @@ export function createBackend(opts: BackendOptions = {}): Backend {
     log: opts.log ?? ((line) => console.log(line)),
     testRoutes,
     storageOrigin: opts.storageOrigin,
-    ownOrigin: () => origin,
+    ownOrigin: (host) => (served && host !== undefined ? loopbackAlias(served, host) : null) ?? origin,
   };
 
   const app = new Hono();
@@ -196,7 +214,11 @@ export function createBackend(opts: BackendOptions = {}): Backend {
     app,
     ctx,
     bareHeaders: () => headersFor(new Headers()),
-    servedAt: (address) => void (origin ??= address),
+    servedAt: (address) => {
+      if (origin !== undefined) return;
+      origin = address;
+      served = new URL(address);
+    },
   };
 }
 

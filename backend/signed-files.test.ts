@@ -66,6 +66,17 @@ describe('signed file addresses', () => {
     expect((await get(fromHere(url))).status).toBe(200);
   });
 
+  it('follow a page opened at another name of the loopback server, and only at its own port', async () => {
+    const path = '/api/storage/signed-url?key=chantiers%2Fch-001%2Fcover.jpg';
+    const local = origin.replace('127.0.0.1', 'localhost');
+    const cases: [string, string][] = [
+      [new URL(local).host, `${local}/api/`],
+      ['localhost:1', `${origin}/api/`],
+      ['localhost.evil.example', `${origin}/api/`],
+    ];
+    for (const [host, start] of cases) expect(urlOf(await get(path, { ...bearer, host })).startsWith(start)).toBe(true);
+  });
+
   it('compares a media address signature in constant time', async () => {
     const url = urlOf(await get('/api/entity-media/CHANTIER/ch-003/med-seed-2/url', bearer));
     const address = new URL(url);

@@ -84,8 +84,9 @@ export function fileRoutes(api: Hono, ctx: BackendContext, a: MediaAccess, base:
     const m = mediaOf(c, t);
     if (m instanceof Response) return m;
     const variant = c.req.query('variant') ?? '';
-    if (variant === 'poster') return ok(c, { url: m.posterKey ? signedReadAddress(ctx, m.posterKey) : '' });
-    return ok(c, { url: signedReadAddress(ctx, m.storageKey), expiresIn: READ_TTL_SEC });
+    const host = c.req.header('host');
+    if (variant === 'poster') return ok(c, { url: m.posterKey ? signedReadAddress(ctx, m.posterKey, host) : '' });
+    return ok(c, { url: signedReadAddress(ctx, m.storageKey, host), expiresIn: READ_TTL_SEC });
   });
 
   api.patch(`${base}/:mediaId/cover`, (c) => {
@@ -126,10 +127,10 @@ export function fileRoutes(api: Hono, ctx: BackendContext, a: MediaAccess, base:
  * A signed read address of a file the media store keeps, valid `READ_TTL_SEC`: on the storage when there
  * is one, else on this server's own origin.
  */
-export function signedReadAddress(ctx: BackendContext, key: string): string {
+export function signedReadAddress(ctx: BackendContext, key: string, host?: string): string {
   const expires = Math.floor(Date.now() / 1000) + READ_TTL_SEC;
   const q = new URLSearchParams({ key, expires: String(expires), sig: sign(`read\n${key}`, expires) });
-  return ctx.storageOrigin ? `${ctx.storageOrigin}/files?${q}` : ownAddress(ctx, `/api/media-files?${q}`);
+  return ctx.storageOrigin ? `${ctx.storageOrigin}/files?${q}` : ownAddress(ctx, `/api/media-files?${q}`, host);
 }
 
 /** A stored file at a signed read address: refused once expired or when the signature differs. */

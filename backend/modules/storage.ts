@@ -51,16 +51,19 @@ function signatureMatches(key: string, expires: number, given: string): boolean 
   return sameSignature(signatureOf(key, expires), given);
 }
 
-/** An address on this server: its own origin, never the request's Host; a path when it knows none. */
-export function ownAddress(ctx: BackendContext, path: string): string {
-  return `${ctx.ownOrigin() ?? ''}${path}`;
+/**
+ * An address on this server: its own origin, never one the request's Host names freely (`host` only picks
+ * among the loopback listener's own names); a path when it knows none.
+ */
+export function ownAddress(ctx: BackendContext, path: string, host?: string): string {
+  return `${ctx.ownOrigin(host) ?? ''}${path}`;
 }
 
 /** A signed read address of a stored file, valid `SIGNED_TTL_SECONDS`. */
-export function signedFileAddress(ctx: BackendContext, key: string): string {
+export function signedFileAddress(ctx: BackendContext, key: string, host?: string): string {
   const expires = Math.floor(Date.now() / 1000) + SIGNED_TTL_SECONDS;
   const query = new URLSearchParams({ expires: String(expires), signature: signatureOf(key, expires) });
-  return ownAddress(ctx, `/api/storage/files/${encodeURIComponent(key)}?${query}`);
+  return ownAddress(ctx, `/api/storage/files/${encodeURIComponent(key)}?${query}`, host);
 }
 
 const PALETTE = ['#1565c0', '#2e7d32', '#6a1b9a', '#ad1457', '#ef6c00', '#00838f'];
@@ -113,7 +116,7 @@ export const storageModule: BackendModule = (api, ctx) => {
       return fail(c, 404, { message: say(c, 'Fichier introuvable', 'File not found'), code: 'NOT_FOUND' });
     }
     store(state).signed.push(key);
-    return ok(c, { url: signedFileAddress(ctx, key) });
+    return ok(c, { url: signedFileAddress(ctx, key, c.req.header('host')) });
   });
 
   // The address itself is the right to read: no bearer, as an <img> sends none.

@@ -339,7 +339,7 @@ export const supportModule: BackendModule = (api, ctx) => {
     const a = r.attachments.find((x) => x.id === c.req.param('attachmentId'));
     if (!a) return refuse(c, 404, 'SUPPORT_ATTACHMENT_NOT_FOUND', 'Pièce jointe introuvable', 'Attachment not found');
     const st = s();
-    const url = st.nextLinkUrl ?? signedReadAddress(ctx, a.fileKey);
+    const url = st.nextLinkUrl ?? signedReadAddress(ctx, a.fileKey, c.req.header('host'));
     st.nextLinkUrl = null;
     return ok(c, { url, fileName: a.fileName, mimeType: a.mimeType });
   });
