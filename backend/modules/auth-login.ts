@@ -235,12 +235,26 @@ function challengeJson(ch: PendingChallenge, codeAlreadySent: boolean) {
   };
 }
 
+/** An account's code sends within the last hour, oldest first. */
+export const sendsThisHour = (sends: Map<string, number[]>, accountId: string, now: number) =>
+  (sends.get(accountId) ?? []).filter((t) => t > now - HOUR_MS);
+
+/** 429 "OTP_HOURLY_LIMIT" once the hour holds `limit` sends, waiting until the oldest leaves it; else null. */
+export function hourlyLimitRefusal(c: Context, recent: number[], limit: number, now: number): Response | null {
+  if (recent.length < limit) return null;
+  return fail(c, 429, {
+    message: say(c, 'Trop de codes envoyés à ce numéro', 'Too many codes sent to this number'),
+    code: 'OTP_HOURLY_LIMIT',
+    cooldownSeconds: Math.max(1, Math.ceil((recent[0]! + HOUR_MS - now) / 1000)),
+  });
+}
+
 /** Sends (here: prints) a fresh code for the challenge. */
 function sendCode(ctx: BackendContext, s: LoginStore, ch: PendingChallenge, now: number): void {
   ch.code = sixDigits();
   ch.lastSentAt = now;
   ch.expiresAt = now + s.policy.codeTtlSec * 1000;
-  const sends = (s.sends.get(ch.accountId) ?? []).filter((t) => t > now - HOUR_MS);
+  const sends = sendsThisHour(s.sends, ch.accountId, now);
   sends.push(now);
   s.sends.set(ch.accountId, sends);
   s.lastCode = { code: ch.code, challengeId: ch.id, accountId: ch.accountId, factor: ch.factor };
@@ -430,14 +444,8 @@ export const authLoginModule: BackendModule = (api, ctx) => {
         cooldownSeconds: wait,
       });
     }
-    const recent = (s.sends.get(ch.accountId) ?? []).filter((t) => t > now - HOUR_MS);
-    if (recent.length >= s.policy.hourlyLimit) {
-      return fail(c, 429, {
-        message: say(c, 'Trop de codes envoyés à ce numéro', 'Too many codes sent to this number'),
-        code: 'OTP_HOURLY_LIMIT',
-        cooldownSeconds: Math.max(1, Math.ceil((recent[0]! + HOUR_MS - now) / 1000)),
-      });
-    }
+    const tooMany = hourlyLimitRefusal(c, sendsThisHour(s.sends, ch.accountId, now), s.policy.hourlyLimit, now);
+    if (tooMany) return tooMany;
     // A resend answers a new challenge id; the old id stops working, the token still names the challenge.
     s.challenges.delete(ch.id);
     ch.id = `chl-${opaque(9)}`;

@@ -5,6 +5,7 @@ import { fail, jsonBody, ok, say } from '../http';
 import { afterBody, requiredText, shaped, v } from '../shape';
 import type { Account } from '../seed';
 import { familyState, type State } from '../store';
+import { hourlyLimitRefusal, sendsThisHour } from './auth-login';
 import { accountOfRequest } from './auth-session';
 import { putStoredFile } from './storage';
 import { checkedFile, formBody, formBodyLimit, PDF_TYPES, PHOTO_MAX_BYTES, type UploadRule } from '../uploads';
@@ -39,7 +40,6 @@ interface MomoChallenge {
 const MAX_WRONG_CODES = 5;
 /** Codes an account may ask for in an hour, as for the sign-in: else a new code every 5 guesses would do. */
 const CODES_PER_HOUR = 5;
-const HOUR_MS = 3_600_000;
 
 /** What the profile family keeps beyond the accounts. */
 interface ProfileStore {
@@ -194,14 +194,9 @@ export const profilesModule: BackendModule = (api, ctx) => {
       });
     }
     const now = Date.now();
-    const sends = (s.codeSends.get(account.id) ?? []).filter((t) => t > now - HOUR_MS);
-    if (sends.length >= CODES_PER_HOUR) {
-      return fail(c, 429, {
-        message: say(c, 'Trop de codes envoyés à ce numéro', 'Too many codes sent to this number'),
-        code: 'OTP_HOURLY_LIMIT',
-        cooldownSeconds: Math.max(1, Math.ceil((sends[0]! + HOUR_MS - now) / 1000)),
-      });
-    }
+    const sends = sendsThisHour(s.codeSends, account.id, now);
+    const tooMany = hourlyLimitRefusal(c, sends, CODES_PER_HOUR, now);
+    if (tooMany) return tooMany;
     sends.push(now);
     s.codeSends.set(account.id, sends);
     const challenge: MomoChallenge = {
