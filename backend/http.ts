@@ -34,14 +34,37 @@ export function say(c: Context, fr: string, en: string): string {
   return replyLanguage(c) === 'en' ? en : fr;
 }
 
-/** Reads a JSON body; null when it is not an object. */
-export async function jsonBody(c: Context): Promise<Record<string, unknown> | null> {
+/** The 400 "VALIDATION_ERROR" naming each wrong field with its messages. */
+export function invalidFields(c: Context, errors: Record<string, string[]>): Response {
+  return fail(c, 400, { message: say(c, 'Requête invalide', 'Invalid request'), code: 'VALIDATION_ERROR', errors });
+}
+
+/** A JSON body that is not one: the 400 under the field "body". */
+const badBody = (c: Context, fr: string, en: string) => invalidFields(c, { body: [say(c, fr, en)] });
+
+/**
+ * The JSON body as an object, or the answer refusing it: malformed JSON or a value that is not an object is a
+ * 400, and so is a body that never arrived whole, so that no handler runs on a part of one. No bytes (or only
+ * blanks) is an empty object, which the route's own shape then judges.
+ */
+export async function jsonBody(c: Context): Promise<Record<string, unknown> | Response> {
+  let raw: string;
   try {
-    const b: unknown = await c.req.json();
-    return b && typeof b === 'object' && !Array.isArray(b) ? (b as Record<string, unknown>) : null;
+    raw = await c.req.text();
   } catch {
-    return null;
+    // The connection closed or failed before the end of the body: nobody is left to read this answer.
+    return badBody(c, 'corps incomplet', 'incomplete body');
   }
+  if (raw.trim() === '') return {};
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(raw);
+  } catch {
+    return badBody(c, 'JSON invalide', 'invalid JSON');
+  }
+  return parsed !== null && typeof parsed === 'object' && !Array.isArray(parsed)
+    ? (parsed as Record<string, unknown>)
+    : badBody(c, 'objet JSON attendu', 'JSON object expected');
 }
 
 /** A text value; anything else (a number, an object, a list) is no text. */

@@ -1,6 +1,6 @@
 import type { Context } from 'hono';
 import * as v from 'valibot';
-import { fail, jsonBody, say } from './http';
+import { invalidFields, jsonBody, say } from './http';
 
 /**
  * The declared shape of each route's JSON body, and the one 400 "VALIDATION_ERROR" a value of the wrong
@@ -48,10 +48,7 @@ function messageOf(c: Context, issue: v.BaseIssue<unknown>): string {
   }
 }
 
-/** The 400 "VALIDATION_ERROR" naming each wrong field with its messages. */
-export function invalidFields(c: Context, errors: Record<string, string[]>): Response {
-  return fail(c, 400, { message: say(c, 'Requête invalide', 'Invalid request'), code: 'VALIDATION_ERROR', errors });
-}
+export { invalidFields };
 
 /** The 400 answered for the issues of a schema, each under its field ("tickets[0].reason" inside a list). */
 export function invalidShape(c: Context, issues: readonly v.BaseIssue<unknown>[]): Response {
@@ -73,9 +70,10 @@ export function shaped<S extends v.GenericSchema>(c: Context, schema: S, input: 
   return r.success ? r.output : invalidShape(c, r.issues);
 }
 
-/** The JSON body in its declared shape; an absent or unreadable body is an empty one. */
+/** The JSON body in its declared shape (an empty body is an empty object), or the 400 refusing it. */
 export async function readJson<S extends v.GenericSchema>(c: Context, schema: S): Promise<v.InferOutput<S> | Response> {
-  return shaped(c, schema, (await jsonBody(c)) ?? {});
+  const body = await jsonBody(c);
+  return body instanceof Response ? body : shaped(c, schema, body);
 }
 
 /** A text that may be absent or null, read as '' then; a number, a list or an object is refused. */
@@ -94,14 +92,18 @@ export function requiredText(opts: { max?: number; trim?: boolean } = {}) {
 
 export { v };
 
-/** A JSON body as `jsonBody` reads it: an object, or null. */
-export type JsonBody = Record<string, unknown> | null;
+/** A JSON body as `jsonBody` takes it: always an object (an empty body is an empty one). */
+export type JsonBody = Record<string, unknown>;
 
 /**
  * A write's handler that starts once its JSON body has arrived, and then runs in one step: whatever it checks
  * (the session, the record, its status) still holds when it applies the change. A check made before waiting
- * for the body could be stale by the time the body is there.
+ * for the body could be stale by the time the body is there. A broken body (malformed, not an object, cut off)
+ * is refused and the handler never runs.
  */
 export function afterBody<C extends Context>(handler: (c: C, body: JsonBody) => Response): (c: C) => Promise<Response> {
-  return async (c) => handler(c, await jsonBody(c));
+  return async (c) => {
+    const body = await jsonBody(c);
+    return body instanceof Response ? body : handler(c, body);
+  };
 }

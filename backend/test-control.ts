@@ -90,8 +90,8 @@ export function testControlRoutes(tc: TestControl, ctx: BackendContext, resetSta
   });
   t.post('/override', async (c) => {
     const b = await jsonBody(c);
-    if (!b || typeof b.path !== 'string' || typeof b.status !== 'number')
-      return c.json({ error: 'path and status' }, 400);
+    if (b instanceof Response) return b;
+    if (typeof b.path !== 'string' || typeof b.status !== 'number') return c.json({ error: 'path and status' }, 400);
     tc.overrides.push({
       path: b.path,
       method: b.method ? text(b.method) : undefined,
@@ -104,7 +104,8 @@ export function testControlRoutes(tc: TestControl, ctx: BackendContext, resetSta
   });
   t.post('/delay', async (c) => {
     const b = await jsonBody(c);
-    if (!b || typeof b.path !== 'string' || typeof b.ms !== 'number') return c.json({ error: 'path and ms' }, 400);
+    if (b instanceof Response) return b;
+    if (typeof b.path !== 'string' || typeof b.ms !== 'number') return c.json({ error: 'path and ms' }, 400);
     tc.delays.push({
       path: b.path,
       method: b.method ? text(b.method) : undefined,
@@ -115,7 +116,7 @@ export function testControlRoutes(tc: TestControl, ctx: BackendContext, resetSta
   });
   t.post('/app-config', async (c) => {
     const b = await jsonBody(c);
-    if (!b) return c.json({ error: 'object expected' }, 400);
+    if (b instanceof Response) return b;
     // JSON.parse keeps "__proto__" as an own key, which Object.assign would turn into a new prototype.
     const refused = Object.keys(b).filter((k) => FORBIDDEN_KEYS.has(k));
     if (refused.length > 0) return c.json({ error: `keys refused: ${refused.join(', ')}` }, 400);
@@ -123,7 +124,8 @@ export function testControlRoutes(tc: TestControl, ctx: BackendContext, resetSta
     return c.json({ ok: true, appConfig: ctx.state().appConfig });
   });
   t.post('/bulk', async (c) => {
-    const b = (await jsonBody(c)) ?? {};
+    const b = await jsonBody(c);
+    if (b instanceof Response) return b;
     const count = (v: unknown) =>
       v === undefined ? 0 : typeof v === 'number' && Number.isInteger(v) && v >= 0 ? v : null;
     const decharges = count(b.decharges);

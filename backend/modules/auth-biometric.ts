@@ -84,7 +84,7 @@ export const authBiometricModule: BackendModule = (api, ctx) => {
           code: 'UNAUTHORIZED',
         });
       }
-      const fields = shaped(c, enrollShape, body ?? {});
+      const fields = shaped(c, enrollShape, body);
       if (fields instanceof Response) return fields;
       const publicKey = fields.publicKey.trim();
       const deviceRef = fields.deviceRef.trim();

@@ -249,7 +249,8 @@ export const authEnrollmentModule: BackendModule = (api, ctx) => {
   });
 
   api.post('/auth/client/enroll/complete', async (c) => {
-    const body = (await jsonBody(c)) ?? {};
+    const body = await jsonBody(c);
+    if (body instanceof Response) return body;
     const fields = shaped(c, completeShape, body);
     if (fields instanceof Response) return fields;
     const { newPassword, deviceRef, deviceName } = fields;
@@ -298,7 +299,8 @@ export const authEnrollmentModule: BackendModule = (api, ctx) => {
 
   // A new invitation for an account without a password ({"phone"} or {"accountId"}): its code and link token.
   t.post('/enrollment/invite', async (c) => {
-    const b = (await jsonBody(c)) ?? {};
+    const b = await jsonBody(c);
+    if (b instanceof Response) return b;
     const state = ctx.state();
     const s = store(ctx, state);
     const phone = text(b.phone);
@@ -313,7 +315,8 @@ export const authEnrollmentModule: BackendModule = (api, ctx) => {
 
   // Fields merged into the activation rules, e.g. {"resendCooldownSec": 0, "maxResends": 2}.
   t.post('/enrollment/rules', async (c) => {
-    const b = (await jsonBody(c)) ?? {};
+    const b = await jsonBody(c);
+    if (b instanceof Response) return b;
     const rules = store(ctx, ctx.state()).rules;
     for (const key of ['codeTtlSec', 'tokenTtlSec', 'resendCooldownSec', 'maxResends', 'maxCodeAttempts'] as const) {
       const v = b[key];

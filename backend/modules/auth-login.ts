@@ -466,7 +466,8 @@ export const authLoginModule: BackendModule = (api, ctx) => {
 
   // Fields merged into the sign-in rules, e.g. {"maxAttempts": 2, "lockDurationsSec": [2]}.
   t.post('/auth-policy', async (c) => {
-    const b = (await jsonBody(c)) ?? {};
+    const b = await jsonBody(c);
+    if (b instanceof Response) return b;
     const policy = store(ctx.state()).policy;
     const num = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) && v >= 0 ? Math.floor(v) : undefined);
     for (const key of ['maxAttempts', 'codeTtlSec', 'resendCooldownSec', 'maxResends', 'hourlyLimit'] as const) {
@@ -482,7 +483,8 @@ export const authLoginModule: BackendModule = (api, ctx) => {
 
   // Lifts every lock and forgets the failures (or those of one account: {"phone"} or {"accountId"}).
   t.post('/clear-locks', async (c) => {
-    const b = (await jsonBody(c)) ?? {};
+    const b = await jsonBody(c);
+    if (b instanceof Response) return b;
     const state = ctx.state();
     const s = store(state);
     const phone = text(b.phone);
@@ -495,7 +497,8 @@ export const authLoginModule: BackendModule = (api, ctx) => {
 
   // Changes an account's second factor: {"phone" or "accountId", "factor": "OTP_SMS" | "OTP_EMAIL" | "TOTP" | "NONE"}.
   t.post('/second-factor', async (c) => {
-    const b = (await jsonBody(c)) ?? {};
+    const b = await jsonBody(c);
+    if (b instanceof Response) return b;
     const state = ctx.state();
     const phone = text(b.phone);
     const accountId = text(b.accountId);

@@ -222,7 +222,7 @@ export const authPasswordModule: BackendModule = (api, ctx) => {
           code: 'UNAUTHORIZED',
         });
       }
-      const fields = shaped(c, changeShape, body ?? {});
+      const fields = shaped(c, changeShape, body);
       if (fields instanceof Response) return fields;
       const { oldPassword, newPassword } = fields;
       const login = loginStore(state);
@@ -258,7 +258,8 @@ export const authPasswordModule: BackendModule = (api, ctx) => {
 
   // Fields merged into the published policy, as given (e.g. {"minLength": "12"}); {"reset": true} restores it.
   t.post('/password-policy', async (c) => {
-    const b = (await jsonBody(c)) ?? {};
+    const b = await jsonBody(c);
+    if (b instanceof Response) return b;
     const s = passwordStore(ctx.state());
     if (b.reset === true) s.policy = defaultPasswordPolicy();
     else Object.assign(s.policy, b);
@@ -267,7 +268,8 @@ export const authPasswordModule: BackendModule = (api, ctx) => {
 
   // Fields merged into the reset-code rules, e.g. {"resendCooldownSec": 0}.
   t.post('/reset-rules', async (c) => {
-    const b = (await jsonBody(c)) ?? {};
+    const b = await jsonBody(c);
+    if (b instanceof Response) return b;
     const rules = passwordStore(ctx.state()).rules;
     for (const key of ['codeTtlSec', 'resendCooldownSec', 'maxSends'] as const) {
       const v = b[key];

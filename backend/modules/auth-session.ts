@@ -298,7 +298,7 @@ export const authSessionModule: BackendModule = (api, ctx) => {
     afterBody((c, body) => {
       const account = accountOfRequest(c, ctx.state());
       if (!account) return unauthorized(c);
-      const fields = shaped(c, profileShape, body ?? {});
+      const fields = shaped(c, profileShape, body);
       if (fields instanceof Response) return fields;
       account.language = fields.language;
       return ok(c, profileJson(account));
@@ -313,7 +313,8 @@ export const authSessionModule: BackendModule = (api, ctx) => {
   // Lets a test start signed in: {"phone"} or {"accountId"}, optional "deviceRef" and "accessTtlSeconds"
   // (0 gives a first access token that is already expired; its refresh gives a usual one).
   ctx.testRoutes?.post('/session', async (c) => {
-    const body = (await jsonBody(c)) ?? {};
+    const body = await jsonBody(c);
+    if (body instanceof Response) return body;
     const state = ctx.state();
     const phone = text(body.phone);
     const accountId = text(body.accountId);

@@ -285,7 +285,7 @@ export const chantierActivityModule: BackendModule = (api, ctx) => {
     afterBody((c, body) => {
       const who = caller(c, MODULE, 'assign');
       if (who instanceof Response) return who;
-      const fields = shaped(c, assignShape, body ?? {});
+      const fields = shaped(c, assignShape, body);
       if (fields instanceof Response) return fields;
       const { vazEmployeeId: vaz, note } = fields;
       const state = ctx.state();
@@ -358,7 +358,7 @@ export const chantierActivityModule: BackendModule = (api, ctx) => {
       if (who instanceof Response) return who;
       const site = visibleChantier(ctx.state(), who, c.req.param('id') ?? '');
       if (!site) return notFound(c);
-      const fields = shaped(c, rdvShape, body ?? {});
+      const fields = shaped(c, rdvShape, body);
       if (fields instanceof Response) return fields;
       const { scheduledAt, withType, notes, recipients: typed } = fields;
       if (typed.some((r) => r.type === 'CHEF_EQUIPE' && !r.teamId)) {
@@ -392,7 +392,7 @@ export const chantierActivityModule: BackendModule = (api, ctx) => {
       if (who instanceof Response) return who;
       const site = visibleChantier(ctx.state(), who, c.req.param('id') ?? '');
       if (!site) return notFound(c);
-      const fields = shaped(c, rdvStatusShape, body ?? {});
+      const fields = shaped(c, rdvStatusShape, body);
       if (fields instanceof Response) return fields;
       const { status } = fields;
       const rdv = store(ctx.state()).rdv.find((r) => r.id === c.req.param('rdvId') && r.chantierId === site.id);

@@ -302,20 +302,30 @@ export function chantierAccess(ctx: BackendContext) {
   const geoName = (id: string) => geoEntry(ctx.state(), id)?.name ?? '';
 
   // The write in its route's shape, recorded as sent; a body of the wrong shape is refused and not recorded.
-  // Only a body sent as JSON counts.
+  // Only a body sent as JSON counts: another one is recorded as none and read as an empty one.
   const record = <S extends v.GenericSchema>(c: Context, account: Account, sent: JsonBody, shape: S) => {
-    const body = c.req.header('content-type')?.includes('json') ? sent : null;
-    const input = shaped(c, shape, body ?? {});
+    const asJson = c.req.header('content-type')?.includes('json') === true;
+    const input = shaped(c, shape, asJson ? sent : {});
     if (input instanceof Response) return input;
     store(ctx.state()).writes.push({
       method: c.req.method,
       path: c.req.path.replace(/^\/api/, ''),
-      body,
+      body: asJson ? sent : null,
       accountId: account.id,
     });
     return input;
   };
-  return { caller, visibleSite, geoName, record };
+
+  /** A write on one site: the caller (holding one of `actions`, when named), the site it may see, the body recorded. */
+  function opened<S extends v.GenericSchema>(c: Context, sent: JsonBody, shape: S, ...actions: string[]) {
+    const who = caller(c, ...actions);
+    if (who instanceof Response) return who;
+    const site = visibleSite(c, who);
+    if (site instanceof Response) return site;
+    const body = record(c, who, sent, shape);
+    return body instanceof Response ? body : { who, site, body };
+  }
+  return { caller, visibleSite, geoName, record, opened };
 }
 
 export type ChantierAccess = ReturnType<typeof chantierAccess>;

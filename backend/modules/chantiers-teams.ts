@@ -28,7 +28,7 @@ const positionShape = v.object({ latitude: maybeNumber, longitude: maybeNumber, 
 
 /** The site's teams, the VAZ's presence confirmation and the decisions on location changes. */
 export function chantierTeamRoutes(api: Hono, ctx: BackendContext, access: ChantierAccess): void {
-  const { caller, visibleSite, record } = access;
+  const { opened } = access;
 
   // Teams: a technician belongs to one active team of a site, a work type is covered by one.
   function teamRefusal(
@@ -67,12 +67,9 @@ export function chantierTeamRoutes(api: Hono, ctx: BackendContext, access: Chant
   api.post(
     '/chantiers/:id/teams',
     afterBody((c, sent) => {
-      const who = caller(c, 'edit');
-      if (who instanceof Response) return who;
-      const site = visibleSite(c, who);
-      if (site instanceof Response) return site;
-      const b = record(c, who, sent, teamShape);
-      if (b instanceof Response) return b;
+      const o = opened(c, sent, teamShape, 'edit');
+      if (o instanceof Response) return o;
+      const { site, body: b } = o;
       const chef = text(b.chefTechnicianClientId);
       if (chef === '') {
         return fail(c, 400, {
@@ -104,12 +101,9 @@ export function chantierTeamRoutes(api: Hono, ctx: BackendContext, access: Chant
   api.patch(
     '/chantiers/:id/teams/:teamId',
     afterBody((c, sent) => {
-      const who = caller(c, 'edit');
-      if (who instanceof Response) return who;
-      const site = visibleSite(c, who);
-      if (site instanceof Response) return site;
-      const b = record(c, who, sent, teamShape);
-      if (b instanceof Response) return b;
+      const o = opened(c, sent, teamShape, 'edit');
+      if (o instanceof Response) return o;
+      const { site, body: b } = o;
       const teams = teamsStore(ctx.state(), site);
       const current = teams.find((t) => t.id === c.req.param('teamId'));
       if (!current) return teamNotFound(c);
@@ -133,12 +127,9 @@ export function chantierTeamRoutes(api: Hono, ctx: BackendContext, access: Chant
   api.delete(
     '/chantiers/:id/teams/:teamId',
     afterBody((c, sent) => {
-      const who = caller(c, 'edit');
-      if (who instanceof Response) return who;
-      const site = visibleSite(c, who);
-      if (site instanceof Response) return site;
-      const written = record(c, who, sent, noBody);
-      if (written instanceof Response) return written;
+      const o = opened(c, sent, noBody, 'edit');
+      if (o instanceof Response) return o;
+      const { site } = o;
       const teams = teamsStore(ctx.state(), site);
       const i = teams.findIndex((t) => t.id === c.req.param('teamId'));
       if (i < 0) return teamNotFound(c);
@@ -151,12 +142,9 @@ export function chantierTeamRoutes(api: Hono, ctx: BackendContext, access: Chant
   api.post(
     '/chantiers/:id/vaz-confirm',
     afterBody((c, sent) => {
-      const who = caller(c);
-      if (who instanceof Response) return who;
-      const site = visibleSite(c, who);
-      if (site instanceof Response) return site;
-      const body = record(c, who, sent, positionShape);
-      if (body instanceof Response) return body;
+      const o = opened(c, sent, positionShape);
+      if (o instanceof Response) return o;
+      const { who, site, body } = o;
       if (!who.employeeId || who.employeeId !== site.vazResponsableEmployeeId) {
         return fail(c, 403, {
           message: say(
@@ -200,12 +188,9 @@ export function chantierTeamRoutes(api: Hono, ctx: BackendContext, access: Chant
     api.post(
       `/chantiers/:id/location-change/:changeId/${decision}`,
       afterBody((c, sent) => {
-        const who = caller(c, 'approve-location');
-        if (who instanceof Response) return who;
-        const site = visibleSite(c, who);
-        if (site instanceof Response) return site;
-        const written = record(c, who, sent, noBody);
-        if (written instanceof Response) return written;
+        const o = opened(c, sent, noBody, 'approve-location');
+        if (o instanceof Response) return o;
+        const { who, site } = o;
         const change = site.locationChanges.find((l) => l.id === c.req.param('changeId'));
         if (!change || change.status !== 'PENDING') {
           return fail(c, 404, {

@@ -91,7 +91,7 @@ const prospectShape = v.object({ name: maybeText, phone: maybeText });
 
 /** Creation and update of a site, and its owner: linked, unlinked or created as a prospect. */
 export function chantierWriteRoutes(api: Hono, ctx: BackendContext, access: ChantierAccess): void {
-  const { caller, visibleSite, geoName, record } = access;
+  const { caller, geoName, record, opened } = access;
 
   api.post(
     '/chantiers',
@@ -171,12 +171,9 @@ export function chantierWriteRoutes(api: Hono, ctx: BackendContext, access: Chan
   api.put(
     '/chantiers/:id',
     afterBody((c, sent) => {
-      const who = caller(c, 'edit');
-      if (who instanceof Response) return who;
-      const site = visibleSite(c, who);
-      if (site instanceof Response) return site;
-      const body = record(c, who, sent, updateShape);
-      if (body instanceof Response) return body;
+      const o = opened(c, sent, updateShape, 'edit');
+      if (o instanceof Response) return o;
+      const { site, body } = o;
       if ('name' in body && text(body.name).trim() === '') {
         return fail(c, 400, {
           message: say(c, 'Données invalides', 'Invalid data'),
@@ -191,12 +188,9 @@ export function chantierWriteRoutes(api: Hono, ctx: BackendContext, access: Chan
   api.delete(
     '/chantiers/:id/owner',
     afterBody((c, sent) => {
-      const who = caller(c, 'edit');
-      if (who instanceof Response) return who;
-      const site = visibleSite(c, who);
-      if (site instanceof Response) return site;
-      const written = record(c, who, sent, noBody);
-      if (written instanceof Response) return written;
+      const o = opened(c, sent, noBody, 'edit');
+      if (o instanceof Response) return o;
+      const { site } = o;
       site.owner = undefined;
       site.ownerName = '';
       site.ownerPhone = '';
@@ -206,12 +200,9 @@ export function chantierWriteRoutes(api: Hono, ctx: BackendContext, access: Chan
   api.patch(
     '/chantiers/:id/owner',
     afterBody((c, sent) => {
-      const who = caller(c, 'edit');
-      if (who instanceof Response) return who;
-      const site = visibleSite(c, who);
-      if (site instanceof Response) return site;
-      const body = record(c, who, sent, ownerShape);
-      if (body instanceof Response) return body;
+      const o = opened(c, sent, ownerShape, 'edit');
+      if (o instanceof Response) return o;
+      const { site, body } = o;
       if (!linkPatron(site, text(body.clientId))) {
         return fail(c, 404, { message: say(c, 'Client introuvable', 'Client not found'), code: 'CLIENT_NOT_FOUND' });
       }
@@ -221,12 +212,9 @@ export function chantierWriteRoutes(api: Hono, ctx: BackendContext, access: Chan
   api.post(
     '/chantiers/:id/owner/prospect',
     afterBody((c, sent) => {
-      const who = caller(c, 'edit');
-      if (who instanceof Response) return who;
-      const site = visibleSite(c, who);
-      if (site instanceof Response) return site;
-      const body = record(c, who, sent, prospectShape);
-      if (body instanceof Response) return body;
+      const o = opened(c, sent, prospectShape, 'edit');
+      if (o instanceof Response) return o;
+      const { site, body } = o;
       const name = text(body.name).trim();
       if (name === '') {
         return fail(c, 400, {

@@ -216,7 +216,7 @@ export const claimsModule: BackendModule = (api, ctx) => {
       const state = ctx.state();
       const g = gate(c, state);
       if ('response' in g) return g.response;
-      const claimed = shaped(c, claimShape, body ?? {});
+      const claimed = shaped(c, claimShape, body);
       if (claimed instanceof Response) return claimed;
       const s = claimsState(state);
       const lines: ClaimLine[] = [];
@@ -251,7 +251,7 @@ export const claimsModule: BackendModule = (api, ctx) => {
       const s = claimsState(state);
       const claim = s.claims.find((x) => x.id === c.req.param('id') && x.ownerId === g.account.id);
       if (!claim) return notFound(c);
-      const line = shaped(c, lineShape, body ?? {});
+      const line = shaped(c, lineShape, body);
       if (line instanceof Response) return line;
       const input = lineInput(c, state, line);
       if (input instanceof Response) return input;
@@ -275,7 +275,8 @@ export const claimsModule: BackendModule = (api, ctx) => {
 
   // The claims module switched on or off for one account ("userId", "enabled").
   ctx.testRoutes?.post('/claims/settings', async (c) => {
-    const body = (await jsonBody(c)) ?? {};
+    const body = await jsonBody(c);
+    if (body instanceof Response) return body;
     const userId = text(body.userId);
     if (userId === '' || typeof body.enabled !== 'boolean') return c.json({ error: 'userId, enabled' }, 400);
     const s = claimsState(ctx.state());

@@ -178,7 +178,7 @@ export const dechargeLifecycleModule: BackendModule = (api, ctx) => {
       const state = ctx.state();
       const g = guard(c, state, 'pay');
       if ('response' in g) return g.response;
-      const fields = shaped(c, payShape, body ?? {});
+      const fields = shaped(c, payShape, body);
       if (fields instanceof Response) return fields;
       const { method } = fields;
       const provider = fields.mobileMoneyProvider.trim();
@@ -228,7 +228,8 @@ export const dechargeLifecycleModule: BackendModule = (api, ctx) => {
 
   // The register a décharge is collected on: {"id", "state"} with one of the `CaisseState` values.
   ctx.testRoutes?.post('/decharges/caisse', async (c) => {
-    const body = (await jsonBody(c)) ?? {};
+    const body = await jsonBody(c);
+    if (body instanceof Response) return body;
     const id = text(body.id);
     const caisse = text(body.state) as CaisseState;
     if (id === '' || !CAISSE_STATES.includes(caisse)) return c.json({ error: 'id, state' }, 400);

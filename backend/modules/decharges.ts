@@ -95,7 +95,7 @@ const scanShape = v.object({
 });
 
 function scanInput(c: Context, body: JsonBody): ScanInput | Response {
-  const fields = shaped(c, scanShape, body ?? {});
+  const fields = shaped(c, scanShape, body);
   if (fields instanceof Response) return fields;
   return { code: fields.code.trim(), source: fields.source };
 }
@@ -273,7 +273,8 @@ export const dechargesModule: BackendModule = (api, ctx) => {
 
   // Adds a free ticket to scan: {"code", "amount"?, "legacy"?, "ineligible"?}.
   ctx.testRoutes?.post('/tickets', async (c) => {
-    const body = (await jsonBody(c)) ?? {};
+    const body = await jsonBody(c);
+    if (body instanceof Response) return body;
     const code = text(body.code).trim();
     if (code === '') return c.json({ error: 'code' }, 400);
     const s = store(ctx.state());

@@ -354,7 +354,7 @@ export const demonstrationsModule: BackendModule = (api, ctx: BackendContext) =>
     afterBody((c, body) => {
       const who = caller(c);
       if (who instanceof Response) return who;
-      const f = shaped(c, sosShape, body ?? {});
+      const f = shaped(c, sosShape, body);
       if (f instanceof Response) return f;
       const { chantierId } = f;
       const description = f.description.trim();
@@ -400,7 +400,7 @@ export const demonstrationsModule: BackendModule = (api, ctx: BackendContext) =>
         const d = visibleDemonstration(ctx.state(), who, c.req.param('id') ?? '');
         if (!d) return notFound(c);
         if (!can(who, t.permission)) return forbidden(c);
-        const fields = shaped(c, transitionShape, body ?? {});
+        const fields = shaped(c, transitionShape, body);
         if (fields instanceof Response) return fields;
         if (!t.from.includes(d.status))
           return fail(c, 409, {

@@ -201,7 +201,7 @@ export const devisModule: BackendModule = (api, ctx) => {
       const s = st();
       const site = visibleChantier(ctx.state(), g.account, c.req.param('chantierId') ?? '');
       if (!site) return refuse(c, 404, 'CHANTIER_NOT_FOUND');
-      const input: DevisInput | Response = shaped(c, devisShape(s), body ?? {});
+      const input: DevisInput | Response = shaped(c, devisShape(s), body);
       if (input instanceof Response) return input;
       const vatRate = vatRateOf(g.account.currentSecteurId ?? null);
       const refused = totalsRefusal(c, input, vatRate);
@@ -239,7 +239,7 @@ export const devisModule: BackendModule = (api, ctx) => {
       const d = ownDevis(c, s, g.account);
       if (d instanceof Response) return d;
       if (d.status !== 'DRAFT') return refuse(c, 409, 'DEVIS_NOT_EDITABLE');
-      const input: DevisInput | Response = shaped(c, devisShape(s), body ?? {});
+      const input: DevisInput | Response = shaped(c, devisShape(s), body);
       if (input instanceof Response) return input;
       const refused = totalsRefusal(c, input, d.vatRate);
       if (refused) return refused;
@@ -255,7 +255,7 @@ export const devisModule: BackendModule = (api, ctx) => {
       if ('refusal' in g) return g.refusal;
       const d = ownDevis(c, st(), g.account);
       if (d instanceof Response) return d;
-      const b = shaped(c, statusShape, body ?? {});
+      const b = shaped(c, statusShape, body);
       if (b instanceof Response) return b;
       const target = b.status;
       if (!(TARGETS[d.status] ?? []).includes(target)) {
@@ -335,7 +335,8 @@ export const devisModule: BackendModule = (api, ctx) => {
 
   // The owner's answer on the acceptance page: {"id", "decision": "ACCEPTED" | "REJECTED"}.
   ctx.testRoutes?.post('/devis/decision', async (c) => {
-    const b = (await jsonBody(c)) ?? {};
+    const b = await jsonBody(c);
+    if (b instanceof Response) return b;
     const d = st().devis.find((x) => x.id === text(b.id));
     const decision = text(b.decision);
     if (!d) return fail(c, 404, { message: 'Devis introuvable', code: 'DEVIS_NOT_FOUND' });

@@ -25,18 +25,19 @@ export function mediaTestRoutes(tr: Hono, ctx: BackendContext): void {
   });
   tr.post('/entity-media/rules', async (c) => {
     const b = await jsonBody(c);
-    const op = MEDIA_OPS.find((o) => o === b?.op);
-    const action = (['hold', 'abort', 'fail'] as const).find((a) => a === b?.action);
+    if (b instanceof Response) return b;
+    const op = MEDIA_OPS.find((o) => o === b.op);
+    const action = (['hold', 'abort', 'fail'] as const).find((a) => a === b.action);
     if (!op || !action) return c.json({ error: `op (${MEDIA_OPS.join(', ')}) and action (hold, abort, fail)` }, 400);
     const st = s();
-    if (typeof b?.seed === 'number') st.random = seeded(b.seed);
-    const times = typeof b?.times === 'number' && b.times > 0 ? Math.floor(b.times) : -1;
+    if (typeof b.seed === 'number') st.random = seeded(b.seed);
+    const times = typeof b.times === 'number' && b.times > 0 ? Math.floor(b.times) : -1;
     st.rules.push({
       op,
       action,
-      share: typeof b?.share === 'number' ? Math.min(1, Math.max(0, b.share)) : 1,
-      status: typeof b?.status === 'number' ? b.status : 500,
-      after: typeof b?.after === 'number' && b.after > 0 ? Math.floor(b.after) : 0,
+      share: typeof b.share === 'number' ? Math.min(1, Math.max(0, b.share)) : 1,
+      status: typeof b.status === 'number' ? b.status : 500,
+      after: typeof b.after === 'number' && b.after > 0 ? Math.floor(b.after) : 0,
       remaining: times,
     });
     return c.json({ ok: true });
@@ -50,10 +51,11 @@ export function mediaTestRoutes(tr: Hono, ctx: BackendContext): void {
   });
   tr.post('/entity-media/settings', async (c) => {
     const b = await jsonBody(c);
+    if (b instanceof Response) return b;
     const st = s();
-    const mode = (['https', 'http', 'empty'] as const).find((m) => m === b?.presign);
+    const mode = (['https', 'http', 'empty'] as const).find((m) => m === b.presign);
     if (mode) st.presignMode = mode;
-    if (typeof b?.partSize === 'number' && b.partSize > 0) st.partSize = b.partSize;
+    if (typeof b.partSize === 'number' && b.partSize > 0) st.partSize = b.partSize;
     return c.json({
       ok: true,
       presign: st.presignMode,

@@ -110,7 +110,7 @@ export const geoModule: BackendModule = (api, ctx: BackendContext) => {
     afterBody((c, body) => {
       const refused = signedIn(c);
       if (refused) return refused;
-      const f = shaped(c, districtShape, body ?? {});
+      const f = shaped(c, districtShape, body);
       if (f instanceof Response) return f;
       const { cityId } = f;
       const name = f.name.trim();

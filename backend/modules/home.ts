@@ -230,7 +230,8 @@ export const homeModule: BackendModule = (api, ctx) => {
 
   // Adds a notification for an account (the demo technician when none is named).
   ctx.testRoutes?.post('/notifications', async (c) => {
-    const body = (await jsonBody(c)) ?? {};
+    const body = await jsonBody(c);
+    if (body instanceof Response) return body;
     const h = home(ctx.state());
     const record: NotificationRecord = {
       id: text(body.id) || `ntf-${h.nextId++}`,

@@ -248,7 +248,7 @@ export const profilesModule: BackendModule = (api, ctx) => {
       const state = ctx.state();
       const account = accountOfRequest(c, state);
       if (!account) return unauthorized(c);
-      const fields = shaped(c, momoShape, body ?? {});
+      const fields = shaped(c, momoShape, body);
       if (fields instanceof Response) return fields;
       const { challengeId, code, momoNumber: number } = fields;
       const accountName = fields.momoAccountName.trim();
@@ -324,7 +324,8 @@ export const profilesModule: BackendModule = (api, ctx) => {
   ctx.testRoutes?.get('/profiles/consents', (c) => c.json(store(ctx.state()).consents));
   // {"accountId", "selfEditEnabled"?, "number"?}: gives or changes an account's mobile-money account.
   ctx.testRoutes?.post('/profiles/momo', async (c) => {
-    const body = (await jsonBody(c)) ?? {};
+    const body = await jsonBody(c);
+    if (body instanceof Response) return body;
     const s = store(ctx.state());
     const id = typeof body.accountId === 'string' ? body.accountId : '';
     const before = s.momo.get(id) ?? {

@@ -46,7 +46,7 @@ export const pushTokensModule: BackendModule = (api, ctx) => {
       const state = ctx.state();
       const account = accountOfRequest(c, state);
       if (!account) return unauthorized(c);
-      const f = shaped(c, registerShape, body ?? {});
+      const f = shaped(c, registerShape, body);
       if (f instanceof Response) return f;
       const { token, platform, appId, deviceRef } = f;
       const s = pushTokens(state);
@@ -71,7 +71,7 @@ export const pushTokensModule: BackendModule = (api, ctx) => {
       const state = ctx.state();
       const account = accountOfRequest(c, state);
       if (!account) return unauthorized(c);
-      const f = shaped(c, revokeShape, body ?? {});
+      const f = shaped(c, revokeShape, body);
       if (f instanceof Response) return f;
       const { token } = f;
       const s = pushTokens(state);

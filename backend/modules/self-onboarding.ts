@@ -320,7 +320,7 @@ export const selfOnboardingModule: BackendModule = (api, ctx) => {
 
   api.post(`${base}/`, async (c) => {
     const body = await jsonBody(c);
-    if (!body) return fail(c, 400, { code: 'VALIDATION_ERROR', message: say(c, 'Corps invalide.', 'Invalid body.') });
+    if (body instanceof Response) return body;
     const fields = shaped(c, signUpShape, body);
     if (fields instanceof Response) return fields;
     const challenge = verifiedChallenge(c, fields.challengeId);
@@ -427,7 +427,7 @@ export const selfOnboardingModule: BackendModule = (api, ctx) => {
     afterBody((c, body) => {
       const account = accountOfRequest(c, ctx.state());
       if (!account) return fail(c, 401, { message: 'Session invalide ou expirée', code: 'UNAUTHORIZED' });
-      const proposal = shaped(c, proposalShape, body ?? {});
+      const proposal = shaped(c, proposalShape, body);
       if (proposal instanceof Response) return proposal;
       records(ctx.state()).proposals.push({
         listCode: proposal.listCode,
@@ -443,7 +443,8 @@ export const selfOnboardingModule: BackendModule = (api, ctx) => {
     t.get('/self-onboarding/last-code', (c) => c.json({ code: records(ctx.state()).lastCode }));
     // The next card reading: {"answer": {docType, provisoire, champs, avertissements}} or {"code": "ID_EXTRACTION_…"}.
     t.post('/self-onboarding/extraction', async (c) => {
-      const body = (await jsonBody(c)) ?? {};
+      const body = await jsonBody(c);
+      if (body instanceof Response) return body;
       const code = text(body.code);
       if (code !== '' && !Object.hasOwn(EXTRACTION_REFUSALS, code))
         return c.json({ ok: false, error: 'unknown code' }, 400);
@@ -459,10 +460,11 @@ export const selfOnboardingModule: BackendModule = (api, ctx) => {
     // {categoryCode ("*": any piece), code ("GED_…"), times (1)}: the next uploads of that piece are refused so.
     t.post('/self-onboarding/rules', async (c) => {
       const body = await jsonBody(c);
-      const code = text(body?.code);
+      if (body instanceof Response) return body;
+      const code = text(body.code);
       if (!/^[A-Z_]+$/.test(code)) return c.json({ error: 'code' }, 400);
-      const times = typeof body?.times === 'number' && body.times > 0 ? Math.floor(body.times) : 1;
-      records(ctx.state()).documentRules.push({ categoryCode: text(body?.categoryCode) || '*', code, times });
+      const times = typeof body.times === 'number' && body.times > 0 ? Math.floor(body.times) : 1;
+      records(ctx.state()).documentRules.push({ categoryCode: text(body.categoryCode) || '*', code, times });
       return c.json({ ok: true });
     });
   }

@@ -138,7 +138,8 @@ export const storageModule: BackendModule = (api, ctx) => {
   ctx.testRoutes?.get('/storage/signed', (c) => c.json(store(ctx.state()).signed));
   // {"key", "accountId"?}: the account (the demo technician unless named) may have that key signed.
   ctx.testRoutes?.post('/storage/readable', async (c) => {
-    const body = (await jsonBody(c)) ?? {};
+    const body = await jsonBody(c);
+    if (body instanceof Response) return body;
     const key = text(body.key);
     if (key === '') return c.json({ error: 'key' }, 400);
     store(ctx.state()).readable.add(`${text(body.accountId) || 'usr-tech-001'}\n${key}`);

@@ -262,7 +262,7 @@ export const supportModule: BackendModule = (api, ctx) => {
           'Le délai de réouverture est dépassé : créez une nouvelle demande',
           'The reopening period has passed: create a new request',
         );
-      const sent = shaped(c, messageShape, body ?? {});
+      const sent = shaped(c, messageShape, body);
       if (sent instanceof Response) return sent;
       const messageBody = sent.body.trim();
       if (messageBody === '' || messageBody.length > 5000)
@@ -346,7 +346,8 @@ export const supportModule: BackendModule = (api, ctx) => {
 
   // Test controls. The next upload of a file of that name answers that status (500 unless told).
   ctx.testRoutes?.post('/support/fail-upload', async (c) => {
-    const body = (await jsonBody(c)) ?? {};
+    const body = await jsonBody(c);
+    if (body instanceof Response) return body;
     const fileName = text(body.fileName);
     if (fileName === '') return c.json({ error: 'fileName' }, 400);
     s().failingUploads.set(fileName, typeof body.status === 'number' ? body.status : 500);
@@ -357,7 +358,8 @@ export const supportModule: BackendModule = (api, ctx) => {
   ctx.testRoutes?.post('/support/requests/:id', async (c) => {
     const r = s().requests.find((x) => x.id === c.req.param('id'));
     if (!r) return c.json({ error: 'request' }, 404);
-    const body = (await jsonBody(c)) ?? {};
+    const body = await jsonBody(c);
+    if (body instanceof Response) return body;
     if (body.status !== undefined) {
       if (!STATUSES.includes(text(body.status))) return c.json({ error: 'status' }, 400);
       r.status = text(body.status);
@@ -373,7 +375,8 @@ export const supportModule: BackendModule = (api, ctx) => {
 
   // The next link call answers this address (to check what the application opens).
   ctx.testRoutes?.post('/support/next-link', async (c) => {
-    const body = (await jsonBody(c)) ?? {};
+    const body = await jsonBody(c);
+    if (body instanceof Response) return body;
     s().nextLinkUrl = text(body.url);
     return c.json({ ok: true });
   });

@@ -287,7 +287,6 @@ export const worksQuotesModule: BackendModule = (api, ctx) => {
         return refuse(c, 403, 'WORKS_QUOTE_TECHNICIAN_REQUIRED');
       }
       const s = st();
-      if (!body) return inputRefusal(c, new InputError({ body: ['objet JSON attendu'] }));
       const b = shaped(
         c,
         createShape((id) => s.catalogById.has(id)),
@@ -366,7 +365,6 @@ export const worksQuotesModule: BackendModule = (api, ctx) => {
       const q = ownQuote(c, s, g.account);
       if (q instanceof Response) return q;
       if (!EDITABLE.includes(q.status)) return refuse(c, 409, 'WORKS_QUOTE_NOT_EDITABLE');
-      if (!b) return inputRefusal(c, new InputError({ body: ['objet JSON attendu'] }));
       const next: StoredWorksQuote = { ...q };
       // The tree and the financials are each replaced only when the body names them.
       if ('nodes' in b) {
@@ -410,7 +408,7 @@ export const worksQuotesModule: BackendModule = (api, ctx) => {
       const s = st();
       const q = ownQuote(c, s, g.account);
       if (q instanceof Response) return q;
-      const b = shaped(c, statusShape, body ?? {});
+      const b = shaped(c, statusShape, body);
       if (b instanceof Response) return b;
       const { status: target, via } = b;
       // Configuring is part of editing; every other move needs the right to change status.
@@ -498,7 +496,7 @@ export const worksQuotesModule: BackendModule = (api, ctx) => {
       if (!ATTACHABLE.includes(q.status) || q.orderId) {
         return refuse(c, 409, 'WORKS_QUOTE_NOT_ATTACHABLE');
       }
-      const b = shaped(c, attachShape, body ?? {});
+      const b = shaped(c, attachShape, body);
       if (b instanceof Response) return b;
       const { chantierId } = b;
       if (chantierId !== null && !visibleChantier(ctx.state(), g.account, chantierId)) {
@@ -523,7 +521,8 @@ export const worksQuotesModule: BackendModule = (api, ctx) => {
 
   // The customer's answer on the acceptance page: {"id", "decision": "ACCEPTED" | "REJECTED"}.
   ctx.testRoutes?.post('/works-quotes/decision', async (c) => {
-    const b = (await jsonBody(c)) ?? {};
+    const b = await jsonBody(c);
+    if (b instanceof Response) return b;
     const q = st().worksQuotes.find((w) => w.id === text(b.id));
     const decision = text(b.decision);
     if (!q) return fail(c, 404, { message: 'Devis introuvable', code: 'WORKS_QUOTE_NOT_FOUND' });
@@ -537,14 +536,16 @@ export const worksQuotesModule: BackendModule = (api, ctx) => {
 
   // Acceptance links without scheme and host, as a misconfigured server sends them: {"hostless": true}.
   ctx.testRoutes?.post('/quote-links', async (c) => {
-    const b = (await jsonBody(c)) ?? {};
+    const b = await jsonBody(c);
+    if (b instanceof Response) return b;
     st().hostlessLinks = b.hostless === true;
     return ok(c, { hostless: st().hostlessLinks });
   });
 
   // Moves a sent quote's link expiry: {"id", "daysLeft"} (negative: already expired).
   ctx.testRoutes?.post('/quote-links/expiry', async (c) => {
-    const b = (await jsonBody(c)) ?? {};
+    const b = await jsonBody(c);
+    if (b instanceof Response) return b;
     const id = text(b.id);
     const q = st().worksQuotes.find((w) => w.id === id) ?? st().devis.find((d) => d.id === id);
     if (!q || typeof b.daysLeft !== 'number') return fail(c, 400, { message: 'id et daysLeft' });
