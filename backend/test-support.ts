@@ -3,17 +3,22 @@ import { readFileSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { resolve } from 'node:path';
 import { createBackend, serveBackend, type BodyPace } from './server';
+import type { State } from './store';
 
-/** A test back end behind the real Node server on 127.0.0.1 and a free port; `close` stops it. */
+/**
+ * A test back end behind the real Node server on 127.0.0.1 and a free port; `state` is its current state (to
+ * compare before and after a call); `close` stops it.
+ */
 export async function startTestBackend(
   o: { allowedOrigins?: string[]; pace?: BodyPace } = {},
-): Promise<{ url: string; port: number; close(): Promise<void> }> {
+): Promise<{ url: string; port: number; state(): State; close(): Promise<void> }> {
   const backend = createBackend({ testMode: true, log: () => {}, allowedOrigins: o.allowedOrigins ?? [] });
   const server = await serveBackend(backend, { port: 0, hostname: '127.0.0.1', pace: o.pace });
   const { port } = server.address() as AddressInfo;
   return {
     url: `http://127.0.0.1:${port}`,
     port,
+    state: () => backend.ctx.state(),
     close: () =>
       new Promise<void>((done) => {
         server.closeAllConnections();
