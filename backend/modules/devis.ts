@@ -300,7 +300,7 @@ export const devisModule: BackendModule = (api, ctx) => {
       {
         devis: devisJson(d, s, ownerOf(d)),
         publicToken: d.publicToken,
-        publicUrl: publicUrl(c, s.hostlessLinks, 'devis', d.publicToken!),
+        publicUrl: publicUrl(c, ctx, s.hostlessLinks, 'devis', d.publicToken!),
         expiresAt: d.linkExpiresAt,
       },
       'Devis envoyé',

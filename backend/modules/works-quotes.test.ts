@@ -8,7 +8,7 @@ import { createBackend } from '../server';
 type Reply = Record<string, any>;
 
 async function setup(phone = '+237699123456') {
-  const backend = createBackend({ testMode: true, log: () => {} });
+  const backend = createBackend({ testMode: true, log: () => {}, origin: 'http://localhost' });
   const r = await backend.app.request('/__test/session', {
     method: 'POST',
     body: JSON.stringify({ phone }),

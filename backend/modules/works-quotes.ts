@@ -464,7 +464,7 @@ export const worksQuotesModule: BackendModule = (api, ctx) => {
       return refuse(c, 409, 'WORKS_QUOTE_NOT_SENT');
     }
     return ok(c, {
-      publicUrl: publicUrl(c, s.hostlessLinks, 'works-quotes', q.publicToken),
+      publicUrl: publicUrl(c, ctx, s.hostlessLinks, 'works-quotes', q.publicToken),
       expiresAt: q.linkExpiresAt,
     });
   });

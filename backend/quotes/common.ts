@@ -1,6 +1,8 @@
 import type { Context } from 'hono';
 import { randomBytes } from 'node:crypto';
+import type { BackendContext } from '../context';
 import { fail, say } from '../http';
+import { ownAddress } from '../modules/storage';
 import { accountOfRequest } from '../modules/auth-session';
 import { SECTORS, type Account } from '../seed';
 import type { State } from '../store';
@@ -57,10 +59,20 @@ export function inputRefusal(c: Context, error: unknown): Response {
 
 export const newToken = () => randomBytes(18).toString('base64url');
 
-/** The public acceptance address on this server (or, under the test control, without scheme and host). */
-export function publicUrl(c: Context, hostless: boolean, kind: 'works-quotes' | 'devis', token: string): string {
+/**
+ * The public acceptance address on this server's own origin, as the signed addresses are: the request's Host
+ * only picks among the loopback listener's names, so no request can make a link to another site. Under the
+ * test control, without scheme and host.
+ */
+export function publicUrl(
+  c: Context,
+  ctx: BackendContext,
+  hostless: boolean,
+  kind: 'works-quotes' | 'devis',
+  token: string,
+): string {
   const path = `/p/${kind}/${encodeURIComponent(token)}`;
-  return hostless ? path : `${new URL(c.req.url).origin}${path}`;
+  return hostless ? path : ownAddress(ctx, path, c.req.header('host'));
 }
 
 /** Amounts as the PDF writes them: grouped by plain spaces, at most two decimals. */
