@@ -90,6 +90,20 @@ export function requiredText(opts: { max?: number; trim?: boolean } = {}) {
   );
 }
 
+/** A coordinate on the globe, within ±`limit` degrees, that may be absent or null; 1e308 or 91 is refused. */
+function coordinate(limit: number, fr: string, en: string) {
+  const outside = words(fr, en);
+  return v.nullish(v.pipe(v.number(), v.finite(outside), v.minValue(-limit, outside), v.maxValue(limit, outside)));
+}
+
+/** The position fields every route that takes one shares. */
+export const latitude = coordinate(90, 'latitude entre -90 et 90 attendue', 'latitude between -90 and 90 expected');
+export const longitude = coordinate(
+  180,
+  'longitude entre -180 et 180 attendue',
+  'longitude between -180 and 180 expected',
+);
+
 export { v };
 
 /** A JSON body as `jsonBody` takes it: always an object (an empty body is an empty one). */

@@ -1,7 +1,7 @@
 import type { Context, Hono } from 'hono';
 import type { BackendContext } from '../context';
 import { fail, ok, say, text } from '../http';
-import { afterBody, v } from '../shape';
+import { afterBody, latitude, longitude, v } from '../shape';
 import { seedTechnicians } from '../chantier-seed';
 import {
   finite,
@@ -24,7 +24,7 @@ const teamShape = v.object({
   memberClientIds: maybeTexts,
   workTypeRefIds: maybeTexts,
 });
-const positionShape = v.object({ latitude: maybeNumber, longitude: maybeNumber, gpsAccuracy: maybeNumber });
+const positionShape = v.object({ latitude, longitude, gpsAccuracy: maybeNumber });
 
 /** The site's teams, the VAZ's presence confirmation and the decisions on location changes. */
 export function chantierTeamRoutes(api: Hono, ctx: BackendContext, access: ChantierAccess): void {

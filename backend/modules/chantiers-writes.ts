@@ -1,14 +1,13 @@
 import type { Hono } from 'hono';
 import type { BackendContext } from '../context';
 import { fail, ok, say, text } from '../http';
-import { afterBody, v } from '../shape';
+import { afterBody, latitude, longitude, v } from '../shape';
 import { SECTORS } from '../seed';
 import { seedPatrons, seedWorkTypes, type SeedChantier } from '../chantier-seed';
 import {
   asRecord,
   finite,
   fullName,
-  maybeNumber,
   maybeText,
   maybeTexts,
   noBody,
@@ -69,8 +68,8 @@ const siteFields = {
   geoRegionId: maybeText,
   geoCityId: maybeText,
   geoDistrictId: maybeText,
-  latitude: maybeNumber,
-  longitude: maybeNumber,
+  latitude,
+  longitude,
   chefChantierName: maybeText,
   chefChantierPhone: maybeText,
   chefChantierEmail: maybeText,

@@ -2,7 +2,7 @@ import { randomUUID } from 'node:crypto';
 import type { Context } from 'hono';
 import type { BackendModule } from '../context';
 import { fail, jsonBody, ok, say, text } from '../http';
-import { afterBody, readJson, shaped, textValue, v } from '../shape';
+import { afterBody, latitude, longitude, readJson, shaped, textValue, v } from '../shape';
 import { familyState, makeRoom, type State } from '../store';
 import { LOCAL_CAPTCHA_TOKEN } from '../../src/platform/captcha';
 import { accountOfRequest } from './auth-session';
@@ -213,8 +213,8 @@ const signUpShape = v.object({
       geoDistrictId: maybeText,
       isPrimary: v.nullish(v.boolean()),
       label: maybeText,
-      latitude: v.nullish(v.number()),
-      longitude: v.nullish(v.number()),
+      latitude,
+      longitude,
     }),
   ),
   domainRefIds: v.nullish(v.array(v.string())),
