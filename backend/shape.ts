@@ -121,3 +121,17 @@ export function afterBody<C extends Context>(handler: (c: C, body: JsonBody) => 
     return body instanceof Response ? body : handler(c, body);
   };
 }
+
+/**
+ * A write as `afterBody` runs it, that first opens what it needs (the caller, the record it acts on, its body in
+ * shape) with `open`; the first refusal answers, and the handler runs only with all of it.
+ */
+export function afterOpening<C extends Context, T>(
+  open: (c: C, body: JsonBody) => T | Response,
+  handler: (c: C, opened: T) => Response,
+): (c: C) => Promise<Response> {
+  return afterBody((c: C, body) => {
+    const opened = open(c, body);
+    return opened instanceof Response ? opened : handler(c, opened);
+  });
+}

@@ -1,8 +1,9 @@
 import type { Context } from 'hono';
 import type { BackendModule } from '../context';
 import { fail, ok, say } from '../http';
-import { afterBody, REQUIRED, requiredText, shaped, textValue, v } from '../shape';
+import { afterBody, afterOpening, REQUIRED, requiredText, shaped, textValue, v, type JsonBody } from '../shape';
 import type { Account } from '../seed';
+import type { SeedChantier } from '../chantier-seed';
 import { familyState, type State } from '../store';
 import { accountOfRequest } from './auth-session';
 import { visibleChantier } from './chantiers';
@@ -257,6 +258,24 @@ export const chantierActivityModule: BackendModule = (api, ctx) => {
       accountId: account.id,
     });
 
+  /** A write on one site, run once its body is in: the caller holding the action, the site, the body in shape. */
+  const onSite = <S extends v.GenericSchema>(
+    action: string,
+    shape: S,
+    handler: (
+      c: Context,
+      w: { who: Account; site: SeedChantier; fields: v.InferOutput<S>; body: JsonBody },
+    ) => Response,
+  ) =>
+    afterOpening((c, body) => {
+      const who = caller(c, MODULE, action);
+      if (who instanceof Response) return who;
+      const site = visibleChantier(ctx.state(), who, c.req.param('id') ?? '');
+      if (!site) return notFound(c);
+      const fields = shaped(c, shape, body);
+      return fields instanceof Response ? fields : { who, site, fields, body };
+    }, handler);
+
   api.get('/chantiers/attributions', (c) => {
     const who = caller(c, MODULE);
     if (who instanceof Response) return who;
@@ -353,13 +372,7 @@ export const chantierActivityModule: BackendModule = (api, ctx) => {
 
   api.post(
     '/chantiers/:id/rendez-vous',
-    afterBody((c, body) => {
-      const who = caller(c, MODULE, 'edit');
-      if (who instanceof Response) return who;
-      const site = visibleChantier(ctx.state(), who, c.req.param('id') ?? '');
-      if (!site) return notFound(c);
-      const fields = shaped(c, rdvShape, body);
-      if (fields instanceof Response) return fields;
+    onSite('edit', rdvShape, (c, { who, site, fields, body }) => {
       const { scheduledAt, withType, notes, recipients: typed } = fields;
       if (typed.some((r) => r.type === 'CHEF_EQUIPE' && !r.teamId)) {
         return fail(c, 400, {
@@ -387,13 +400,7 @@ export const chantierActivityModule: BackendModule = (api, ctx) => {
 
   api.patch(
     '/chantiers/:id/rendez-vous/:rdvId',
-    afterBody((c, body) => {
-      const who = caller(c, MODULE, 'edit');
-      if (who instanceof Response) return who;
-      const site = visibleChantier(ctx.state(), who, c.req.param('id') ?? '');
-      if (!site) return notFound(c);
-      const fields = shaped(c, rdvStatusShape, body);
-      if (fields instanceof Response) return fields;
+    onSite('edit', rdvStatusShape, (c, { who, site, fields, body }) => {
       const { status } = fields;
       const rdv = store(ctx.state()).rdv.find((r) => r.id === c.req.param('rdvId') && r.chantierId === site.id);
       if (!rdv) {

@@ -1,7 +1,7 @@
 import type { Context } from 'hono';
 import type { BackendContext } from '../context';
 import { fail, say } from '../http';
-import { shaped, v, type JsonBody } from '../shape';
+import { afterOpening, shaped, v, type JsonBody } from '../shape';
 import type { Account } from '../seed';
 import { familyState, type State } from '../store';
 import {
@@ -316,16 +316,24 @@ export function chantierAccess(ctx: BackendContext) {
     return input;
   };
 
-  /** A write on one site: the caller (holding one of `actions`, when named), the site it may see, the body recorded. */
-  function opened<S extends v.GenericSchema>(c: Context, sent: JsonBody, shape: S, ...actions: string[]) {
-    const who = caller(c, ...actions);
-    if (who instanceof Response) return who;
-    const site = visibleSite(c, who);
-    if (site instanceof Response) return site;
-    const body = record(c, who, sent, shape);
-    return body instanceof Response ? body : { who, site, body };
-  }
-  return { caller, visibleSite, geoName, record, opened };
+  /**
+   * A write on one site, run once its body is in: the caller (holding one of `actions`, when any), the site it
+   * may see and the body in `shape`, recorded; the first refusal answers.
+   */
+  const onSite = <S extends v.GenericSchema>(
+    actions: string[],
+    shape: S,
+    handler: (c: Context, w: { who: Account; site: SeedChantier; body: v.InferOutput<S> }) => Response,
+  ) =>
+    afterOpening((c, sent) => {
+      const who = caller(c, ...actions);
+      if (who instanceof Response) return who;
+      const site = visibleSite(c, who);
+      if (site instanceof Response) return site;
+      const body = record(c, who, sent, shape);
+      return body instanceof Response ? body : { who, site, body };
+    }, handler);
+  return { caller, visibleSite, geoName, record, onSite };
 }
 
 export type ChantierAccess = ReturnType<typeof chantierAccess>;

@@ -1,7 +1,7 @@
 import type { Context, Hono } from 'hono';
 import type { BackendContext } from '../context';
 import { fail, ok, say, text } from '../http';
-import { afterBody, latitude, longitude, v } from '../shape';
+import { latitude, longitude, v } from '../shape';
 import { seedTechnicians } from '../chantier-seed';
 import {
   finite,
@@ -28,7 +28,7 @@ const positionShape = v.object({ latitude, longitude, gpsAccuracy: maybeNumber }
 
 /** The site's teams, the VAZ's presence confirmation and the decisions on location changes. */
 export function chantierTeamRoutes(api: Hono, ctx: BackendContext, access: ChantierAccess): void {
-  const { opened } = access;
+  const { onSite } = access;
 
   // Teams: a technician belongs to one active team of a site, a work type is covered by one.
   function teamRefusal(
@@ -66,10 +66,7 @@ export function chantierTeamRoutes(api: Hono, ctx: BackendContext, access: Chant
 
   api.post(
     '/chantiers/:id/teams',
-    afterBody((c, sent) => {
-      const o = opened(c, sent, teamShape, 'edit');
-      if (o instanceof Response) return o;
-      const { site, body: b } = o;
+    onSite(['edit'], teamShape, (c, { site, body: b }) => {
       const chef = text(b.chefTechnicianClientId);
       if (chef === '') {
         return fail(c, 400, {
@@ -100,10 +97,7 @@ export function chantierTeamRoutes(api: Hono, ctx: BackendContext, access: Chant
   );
   api.patch(
     '/chantiers/:id/teams/:teamId',
-    afterBody((c, sent) => {
-      const o = opened(c, sent, teamShape, 'edit');
-      if (o instanceof Response) return o;
-      const { site, body: b } = o;
+    onSite(['edit'], teamShape, (c, { site, body: b }) => {
       const teams = teamsStore(ctx.state(), site);
       const current = teams.find((t) => t.id === c.req.param('teamId'));
       if (!current) return teamNotFound(c);
@@ -126,10 +120,7 @@ export function chantierTeamRoutes(api: Hono, ctx: BackendContext, access: Chant
   );
   api.delete(
     '/chantiers/:id/teams/:teamId',
-    afterBody((c, sent) => {
-      const o = opened(c, sent, noBody, 'edit');
-      if (o instanceof Response) return o;
-      const { site } = o;
+    onSite(['edit'], noBody, (c, { site }) => {
       const teams = teamsStore(ctx.state(), site);
       const i = teams.findIndex((t) => t.id === c.req.param('teamId'));
       if (i < 0) return teamNotFound(c);
@@ -141,10 +132,7 @@ export function chantierTeamRoutes(api: Hono, ctx: BackendContext, access: Chant
   // The responsible VAZ's position against the site's point: within the margin the site is confirmed.
   api.post(
     '/chantiers/:id/vaz-confirm',
-    afterBody((c, sent) => {
-      const o = opened(c, sent, positionShape);
-      if (o instanceof Response) return o;
-      const { who, site, body } = o;
+    onSite([], positionShape, (c, { who, site, body }) => {
       if (!who.employeeId || who.employeeId !== site.vazResponsableEmployeeId) {
         return fail(c, 403, {
           message: say(
@@ -187,10 +175,7 @@ export function chantierTeamRoutes(api: Hono, ctx: BackendContext, access: Chant
   for (const decision of ['approve', 'reject'] as const) {
     api.post(
       `/chantiers/:id/location-change/:changeId/${decision}`,
-      afterBody((c, sent) => {
-        const o = opened(c, sent, noBody, 'approve-location');
-        if (o instanceof Response) return o;
-        const { who, site } = o;
+      onSite(['approve-location'], noBody, (c, { who, site }) => {
         const change = site.locationChanges.find((l) => l.id === c.req.param('changeId'));
         if (!change || change.status !== 'PENDING') {
           return fail(c, 404, {

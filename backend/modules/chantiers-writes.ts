@@ -90,7 +90,7 @@ const prospectShape = v.object({ name: maybeText, phone: maybeText });
 
 /** Creation and update of a site, and its owner: linked, unlinked or created as a prospect. */
 export function chantierWriteRoutes(api: Hono, ctx: BackendContext, access: ChantierAccess): void {
-  const { caller, geoName, record, opened } = access;
+  const { caller, geoName, record, onSite } = access;
 
   api.post(
     '/chantiers',
@@ -169,10 +169,7 @@ export function chantierWriteRoutes(api: Hono, ctx: BackendContext, access: Chan
   // The update applies what it is given; the owner calls link, unlink or create the owner.
   api.put(
     '/chantiers/:id',
-    afterBody((c, sent) => {
-      const o = opened(c, sent, updateShape, 'edit');
-      if (o instanceof Response) return o;
-      const { site, body } = o;
+    onSite(['edit'], updateShape, (c, { site, body }) => {
       if ('name' in body && text(body.name).trim() === '') {
         return fail(c, 400, {
           message: say(c, 'Données invalides', 'Invalid data'),
@@ -186,10 +183,7 @@ export function chantierWriteRoutes(api: Hono, ctx: BackendContext, access: Chan
   );
   api.delete(
     '/chantiers/:id/owner',
-    afterBody((c, sent) => {
-      const o = opened(c, sent, noBody, 'edit');
-      if (o instanceof Response) return o;
-      const { site } = o;
+    onSite(['edit'], noBody, (c, { site }) => {
       site.owner = undefined;
       site.ownerName = '';
       site.ownerPhone = '';
@@ -198,10 +192,7 @@ export function chantierWriteRoutes(api: Hono, ctx: BackendContext, access: Chan
   );
   api.patch(
     '/chantiers/:id/owner',
-    afterBody((c, sent) => {
-      const o = opened(c, sent, ownerShape, 'edit');
-      if (o instanceof Response) return o;
-      const { site, body } = o;
+    onSite(['edit'], ownerShape, (c, { site, body }) => {
       if (!linkPatron(site, text(body.clientId))) {
         return fail(c, 404, { message: say(c, 'Client introuvable', 'Client not found'), code: 'CLIENT_NOT_FOUND' });
       }
@@ -210,10 +201,7 @@ export function chantierWriteRoutes(api: Hono, ctx: BackendContext, access: Chan
   );
   api.post(
     '/chantiers/:id/owner/prospect',
-    afterBody((c, sent) => {
-      const o = opened(c, sent, prospectShape, 'edit');
-      if (o instanceof Response) return o;
-      const { site, body } = o;
+    onSite(['edit'], prospectShape, (c, { site, body }) => {
       const name = text(body.name).trim();
       if (name === '') {
         return fail(c, 400, {

@@ -2,10 +2,8 @@ import type { Context } from 'hono';
 import type { BackendModule } from '../context';
 import { fail, jsonBody, ok, say, text } from '../http';
 import { afterBody, REQUIRED, shaped, textValue, v, words } from '../shape';
-import type { Account } from '../seed';
-import type { DechargeRecord, DechargeSeed } from '../seed-decharges';
 import { familyState, type State } from '../store';
-import { dechargeJson, guard, openDecharge, store } from './decharges';
+import { dechargeJson, guard, openDecharge, ownDecharge, store } from './decharges';
 
 /** The state of the cash register a décharge to pay is collected on. */
 export type CaisseState = 'open' | 'none' | 'no-session' | 'session-closed' | 'session-expired';
@@ -84,20 +82,6 @@ const payShape = v.pipe(
     ['mobileMoneyProvider'],
   ),
 );
-
-/** The décharge of the path when the account may act on it, else the refusal. */
-function ownDecharge(c: Context, s: DechargeSeed, account: Account): DechargeRecord | Response {
-  const d = s.decharges.find((x) => x.id === c.req.param('id'));
-  if (!d)
-    return fail(c, 404, { message: say(c, 'Décharge introuvable', 'Slip not found'), code: 'DECHARGE_NOT_FOUND' });
-  if (d.ownerId !== account.id) {
-    return fail(c, 403, {
-      message: say(c, 'Décharge d’un autre technicien', 'Another technician’s slip'),
-      code: 'TICKET_DECHARGE_FORBIDDEN',
-    });
-  }
-  return d;
-}
 
 function caisseRefusal(c: Context, state: CaisseState): Response | null {
   switch (state) {

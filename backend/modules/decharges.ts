@@ -1,7 +1,7 @@
 import type { Context } from 'hono';
 import type { BackendModule } from '../context';
 import { fail, jsonBody, ok, say, text } from '../http';
-import { afterBody, requiredText, shaped, textValue, v, words, type JsonBody } from '../shape';
+import { afterOpening, requiredText, shaped, textValue, v, words, type JsonBody } from '../shape';
 import type { Account } from '../seed';
 import {
   seedDecharges,
@@ -75,6 +75,20 @@ export function guard(c: Context, state: State, action?: string): Guarded {
     return { response: fail(c, 403, { message: `Missing permission: ${wanted}` }) };
   }
   return { account };
+}
+
+/** The décharge of the path when the account may act on it, else the refusal. */
+export function ownDecharge(c: Context, s: DechargeSeed, account: Account): DechargeRecord | Response {
+  const d = s.decharges.find((x) => x.id === c.req.param('id'));
+  if (!d)
+    return fail(c, 404, { message: say(c, 'Décharge introuvable', 'Slip not found'), code: 'DECHARGE_NOT_FOUND' });
+  if (d.ownerId !== account.id) {
+    return fail(c, 403, {
+      message: say(c, 'Décharge d’un autre technicien', 'Another technician’s slip'),
+      code: 'TICKET_DECHARGE_FORBIDDEN',
+    });
+  }
+  return d;
 }
 
 interface ScanInput {
@@ -163,6 +177,17 @@ export const dechargesModule: BackendModule = (api, ctx) => {
           code: 'TICKET_TECH_NOT_RESOLVED',
         });
 
+  /** A ticket entering a décharge, run once its body is in: the technician holding the right, and the ticket read. */
+  const scanning = (handler: (c: Context, w: { state: State; account: Account; input: ScanInput }) => Response) =>
+    afterOpening((c, body) => {
+      const state = ctx.state();
+      const g = guard(c, state, 'edit');
+      if ('response' in g) return g.response;
+      const input = scanInput(c, body);
+      if (input instanceof Response) return input;
+      return technician(c, g.account) ?? { state, account: g.account, input };
+    }, handler);
+
   api.get('/tickets/decharges', (c) => {
     const state = ctx.state();
     const g = guard(c, state);
@@ -179,33 +204,18 @@ export const dechargesModule: BackendModule = (api, ctx) => {
     const g = guard(c, state);
     if ('response' in g) return g.response;
     const s = store(state);
-    const d = s.decharges.find((x) => x.id === c.req.param('id'));
-    if (!d)
-      return fail(c, 404, { message: say(c, 'Décharge introuvable', 'Slip not found'), code: 'DECHARGE_NOT_FOUND' });
-    if (d.ownerId !== g.account.id) {
-      return fail(c, 403, {
-        message: say(c, 'Décharge d’un autre technicien', 'Another technician’s slip'),
-        code: 'TICKET_DECHARGE_FORBIDDEN',
-      });
-    }
-    return ok(c, dechargeJson(s, d));
+    const d = ownDecharge(c, s, g.account);
+    return d instanceof Response ? d : ok(c, dechargeJson(s, d));
   });
 
   api.post(
     '/tickets/decharges/scan-quick',
-    afterBody((c, body) => {
-      const state = ctx.state();
-      const g = guard(c, state, 'edit');
-      if ('response' in g) return g.response;
-      const input = scanInput(c, body);
-      if (input instanceof Response) return input;
-      const notTech = technician(c, g.account);
-      if (notTech) return notTech;
+    scanning((c, { state, account, input }) => {
       const s = store(state);
       const ticket = s.tickets.find((t) => t.code === input.code);
       const refusal = ticketRefusal(c, ticket);
       if (refusal) return refusal;
-      const d = openDecharge(s, g.account.id);
+      const d = openDecharge(s, account.id);
       addLine(d, ticket!, input.source, null);
       return ok(c, dechargeJson(s, d), 'Ticket ajouté');
     }),
@@ -213,24 +223,10 @@ export const dechargesModule: BackendModule = (api, ctx) => {
 
   api.post(
     '/tickets/decharges/:id/tickets',
-    afterBody((c, body) => {
-      const state = ctx.state();
-      const g = guard(c, state, 'edit');
-      if ('response' in g) return g.response;
-      const input = scanInput(c, body);
-      if (input instanceof Response) return input;
-      const notTech = technician(c, g.account);
-      if (notTech) return notTech;
+    scanning((c, { state, account, input }) => {
       const s = store(state);
-      const d = s.decharges.find((x) => x.id === c.req.param('id'));
-      if (!d)
-        return fail(c, 404, { message: say(c, 'Décharge introuvable', 'Slip not found'), code: 'DECHARGE_NOT_FOUND' });
-      if (d.ownerId !== g.account.id) {
-        return fail(c, 403, {
-          message: say(c, 'Décharge d’un autre technicien', 'Another technician’s slip'),
-          code: 'TICKET_DECHARGE_FORBIDDEN',
-        });
-      }
+      const d = ownDecharge(c, s, account);
+      if (d instanceof Response) return d;
       if (d.status !== 'IN_PROGRESS') {
         const message = say(c, "Cette décharge n'est plus en cours.", 'This slip is no longer in progress.');
         return fail(c, 409, { message, code: 'DECHARGE_NOT_IN_PROGRESS' });
@@ -245,17 +241,10 @@ export const dechargesModule: BackendModule = (api, ctx) => {
 
   api.post(
     '/chantiers/:chantierId/tickets/scan',
-    afterBody((c, body) => {
-      const state = ctx.state();
-      const g = guard(c, state, 'edit');
-      if ('response' in g) return g.response;
-      const input = scanInput(c, body);
-      if (input instanceof Response) return input;
-      const notTech = technician(c, g.account);
-      if (notTech) return notTech;
+    scanning((c, { state, account, input }) => {
       const chantierId = c.req.param('chantierId') ?? '';
       // Only a work site the technician may see takes his tickets.
-      if (!visibleChantier(state, g.account, chantierId)) {
+      if (!visibleChantier(state, account, chantierId)) {
         return fail(c, 404, {
           message: say(c, 'Chantier introuvable', 'Work site not found'),
           code: 'CHANTIER_NOT_FOUND',
@@ -265,7 +254,7 @@ export const dechargesModule: BackendModule = (api, ctx) => {
       const ticket = s.tickets.find((t) => t.code === input.code);
       const refusal = ticketRefusal(c, ticket);
       if (refusal) return refusal;
-      const d = openDecharge(s, g.account.id);
+      const d = openDecharge(s, account.id);
       addLine(d, ticket!, input.source, chantierId);
       return ok(c, { decharge: dechargeJson(s, d), chantierId }, 'Ticket ajouté');
     }),
