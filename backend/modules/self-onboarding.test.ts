@@ -116,6 +116,17 @@ describe('sign-up code guessing', () => {
     expect((await request(b)).status).toBe(200);
   });
 
+  it.each([
+    ['that number', { phone: '+237691234567' }],
+    ['every number', {}],
+  ])('lifts the pace through the test surface for %s', async (_, body) => {
+    const b = backend();
+    await request(b);
+    expect((await request(b)).body.code).toBe('OTP_COOLDOWN');
+    await b.call('/__test/self-onboarding/clear-pace', body);
+    expect((await request(b)).status).toBe(200);
+  });
+
   it('forgets the numbers whose last code has left the hour', async () => {
     const b = backend();
     const sends = () => (b.ctx.state().families['self-onboarding'] as { sends: Map<string, unknown> }).sends;

@@ -454,6 +454,15 @@ export const selfOnboardingModule: BackendModule = (api, ctx) => {
   const t = ctx.testRoutes;
   if (t) {
     t.get('/self-onboarding/last-code', (c) => c.json({ code: records(ctx.state()).lastCode }));
+    // Forgets the codes sent to one number ({"phone": "+2376…"}) or to all: the next one is not held by the pace.
+    t.post('/self-onboarding/clear-pace', async (c) => {
+      const body = (await jsonBody(c)) ?? {};
+      const phone = text(body.phone);
+      const { sends } = records(ctx.state());
+      if (phone !== '') sends.delete(phone);
+      else sends.clear();
+      return c.json({ ok: true });
+    });
     // The next card reading: {"answer": {docType, provisoire, champs, avertissements}} or {"code": "ID_EXTRACTION_…"}.
     t.post('/self-onboarding/extraction', async (c) => {
       const body = (await jsonBody(c)) ?? {};
