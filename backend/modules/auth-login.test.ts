@@ -236,6 +236,15 @@ describe('second factor', () => {
     },
   );
 
+  it('refuses every code under a limit of 0, with an hour to wait', async () => {
+    const b = backend();
+    await b.policy({ hourlyLimit: 0 });
+    expect(await b.login(TECH)).toMatchObject({
+      status: 429,
+      body: { code: 'OTP_HOURLY_LIMIT', cooldownSeconds: 3600 },
+    });
+  });
+
   it('still answers a sign-in at the limit with the code already sent', async () => {
     const b = backend();
     for (let i = 0; i < 4; i++) {

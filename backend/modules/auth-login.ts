@@ -266,7 +266,8 @@ export function hourlyLimitRefusal(c: Context, recent: number[], limit: number, 
   return fail(c, 429, {
     message: say(c, 'Trop de codes envoyés à ce numéro', 'Too many codes sent to this number'),
     code: 'OTP_HOURLY_LIMIT',
-    cooldownSeconds: Math.max(1, Math.ceil((recent[0]! + HOUR_MS - now) / 1000)),
+    // A limit of 0 (the test surface allows it) refuses even with no send in the hour: a whole hour to wait.
+    cooldownSeconds: Math.max(1, Math.ceil(((recent[0] ?? now) + HOUR_MS - now) / 1000)),
   });
 }
 
