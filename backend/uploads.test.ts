@@ -80,6 +80,8 @@ async function signUpCheck(b: TestBackend): Promise<string> {
     return challengeId;
   };
   await b.postJson(`${BASE}/`, { challengeId: await check() });
+  // A second code for the number at once: the pace of the sign-up codes is lifted for it.
+  await b.postJson('/__test/self-onboarding/clear-pace', {});
   return check();
 }
 

@@ -63,6 +63,8 @@ async function signIn(page: Page, backend: Backend): Promise<MediaQueuePage> {
 }
 
 test.use({ ignoreHTTPSErrors: true });
+// Each reload signs in again with a new code: more codes than the hourly limit allows.
+test.beforeEach(({ backend }) => backend.post('/__test/auth-policy', { hourlyLimit: 20 }));
 
 test('20 uploads, 5 forced reloads, 30 % of part PUTs aborted: none lost, none twice', async ({ page, backend }) => {
   await backend.post('/__test/entity-media/settings', { partSize: 2 * MiB });

@@ -18,6 +18,10 @@ async function arrivals(backend: Backend): Promise<string[]> {
   return r.arrivals.map((a) => [a.kind, a.categoryCode, a.refused].filter(Boolean).join(' '));
 }
 
+/** A second code for one number within the minute: the server's pace would hold it. */
+const askAgain = (backend: Backend, phone: string) =>
+  backend.post('/__test/self-onboarding/clear-pace', { phone: `+237${phone}` });
+
 const notice = (page: Page, text: string) => page.locator('[data-notice]:not([data-leaving])', { hasText: text });
 
 test.describe('sign-up wizard', () => {
@@ -67,6 +71,7 @@ test.describe('sign-up wizard', () => {
 
     // The page ends; the entry comes back to the same phone after a new check, and only the piece left goes.
     await page.reload();
+    await askAgain(backend, PHONE);
     await wizard.resumeFor(PHONE);
     await expect(wizard.submit).toBeVisible();
     await expect(wizard.piece('CONSENT-MOMO-TIERS')).toContainText('fourni');
@@ -80,7 +85,10 @@ test.describe('sign-up wizard', () => {
     ]);
   });
 
-  test('a reload mid-way resumes for the same phone; another phone is never offered the entry', async ({ page }) => {
+  test('a reload mid-way resumes for the same phone; another phone is never offered the entry', async ({
+    page,
+    backend,
+  }) => {
     test.setTimeout(90_000);
     const wizard = new SelfOnboardingWizardPage(page);
     await wizard.openFor(PHONE);
@@ -91,6 +99,7 @@ test.describe('sign-up wizard', () => {
     await page.waitForTimeout(3000);
 
     await page.reload();
+    await askAgain(backend, PHONE);
     await wizard.resumeFor(PHONE);
     await expect.poll(() => wizard.step()).toBe('3');
     await wizard.root.getByRole('button', { name: 'Précédent' }).click();
@@ -106,6 +115,7 @@ test.describe('sign-up wizard', () => {
 
     // That entry was another applicant's: it is gone, not kept for its phone.
     await page.reload();
+    await askAgain(backend, PHONE);
     await wizard.openFor(PHONE);
     await page.waitForTimeout(2000);
     await expect(wizard.resumeDialog).toHaveCount(0);

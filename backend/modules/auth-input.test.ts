@@ -21,8 +21,12 @@ function backend() {
   };
   const login = (body: Reply, headers?: Record<string, string>) =>
     call('/api/auth/client/mobile/login', { identifierType: 'PHONE', password: DEMO_PASSWORD, ...body }, headers);
-  const guards = () => (ctx.state().families['auth-login'] as { guards: Map<string, unknown> }).guards;
-  return { app, call, login, guards };
+  // Accounts' counters, and the buckets that unknown identifiers fill.
+  const counters = () => {
+    const s = ctx.state().families['auth-login'] as { guards: Map<string, unknown>; buckets: Map<number, unknown> };
+    return { accounts: s.guards.size, buckets: s.buckets.size };
+  };
+  return { app, call, login, counters };
 }
 
 const T0 = Date.UTC(2026, 0, 15, 9, 0, 0);
@@ -78,7 +82,7 @@ describe('the sign-in calls with fields of the wrong kind', () => {
       body: { code: 'VALIDATION_ERROR', errors: { identifier: expect.any(Array) } },
     });
     expect((await b.login({ identifierType: 'EMAIL', identifier: `${'a'.repeat(242)}@example.com` })).status).toBe(401);
-    expect(b.guards().size).toBe(1);
+    expect(b.counters()).toEqual({ accounts: 0, buckets: 1 });
   });
 });
 
@@ -87,15 +91,17 @@ describe('failure counters of the sign-in', () => {
     const b = backend();
     for (let i = 0; i < 200; i++) await b.login({ identifier: `+2376${String(i).padStart(8, '0')}`, password: 'x' });
     await b.login({ identifier: STAFF, password: 'wrong' });
-    expect(b.guards().size).toBe(201);
+    const filled = b.counters();
+    expect(filled).toEqual({ accounts: 1, buckets: expect.any(Number) });
+    expect(filled.buckets).toBeGreaterThan(150);
     vi.setSystemTime(T0 + 3_600_000);
     await b.login({ identifier: '+237600000000', password: 'x' });
     // Still within the longest lock: every counter is kept, and the next failure counts on.
-    expect(b.guards().size).toBe(201);
+    expect(b.counters()).toEqual(filled);
     vi.setSystemTime(T0 + 7_200_001);
     const r = await b.login({ identifier: STAFF, password: 'wrong' });
     expect(r.body.details.attemptsRemaining).toBe(3);
-    expect(b.guards().size).toBe(1);
+    expect(b.counters()).toEqual({ accounts: 1, buckets: 0 });
   });
 });
 

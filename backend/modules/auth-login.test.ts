@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createBackend } from '../server';
 import { DEMO_PASSWORD } from '../seed';
 import { ANONYMOUS_ENTRIES_MAX } from '../store';
-import { guardOf, GUARDS_MAX, recordFailure, store as loginStore } from './auth-login';
+import { isLocked, recordFailure, store as loginStore, UNKNOWN_BUCKETS, unknownGuard } from './auth-login';
 
 // Replies are read loosely: the fields checked differ per endpoint.
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
@@ -201,6 +201,63 @@ describe('second factor', () => {
     });
   });
 
+  // Each completed sign-in uses its code up, so the next sign-in sends a new one.
+  const signedIn = async (b: ReturnType<typeof backend>) => {
+    const c = await challenged(b);
+    expect((await b.verify({ challengeId: c.challengeId, code: c.code })).status).toBe(200);
+  };
+  // A sign-in whose code is resent once: two codes.
+  const resent = async (b: ReturnType<typeof backend>) => {
+    const { challengeId, challengeToken } = (await b.login(TECH)).body.data;
+    later(60);
+    expect((await b.resend(challengeId)).status).toBe(200);
+    const code = (await b.lastCode()).code;
+    expect((await b.verify({ challengeToken, code })).status).toBe(200);
+  };
+  it.each([
+    ['five sign-ins', [signedIn, signedIn, signedIn, signedIn, signedIn]],
+    ['sign-ins and resends', [signedIn, resent, resent]],
+  ])(
+    'counts every code sent toward the hour: after %s a sign-in is refused until the first leaves it',
+    async (_, roads) => {
+      const b = backend();
+      for (const road of roads) {
+        await road(b);
+        later(60);
+      }
+      expect(b.lines).toHaveLength(5);
+      expect(await b.login(TECH)).toMatchObject({
+        status: 429,
+        body: { code: 'OTP_HOURLY_LIMIT', cooldownSeconds: (T0 + 3_600_000 - Date.now()) / 1000 },
+      });
+      expect(b.lines).toHaveLength(5);
+      vi.setSystemTime(T0 + 3_600_001);
+      expect((await b.login(TECH)).body.data).toMatchObject({ challenge: true, codeAlreadySent: false });
+    },
+  );
+
+  it('refuses every code under a limit of 0, with an hour to wait', async () => {
+    const b = backend();
+    await b.policy({ hourlyLimit: 0 });
+    expect(await b.login(TECH)).toMatchObject({
+      status: 429,
+      body: { code: 'OTP_HOURLY_LIMIT', cooldownSeconds: 3600 },
+    });
+  });
+
+  it('still answers a sign-in at the limit with the code already sent', async () => {
+    const b = backend();
+    for (let i = 0; i < 4; i++) {
+      await signedIn(b);
+      later(60);
+    }
+    const fifth = (await b.login(TECH)).body.data;
+    expect(await b.login(TECH)).toMatchObject({
+      status: 200,
+      body: { data: { challengeId: fifth.challengeId, codeAlreadySent: true } },
+    });
+  });
+
   it('has nothing to resend for an authenticator code', async () => {
     const b = backend();
     await b.call('/__test/second-factor', { phone: TECH, factor: 'TOTP' });
@@ -331,15 +388,33 @@ describe('failure counters of accounts and unknown identifiers', () => {
     expect(await both(b)).toEqual([fresh, fresh]);
   });
 
-  it(`stay under ${GUARDS_MAX} entries, dropping unlocked counters before any lock, whoever they count for`, async () => {
+  it("keep an account's and an unknown identifier's count through 110,000 failures of other identifiers", async () => {
     const b = backend();
-    for (let i = 0; i < 5; i++) await both(b);
+    for (let i = 0; i < 4; i++) await both(b);
     const s = loginStore(b.ctx.state());
     const now = Date.now();
-    for (let i = 0; i < GUARDS_MAX + 100; i++) {
-      recordFailure(guardOf(s, `PHONE:+2376${String(i).padStart(8, '0')}`, now), s.policy, now);
+    // The flood goes straight to the counters, as the sign-in counts an unknown identifier's failure.
+    for (let i = 0; i < 110_000; i++) {
+      const g = unknownGuard(s, `PHONE:+2376${String(i).padStart(8, '0')}`, now);
+      if (!isLocked(g, now)) recordFailure(g, s.policy, now);
     }
-    expect(s.guards.size).toBeLessThanOrEqual(GUARDS_MAX);
-    expect(await both(b)).toEqual([locked, locked]);
+    expect(s.buckets.size).toBeLessThanOrEqual(UNKNOWN_BUCKETS);
+    expect([...s.guards.keys()]).toEqual(['usr-tech-001']);
+    const fifth = [];
+    for (const phone of [TECH, UNKNOWN]) {
+      const r = await b.login(phone, 'Wrong#0000');
+      fifth.push({ status: r.status, retryAfter: r.headers.get('retry-after'), body: r.body });
+    }
+    expect(fifth[0]).toEqual({
+      status: 423,
+      retryAfter: '300',
+      body: {
+        success: false,
+        message: expect.any(String),
+        code: 'ACCOUNT_LOCKED',
+        details: { retryAfterSec: 300, lockedUntil: new Date(T0 + 300_000).toISOString(), nextLockSec: 900 },
+      },
+    });
+    expect(fifth[1]).toEqual(fifth[0]);
   });
 });

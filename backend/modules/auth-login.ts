@@ -1,4 +1,4 @@
-import { randomBytes, randomInt } from 'node:crypto';
+import { createHmac, randomBytes, randomInt } from 'node:crypto';
 import type { Context } from 'hono';
 import type { BackendContext, BackendModule } from '../context';
 import { fail, jsonBody, ok, say, text } from '../http';
@@ -68,7 +68,12 @@ export interface SentCode {
 
 interface LoginStore {
   policy: AuthPolicy;
+  /** Failure counters of the accounts, by account id. */
   guards: Map<string, Guard>;
+  /** Failure counters of unknown identifiers, by bucket. */
+  buckets: Map<number, Guard>;
+  /** This run's secret: which identifiers share a bucket cannot be worked out from outside. */
+  bucketKey: Buffer;
   challenges: Map<string, PendingChallenge>;
   /** Each account's send times, for the hourly limit. */
   sends: Map<string, number[]>;
@@ -87,6 +92,8 @@ export function store(state: State): LoginStore {
   return familyState(state, 'auth-login', () => ({
     policy: defaultAuthPolicy(),
     guards: new Map<string, Guard>(),
+    buckets: new Map<number, Guard>(),
+    bucketKey: randomBytes(32),
     challenges: new Map<string, PendingChallenge>(),
     sends: new Map<string, number[]>(),
     factors: new Map<string, SecondFactorKind>(),
@@ -130,11 +137,12 @@ export const sixDigits = () => String(randomInt(0, 1_000_000)).padStart(6, '0');
 const opaque = (bytes: number) => randomBytes(bytes).toString('base64url');
 
 /**
- * Failure counters kept at most. A counter goes once it has aged out, whoever it counts for; this bound only
- * caps the memory, far above what guessing fills within the longest lock, and when reached it still drops
- * counters without regard to whose they are: the unlocked ones first, then the oldest.
+ * Buckets of the unknown identifiers' failures. Accounts are few and known: each has its own counter, which
+ * only ageing drops. Identifiers of no account are countless, so they share this fixed number of counters,
+ * chosen by a keyed hash: a flood cannot grow the memory nor push a count out, and two identifiers that
+ * share a bucket only lock sooner.
  */
-export const GUARDS_MAX = 100_000;
+export const UNKNOWN_BUCKETS = 131_072;
 /** How often the aged-out counters are swept from memory (an aged-out one already counts as none). */
 const SWEEP_EVERY_MS = 60_000;
 
@@ -142,40 +150,28 @@ const longestLockMs = (policy: AuthPolicy) => Math.max(60, ...policy.lockDuratio
 /** No failure for longer than the longest lock: the counter is forgotten. */
 const agedOut = (g: Guard, policy: AuthPolicy, now: number) => now - g.lastFailureAt > longestLockMs(policy);
 
-export function guardOf(s: LoginStore, key: string, now = Date.now()): Guard {
+function counterIn<K>(s: LoginStore, map: Map<K, Guard>, key: K, now: number): Guard {
   if (now - s.sweptAt > SWEEP_EVERY_MS) forgetStaleGuards(s, now);
-  let g = s.guards.get(key);
-  if (g && agedOut(g, s.policy, now)) {
-    s.guards.delete(key);
-    g = undefined;
-  }
-  if (!g) {
-    if (s.guards.size >= GUARDS_MAX) makeRoomForGuard(s, now);
-    s.guards.set(key, (g = { failures: 0, locks: 0, lockedUntil: 0, lastFailureAt: 0 }));
-  }
+  let g = map.get(key);
+  if (!g || agedOut(g, s.policy, now)) map.set(key, (g = { failures: 0, locks: 0, lockedUntil: 0, lastFailureAt: 0 }));
   return g;
 }
 
-/**
- * Drops the counters that saw no failure for longer than the longest lock, known accounts and unknown
- * identifiers alike (so both still answer the same way), so that guessing does not fill the memory.
- */
-function forgetStaleGuards(s: LoginStore, now: number): void {
-  s.sweptAt = now;
-  for (const [key, g] of s.guards) if (agedOut(g, s.policy, now)) s.guards.delete(key);
+/** The failure counter of an account. */
+export const guardOf = (s: LoginStore, accountId: string, now = Date.now()): Guard =>
+  counterIn(s, s.guards, accountId, now);
+
+/** The failure counter of an identifier that names no account, e.g. "PHONE:+237611111111". */
+export function unknownGuard(s: LoginStore, identifier: string, now = Date.now()): Guard {
+  const bucket = createHmac('sha256', s.bucketKey).update(identifier).digest().readUInt32BE(0) % UNKNOWN_BUCKETS;
+  return counterIn(s, s.buckets, bucket, now);
 }
 
-/** Frees a tenth of the bound at once, so that a flood does not sweep the whole map on every call. */
-function makeRoomForGuard(s: LoginStore, now: number): void {
-  forgetStaleGuards(s, now);
-  const target = Math.floor(GUARDS_MAX * 0.9);
-  for (const [key, g] of s.guards) {
-    if (s.guards.size <= target) return;
-    if (!isLocked(g, now)) s.guards.delete(key);
-  }
-  for (const key of s.guards.keys()) {
-    if (s.guards.size <= target) return;
-    s.guards.delete(key);
+/** Drops the counters that saw no failure for longer than the longest lock, accounts' and buckets' alike. */
+function forgetStaleGuards(s: LoginStore, now: number): void {
+  s.sweptAt = now;
+  for (const map of [s.guards, s.buckets] as Map<unknown, Guard>[]) {
+    for (const [key, g] of map) if (agedOut(g, s.policy, now)) map.delete(key);
   }
 }
 
@@ -235,9 +231,34 @@ function challengeJson(ch: PendingChallenge, codeAlreadySent: boolean) {
   };
 }
 
-/** An account's code sends within the last hour, oldest first. */
-export const sendsThisHour = (sends: Map<string, number[]>, accountId: string, now: number) =>
-  (sends.get(accountId) ?? []).filter((t) => t > now - HOUR_MS);
+/** The code sends to one account (or number) within the last hour, oldest first. */
+export const sendsThisHour = (sends: Map<string, number[]>, key: string, now: number) =>
+  (sends.get(key) ?? []).filter((t) => t > now - HOUR_MS);
+
+/**
+ * Counts a code sent now. The map is kept in the order of the last sends, so that the records whose last
+ * send has left the hour are dropped from its front: a stream of new numbers does not grow it without end.
+ */
+export function recordSend(sends: Map<string, number[]>, key: string, now: number): void {
+  const recent = sendsThisHour(sends, key, now);
+  recent.push(now);
+  sends.delete(key);
+  sends.set(key, recent);
+  for (const [k, times] of sends) {
+    if (times.at(-1)! > now - HOUR_MS) break;
+    sends.delete(k);
+  }
+}
+
+/** 429 "OTP_COOLDOWN" while a code sent recently must be waited for; else null. */
+export function cooldownRefusal(c: Context, waitSeconds: number): Response | null {
+  if (waitSeconds <= 0) return null;
+  return fail(c, 429, {
+    message: say(c, 'Un code a déjà été envoyé récemment', 'A code was sent recently'),
+    code: 'OTP_COOLDOWN',
+    cooldownSeconds: waitSeconds,
+  });
+}
 
 /** 429 "OTP_HOURLY_LIMIT" once the hour holds `limit` sends, waiting until the oldest leaves it; else null. */
 export function hourlyLimitRefusal(c: Context, recent: number[], limit: number, now: number): Response | null {
@@ -245,7 +266,8 @@ export function hourlyLimitRefusal(c: Context, recent: number[], limit: number, 
   return fail(c, 429, {
     message: say(c, 'Trop de codes envoyés à ce numéro', 'Too many codes sent to this number'),
     code: 'OTP_HOURLY_LIMIT',
-    cooldownSeconds: Math.max(1, Math.ceil((recent[0]! + HOUR_MS - now) / 1000)),
+    // A limit of 0 (the test surface allows it) refuses even with no send in the hour: a whole hour to wait.
+    cooldownSeconds: Math.max(1, Math.ceil(((recent[0] ?? now) + HOUR_MS - now) / 1000)),
   });
 }
 
@@ -254,9 +276,8 @@ function sendCode(ctx: BackendContext, s: LoginStore, ch: PendingChallenge, now:
   ch.code = sixDigits();
   ch.lastSentAt = now;
   ch.expiresAt = now + s.policy.codeTtlSec * 1000;
-  const sends = sendsThisHour(s.sends, ch.accountId, now);
-  sends.push(now);
-  s.sends.set(ch.accountId, sends);
+  // An authenticator's code goes nowhere: only the codes carried by SMS or e-mail count.
+  if (ch.factor !== 'TOTP') recordSend(s.sends, ch.accountId, now);
   s.lastCode = { code: ch.code, challengeId: ch.id, accountId: ch.accountId, factor: ch.factor };
   // The development server's stand-in for the SMS or e-mail; the target stays masked.
   ctx.log(`[auth] code ${ch.factor} pour ${ch.maskedTarget} : ${ch.code}`);
@@ -337,10 +358,9 @@ export const authLoginModule: BackendModule = (api, ctx) => {
     const s = store(state);
     const now = Date.now();
     const account = findAccount(state, type, identifier);
-    const key = account
-      ? account.id
-      : `${type}:${type === 'PHONE' ? normalizePhone(identifier) : identifier.toLowerCase()}`;
-    const guard = guardOf(s, key, now);
+    const guard = account
+      ? guardOf(s, account.id, now)
+      : unknownGuard(s, `${type}:${type === 'PHONE' ? normalizePhone(identifier) : identifier.toLowerCase()}`, now);
     // A locked account is refused even with the right password, which stays valid afterwards.
     if (isLocked(guard, now)) return lockedReply(c, guard, s.policy, now);
     if (!account || account.password !== password) {
@@ -365,6 +385,11 @@ export const authLoginModule: BackendModule = (api, ctx) => {
       (ch) => ch.accountId === account.id && ch.factor === factor && ch.expiresAt > now,
     );
     if (pending) return ok(c, challengeJson(pending, true));
+    // Every code sent counts toward the hour, the first one of a sign-in as a resend.
+    if (factor !== 'TOTP') {
+      const tooMany = hourlyLimitRefusal(c, sendsThisHour(s.sends, account.id, now), s.policy.hourlyLimit, now);
+      if (tooMany) return tooMany;
+    }
     const ch: PendingChallenge = {
       id: `chl-${opaque(9)}`,
       token: opaque(24),
@@ -436,14 +461,8 @@ export const authLoginModule: BackendModule = (api, ctx) => {
         code: 'OTP_MAX_RESENDS',
       });
     }
-    const wait = Math.ceil((ch.lastSentAt + s.policy.resendCooldownSec * 1000 - now) / 1000);
-    if (wait > 0) {
-      return fail(c, 429, {
-        message: say(c, 'Un code a déjà été envoyé récemment', 'A code was sent recently'),
-        code: 'OTP_COOLDOWN',
-        cooldownSeconds: wait,
-      });
-    }
+    const early = cooldownRefusal(c, Math.ceil((ch.lastSentAt + s.policy.resendCooldownSec * 1000 - now) / 1000));
+    if (early) return early;
     const tooMany = hourlyLimitRefusal(c, sendsThisHour(s.sends, ch.accountId, now), s.policy.hourlyLimit, now);
     if (tooMany) return tooMany;
     // A resend answers a new challenge id; the old id stops working, the token still names the challenge.
@@ -491,7 +510,10 @@ export const authLoginModule: BackendModule = (api, ctx) => {
     const accountId =
       text(b.accountId) || state.accounts.find((a) => phone !== '' && a.phone === normalizePhone(phone))?.id;
     if (accountId) s.guards.delete(accountId);
-    else s.guards.clear();
+    else {
+      s.guards.clear();
+      s.buckets.clear();
+    }
     return c.json({ ok: true });
   });
 

@@ -66,3 +66,19 @@ describe('mobile-money change code', () => {
     expect((await t.requestCode()).status).toBe(200);
   });
 });
+
+describe('mobile-money change code lifetime', () => {
+  it('keeps a code 5 minutes; past them it is refused as invalid, with a message that says it expired', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    const t = await technician();
+    const inTime = await t.askCode();
+    vi.setSystemTime(Date.now() + 299_000);
+    expect((await t.change(inTime.challengeId, inTime.code)).status).toBe(200);
+    const late = await t.askCode();
+    vi.setSystemTime(Date.now() + 300_000);
+    expect(await t.change(late.challengeId, late.code)).toMatchObject({
+      status: 400,
+      body: { code: 'MOMO_OTP_INVALID', message: 'Code expiré. Demandez-en un nouveau.' },
+    });
+  });
+});

@@ -5,7 +5,7 @@ import { fail, jsonBody, ok, say } from '../http';
 import { afterBody, requiredText, shaped, v } from '../shape';
 import type { Account } from '../seed';
 import { familyState, type State } from '../store';
-import { hourlyLimitRefusal, sendsThisHour } from './auth-login';
+import { hourlyLimitRefusal, recordSend, sendsThisHour } from './auth-login';
 import { accountOfRequest } from './auth-session';
 import { putStoredFile } from './storage';
 import { checkedFile, formBody, formBodyLimit, PDF_TYPES, PHOTO_MAX_BYTES, type UploadRule } from '../uploads';
@@ -30,6 +30,8 @@ interface MomoChallenge {
   id: string;
   accountId: string;
   code: string;
+  /** Epoch milliseconds. */
+  expiresAt: number;
   /** A signed consent came in after this code was asked for. */
   consentUploaded: boolean;
   used: boolean;
@@ -40,6 +42,8 @@ interface MomoChallenge {
 const MAX_WRONG_CODES = 5;
 /** Codes an account may ask for in an hour, as for the sign-in: else a new code every 5 guesses would do. */
 const CODES_PER_HOUR = 5;
+/** As long as a sign-in code. */
+const CODE_TTL_MS = 5 * 60_000;
 
 /** What the profile family keeps beyond the accounts. */
 interface ProfileStore {
@@ -194,15 +198,14 @@ export const profilesModule: BackendModule = (api, ctx) => {
       });
     }
     const now = Date.now();
-    const sends = sendsThisHour(s.codeSends, account.id, now);
-    const tooMany = hourlyLimitRefusal(c, sends, CODES_PER_HOUR, now);
+    const tooMany = hourlyLimitRefusal(c, sendsThisHour(s.codeSends, account.id, now), CODES_PER_HOUR, now);
     if (tooMany) return tooMany;
-    sends.push(now);
-    s.codeSends.set(account.id, sends);
+    recordSend(s.codeSends, account.id, now);
     const challenge: MomoChallenge = {
       id: `momo-chl-${s.challenges.length + 1}`,
       accountId: account.id,
       code: String(randomInt(0, 1_000_000)).padStart(6, '0'),
+      expiresAt: now + CODE_TTL_MS,
       consentUploaded: false,
       used: false,
       wrongCodes: 0,
@@ -264,6 +267,13 @@ export const profilesModule: BackendModule = (api, ctx) => {
         });
       }
       const challenge = s.challenges.find((ch) => ch.id === challengeId && ch.accountId === account.id && !ch.used);
+      if (challenge && challenge.expiresAt <= Date.now()) {
+        challenge.used = true;
+        return fail(c, 400, {
+          message: say(c, 'Code expiré. Demandez-en un nouveau.', 'Code expired. Ask for a new one.'),
+          code: 'MOMO_OTP_INVALID',
+        });
+      }
       if (!challenge || challenge.code !== code) {
         // Six digits are guessed in a few thousand tries: a challenge allows only a few, then a new code is needed.
         if (challenge && ++challenge.wrongCodes >= MAX_WRONG_CODES) challenge.used = true;

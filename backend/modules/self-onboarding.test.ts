@@ -21,11 +21,14 @@ function backend() {
   return { lines, call, app, ctx };
 }
 
+const T0 = Date.UTC(2026, 0, 15, 9);
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['Date'] });
-  vi.setSystemTime(Date.UTC(2026, 0, 15, 9));
+  vi.setSystemTime(T0);
 });
 afterEach(() => vi.useRealTimers());
+/** A number gets a code at most once a minute. */
+const nextMinute = () => vi.setSystemTime(Date.now() + 60_000);
 
 describe('sign-up code', () => {
   it('shows the code on the console and the test surface, without the phone', async () => {
@@ -50,6 +53,7 @@ describe('sign-up code', () => {
     };
     const sent: { id: string; code: string }[] = [];
     for (let i = 0; i < 5; i++) {
+      if (i > 0) nextMinute();
       const id = (await post('/otp', { phone: '+237691234567', recaptchaToken: LOCAL_CAPTCHA_TOKEN })).body.data
         .challengeId as string;
       const code = /^\[inscription\] code SMS : (\d{6})$/.exec(lines.at(-1) ?? '')?.[1] ?? '';
@@ -73,6 +77,7 @@ describe('sign-up code', () => {
     const b = backend();
     const request = () => b.call(`${BASE}/otp`, { phone: '+237691234567', recaptchaToken: LOCAL_CAPTCHA_TOKEN });
     const late = (await request()).body.data.challengeId as string;
+    nextMinute();
     const used = (await request()).body.data.challengeId as string;
     expect((await b.call(`${BASE}/otp/verify`, { challengeId: used, code: '123456' })).status).toBe(200);
     vi.setSystemTime(Date.now() + 10 * 60 * 1000);
@@ -82,8 +87,55 @@ describe('sign-up code', () => {
 });
 
 describe('sign-up code guessing', () => {
-  const request = (b: ReturnType<typeof backend>) =>
-    b.call(`${BASE}/otp`, { phone: '+237691234567', recaptchaToken: LOCAL_CAPTCHA_TOKEN });
+  const request = (b: ReturnType<typeof backend>, phone = '+237691234567') =>
+    b.call(`${BASE}/otp`, { phone, recaptchaToken: LOCAL_CAPTCHA_TOKEN });
+  const numbered = (i: number) => `+2376${String(i).padStart(8, '0')}`;
+
+  it('paces the codes of one number: 60 s apart and 5 an hour, then again once the first has left the hour', async () => {
+    const b = backend();
+    const seen = [];
+    for (const wait of [0, 0, 59, 1, 60, 60, 60, 60]) {
+      vi.setSystemTime(Date.now() + wait * 1000);
+      const r = await request(b);
+      seen.push([r.status, r.body.code ?? null, r.body.cooldownSeconds ?? null]);
+    }
+    expect(seen).toEqual([
+      [200, null, null],
+      [429, 'OTP_COOLDOWN', 60],
+      [429, 'OTP_COOLDOWN', 1],
+      [200, null, null],
+      [200, null, null],
+      [200, null, null],
+      [200, null, null],
+      [429, 'OTP_HOURLY_LIMIT', 3600 - 300],
+    ]);
+    expect(b.lines).toHaveLength(5);
+    // Another number is not held by this one's pace.
+    expect((await request(b, '+237699000111')).status).toBe(200);
+    vi.setSystemTime(T0 + 3_600_001);
+    expect((await request(b)).status).toBe(200);
+  });
+
+  it.each([
+    ['that number', { phone: '+237691234567' }],
+    ['every number', {}],
+  ])('lifts the pace through the test surface for %s', async (_, body) => {
+    const b = backend();
+    await request(b);
+    expect((await request(b)).body.code).toBe('OTP_COOLDOWN');
+    await b.call('/__test/self-onboarding/clear-pace', body);
+    expect((await request(b)).status).toBe(200);
+  });
+
+  it('forgets the numbers whose last code has left the hour', async () => {
+    const b = backend();
+    const sends = () => (b.ctx.state().families['self-onboarding'] as { sends: Map<string, unknown> }).sends;
+    for (let i = 0; i < 300; i++) await request(b, numbered(i));
+    expect(sends().size).toBe(300);
+    vi.setSystemTime(T0 + 3_600_001);
+    await request(b, numbered(0));
+    expect([...sends().keys()]).toEqual([numbered(0)]);
+  });
 
   it('ends the challenge at the 5th wrong code, after which even the right code is refused', async () => {
     const b = backend();
@@ -94,6 +146,7 @@ describe('sign-up code guessing', () => {
     expect(codes).toEqual(['OTP_INVALID', 'OTP_INVALID', 'OTP_INVALID', 'OTP_INVALID', 'OTP_EXPIRED']);
     const right = await b.call(`${BASE}/otp/verify`, { challengeId: id, code: '123456' });
     expect([right.status, right.body.code]).toEqual([400, 'OTP_EXPIRED']);
+    nextMinute();
     const fresh = (await request(b)).body.data.challengeId as string;
     expect((await b.call(`${BASE}/otp/verify`, { challengeId: fresh, code: '123456' })).status).toBe(200);
   });
@@ -103,7 +156,7 @@ describe('sign-up code guessing', () => {
     const pending = () =>
       (b.ctx.state().families['self-onboarding'] as { challenges: Map<string, unknown> }).challenges;
     const first = (await request(b)).body.data.challengeId as string;
-    for (let i = 0; i < ANONYMOUS_ENTRIES_MAX + 50; i++) await request(b);
+    for (let i = 0; i < ANONYMOUS_ENTRIES_MAX + 50; i++) await request(b, numbered(i));
     expect(pending().size).toBe(ANONYMOUS_ENTRIES_MAX);
     expect((await b.call(`${BASE}/otp/verify`, { challengeId: first, code: '123456' })).body.code).toBe('OTP_EXPIRED');
     vi.setSystemTime(Date.now() + 10 * 60 * 1000);
@@ -154,6 +207,7 @@ describe('card reading', () => {
 
 describe('sign-up and its pieces', () => {
   async function checkedPhone(b: ReturnType<typeof backend>, phone = '+237691234567'): Promise<string> {
+    nextMinute();
     const id = (await b.call(`${BASE}/otp`, { phone, recaptchaToken: LOCAL_CAPTCHA_TOKEN })).body.data.challengeId;
     await b.call(`${BASE}/otp/verify`, { challengeId: id, code: '123456' });
     return id as string;

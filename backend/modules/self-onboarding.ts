@@ -6,7 +6,7 @@ import { afterBody, latitude, longitude, readJson, shaped, textValue, v } from '
 import { familyState, makeRoom, type State } from '../store';
 import { LOCAL_CAPTCHA_TOKEN } from '../../src/platform/captcha';
 import { accountOfRequest } from './auth-session';
-import { maskPhone, sixDigits } from './auth-login';
+import { cooldownRefusal, hourlyLimitRefusal, maskPhone, recordSend, sendsThisHour, sixDigits } from './auth-login';
 import {
   checkedFile,
   formBody,
@@ -22,6 +22,9 @@ export const SELF_ONBOARDING_CODE = '123456';
 const CHALLENGE_TTL_MS = 10 * 60 * 1000;
 /** As for the sign-in code: the 5th wrong code ends the challenge. */
 const MAX_WRONG_CODES = 5;
+/** As for the sign-in codes: a number gets a code at most every 60 s, and 5 an hour. */
+const CODE_PACE_MS = 60_000;
+const CODES_PER_HOUR = 5;
 const MOBILE = /^\+2376\d{8}$/;
 
 interface Challenge {
@@ -65,6 +68,8 @@ const CARD_PHOTO_RULE: UploadRule = { types: PHOTO_TYPES, maxBytes: PHOTO_MAX_BY
 /** What the sign-up family received, as tests read it back. */
 export interface SelfOnboardingRecords {
   challenges: Map<string, Challenge>;
+  /** Each number's code sends within the hour. */
+  sends: Map<string, number[]>;
   lastCode: string | null;
   submissions: Record<string, unknown>[];
   documents: {
@@ -89,6 +94,7 @@ export interface SelfOnboardingRecords {
 function records(state: State): SelfOnboardingRecords {
   return familyState(state, 'self-onboarding', () => ({
     challenges: new Map<string, Challenge>(),
+    sends: new Map<string, number[]>(),
     lastCode: null,
     submissions: [],
     documents: [],
@@ -258,6 +264,13 @@ export const selfOnboardingModule: BackendModule = (api, ctx) => {
     }
     const r = records(ctx.state());
     const now = Date.now();
+    const recent = sendsThisHour(r.sends, phone, now);
+    const last = recent.at(-1);
+    const refusal =
+      cooldownRefusal(c, last === undefined ? 0 : Math.ceil((last + CODE_PACE_MS - now) / 1000)) ??
+      hourlyLimitRefusal(c, recent, CODES_PER_HOUR, now);
+    if (refusal) return refusal;
+    recordSend(r.sends, phone, now);
     const challenge: Challenge = {
       id: randomUUID(),
       phone,
@@ -441,6 +454,15 @@ export const selfOnboardingModule: BackendModule = (api, ctx) => {
   const t = ctx.testRoutes;
   if (t) {
     t.get('/self-onboarding/last-code', (c) => c.json({ code: records(ctx.state()).lastCode }));
+    // Forgets the codes sent to one number ({"phone": "+2376…"}) or to all: the next one is not held by the pace.
+    t.post('/self-onboarding/clear-pace', async (c) => {
+      const body = (await jsonBody(c)) ?? {};
+      const phone = text(body.phone);
+      const { sends } = records(ctx.state());
+      if (phone !== '') sends.delete(phone);
+      else sends.clear();
+      return c.json({ ok: true });
+    });
     // The next card reading: {"answer": {docType, provisoire, champs, avertissements}} or {"code": "ID_EXTRACTION_…"}.
     t.post('/self-onboarding/extraction', async (c) => {
       const body = await jsonBody(c);
