@@ -456,7 +456,8 @@ export const selfOnboardingModule: BackendModule = (api, ctx) => {
     t.get('/self-onboarding/last-code', (c) => c.json({ code: records(ctx.state()).lastCode }));
     // Forgets the codes sent to one number ({"phone": "+2376…"}) or to all: the next one is not held by the pace.
     t.post('/self-onboarding/clear-pace', async (c) => {
-      const body = (await jsonBody(c)) ?? {};
+      const body = await jsonBody(c);
+      if (body instanceof Response) return body;
       const phone = text(body.phone);
       const { sends } = records(ctx.state());
       if (phone !== '') sends.delete(phone);
