@@ -117,33 +117,18 @@ function drainReader(reader: ReadableStreamDefaultReader<Uint8Array>): void {
   })().catch(() => undefined);
 }
 
-type Refusal = 'too-large' | 'busy';
+/** What reading a body gave: its bytes, or null once it passed its limit. */
+type Read = Uint8Array<ArrayBuffer> | null;
 
-/** What reading a body gave: its bytes, or why it was refused. */
-type Read = Uint8Array<ArrayBuffer> | Refusal;
-
-/** Counts a body's bytes as they arrive against the route's limit and the budget; `taken` is what it holds. */
+/** Counts a body's bytes as they arrive against its limit. */
 class BodyCount {
   size = 0;
-  taken = 0;
-  constructor(
-    private readonly maxBytes: number,
-    private readonly budgeted: boolean,
-  ) {}
+  constructor(private readonly maxBytes: number) {}
 
-  /** Null while the body is within both; else why it is refused. */
-  add(n: number): Refusal | null {
+  /** False once the body passes its limit. */
+  add(n: number): boolean {
     this.size += n;
-    if (this.size > this.maxBytes) return 'too-large';
-    if (!this.budgeted || this.size <= this.taken) return null;
-    if (!takeBudget(n)) return 'busy';
-    this.taken += n;
-    return null;
-  }
-
-  release(): void {
-    budgetUsed -= this.taken;
-    this.taken = 0;
+    return this.size <= this.maxBytes;
   }
 }
 
@@ -158,11 +143,10 @@ async function bodyWithin(body: ReadableStream<Uint8Array>, count: BodyCount): P
       reader.releaseLock();
       return new Uint8Array(Buffer.concat(chunks));
     }
-    const refused = count.add(value.byteLength);
-    if (refused) {
+    if (!count.add(value.byteLength)) {
       chunks.length = 0;
       drainReader(reader);
-      return refused;
+      return null;
     }
     chunks.push(value);
   }
@@ -170,7 +154,7 @@ async function bodyWithin(body: ReadableStream<Uint8Array>, count: BodyCount): P
 
 /**
  * Node's request, read by its own events: the web stream made over it reads ahead and copies, and a refused
- * photo-sized body took twice its limit that way. `sink` takes each chunk; once refused, the request is
+ * photo-sized body took twice its limit that way. `sink` takes each chunk; once past its limit, the request is
  * paused, and the server drains it for a while after the answer.
  */
 function nodeBody(
@@ -185,11 +169,10 @@ function nodeBody(
       incoming.pause();
     };
     const onData = (chunk: Buffer) => {
-      const refused = count.add(chunk.byteLength);
-      if (refused) {
+      if (!count.add(chunk.byteLength)) {
         stop();
         sink.drop();
-        return done(refused);
+        return done(null);
       }
       const wrote = sink.write(chunk);
       if (wrote) {
@@ -360,24 +343,25 @@ export const limitBodies: MiddlewareHandler = async (c, next) => {
       } as RequestInit);
     return next();
   }
-  const count = new BodyCount(limit.maxBytes, true);
+  // A body without a declared length may be as large as its limit: it is reserved at that while it comes.
+  let reserved = declared ?? limit.maxBytes;
+  if (!takeBudget(reserved)) return serverBusy(c);
   try {
-    if (declared !== null) {
-      if (count.add(declared)) return serverBusy(c);
-      // Small bodies the route reads itself, within what they took from the budget.
-      if (limit.mode === 'pass') return await next();
-    }
-    const within = declared === null ? count : new BodyCount(Infinity, false);
+    // Small bodies the route reads itself, within what they took from the budget.
+    if (declared !== null && limit.mode === 'pass') return await next();
+    const count = new BodyCount(declared === null ? limit.maxBytes : Infinity);
     let body: Read;
-    if (!incoming) body = await bodyWithin(c.req.raw.body!, within);
-    else if (declared !== null) body = await nodeBody(incoming, within, intoBuffer(declared));
-    else body = await nodeBody(incoming, within, limit.mode === 'held' ? throughFile() : inChunks());
-    if (body === 'too-large') return tooLarge(c, limit.refusal);
-    if (body === 'busy') return serverBusy(c);
+    if (!incoming) body = await bodyWithin(c.req.raw.body!, count);
+    else if (declared !== null) body = await nodeBody(incoming, count, intoBuffer(declared));
+    else body = await nodeBody(incoming, count, limit.mode === 'held' ? throughFile() : inChunks());
+    if (!body) return tooLarge(c, limit.refusal);
+    // What it did not use goes back at once.
+    budgetUsed -= reserved - body.byteLength;
+    reserved = body.byteLength;
     c.req.raw = around(c.req.raw, body);
     return await next();
   } finally {
-    count.release();
+    budgetUsed -= reserved;
   }
 };
 
