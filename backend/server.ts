@@ -184,6 +184,9 @@ export function createBackend(opts: BackendOptions = {}): Backend {
   };
   const headersFor = securityHeaderSet(pageSecurity);
   app.use('*', securityHeaders(pageSecurity));
+  // Before anything reads a body, the test surface's included.
+  app.use('*', sessionFirst(ctx));
+  app.use('*', limitBodies);
   api.use('*', noStore);
   if (testMode) {
     // The browser test runner lives on another origin; only the origins named at start may call, so that
@@ -235,10 +238,6 @@ export function createBackend(opts: BackendOptions = {}): Backend {
       testControlRoutes(tc, ctx, () => (state = freshState())),
     );
   }
-  // Before anything reads a body, the test surface's included; after the test mode's CORS headers, so that
-  // their refusals reach the test pages of other origins too.
-  app.use('*', sessionFirst(ctx));
-  app.use('*', limitBodies);
   for (const path of WITHOUT_SESSION) api.use(path, withoutSession);
   for (const m of modules) m(api, ctx);
   // Mounted after the families added their own test routes: mounting copies the routes present then.
