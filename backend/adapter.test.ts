@@ -63,6 +63,7 @@ describe('the Node server', () => {
     ['an encoded dot segment', 'GET /%2e%2e/%2e%2e/etc/passwd HTTP/1.1\r\nHost: 127.0.0.1\r\n'],
     ['an encoded dot segment under the API', 'GET /api/%2E%2E/__test/reset HTTP/1.1\r\nHost: 127.0.0.1\r\n'],
     ['a malformed Host', 'GET /api/app/config HTTP/1.1\r\nHost: evil.example/x\r\n'],
+    ['no Host', 'GET /api/app/config HTTP/1.1\r\n'],
     ['a header Node cannot parse', 'GET / HTTP/1.1\r\nHost: 127.0.0.1\r\nBad Header: 1\r\n'],
   ])('refuses %s with 400 and the headers of every other answer', async (_, head) => {
     const ordinary = await fetch(`http://127.0.0.1:${port}/api/app/config`);

@@ -114,10 +114,18 @@ const TYPES = [
 describe('body limits', () => {
   let origin = '';
   let close = () => {};
+  // Signed in, so that the routes that need a session judge the body's size (without one, its headers are refused).
+  let auth: Record<string, string> = {};
   beforeAll(async () => {
     const backend = await startTestBackend();
     origin = backend.url;
     close = backend.close;
+    const session = await fetch(`${origin}/__test/session`, {
+      method: 'POST',
+      headers: json,
+      body: JSON.stringify({ accountId: 'usr-tech-001' }),
+    });
+    auth = { authorization: `Bearer ${((await session.json()) as Reply).data.accessToken as string}` };
   });
   afterAll(() => close());
 
@@ -128,7 +136,12 @@ describe('body limits', () => {
   it.each(cases)(
     '$route under $type: a declared length over the limit is refused before the body is read',
     async ({ path, code, type }) => {
-      const r = await stream(origin, { path, headers: { 'content-type': type }, total: 300 * MB, declared: true });
+      const r = await stream(origin, {
+        path,
+        headers: { ...auth, 'content-type': type },
+        total: 300 * MB,
+        declared: true,
+      });
       expect(r).toMatchObject({ status: 413, body: { success: false, code: code ?? 'PAYLOAD_TOO_LARGE' } });
       // The answer came while the client had sent only what the socket took at once.
       expect(r.sent).toBeLessThan(32 * MB);
@@ -138,7 +151,11 @@ describe('body limits', () => {
   it.each(cases)(
     '$route under $type: a chunked body is refused once it passes the limit',
     async ({ path, limit, code, type }) => {
-      const r = await stream(origin, { path, headers: { 'content-type': type }, total: limit + 4 * 1024 * 1024 });
+      const r = await stream(origin, {
+        path,
+        headers: { ...auth, 'content-type': type },
+        total: limit + 4 * 1024 * 1024,
+      });
       expect(r).toMatchObject({ status: 413, body: { success: false, code: code ?? 'PAYLOAD_TOO_LARGE' } });
     },
   );

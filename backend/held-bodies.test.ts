@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { request } from 'node:http';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { startTestBackend } from './test-support';
@@ -57,13 +58,14 @@ async function signIn(phone = TECH): Promise<Api> {
     const r = await fetch(`${origin}${path}`, {
       method,
       headers,
-      body: body === undefined ? undefined : JSON.stringify(body),
+      body: body === undefined ? undefined : Buffer.isBuffer(body) ? new Uint8Array(body) : JSON.stringify(body),
     });
     return { status: r.status, body: (await r.json()) as Reply };
   };
   const held = async (method: string, path: string, body: unknown) => {
-    const bytes = body instanceof Form ? body.bytes : Buffer.from(JSON.stringify(body));
-    const type = body instanceof Form ? body.type : 'application/json';
+    const bytes = body instanceof Form ? body.bytes : Buffer.isBuffer(body) ? body : Buffer.from(JSON.stringify(body));
+    const type =
+      body instanceof Form ? body.type : Buffer.isBuffer(body) ? 'application/octet-stream' : 'application/json';
     const req = request(`${origin}${path}`, {
       method,
       headers: { ...headers, 'content-type': type, 'content-length': String(bytes.byteLength) },
@@ -97,6 +99,9 @@ async function signOut(api: Api): Promise<void> {
   const sessions = (await api.call('GET', '/api/auth/sessions')).body.data as Reply[];
   for (const s of sessions) expect((await api.call('DELETE', `/api/auth/sessions/${s.id as string}`)).status).toBe(200);
 }
+
+const OWN_MEDIA = '/api/entity-media/CLIENT/usr-tech-001';
+const PHOTO_FILE = { kind: 'PHOTO', fileName: 'a.png', mimeType: 'image/png', fileSize: PNG.byteLength };
 
 const accept = {
   devis: async (api: Api, id: string) => {
@@ -289,6 +294,47 @@ describe('a write whose body arrives after the state it was checked against chan
       401,
       'UNAUTHORIZED',
     ],
+    [
+      'a support request created',
+      TECH,
+      'POST',
+      '/api/support/requests',
+      { subject: 'Scan impossible', description: 'Le scan ne répond plus depuis ce matin.', categoryId: 'cat-scan' },
+      signOut,
+      401,
+      'UNAUTHORIZED',
+    ],
+    [
+      'a media sent by form',
+      TECH,
+      'POST',
+      `${OWN_MEDIA}/upload`,
+      Form.of({ kind: 'PHOTO' }, { name: 'a.png', type: 'image/png', bytes: PNG }),
+      signOut,
+      401,
+      'UNAUTHORIZED',
+    ],
+    ['a direct upload presigned', TECH, 'POST', `${OWN_MEDIA}/presign`, PHOTO_FILE, signOut, 401, 'UNAUTHORIZED'],
+    [
+      'a direct upload registered',
+      TECH,
+      'POST',
+      OWN_MEDIA,
+      { ...PHOTO_FILE, storageKey: 'media/none', sha256: 'none' },
+      signOut,
+      401,
+      'UNAUTHORIZED',
+    ],
+    [
+      'a multipart upload opened',
+      TECH,
+      'POST',
+      `${OWN_MEDIA}/multipart/init`,
+      PHOTO_FILE,
+      signOut,
+      401,
+      'UNAUTHORIZED',
+    ],
     ['a change of language', TECH, 'PATCH', '/api/auth/profile', { language: 'en' }, signOut, 401, 'UNAUTHORIZED'],
     [
       'a biometric key enrolled',
@@ -306,5 +352,51 @@ describe('a write whose body arrives after the state it was checked against chan
     await meanwhile(api);
     const r = await write.release();
     expect([r.status, r.body.code]).toEqual([status, code]);
+  });
+});
+
+describe('a multipart upload whose sender signs out while a body comes', () => {
+  const sha256 = createHash('sha256').update(PNG).digest('hex');
+  const open = async (api: Api) => {
+    const r = await api.call('POST', `${OWN_MEDIA}/multipart/init`, PHOTO_FILE);
+    expect(r.status).toBe(200);
+    return r.body.data as { uploadId: string; storageKey: string };
+  };
+  const partPath = (u: { uploadId: string; storageKey: string }) =>
+    `${OWN_MEDIA}/multipart/part?${new URLSearchParams({ ...u, partNumber: '1' })}`;
+  const stored = async () => ((await (await fetch(`${origin}/__test/entity-media`)).json()) as Reply).media as Reply[];
+
+  it('keeps no part', async () => {
+    const api = await signIn();
+    const u = await open(api);
+    const part = await api.held('PUT', partPath(u), PNG);
+    await signOut(api);
+    const r = await part.release();
+    expect([r.status, r.body.code]).toEqual([401, 'UNAUTHORIZED']);
+    // Signed in again, the upload has no part to complete with.
+    const again = await signIn();
+    const done = await again.call('POST', `${OWN_MEDIA}/multipart/complete`, {
+      ...PHOTO_FILE,
+      ...u,
+      sha256,
+      parts: [{ partNumber: 1, etag: `"${createHash('md5').update(PNG).digest('hex')}"` }],
+    });
+    expect([done.status, done.body.code]).toEqual([400, 'ENTITY_MEDIA_PARTS_INVALID']);
+  });
+
+  it('stores no media on its completion', async () => {
+    const api = await signIn();
+    const u = await open(api);
+    const { etag } = (await api.call('PUT', partPath(u), PNG)).body.data as { etag: string };
+    const complete = await api.held('POST', `${OWN_MEDIA}/multipart/complete`, {
+      ...PHOTO_FILE,
+      ...u,
+      sha256,
+      parts: [{ partNumber: 1, etag }],
+    });
+    await signOut(api);
+    const r = await complete.release();
+    expect([r.status, r.body.code]).toEqual([401, 'UNAUTHORIZED']);
+    expect(await stored()).toEqual([]);
   });
 });

@@ -1,5 +1,6 @@
 import { getRequestListener, RequestError } from '@hono/node-server';
 import { Hono, type MiddlewareHandler } from 'hono';
+import { matchedRoutes } from 'hono/route';
 import { existsSync } from 'node:fs';
 import { createServer, STATUS_CODES, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
@@ -9,7 +10,7 @@ import { limitBodies } from './uploads';
 import type { BackendContext, BackendModule } from './context';
 import { applyTestControl, createTestControl, testControlRoutes } from './test-control';
 import { appConfigModule } from './modules/app-config';
-import { authSessionModule } from './modules/auth-session';
+import { accountOfRequest, authSessionModule, unauthorized } from './modules/auth-session';
 import { authLoginModule } from './modules/auth-login';
 import { authBiometricModule } from './modules/auth-biometric';
 import { chantiersModule } from './modules/chantiers';
@@ -62,6 +63,42 @@ export const modules: BackendModule[] = [
   storageModule,
   profilesModule,
 ];
+
+/**
+ * The writes under "/api" taken without a session: those that open, renew or end one, enrol an account,
+ * reset a password, the public self-onboarding, and the test mode's echo. Any other write needs one.
+ */
+export const WITHOUT_SESSION = [
+  '/auth/client/mobile/login',
+  '/auth/client/mobile/verify',
+  '/auth/client/mobile/resend',
+  '/auth/client/mobile/refresh',
+  '/auth/client/mobile/logout',
+  '/auth/client/biometric/challenge',
+  '/auth/client/biometric/verify',
+  '/auth/client/enroll/*',
+  '/auth/client/password/*',
+  '/public/*',
+  '/__echo/*',
+  '/__echo-slow/*',
+];
+
+const withoutSession: MiddlewareHandler = (_c, next) => next();
+const WRITES = new Set(['POST', 'PUT', 'PATCH', 'DELETE']);
+
+/**
+ * A write that needs a session is refused from its headers when it has none, before its body is read: a
+ * stranger's upload is not held while it comes. Unless its route is marked `withoutSession`, every write that
+ * reaches a route (a path no route answers gets its 404) is such a write.
+ */
+function sessionFirst(ctx: BackendContext): MiddlewareHandler {
+  return async (c, next) => {
+    if (!WRITES.has(c.req.method) || !c.req.path.startsWith('/api/')) return next();
+    const matched = matchedRoutes(c);
+    if (!matched.some((r) => r.method !== 'ALL') || matched.some((r) => r.handler === withoutSession)) return next();
+    return accountOfRequest(c, ctx.state()) ? next() : unauthorized(c);
+  };
+}
 
 export interface BackendOptions {
   testMode?: boolean;
@@ -148,6 +185,7 @@ export function createBackend(opts: BackendOptions = {}): Backend {
   const headersFor = securityHeaderSet(pageSecurity);
   app.use('*', securityHeaders(pageSecurity));
   // Before anything reads a body, the test surface's included.
+  app.use('*', sessionFirst(ctx));
   app.use('*', limitBodies);
   api.use('*', noStore);
   if (testMode) {
@@ -200,6 +238,7 @@ export function createBackend(opts: BackendOptions = {}): Backend {
       testControlRoutes(tc, ctx, () => (state = freshState())),
     );
   }
+  for (const path of WITHOUT_SESSION) api.use(path, withoutSession);
   for (const m of modules) m(api, ctx);
   // Mounted after the families added their own test routes: mounting copies the routes present then.
   if (testRoutes) app.route('/__test', testRoutes);
@@ -271,7 +310,7 @@ export function paceBody(
 
 /**
  * Serves the backend with Node's http server. Refusals made before the application runs (a path with an
- * encoded dot segment, a malformed Host, a header Node cannot parse) carry the same security headers as
+ * encoded dot segment, a malformed or missing Host, a header Node cannot parse) carry the same security headers as
  * every other answer. Headers have Node's own timeout; the body is held to `pace`, with no total limit.
  */
 export async function serveBackend(
@@ -285,7 +324,13 @@ export async function serveBackend(
     errorHandler: (e) =>
       bare(e instanceof RequestError ? 400 : e instanceof Error && e.name === 'TimeoutError' ? 504 : 500),
   });
-  const server = createServer((incoming, outgoing) => {
+  // Node's own refusal of a request without a Host would go out without the security headers: ours does.
+  const server = createServer({ requireHostHeader: false }, (incoming, outgoing) => {
+    if (incoming.headers.host === undefined && incoming.httpVersion !== '1.0') {
+      outgoing.shouldKeepAlive = false;
+      outgoing.writeHead(400, [...backend.bareHeaders(), ['Content-Length', '0']].flat());
+      return void outgoing.end();
+    }
     paceBody(incoming, outgoing, pace, backend.bareHeaders);
     void listener(incoming, outgoing);
   });

@@ -1,7 +1,11 @@
+import { randomBytes } from 'node:crypto';
+import { open, rm } from 'node:fs/promises';
 import type { IncomingMessage } from 'node:http';
+import { join } from 'node:path';
 import type { Context, MiddlewareHandler } from 'hono';
 import { matchedRoutes } from 'hono/route';
 import { fail, say } from './http';
+import { runFolder } from './run-folder';
 import { fileSignatureType, type FileSignatureType } from '../src/shared/utils/file-signature';
 
 export { PHOTO_TYPES, VIDEO_TYPES } from '../src/shared/utils/file-signature';
@@ -40,9 +44,17 @@ export function refusedType(c: Context, rule: UploadRule) {
   return fail(c, 400, { message: say(c, fr, en), code: rule.typeCode ?? 'VALIDATION_ERROR' });
 }
 
+/**
+ * How a route takes its body: `pass` leaves it to the route (JSON, read through the fetch API, small);
+ * `held` reads it whole first into one buffer that the route reads in place (forms, stored files); `streamed`
+ * leaves it flowing to the route, which writes it to disk (upload parts).
+ */
+export type BodyMode = 'pass' | 'held' | 'streamed';
+
 interface RouteLimit {
   maxBytes: number;
   refusal?: SizeRefusal;
+  mode: BodyMode;
 }
 const routeLimits = new WeakMap<object, RouteLimit>();
 
@@ -50,35 +62,51 @@ const routeLimits = new WeakMap<object, RouteLimit>();
  * Marks a route as taking bodies up to `maxBytes` in place of the common limit, refused with the rule's code.
  * The mark itself does nothing: `limitBodies`, which runs before any route, finds it among the matched handlers.
  */
-export function ownBodyLimit(maxBytes: number, refusal?: SizeRefusal): MiddlewareHandler {
+export function ownBodyLimit(maxBytes: number, refusal?: SizeRefusal, mode: BodyMode = 'pass'): MiddlewareHandler {
   const mark: MiddlewareHandler = (_c, next) => next();
-  routeLimits.set(mark, { maxBytes, refusal });
+  routeLimits.set(mark, { maxBytes, refusal, mode });
   return mark;
 }
 
-/** A form route's limit: its files at the rule's size, and the form around them. */
-export const formBodyLimit = (rule: UploadRule) => ownBodyLimit(rule.maxBytes + FORM_OVERHEAD_BYTES, rule);
+/** A form route's limit: its files at the rule's size, and the form around them; the body is held for `formBody`. */
+export const formBodyLimit = (rule: UploadRule) => ownBodyLimit(rule.maxBytes + FORM_OVERHEAD_BYTES, rule, 'held');
+
+/**
+ * Bytes of request bodies in memory at once, every request together: one video at its limit and room beside
+ * it. A body that would pass it is refused with 503 and "retry-after" (a client tries again later), so that
+ * many large uploads at once cannot take the server's memory; a stored media stays in memory anyway.
+ */
+export const BODY_BUDGET_BYTES = 256 * 1024 * 1024;
+const BUSY_RETRY_AFTER_SEC = 5;
+let budgetUsed = 0;
+
+/** Takes `bytes` from the budget; false (nothing taken) when they do not fit. */
+function takeBudget(bytes: number): boolean {
+  if (budgetUsed + bytes > BODY_BUDGET_BYTES) return false;
+  budgetUsed += bytes;
+  return true;
+}
+
+export function serverBusy(c: Context) {
+  return fail(
+    c,
+    503,
+    {
+      message: say(
+        c,
+        'Le serveur reçoit trop de données en ce moment : réessayez dans quelques secondes',
+        'The server is receiving too much data right now: try again in a few seconds',
+      ),
+      code: 'SERVER_BUSY',
+    },
+    { 'retry-after': String(BUSY_RETRY_AFTER_SEC) },
+  );
+}
 
 /** Bytes a refused body is still read and dropped, so that the client takes the answer before the close. */
 const DRAINED_BYTES = 64 * 1024 * 1024;
 
-/** The body of a request without a declared length, as it arrives; null once it passes `maxBytes`. */
-async function bodyWithin(body: ReadableStream<Uint8Array>, maxBytes: number): Promise<Uint8Array | null> {
-  const reader = body.getReader();
-  const chunks: Uint8Array[] = [];
-  let size = 0;
-  for (;;) {
-    const { done, value } = await reader.read();
-    if (done) {
-      // Unlocked, so that the request can be made again around the bytes read.
-      reader.releaseLock();
-      return Buffer.concat(chunks);
-    }
-    size += value.byteLength;
-    if (size > maxBytes) break;
-    chunks.push(value);
-  }
-  chunks.length = 0;
+function drainReader(reader: ReadableStreamDefaultReader<Uint8Array>): void {
   void (async () => {
     for (let dropped = 0; dropped < DRAINED_BYTES;) {
       const { done, value } = await reader.read();
@@ -87,39 +115,149 @@ async function bodyWithin(body: ReadableStream<Uint8Array>, maxBytes: number): P
     }
     await reader.cancel();
   })().catch(() => undefined);
-  return null;
+}
+
+/** What reading a body gave: its bytes, or null once it passed its limit. */
+type Read = Uint8Array<ArrayBuffer> | null;
+
+/** Counts a body's bytes as they arrive against its limit. */
+class BodyCount {
+  size = 0;
+  constructor(private readonly maxBytes: number) {}
+
+  /** False once the body passes its limit. */
+  add(n: number): boolean {
+    this.size += n;
+    return this.size <= this.maxBytes;
+  }
+}
+
+/** A body without a Node request under it (the app called in-process), read from its web stream. */
+async function bodyWithin(body: ReadableStream<Uint8Array>, count: BodyCount): Promise<Read> {
+  const reader = body.getReader();
+  const chunks: Uint8Array[] = [];
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) {
+      // Unlocked, so that the request can be made again around the bytes read.
+      reader.releaseLock();
+      return new Uint8Array(Buffer.concat(chunks));
+    }
+    if (!count.add(value.byteLength)) {
+      chunks.length = 0;
+      drainReader(reader);
+      return null;
+    }
+    chunks.push(value);
+  }
 }
 
 /**
- * The same from Node's own request, when the back end runs in Node's server and nothing has read the body
- * yet: the web stream made over it reads ahead and copies, and a refused photo-sized body took twice its
- * limit that way. Once refused, the request is paused; the server drains it for a while after the answer.
+ * Node's request, read by its own events: the web stream made over it reads ahead and copies, and a refused
+ * photo-sized body took twice its limit that way. `sink` takes each chunk; once past its limit, the request is
+ * paused, and the server drains it for a while after the answer.
  */
-function nodeBodyWithin(incoming: IncomingMessage, maxBytes: number): Promise<Uint8Array | null> {
+function nodeBody(
+  incoming: IncomingMessage,
+  count: BodyCount,
+  sink: { write(chunk: Buffer): void | Promise<void>; end(): Promise<Uint8Array<ArrayBuffer>>; drop(): void },
+): Promise<Read> {
   return new Promise((done, failed) => {
-    const chunks: Buffer[] = [];
-    let size = 0;
+    let writing = Promise.resolve();
     const stop = () => {
       incoming.off('data', onData).off('end', onEnd).off('close', onClose).off('error', onClose);
       incoming.pause();
     };
     const onData = (chunk: Buffer) => {
-      size += chunk.byteLength;
-      if (size <= maxBytes) return void chunks.push(chunk);
-      stop();
-      chunks.length = 0;
-      done(null);
+      if (!count.add(chunk.byteLength)) {
+        stop();
+        sink.drop();
+        return done(null);
+      }
+      const wrote = sink.write(chunk);
+      if (wrote) {
+        // The disk is slower than the socket: the body waits in the socket meanwhile, not here.
+        incoming.pause();
+        writing = writing.then(() => wrote).then(() => void incoming.resume());
+        writing.catch(() => undefined);
+      }
     };
     const onEnd = () => {
       stop();
-      done(Buffer.concat(chunks));
+      writing.then(() => sink.end()).then(done, failed);
     };
     const onClose = () => {
       stop();
+      sink.drop();
       failed(new Error('The request ended before its body'));
     };
     incoming.on('data', onData).once('end', onEnd).once('close', onClose).once('error', onClose);
   });
+}
+
+/** A body of a declared length, copied as it comes into one buffer of that size. */
+function intoBuffer(declared: number) {
+  const whole = new Uint8Array(declared);
+  let at = 0;
+  return {
+    write(chunk: Buffer) {
+      whole.set(chunk, at);
+      at += chunk.byteLength;
+    },
+    end: async () => (at === declared ? whole : whole.slice(0, at)),
+    drop() {},
+  };
+}
+
+/** A body of unknown length, written to a file as it comes, then read into one buffer of its exact size. */
+function throughFile() {
+  const path = join(runFolder(), `body-${randomBytes(9).toString('hex')}`);
+  const opened = open(path, 'w+');
+  opened.catch(() => undefined);
+  let size = 0;
+  const gone = () => void rm(path, { force: true }).catch(() => undefined);
+  return {
+    async write(chunk: Buffer) {
+      // At its own place, whatever order the writes end in.
+      const at = size;
+      size += chunk.byteLength;
+      const file = await opened;
+      await file.write(chunk, 0, chunk.byteLength, at);
+    },
+    async end() {
+      const file = await opened;
+      try {
+        const whole = new Uint8Array(size);
+        for (let at = 0; at < size;) {
+          const { bytesRead } = await file.read(whole, at, size - at, at);
+          if (bytesRead === 0) throw new Error('The held body is short');
+          at += bytesRead;
+        }
+        return whole;
+      } finally {
+        await file.close();
+        gone();
+      }
+    },
+    drop() {
+      void opened.then((file) => file.close()).catch(() => undefined);
+      gone();
+    },
+  };
+}
+
+/** In-memory chunks of a small body without a declared length. */
+function inChunks() {
+  const chunks: Buffer[] = [];
+  return {
+    write(chunk: Buffer) {
+      chunks.push(chunk);
+    },
+    end: async () => new Uint8Array(Buffer.concat(chunks)),
+    drop() {
+      chunks.length = 0;
+    },
+  };
 }
 
 /** Node's request under this one while its body is untouched: no reader, nothing read. */
@@ -128,36 +266,212 @@ function untouchedIncoming(c: Context): IncomingMessage | null {
   return incoming && incoming.readableFlowing === null && !incoming.readableDidRead ? incoming : null;
 }
 
+/** A streamed body held to `maxBytes`: past it the stream fails with `BodyTooLarge`, and the rest is drained. */
+function limitedStream(body: ReadableStream<Uint8Array>, maxBytes: number): ReadableStream<Uint8Array> {
+  const reader = body.getReader();
+  let size = 0;
+  return new ReadableStream<Uint8Array>({
+    async pull(controller) {
+      const { done, value } = await reader.read();
+      if (done) return controller.close();
+      size += value.byteLength;
+      if (size <= maxBytes) return controller.enqueue(value);
+      controller.error(new BodyTooLarge());
+      drainReader(reader);
+    },
+    cancel: (reason) => reader.cancel(reason),
+  });
+}
+
+/** What a streamed body fails with once it passes its route's limit. */
+export class BodyTooLarge extends Error {
+  constructor() {
+    super('The body passed its limit');
+    this.name = 'BodyTooLarge';
+  }
+}
+
+// The held bodies, by the request the route sees.
+const heldBodies = new WeakMap<Request, Uint8Array<ArrayBuffer>>();
+
+/** The body `limitBodies` read whole for a `held` route; null on any other route. */
+export function heldBody(c: Context): Uint8Array<ArrayBuffer> | null {
+  return heldBodies.get(c.req.raw) ?? null;
+}
+
+/** The request made again around the bytes read, without copying them (a `Request` over a buffer copies it). */
+function around(raw: Request, bytes: Uint8Array<ArrayBuffer>): Request {
+  const body = new ReadableStream<Uint8Array>({
+    start(controller) {
+      if (bytes.byteLength > 0) controller.enqueue(bytes);
+      controller.close();
+    },
+  });
+  const request = new Request(raw, { body, duplex: 'half' } as RequestInit);
+  heldBodies.set(request, bytes);
+  return request;
+}
+
+const BODILESS = new Set(['GET', 'HEAD', 'OPTIONS']);
+
 /**
- * Every body is held to its route's limit before it is read: a larger Content-Length is refused at once,
- * and a body without one (chunked) is counted as it arrives and refused as soon as it passes the limit.
+ * Every body is held to its route's limit and to the budget before it is read: a larger Content-Length is
+ * refused at once, and a body without one (chunked) is counted as it arrives and refused as soon as it passes
+ * either. The route runs once a body it does not stream has arrived whole, so that what it checks (the
+ * session, the record) is judged then.
  */
 export const limitBodies: MiddlewareHandler = async (c, next) => {
   let own: RouteLimit | undefined;
   for (const r of matchedRoutes(c)) own ??= routeLimits.get(r.handler);
-  const limit = own ?? { maxBytes: MAX_BODY_BYTES };
+  const limit = own ?? { maxBytes: MAX_BODY_BYTES, mode: 'pass' };
+  const declaredHeader = c.req.header('content-length');
+  const chunked = c.req.header('transfer-encoding') !== undefined;
+  const declared = declaredHeader !== undefined && !chunked ? Number(declaredHeader) : null;
   // A declared length is judged without touching the body: the server drains a body that a reply left
   // unread only while nothing else has begun to read it.
-  const declared = c.req.header('content-length');
-  if (declared !== undefined && c.req.header('transfer-encoding') === undefined)
-    return Number(declared) > limit.maxBytes ? tooLarge(c, limit.refusal) : next();
-  if (c.req.method === 'GET' || c.req.method === 'HEAD') return next();
+  if (declared !== null && declared > limit.maxBytes) return tooLarge(c, limit.refusal);
+  if (BODILESS.has(c.req.method) || declared === 0) return next();
+  // Looked at before the request's own body, which, once touched, reads Node's request ahead and copies.
   const incoming = untouchedIncoming(c);
-  let body: Uint8Array | null;
-  if (incoming) body = await nodeBodyWithin(incoming, limit.maxBytes);
-  else if (c.req.raw.body) body = await bodyWithin(c.req.raw.body, limit.maxBytes);
-  else return next();
-  if (!body) return tooLarge(c, limit.refusal);
-  c.req.raw = new Request(c.req.raw, { body: body as Uint8Array<ArrayBuffer> });
-  return next();
+  if (!incoming && !c.req.raw.body) return next();
+  if (limit.mode === 'streamed') {
+    // Parts go to disk as they come; a declared length is bounded by Node's parser already.
+    if (declared === null)
+      c.req.raw = new Request(c.req.raw, {
+        body: limitedStream(c.req.raw.body!, limit.maxBytes),
+        duplex: 'half',
+      } as RequestInit);
+    return next();
+  }
+  // A body without a declared length may be as large as its limit: it is reserved at that while it comes.
+  let reserved = declared ?? limit.maxBytes;
+  if (!takeBudget(reserved)) return serverBusy(c);
+  try {
+    // Small bodies the route reads itself, within what they took from the budget.
+    if (declared !== null && limit.mode === 'pass') return await next();
+    const count = new BodyCount(declared === null ? limit.maxBytes : Infinity);
+    let body: Read;
+    if (!incoming) body = await bodyWithin(c.req.raw.body!, count);
+    else if (declared !== null) body = await nodeBody(incoming, count, intoBuffer(declared));
+    else body = await nodeBody(incoming, count, limit.mode === 'held' ? throughFile() : inChunks());
+    if (!body) return tooLarge(c, limit.refusal);
+    // What it did not use goes back at once.
+    budgetUsed -= reserved - body.byteLength;
+    reserved = body.byteLength;
+    c.req.raw = around(c.req.raw, body);
+    return await next();
+  } finally {
+    budgetUsed -= reserved;
+  }
 };
+
+/** A form's file read in place from the held body: its bytes are a view of it, never a copy. */
+export class HeldFile extends File {
+  constructor(
+    readonly view: Uint8Array<ArrayBuffer>,
+    name: string,
+    type: string,
+  ) {
+    super([], name, { type });
+    // The file's content is the view, not the empty blob under it.
+    Object.defineProperty(this, 'size', { value: view.byteLength });
+  }
+
+  override arrayBuffer(): Promise<ArrayBuffer> {
+    return Promise.resolve(this.view.slice().buffer);
+  }
+
+  override bytes(): Promise<Uint8Array<ArrayBuffer>> {
+    return Promise.resolve(this.view.slice());
+  }
+
+  override text(): Promise<string> {
+    return Promise.resolve(Buffer.from(this.view.buffer, this.view.byteOffset, this.view.byteLength).toString());
+  }
+
+  override stream(): ReadableStream<Uint8Array<ArrayBuffer>> {
+    const bytes = this.view;
+    return new ReadableStream({
+      start(controller) {
+        controller.enqueue(bytes);
+        controller.close();
+      },
+    });
+  }
+}
+
+class BadForm extends Error {}
+
+/** The parameters of a part's Content-Disposition ("name", "filename"), unquoted. */
+function dispositionOf(line: string): Record<string, string> {
+  const params: Record<string, string> = {};
+  for (const m of line.matchAll(/;\s*([A-Za-z*]+)\s*=\s*(?:"((?:[^"\\]|\\.)*)"|([^;]*))/g))
+    params[m[1]!.toLowerCase()] = m[2] !== undefined ? m[2].replace(/\\(.)/g, '$1') : m[3]!.trim();
+  return params;
+}
+
+/** The fields and files of a multipart body, each file a view of `bytes`. */
+function multipartOf(bytes: Uint8Array<ArrayBuffer>, boundary: string): Record<string, string | HeldFile> {
+  const buf = Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  const delimiter = Buffer.from(`--${boundary}`);
+  const between = Buffer.from(`\r\n--${boundary}`);
+  const fields: Record<string, string | HeldFile> = {};
+  let at = buf.indexOf(delimiter);
+  if (at < 0) throw new BadForm();
+  for (;;) {
+    at += delimiter.byteLength;
+    if (buf[at] === 0x2d && buf[at + 1] === 0x2d) return fields;
+    const lineEnd = buf.indexOf('\r\n', at);
+    if (lineEnd < 0) throw new BadForm();
+    const headStart = lineEnd + 2;
+    const headEnd =
+      buf.subarray(headStart, headStart + 2).toString() === '\r\n' ? headStart : buf.indexOf('\r\n\r\n', headStart);
+    if (headEnd < 0) throw new BadForm();
+    const contentStart = headEnd === headStart ? headStart + 2 : headEnd + 4;
+    const contentEnd = buf.indexOf(between, contentStart);
+    if (contentEnd < 0) throw new BadForm();
+    const headers: Record<string, string> = {};
+    for (const line of buf.toString('utf8', headStart, headEnd).split('\r\n')) {
+      const colon = line.indexOf(':');
+      if (colon > 0) headers[line.slice(0, colon).trim().toLowerCase()] = line.slice(colon + 1).trim();
+    }
+    const disposition = dispositionOf(headers['content-disposition'] ?? '');
+    const name = disposition.name;
+    if (name !== undefined)
+      fields[name] =
+        disposition.filename !== undefined
+          ? new HeldFile(
+              bytes.subarray(contentStart, contentEnd),
+              disposition.filename,
+              headers['content-type'] ?? 'application/octet-stream',
+            )
+          : buf.toString('utf8', contentStart, contentEnd);
+    at = contentEnd + 2;
+  }
+}
 
 /** The fields and files of a form; a body that cannot be read as one (no boundary, garbage) answers 400. */
 export async function formBody(c: Context): Promise<Record<string, unknown> | Response> {
+  const invalid = () =>
+    fail(c, 400, { message: say(c, 'Formulaire invalide', 'Invalid form'), code: 'VALIDATION_ERROR' });
+  const held = heldBody(c);
+  if (!held) {
+    try {
+      return await c.req.parseBody();
+    } catch {
+      return invalid();
+    }
+  }
+  const type = c.req.header('content-type') ?? '';
+  if (/^application\/x-www-form-urlencoded\b/i.test(type))
+    return Object.fromEntries(new URLSearchParams(Buffer.from(held).toString()));
+  const boundary = /^multipart\/form-data\b.*;\s*boundary=(?:"([^"]+)"|([^;\s]+))/i.exec(type);
+  if (!boundary) return invalid();
   try {
-    return await c.req.parseBody();
-  } catch {
-    return fail(c, 400, { message: say(c, 'Formulaire invalide', 'Invalid form'), code: 'VALIDATION_ERROR' });
+    return multipartOf(held, boundary[1] ?? boundary[2]!);
+  } catch (e) {
+    if (e instanceof BadForm) return invalid();
+    throw e;
   }
 }
 
@@ -188,7 +502,8 @@ export async function checkedFile(
       errors: { [field]: [say(c, 'fichier non vide requis', 'non-empty file required')] },
     });
   if (value.size > rule.maxBytes) return tooLarge(c, rule);
-  const bytes = new Uint8Array(await value.arrayBuffer());
+  // A held form's file is already a view of the body: taken as is, not copied again.
+  const bytes = value instanceof HeldFile ? value.view : new Uint8Array(await value.arrayBuffer());
   const type = acceptedType(bytes, rule.types);
   if (!type) return refusedType(c, rule);
   return { bytes, type, name: safeFileName(value.name) };

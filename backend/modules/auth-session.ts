@@ -228,7 +228,8 @@ function sectorJson(id: string | undefined): { id: string; name: string } | null
   return sector ? { id: sector.id, name: sector.name } : null;
 }
 
-const unauthorized = (c: Context) =>
+/** The 401 of a call without a valid session. */
+export const unauthorized = (c: Context) =>
   fail(c, 401, { message: say(c, 'Session invalide ou expirée', 'Invalid or expired session'), code: 'UNAUTHORIZED' });
 
 const refreshShape = v.object({ refreshToken: requiredText(), deviceRef: textValue() });

@@ -6,6 +6,7 @@ import {
   checkedFile,
   formBody,
   formBodyLimit,
+  heldBody,
   limitBodies,
   ownBodyLimit,
   storedFileHeaders,
@@ -168,7 +169,7 @@ export function storageApp(ctx: () => BackendContext | null): Hono {
     const context = ctx();
     return context ? serveSigned(c, store(context.state())) : c.text('not ready', 503);
   });
-  app.put('/storage', ownBodyLimit(VIDEO_MAX_BYTES, SIZE_REFUSAL), async (c) => {
+  app.put('/storage', ownBodyLimit(VIDEO_MAX_BYTES, SIZE_REFUSAL, 'held'), async (c) => {
     cors(c);
     const context = ctx();
     if (!context) return c.text('not ready', 503);
@@ -183,7 +184,8 @@ export function storageApp(ctx: () => BackendContext | null): Hono {
     }
     const held = await applyRules(c, st, { op: 'storage', outcome: 'ok', fileName: p.fileName });
     if (held) return held;
-    const bytes = new Uint8Array(await c.req.arrayBuffer());
+    // Held whole by limitBodies: kept as is, not copied again.
+    const bytes = heldBody(c) ?? new Uint8Array();
     if (bytes.byteLength !== p.fileSize || (c.req.header('content-type') ?? '') !== p.mimeType)
       return c.text('length or type differs from the presign', 400);
     p.received = { size: bytes.byteLength, sha256: sha256Hex(bytes), bytes };

@@ -1,4 +1,6 @@
 import { spawnSync } from 'node:child_process';
+import { createHash } from 'node:crypto';
+import { request } from 'node:http';
 import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -11,6 +13,104 @@ type Reply = Record<string, any>;
 const MB = 1_000_000;
 const PART = 8 * 1024 * 1024;
 const json = { 'content-type': 'application/json' };
+
+const MiB = 1024 * 1024;
+const CHUNK = Buffer.alloc(MiB, 0x41);
+
+interface Sent {
+  status: number;
+  body: Reply | null;
+  headers: Record<string, string | string[] | undefined>;
+  /** Bytes written before the answer came, of `total`. */
+  sent: number;
+  total: number;
+  /** SHA-256 of the file the body carried, when it was sent whole. */
+  sha256: string;
+}
+
+/**
+ * Sends a form with one file of `fileBytes` (its first bytes `start`, then "A"s, written from one reused
+ * chunk) and stops writing as soon as the server answers; chunked unless `declared`.
+ */
+function sendForm(
+  url: string,
+  o: {
+    headers: Record<string, string>;
+    fields: Record<string, string>;
+    start: Buffer;
+    fileBytes: number;
+    declared: boolean;
+    /** How long the end of the body waits for an answer first. */
+    holdEndMs?: number;
+  },
+): Promise<Sent> {
+  const fields = Object.entries(o.fields).map(
+    ([k, v]) => `--b\r\ncontent-disposition: form-data; name="${k}"\r\n\r\n${v}\r\n`,
+  );
+  const head = Buffer.from(
+    `${fields.join('')}--b\r\ncontent-disposition: form-data; name="file"; filename="visite.mp4"\r\ncontent-type: video/mp4\r\n\r\n`,
+  );
+  const tail = Buffer.from('\r\n--b--\r\n');
+  const total = head.byteLength + o.fileBytes + tail.byteLength;
+  const pieces = function* () {
+    yield head;
+    yield o.start;
+    for (let left = o.fileBytes - o.start.byteLength; left > 0; left -= CHUNK.byteLength)
+      yield CHUNK.subarray(0, Math.min(left, CHUNK.byteLength));
+    yield tail;
+  };
+  const sha = createHash('sha256');
+  return new Promise((done, failed) => {
+    let sent = 0;
+    let answered = false;
+    const headers = {
+      ...o.headers,
+      'content-type': 'multipart/form-data; boundary=b',
+      ...(o.declared ? { 'content-length': String(total) } : {}),
+    };
+    const req = request(url, { method: 'POST', headers }, (res) => {
+      answered = true;
+      const chunks: Buffer[] = [];
+      res.on('data', (c: Buffer) => chunks.push(c));
+      res.on('end', () => {
+        req.destroy();
+        let body: Reply | null = null;
+        try {
+          body = JSON.parse(Buffer.concat(chunks).toString()) as Reply;
+        } catch {
+          body = null;
+        }
+        done({ status: res.statusCode ?? 0, body, headers: res.headers, sent, total, sha256: sha.digest('hex') });
+      });
+    });
+    req.on('error', (e) => (answered ? undefined : failed(e)));
+    const it = pieces();
+    let held = false;
+    const write = (): void => {
+      for (let next = it.next(); !answered && !next.done; next = it.next()) {
+        const piece = next.value;
+        // The end of the body waits a while for an answer that needs no body.
+        if (piece === tail && o.holdEndMs && !held) {
+          held = true;
+          return void setTimeout(() => {
+            if (answered) return;
+            sent += piece.byteLength;
+            req.end(piece);
+          }, o.holdEndMs);
+        }
+        if (piece !== head && piece !== tail) sha.update(piece);
+        sent += piece.byteLength;
+        if (!req.write(piece)) return void req.once('drain', write);
+      }
+      if (!answered) req.end();
+    };
+    write();
+  });
+}
+
+/** The first bytes of an MP4 file, marked `n` so that each upload is a file of its own. */
+const mp4Start = (n: number) =>
+  Buffer.concat([Buffer.from([0, 0, 0, 0x18]), Buffer.from(`ftypmp42${n}`.padEnd(24, '-'))]);
 
 let backend: Awaited<ReturnType<typeof spawnTestBackend>>;
 let origin = '';
@@ -85,3 +185,59 @@ it('20 abandoned video uploads in 8 MiB parts: those past the bound refused, the
   // Five videos of 200 MiB fill an account's 1 GiB.
   expect(statuses).toEqual([...Array<number>(5).fill(200), ...Array<number>(15).fill(429)]);
 }, 120_000);
+
+const signIn = async (accountId: string) => {
+  const session = await fetch(`${origin}/__test/session`, {
+    method: 'POST',
+    headers: json,
+    body: JSON.stringify({ accountId }),
+  });
+  return { authorization: `Bearer ${((await session.json()) as Reply).data.accessToken}` };
+};
+
+it('6 uploads of 40 MiB without a session: each refused before its body ends, none of it held', async () => {
+  const before = peakBytes();
+  const url = `${origin}/api/entity-media/CHANTIER/ch-003/upload`;
+  const all = await Promise.all(
+    Array.from({ length: 6 }, (_, n) =>
+      sendForm(url, {
+        headers: {},
+        fields: { kind: 'VIDEO' },
+        start: mp4Start(n),
+        fileBytes: 40 * MiB,
+        holdEndMs: 3000,
+        declared: false,
+      }),
+    ),
+  );
+  for (const r of all) {
+    expect(r).toMatchObject({ status: 401, body: { code: 'UNAUTHORIZED' } });
+    expect(r.sent).toBeLessThan(r.total);
+  }
+  expect((peakBytes() - before) / MB).toBeLessThan(64);
+}, 60_000);
+
+it('8 video forms of 100 MiB at once from one session: each stored whole or refused as busy, memory bounded', async () => {
+  const auth = await signIn('usr-quinc-001');
+  const url = `${origin}/api/entity-media/CLIENT/usr-quinc-001/upload`;
+  const form = (n: number, fileBytes: number, declared: boolean) =>
+    sendForm(url, { headers: auth, fields: { kind: 'VIDEO' }, start: mp4Start(n), fileBytes, declared });
+  // The road warmed up first, so that what follows measures the bodies only.
+  expect((await form(99, MiB, true)).status).toBe(200);
+  const before = peakBytes();
+  const all = await Promise.all(Array.from({ length: 8 }, (_, n) => form(n, 100 * MiB, n % 2 === 0)));
+  const grown = (peakBytes() - before) / MB;
+
+  const stored = ((await (await fetch(`${origin}/__test/entity-media`)).json()) as Reply).media as Reply[];
+  const outcomes = all.map((r) => {
+    if (r.status === 200) {
+      const media = stored.find((m) => m.id === r.body?.data.id);
+      return media?.size === 100 * MiB && media.sha256 === r.sha256 ? 'stored whole' : 'stored wrong';
+    }
+    const busy = r.status === 503 && r.body?.code === 'SERVER_BUSY' && Number(r.headers['retry-after']) > 0;
+    return busy && typeof r.body?.message === 'string' ? 'busy' : `${r.status} ${r.body?.code as string}`;
+  });
+  expect(outcomes.filter((o) => o !== 'stored whole' && o !== 'busy')).toEqual([]);
+  expect(outcomes).toContain('stored whole');
+  expect(grown).toBeLessThan(300);
+}, 90_000);

@@ -1,8 +1,8 @@
 import { createHash } from 'node:crypto';
-import { mkdirSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { mkdirSync } from 'node:fs';
 import { open, rename, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { runFolder } from '../run-folder';
 import type { MediaStore, MultipartUpload } from './entity-media-store';
 
 /** Seconds an unfinished multipart upload is kept, as its init announces. */
@@ -22,53 +22,28 @@ export const UPLOAD_LIMITS: UploadLimits = {
   totalBytes: 4 * 1024 * 1024 * 1024,
 };
 
-let root: string | null = null;
-const PREFIX = 'kv-upload-parts-';
-
-const alive = (pid: number) => {
-  try {
-    process.kill(pid, 0);
-    return true;
-  } catch (e) {
-    return (e as NodeJS.ErrnoException).code === 'EPERM';
-  }
-};
-
-// Parts wait on disk, never in the heap: one folder per run of the server, gone when it stops. A run that
-// was killed left its folder: the next one removes it.
-function partsRoot(): string {
-  if (!root) {
-    for (const name of readdirSync(tmpdir())) {
-      const pid = Number(new RegExp(`^${PREFIX}(\\d+)-`).exec(name)?.[1]);
-      if (pid && pid !== process.pid && !alive(pid)) rmSync(join(tmpdir(), name), { recursive: true, force: true });
-    }
-    const dir = mkdtempSync(join(tmpdir(), `${PREFIX}${process.pid}-`));
-    process.once('exit', () => rmSync(dir, { recursive: true, force: true }));
-    root = dir;
-  }
-  return root;
-}
-
 /** A new, empty folder for the parts of one upload. */
 export function newPartsDir(uploadId: string): string {
-  const dir = join(partsRoot(), uploadId);
+  const dir = join(runFolder(), uploadId);
   mkdirSync(dir);
   return dir;
 }
 
 const partPath = (u: MultipartUpload, n: number) => join(u.dir, `part-${n}`);
 
-export type PartWrite = { etag: string } | 'too-long' | 'too-short';
+export type PartWrite = { etag: string } | 'too-long' | 'too-short' | 'not-kept';
 
 /**
  * Streams a part's body to its file, taking its MD5 on the way; a body of another length than `expected`
- * leaves nothing behind. A part sent again replaces the earlier one only once it is whole.
+ * leaves nothing behind. A part sent again replaces the earlier one only once it is whole, and only if `keep`
+ * still says so then (the sender may have signed out while it came).
  */
 export async function writePart(
   u: MultipartUpload,
   n: number,
   body: ReadableStream<Uint8Array> | null,
   expected: number,
+  keep: () => boolean = () => true,
 ): Promise<PartWrite> {
   const final = partPath(u, n);
   const partial = `${final}.${process.hrtime.bigint()}`;
@@ -92,9 +67,9 @@ export async function writePart(
     } finally {
       await file.close();
     }
-    if (tooLong || size < expected) {
+    if (tooLong || size < expected || !keep()) {
       await rm(partial, { force: true });
-      return tooLong ? 'too-long' : 'too-short';
+      return tooLong ? 'too-long' : size < expected ? 'too-short' : 'not-kept';
     }
     await rename(partial, final);
   } catch (e) {

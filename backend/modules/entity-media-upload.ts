@@ -3,7 +3,16 @@ import type { HttpBindings } from '@hono/node-server';
 import { randomBytes } from 'node:crypto';
 import type { BackendContext } from '../context';
 import { fail, ok, say } from '../http';
-import { acceptedType, checkedFile, formBody, formBodyLimit, ownBodyLimit, refusedType } from '../uploads';
+import {
+  acceptedType,
+  BodyTooLarge,
+  checkedFile,
+  formBody,
+  formBodyLimit,
+  ownBodyLimit,
+  refusedType,
+  tooLarge,
+} from '../uploads';
 import type { MediaAccess } from './entity-media-access';
 import {
   applyRules,
@@ -47,9 +56,10 @@ export function uploadRoutes(api: Hono, ctx: BackendContext, a: MediaAccess, bas
     });
 
   api.post(`${base}/presign`, async (c) => {
+    // The session is judged once the body is in: a sign-out while it came refuses the call.
+    const d = await described(c, fileShape);
     const t = target(c, 'write');
     if (t instanceof Response) return t;
-    const d = await described(c, fileShape);
     if (d instanceof Response) return d;
     const held = await applyRules(c, s(), { op: 'presign', outcome: 'ok', fileName: d.fileName });
     if (held) return held;
@@ -75,9 +85,10 @@ export function uploadRoutes(api: Hono, ctx: BackendContext, a: MediaAccess, bas
 
   // Registration of a file put to storage: its size and digest must be those the storage received.
   api.post(base, async (c) => {
+    // The session is judged once the body is in: a sign-out while it came refuses the call.
+    const d = await described(c, registerShape);
     const t = target(c, 'write');
     if (t instanceof Response) return t;
-    const d = await described(c, registerShape);
     if (d instanceof Response) return d;
     const { storageKey, sha256 } = d;
     const held = await applyRules(c, s(), { op: 'register', outcome: 'ok', fileName: d.fileName });
@@ -143,6 +154,9 @@ export function uploadRoutes(api: Hono, ctx: BackendContext, a: MediaAccess, bas
     const checked = await checkedFile(c, file, mediaRule(kind));
     if (checked instanceof Response) return checked;
     const bytes = checked.bytes;
+    // Judged again right before storing, with nothing awaited in between.
+    const still = target(c, 'write');
+    if (still instanceof Response) return still;
     const media = addMedia(
       {
         entityType: t.type,
@@ -164,9 +178,10 @@ export function uploadRoutes(api: Hono, ctx: BackendContext, a: MediaAccess, bas
   });
 
   api.post(`${base}/multipart/init`, async (c) => {
+    // The session is judged once the body is in: a sign-out while it came refuses the call.
+    const d = await described(c, fileShape);
     const t = target(c, 'write');
     if (t instanceof Response) return t;
-    const d = await described(c, fileShape);
     if (d instanceof Response) return d;
     const held = await applyRules(c, s(), { op: 'init', outcome: 'ok', fileName: d.fileName });
     if (held) return held;
@@ -209,7 +224,7 @@ export function uploadRoutes(api: Hono, ctx: BackendContext, a: MediaAccess, bas
     return ok(c, { uploadId, storageKey, partSize, storageBucket: 'media', expiresIn: UPLOAD_TTL_SEC });
   });
 
-  api.put(`${base}/multipart/part`, ownBodyLimit(64 * 1024 * 1024, SIZE_REFUSAL), async (c) => {
+  api.put(`${base}/multipart/part`, ownBodyLimit(64 * 1024 * 1024, SIZE_REFUSAL, 'streamed'), async (c) => {
     const t = target(c, 'write');
     if (t instanceof Response) return t;
     const uploadId = c.req.query('uploadId') ?? '';
@@ -231,10 +246,13 @@ export function uploadRoutes(api: Hono, ctx: BackendContext, a: MediaAccess, bas
         message: say(c, 'Taille de partie invalide', 'Invalid part size'),
         code: 'ENTITY_MEDIA_PART_SIZE_INVALID',
       });
+    // Kept only if the upload and the sender's right to it still hold once the part is in.
+    const keep = () => s().uploads.get(uploadId) === u && !(target(c, 'write') instanceof Response);
     let written;
     try {
-      written = await writePart(u, partNumber, c.req.raw.body, expected);
+      written = await writePart(u, partNumber, c.req.raw.body, expected, keep);
     } catch (e) {
+      if (e instanceof BodyTooLarge) return tooLarge(c, SIZE_REFUSAL);
       // Dropped while its body came (its time passed): as unknown as it now is.
       if (s().uploads.get(uploadId) !== u) return unknownUpload(c, t);
       // Cut off by the sender, who reads no answer.
@@ -242,15 +260,17 @@ export function uploadRoutes(api: Hono, ctx: BackendContext, a: MediaAccess, bas
       throw e;
     }
     if (s().uploads.get(uploadId) !== u) return unknownUpload(c, t);
+    if (written === 'not-kept') return target(c, 'write') as Response;
     if (typeof written === 'string') return wrongSize();
     u.parts.set(partNumber, written);
     return ok(c, { etag: written.etag, partNumber });
   });
 
   api.post(`${base}/multipart/complete`, async (c) => {
+    // The session is judged once the body is in: a sign-out while it came refuses the call.
+    const d = await described(c, completeShape);
     const t = target(c, 'write');
     if (t instanceof Response) return t;
-    const d = await described(c, completeShape);
     if (d instanceof Response) return d;
     const { uploadId, storageKey, sha256 } = d;
     const held = await applyRules(c, s(), { op: 'complete', outcome: 'ok', uploadId, fileName: d.fileName });
@@ -270,6 +290,9 @@ export function uploadRoutes(api: Hono, ctx: BackendContext, a: MediaAccess, bas
       if (!part || entry?.partNumber !== n || entry.etag !== part.etag) return wrongParts();
     }
     const assembled = await assembleParts(u, count).catch(() => null);
+    // The assembly took a while: a sign-out meanwhile stores nothing.
+    const still = target(c, 'write');
+    if (still instanceof Response) return still;
     // Completed by a repeat meanwhile, or dropped: the same answers as had it come after.
     if (u.mediaId) return ok(c, { id: u.mediaId });
     if (s().uploads.get(uploadId) !== u) return unknownUpload(c, t);

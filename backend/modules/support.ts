@@ -1,7 +1,7 @@
 import type { Context } from 'hono';
 import type { BackendModule } from '../context';
 import { fail, jsonBody, ok, say, text } from '../http';
-import { afterBody, readJson, shaped, textValue, v } from '../shape';
+import { afterBody, shaped, textValue, v } from '../shape';
 import type { Account } from '../seed';
 import { familyState, type State } from '../store';
 import { accountOfRequest } from './auth-session';
@@ -186,64 +186,68 @@ export const supportModule: BackendModule = (api, ctx) => {
     return r ? ok(c, detailJson(s(), r)) : notFound(c);
   });
 
-  api.post('/support/requests', async (c) => {
-    const g = signedIn(c, ctx.state());
-    if ('response' in g) return g.response;
-    const body = await readJson(c, requestShape);
-    if (body instanceof Response) return body;
-    const subject = body.subject.trim();
-    const description = body.description.trim();
-    const phone = body.contactPhone;
-    if (subject.length < 3 || subject.length > 150)
-      return refuse(
-        c,
-        400,
-        'SUPPORT_SUBJECT_INVALID',
-        "L'objet doit compter de 3 à 150 caractères",
-        'The subject must be 3 to 150 characters',
-      );
-    if (description.length < 10 || description.length > 5000)
-      return refuse(
-        c,
-        400,
-        'SUPPORT_DESCRIPTION_INVALID',
-        'Décrivez le problème en 10 à 5 000 caractères',
-        'Describe the problem in 10 to 5,000 characters',
-      );
-    if (!s().categories.some((x) => x.id === body.categoryId))
-      return refuse(c, 400, 'SUPPORT_CATEGORY_INVALID', 'Choisissez une catégorie', 'Choose a category');
-    if (phone !== undefined && phone !== null && !/^\+237\d{9}$/.test(phone))
-      return refuse(
-        c,
-        400,
-        'SUPPORT_PHONE_INVALID',
-        'Numéro invalide : 9 chiffres après +237',
-        'Invalid number: 9 digits after +237',
-      );
-    const st = s();
-    const now = new Date().toISOString();
-    const request: SupportRequest = {
-      id: `sup-${1000 + st.next}`,
-      number: `SUP-2026-${String(st.next).padStart(5, '0')}`,
-      ownerId: g.account.id,
-      subject,
-      description,
-      categoryId: body.categoryId,
-      status: 'NEW',
-      canReopen: true,
-      contactPhone: optionalText(phone),
-      appVersion: optionalText(body.appVersion),
-      platform: optionalText(body.platform),
-      deviceInfo: optionalText(body.deviceInfo)?.slice(0, 200) ?? null,
-      createdAt: now,
-      lastActivityAt: now,
-      messages: [],
-      attachments: [],
-    };
-    st.next++;
-    st.requests.push(request);
-    return ok(c, detailJson(st, request), 'Demande créée', 201);
-  });
+  // Judged once the body is in: a sign-out while it came creates nothing.
+  api.post(
+    '/support/requests',
+    afterBody((c, sent) => {
+      const g = signedIn(c, ctx.state());
+      if ('response' in g) return g.response;
+      const body = shaped(c, requestShape, sent ?? {});
+      if (body instanceof Response) return body;
+      const subject = body.subject.trim();
+      const description = body.description.trim();
+      const phone = body.contactPhone;
+      if (subject.length < 3 || subject.length > 150)
+        return refuse(
+          c,
+          400,
+          'SUPPORT_SUBJECT_INVALID',
+          "L'objet doit compter de 3 à 150 caractères",
+          'The subject must be 3 to 150 characters',
+        );
+      if (description.length < 10 || description.length > 5000)
+        return refuse(
+          c,
+          400,
+          'SUPPORT_DESCRIPTION_INVALID',
+          'Décrivez le problème en 10 à 5 000 caractères',
+          'Describe the problem in 10 to 5,000 characters',
+        );
+      if (!s().categories.some((x) => x.id === body.categoryId))
+        return refuse(c, 400, 'SUPPORT_CATEGORY_INVALID', 'Choisissez une catégorie', 'Choose a category');
+      if (phone !== undefined && phone !== null && !/^\+237\d{9}$/.test(phone))
+        return refuse(
+          c,
+          400,
+          'SUPPORT_PHONE_INVALID',
+          'Numéro invalide : 9 chiffres après +237',
+          'Invalid number: 9 digits after +237',
+        );
+      const st = s();
+      const now = new Date().toISOString();
+      const request: SupportRequest = {
+        id: `sup-${1000 + st.next}`,
+        number: `SUP-2026-${String(st.next).padStart(5, '0')}`,
+        ownerId: g.account.id,
+        subject,
+        description,
+        categoryId: body.categoryId,
+        status: 'NEW',
+        canReopen: true,
+        contactPhone: optionalText(phone),
+        appVersion: optionalText(body.appVersion),
+        platform: optionalText(body.platform),
+        deviceInfo: optionalText(body.deviceInfo)?.slice(0, 200) ?? null,
+        createdAt: now,
+        lastActivityAt: now,
+        messages: [],
+        attachments: [],
+      };
+      st.next++;
+      st.requests.push(request);
+      return ok(c, detailJson(st, request), 'Demande créée', 201);
+    }),
+  );
 
   api.post(
     '/support/requests/:id/messages',
