@@ -1,6 +1,6 @@
-import { request, type IncomingMessage } from 'node:http';
+import { request } from 'node:http';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { spawnTestBackend, startTestBackend } from './test-support';
+import { answerOf, spawnTestBackend, startTestBackend } from './test-support';
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 type Reply = Record<string, any>;
@@ -13,23 +13,6 @@ interface Sent {
   body: Reply | null;
   /** Bytes written before the answer came. */
   sent: number;
-}
-
-/** The status of an answer, and its body when it is JSON. */
-function answerOf(res: IncomingMessage): Promise<Omit<Sent, 'sent'>> {
-  return new Promise((done) => {
-    const chunks: Buffer[] = [];
-    res.on('data', (c: Buffer) => chunks.push(c));
-    res.on('end', () => {
-      let body: Reply | null = null;
-      try {
-        body = JSON.parse(Buffer.concat(chunks).toString()) as Reply;
-      } catch {
-        body = null;
-      }
-      done({ status: res.statusCode ?? 0, body });
-    });
-  });
 }
 
 /**

@@ -1,7 +1,7 @@
 import { request } from 'node:http';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { createBackend } from './server';
-import { startTestBackend } from './test-support';
+import { answerOf, startTestBackend } from './test-support';
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 type Reply = Record<string, any>;
@@ -45,17 +45,9 @@ function unendingWrite(origin: string, method: string, path: string, token?: str
     const headers: Record<string, string> = { 'content-type': 'multipart/form-data; boundary=x' };
     if (token) headers.authorization = `Bearer ${token}`;
     const req = request(`${origin}${path}`, { method, headers }, (res) => {
-      const chunks: Buffer[] = [];
-      res.on('data', (c: Buffer) => chunks.push(c));
-      res.on('end', () => {
+      void answerOf(res).then((answer) => {
         req.destroy();
-        let body: Reply | null = null;
-        try {
-          body = JSON.parse(Buffer.concat(chunks).toString()) as Reply;
-        } catch {
-          body = null;
-        }
-        done({ status: res.statusCode ?? 0, body });
+        done(answer);
       });
     });
     req.on('error', failed);

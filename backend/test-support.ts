@@ -1,5 +1,6 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { readFileSync } from 'node:fs';
+import type { IncomingHttpHeaders, IncomingMessage } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { resolve } from 'node:path';
 import { createBackend, serveBackend, type BodyPace } from './server';
@@ -52,4 +53,23 @@ export async function spawnTestBackend(): Promise<{ url: string; peakBytes(): nu
     },
     stop: () => child.kill(),
   };
+}
+
+/** The status, headers and body of an answer read whole; the body is null when it is not JSON. */
+export function answerOf(
+  res: IncomingMessage,
+): Promise<{ status: number; headers: IncomingHttpHeaders; body: Record<string, unknown> | null }> {
+  return new Promise((done) => {
+    const chunks: Buffer[] = [];
+    res.on('data', (c: Buffer) => chunks.push(c));
+    res.on('end', () => {
+      let body: Record<string, unknown> | null = null;
+      try {
+        body = JSON.parse(Buffer.concat(chunks).toString()) as Record<string, unknown>;
+      } catch {
+        body = null;
+      }
+      done({ status: res.statusCode ?? 0, headers: res.headers, body });
+    });
+  });
 }

@@ -4,7 +4,7 @@ import { request } from 'node:http';
 import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { spawnTestBackend } from '../test-support';
+import { answerOf, spawnTestBackend } from '../test-support';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
@@ -70,17 +70,9 @@ function sendForm(
     };
     const req = request(url, { method: 'POST', headers }, (res) => {
       answered = true;
-      const chunks: Buffer[] = [];
-      res.on('data', (c: Buffer) => chunks.push(c));
-      res.on('end', () => {
+      void answerOf(res).then((answer) => {
         req.destroy();
-        let body: Reply | null = null;
-        try {
-          body = JSON.parse(Buffer.concat(chunks).toString()) as Reply;
-        } catch {
-          body = null;
-        }
-        done({ status: res.statusCode ?? 0, body, headers: res.headers, sent, total, sha256: sha.digest('hex') });
+        done({ ...answer, sent, total, sha256: sha.digest('hex') });
       });
     });
     req.on('error', (e) => (answered ? undefined : failed(e)));

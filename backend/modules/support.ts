@@ -192,7 +192,7 @@ export const supportModule: BackendModule = (api, ctx) => {
     afterBody((c, sent) => {
       const g = signedIn(c, ctx.state());
       if ('response' in g) return g.response;
-      const body = shaped(c, requestShape, sent ?? {});
+      const body = shaped(c, requestShape, sent);
       if (body instanceof Response) return body;
       const subject = body.subject.trim();
       const description = body.description.trim();
