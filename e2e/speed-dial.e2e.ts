@@ -44,3 +44,29 @@ test.describe('the speed dial’s pills', () => {
     });
   }
 });
+
+test.describe('the centre button', () => {
+  for (const [language, closed, open] of [
+    ['fr', 'Scanner', 'Fermer le menu'],
+    ['en', 'Scan', 'Close the menu'],
+  ] as const) {
+    test(`${language}: says whether the dial is open, and that a press then closes it`, async ({ page, backend }) => {
+      if (language === 'en') {
+        const login = new LoginPage(page);
+        await login.open();
+        await login.chooseLanguage('en');
+      }
+      const home = await signInToShell(page, backend);
+      const centre = home.root.getByTestId('scan-nav-bar').getByRole('button', { name: closed, exact: true });
+      await expect(centre).toHaveAttribute('aria-expanded', 'false');
+      await centre.click();
+      await expect(home.dial).toBeVisible();
+      await expect(home.centre).toHaveAccessibleName(open);
+      await expect(home.centre).toHaveAttribute('aria-expanded', 'true');
+      await home.centre.click();
+      await expect(home.dial).toHaveCount(0);
+      await expect(home.centre).toHaveAccessibleName(closed);
+      await expect(home.centre).toHaveAttribute('aria-expanded', 'false');
+    });
+  }
+});
