@@ -155,6 +155,18 @@ test.describe('work-site detail', () => {
       await ringReachedByTab(page, d.getByTestId('detail-edit'));
       await screenshot(page, `chantier-detail-ring-${scheme}`);
     }
+    // The edit screen it opens has a bar and a row of tabs in the same colour.
+    await page.emulateMedia({ colorScheme: 'light' });
+    await d.getByTestId('detail-edit').click();
+    const edit = page.getByTestId('chantier-edit');
+    await expect(edit.getByRole('tab').first()).toBeVisible();
+    for (const scheme of ['light', 'dark'] as const) {
+      await page.emulateMedia({ colorScheme: scheme });
+      for (const control of [edit.getByRole('button', { name: 'Retour' }), ...(await edit.getByRole('tab').all())]) {
+        const ring = await ringReachedByTab(page, control);
+        expect(ring?.ratio, `${scheme}: ${JSON.stringify(ring)}`).toBeGreaterThanOrEqual(3);
+      }
+    }
   });
 
   test('the VAZ confirms on the site point, then 2 km off; a pending change approved', async ({
