@@ -132,6 +132,30 @@ test.describe('idle lock', () => {
     await screenshot(page, 'lock-ended-in-sign-out');
   });
 
+  for (const [what, gone] of [
+    ['gives the focus back to what had it', false],
+    ['gives the focus to the title when what had it is gone', true],
+  ] as const) {
+    test(`lifted, the lock ${what}`, async ({ page, backend }) => {
+      await VirtualAuthenticator.add(page);
+      await page.clock.install();
+      const home = await signInWithPassword(page, backend);
+      await offer(page).getByRole('button', { name: 'Plus tard' }).click();
+      await expect(offer(page)).toHaveCount(0);
+      await home.bell.focus();
+      await page.clock.fastForward('03:00');
+      const lock = new LockScreen(page);
+      await expect(lock.root).toBeVisible();
+      // Gone as a list redrawn without it would be.
+      if (gone) await home.bell.evaluate((bell) => bell.remove());
+      await lock.unlock.click();
+      await expect(lock.root).toHaveCount(0);
+      const expected = gone ? home.root.getByRole('heading', { level: 1, name: 'Accueil' }) : home.bell;
+      await expect(expected).toBeFocused();
+      if (gone) await expect(expected).toHaveCSS('outline-style', 'none');
+    });
+  }
+
   test('"Not you? Log out" signs out at once', async ({ page, backend }) => {
     await VirtualAuthenticator.add(page);
     await page.clock.install();

@@ -130,13 +130,13 @@ test.describe('with the camera allowed', () => {
   test.describe('picked from the gallery', () => {
     test.beforeEach(async ({ page }) => page.goto('/test-pages.html?page=capture'));
 
-    test('a PNG comes back as a JPEG under its own name', async ({ page }) => {
+    test('a PNG comes back as a JPEG, its name ending in .jpg', async ({ page }) => {
       const png = await drawn(page, 900, 600, 'image/png');
       const chooser = page.waitForEvent('filechooser');
       await page.locator('#gallery').click();
       await (await chooser).setFiles({ name: 'plan.png', mimeType: 'image/png', buffer: png });
       await confirmEditor(page, false);
-      await expectJpegResult(page, 'plan.png', '900x600');
+      await expectJpegResult(page, 'plan.jpg', '900x600');
       expect(await resultColourAt(page, 0.1, 0.5)).toBe('red');
     });
 

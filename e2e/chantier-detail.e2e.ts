@@ -4,6 +4,7 @@ import { ChantiersTabPage } from './pages/chantiers-tab-page';
 import { LoginPage } from './pages/login-page';
 import { OtpPage } from './pages/otp-page';
 import { signInToShell } from './pages/home-page';
+import { ringReachedByTab } from './focus-ring';
 
 const TECHNICIAN_PHONE = '699123456';
 const VAZ_PHONE = '650004242';
@@ -129,6 +130,43 @@ test.describe('work-site detail', () => {
     await expect(page.getByTestId('scan-chantier')).toHaveText('ch-001');
     await page.goBack();
     await expect(d.getByTestId('details')).toBeVisible();
+  });
+
+  test('a Tab press on the app bar and the band under it draws a ring that stands out from them, in both palettes', async ({
+    page,
+    backend,
+  }) => {
+    const tab = await signIn(page, backend, TECHNICIAN_PHONE);
+    await tab.cards.filter({ hasText: 'Villa Bastos' }).click();
+    const d = detail(page);
+    await expect(d.getByTestId('detail-header')).toContainText('Villa Bastos');
+    for (const scheme of ['light', 'dark'] as const) {
+      await page.emulateMedia({ colorScheme: scheme });
+      for (const control of [
+        d.getByRole('button', { name: 'Retour' }),
+        d.getByTestId('detail-edit'),
+        d.getByTestId('default-star'),
+        d.getByRole('tab', { name: 'Historique' }),
+      ]) {
+        const ring = await ringReachedByTab(page, control);
+        expect(ring, `${scheme}: a ring on ${await control.getAttribute('aria-label')}`).not.toBeNull();
+        expect(ring!.ratio, `${scheme}: ${JSON.stringify(ring)}`).toBeGreaterThanOrEqual(3);
+      }
+      await ringReachedByTab(page, d.getByTestId('detail-edit'));
+      await screenshot(page, `chantier-detail-ring-${scheme}`);
+    }
+    // The edit screen it opens has a bar and a row of tabs in the same colour.
+    await page.emulateMedia({ colorScheme: 'light' });
+    await d.getByTestId('detail-edit').click();
+    const edit = page.getByTestId('chantier-edit');
+    await expect(edit.getByRole('tab').first()).toBeVisible();
+    for (const scheme of ['light', 'dark'] as const) {
+      await page.emulateMedia({ colorScheme: scheme });
+      for (const control of [edit.getByRole('button', { name: 'Retour' }), ...(await edit.getByRole('tab').all())]) {
+        const ring = await ringReachedByTab(page, control);
+        expect(ring?.ratio, `${scheme}: ${JSON.stringify(ring)}`).toBeGreaterThanOrEqual(3);
+      }
+    }
   });
 
   test('the VAZ confirms on the site point, then 2 km off; a pending change approved', async ({

@@ -1,4 +1,5 @@
 import { expect, screenshot, test } from './fixtures';
+import { ringReachedByTab } from './focus-ring';
 import { ForceUpdatePage } from './pages/force-update-page';
 import { SplashPage } from './pages/splash-page';
 
@@ -45,6 +46,14 @@ test.describe('forced update', () => {
     await new SplashPage(page).open();
     await expect(update.message).toHaveText('Installez la version 2.4', { timeout: 6000 });
     await expect(update.updateButton).toBeEnabled();
+    // The button's ring lies on the brand colour of the screen.
+    for (const scheme of ['light', 'dark'] as const) {
+      await page.emulateMedia({ colorScheme: scheme });
+      const ring = await ringReachedByTab(page, update.updateButton);
+      expect(ring?.ratio, `${scheme}: ${JSON.stringify(ring)}`).toBeGreaterThanOrEqual(3);
+    }
+    await page.emulateMedia({ colorScheme: 'light' });
+    await update.updateButton.blur();
     await page.waitForTimeout(400);
     await screenshot(page, 'force-update-message');
     // The store page is answered here: nothing leaves the machine.

@@ -1,8 +1,17 @@
+import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { signInToShell } from './pages/home-page';
-import { LoginPage } from './pages/login-page';
+import { signInToShell, type HomePage } from './pages/home-page';
 
 test.use({ reducedMotion: 'reduce' });
+
+/** The signed-in user's own language wins over the one chosen before signing in: it is changed in the settings. */
+async function toEnglish(page: Page, home: HomePage): Promise<void> {
+  await home.openDrawer();
+  await home.drawerEntry('settings').click();
+  await page.locator('[data-screen="settings"]').getByRole('button', { name: 'English' }).click();
+  await page.goBack();
+  await expect(home.tab('Home')).toBeVisible();
+}
 
 test.describe('the speed dial’s pills', () => {
   for (const [language, width] of [
@@ -15,12 +24,8 @@ test.describe('the speed dial’s pills', () => {
       backend,
     }) => {
       await page.setViewportSize({ width, height: 800 });
-      if (language === 'en') {
-        const login = new LoginPage(page);
-        await login.open();
-        await login.chooseLanguage('en');
-      }
       const home = await signInToShell(page, backend);
+      if (language === 'en') await toEnglish(page, home);
       await home.centre.click();
       await expect(home.dial).toBeVisible();
       const pills = await home.dial.locator('[data-testid^="dial-"]').evaluateAll((buttons) =>
@@ -41,6 +46,28 @@ test.describe('the speed dial’s pills', () => {
         expect(centreLine - pill.right).toBeLessThanOrEqual(40);
       }
       expect(pills[0]!.right).toBeCloseTo(pills[1]!.right, 0);
+    });
+  }
+});
+
+test.describe('the centre button', () => {
+  for (const [language, closed, open] of [
+    ['fr', 'Scanner', 'Fermer le menu'],
+    ['en', 'Scan', 'Close the menu'],
+  ] as const) {
+    test(`${language}: says whether the dial is open, and that a press then closes it`, async ({ page, backend }) => {
+      const home = await signInToShell(page, backend);
+      if (language === 'en') await toEnglish(page, home);
+      const centre = home.root.getByTestId('scan-nav-bar').getByRole('button', { name: closed, exact: true });
+      await expect(centre).toHaveAttribute('aria-expanded', 'false');
+      await centre.click();
+      await expect(home.dial).toBeVisible();
+      await expect(home.centre).toHaveAccessibleName(open);
+      await expect(home.centre).toHaveAttribute('aria-expanded', 'true');
+      await home.centre.click();
+      await expect(home.dial).toHaveCount(0);
+      await expect(home.centre).toHaveAccessibleName(closed);
+      await expect(home.centre).toHaveAttribute('aria-expanded', 'false');
     });
   }
 });

@@ -89,6 +89,40 @@ test.describe('support requests', () => {
         await expect(notice(page, "Impossible d'ouvrir la pièce jointe.")).toHaveCount(0);
       }
     });
+
+    test('a PNG taken with the phone camera is sent and served as a JPEG named .jpg', async ({ page, backend }) => {
+      const list = await SupportRequestsPage.open(await signInToShell(page, backend));
+      const form = await list.newRequest();
+      await form.fill({
+        category: "Problème d'application",
+        subject: 'Capture du défaut',
+        description: "L'écran affiche une erreur.",
+      });
+      const png = await page.evaluate(async () => {
+        const canvas = new OffscreenCanvas(120, 80);
+        canvas.getContext('2d')!.fillRect(0, 0, 60, 80);
+        const blob = await canvas.convertToBlob({ type: 'image/png' });
+        return Array.from(new Uint8Array(await blob.arrayBuffer()));
+      });
+      await form.root.getByRole('button', { name: 'Photo' }).click();
+      // No camera in this browser: the in-app camera offers the phone's own, the system picker.
+      const camera = page.locator('[data-screen="in-app-camera"]');
+      const chooser = page.waitForEvent('filechooser');
+      await camera.getByRole('button', { name: "Utiliser l'appareil photo du téléphone" }).first().click();
+      await (await chooser).setFiles({ name: 'photo-test.png', mimeType: 'image/png', buffer: Buffer.from(png) });
+      const editor = page.locator('[data-screen="photo-editor"]');
+      await expect(editor.locator('[data-crop-area]')).toHaveAttribute('data-ready', 'true', { timeout: 15_000 });
+      await editor.getByRole('button', { name: 'Valider' }).click();
+      await expect(form.root.getByTestId('support-form-attachment')).toHaveText(/photo-test\.jpg/);
+      await form.send();
+      const detail = new SupportDetailPage(page);
+      await detail.waitFor();
+      await expect(detail.attachments).toHaveText(['photo-test.jpg']);
+      const answered = page.context().waitForEvent('response', (r) => r.url().includes('key=support%2F'));
+      await detail.attachments.first().click();
+      const file = await answered;
+      expect(file.headers()['content-type']).toBe('image/jpeg');
+    });
   });
 
   test('a closed request shows its notice and no composer; its files still open', async ({ page, backend }) => {

@@ -1,6 +1,6 @@
 import { useSignalEffect } from '@preact/signals';
 import { render, type ComponentChildren, type ComponentType } from 'preact';
-import { useEffect, useState } from 'preact/hooks';
+import { useEffect, useRef, useState } from 'preact/hooks';
 import { setAppLanguage } from '@/l10n/language';
 import type { Platform } from '@/platform/platform';
 import type { PushOptions } from '@/platform/push-project';
@@ -92,9 +92,27 @@ export function AppShell(props: {
   const { registry, clock, children } = props;
   // While locked, the page beneath can be neither read nor reached by the keyboard.
   const locked = isLocked(registry) && props.lockScreen !== undefined;
+  const layer = useRef<HTMLDivElement>(null);
+  // Nothing beneath can take the focus while locked: this is still what had it before the lock.
+  const lastFocused = useRef<HTMLElement | null>(null);
+  const wasLocked = useRef(locked);
+  useEffect(() => {
+    const unlocked = wasLocked.current && !locked;
+    wasLocked.current = locked;
+    if (unlocked && layer.current) focusAfterLock(layer.current, lastFocused.current, clock);
+  }, [locked, clock]);
   return (
     <div class={styles.shell} onPointerDownCapture={() => registerActivity(registry)}>
-      <div class={styles.layer} data-layer="navigator" inert={locked} aria-hidden={locked ? 'true' : undefined}>
+      <div
+        ref={layer}
+        class={styles.layer}
+        data-layer="navigator"
+        inert={locked}
+        aria-hidden={locked ? 'true' : undefined}
+        onFocusIn={(e) => {
+          if (e.target instanceof HTMLElement) lastFocused.current = e.target;
+        }}
+      >
         {children ?? <div />}
       </div>
       <LockOverlayLayer registry={registry} lockScreen={props.lockScreen} />
@@ -102,6 +120,23 @@ export function AppShell(props: {
       <NoticesLayer center={props.notices ?? null} />
     </div>
   );
+}
+
+/**
+ * Once the lock is lifted, the focus goes back to what had it before, or, when that is gone or can no
+ * longer take it, to the top screen's title, as a new screen does.
+ */
+function focusAfterLock(layer: HTMLElement, before: HTMLElement | null, clock: Clock): void {
+  const doc = layer.ownerDocument;
+  if (before?.isConnected && layer.contains(before) && !before.closest('[inert],[hidden],[aria-hidden="true"]')) {
+    before.focus({ preventScroll: true });
+    if (doc.activeElement === before) return;
+  }
+  const screens = [...layer.querySelectorAll<HTMLElement>('[data-route]')].filter(
+    (s) => !s.parentElement?.closest('[data-route]') && !s.closest('[inert],[aria-hidden="true"]'),
+  );
+  const top = screens[screens.length - 1];
+  if (top) void import('./modal-focus').then((m) => m.focusScreen(top, null, (f, ms) => clock.setTimeout(f, ms)));
 }
 
 /** On a wide screen the phone layout stays a centred column. */

@@ -36,12 +36,20 @@ function setup() {
 
 describe('names and types', () => {
   it.each([
-    ['IMG_0042.png', 'IMG_0042.png'],
-    ['  chantier.jpeg  ', 'chantier.jpeg'],
-    ['photo', 'photo.jpg'],
-    ['', 'photo.jpg'],
-    ['   ', 'photo.jpg'],
-  ])('a picked file named %j is named %j', (name, expected) => expect(filenameFor(name)).toBe(expected));
+    ['IMG_0042.png', 'image/jpeg', 'IMG_0042.jpg'],
+    ['scan.v2.PNG', 'image/jpeg', 'scan.v2.jpg'],
+    ['.png', 'image/jpeg', 'photo.jpg'],
+    ['  chantier.jpeg  ', 'image/jpeg', 'chantier.jpeg'],
+    ['IMG_7.JPG', 'image/jpeg', 'IMG_7.JPG'],
+    ['photo', 'image/jpeg', 'photo.jpg'],
+    ['', 'image/jpeg', 'photo.jpg'],
+    ['   ', 'image/jpeg', 'photo.jpg'],
+    // Bytes the browser could not decode are kept as they came, and named as what they are.
+    ['IMG_3.jpg', 'image/heic', 'IMG_3.heic'],
+    ['IMG_4.heic', 'image/heic', 'IMG_4.heic'],
+  ])('a picked file named %j whose bytes are kept as %s is named %j', (name, type, expected) =>
+    expect(filenameFor(name, type)).toBe(expected),
+  );
 
   it.each([
     ['pdf', 'application/pdf'],
@@ -84,14 +92,14 @@ describe('pickDocumentBytes', () => {
 });
 
 describe('capturePhotoBytes from the gallery', () => {
-  it('normalises, opens the editor with the title, and returns its bytes under the picked name', async () => {
+  it('normalises, opens the editor with the title, and returns its bytes under the picked name made .jpg', async () => {
     const { deps, picker, navigator } = setup();
     picker.imageAnswers.push({ name: 'IMG_1.png', bytes: text('raw') });
     const result = capturePhotoBytes(deps, 'gallery', { cropTitle: 'Reçu' });
     const editor = await navigator.waitFor('photo-editor');
     navigator.back(text('edited'));
     const media = await result;
-    expect(media).toEqual(new CapturedMedia(text('edited'), 'IMG_1.png', 'image/jpeg'));
+    expect(media).toEqual(new CapturedMedia(text('edited'), 'IMG_1.jpg', 'image/jpeg'));
     expect(picker.imageRequests).toEqual([{ source: 'gallery', preferredCameraDevice: 'rear' }]);
     const page = editor.page.build() as { props: { bytes: Uint8Array; cropTitle: string } };
     expect([textOf(page.props.bytes), page.props.cropTitle]).toEqual(['n(raw)', 'Reçu']);

@@ -83,7 +83,8 @@ async function systemPickAndEdit(
   const normalized = await ops.normalizePhoto(picked.bytes);
   const edited = await editPhotoInApp({ navigator: deps.navigator, imageOps: ops }, normalized, cropTitle);
   if (edited === null) return null;
-  return new CapturedMedia(edited, filenameFor(picked.name), photoTypeOf(edited));
+  const type = photoTypeOf(edited);
+  return new CapturedMedia(edited, filenameFor(picked.name, type), type);
 }
 
 /**
@@ -95,10 +96,26 @@ function photoTypeOf(bytes: Uint8Array): string {
   return type?.startsWith('image/') ? type : 'image/jpeg';
 }
 
-/** The picked file's own name (its extension kept, though the bytes are JPEG), else "photo.jpg". */
-export function filenameFor(name: string | null | undefined): string {
+/** The extensions that name each kind of picture, the usual one first. */
+const PHOTO_EXTENSIONS: Readonly<Record<string, readonly string[]>> = {
+  'image/jpeg': ['jpg', 'jpeg'],
+  'image/png': ['png'],
+  'image/webp': ['webp'],
+  'image/heic': ['heic'],
+  'image/heif': ['heif'],
+};
+
+/**
+ * The picked file's own name, else "photo.jpg"; its extension is made that of the bytes kept (a PNG
+ * normalised to JPEG is stored, sent and served as JPEG: "IMG_1.png" becomes "IMG_1.jpg").
+ */
+export function filenameFor(name: string | null | undefined, type = 'image/jpeg'): string {
   const n = (name ?? '').trim();
-  return n !== '' && n.includes('.') ? n : 'photo.jpg';
+  const own = n !== '' && n.includes('.') ? n : 'photo.jpg';
+  const extensions = PHOTO_EXTENSIONS[type];
+  if (!extensions || extensions.includes(extensionOf(own))) return own;
+  const stem = own.slice(0, own.lastIndexOf('.'));
+  return `${stem === '' ? 'photo' : stem}.${extensions[0]}`;
 }
 
 let lastMicros = 0;

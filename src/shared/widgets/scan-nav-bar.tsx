@@ -13,7 +13,12 @@ export interface ScanNavBarProps {
   onTab: (index: number) => void;
   onCentre: () => void;
   centreIcon: KvIcon;
+  /** Shown on a long press; also the button's name unless `centreLabel` gives another. */
   centreTooltip: string;
+  /** What a press does now, when it differs from the tooltip (closing what the button opened). */
+  centreLabel?: string;
+  /** Whether what the centre button opens is open; absent when it opens nothing. */
+  centreExpanded?: boolean;
   centreColour: string;
   centreIconColour: string;
 }
@@ -53,7 +58,8 @@ export function ScanNavBar(props: ScanNavBarProps) {
           type="button"
           class={styles.centre}
           data-testid="center-scan"
-          aria-label={props.centreTooltip}
+          aria-label={props.centreLabel ?? props.centreTooltip}
+          aria-expanded={props.centreExpanded === undefined ? undefined : props.centreExpanded ? 'true' : 'false'}
           title={props.centreTooltip}
           style={{
             background: props.centreColour,

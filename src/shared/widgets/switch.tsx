@@ -10,7 +10,7 @@ export type SwitchTone = (typeof SwitchTone)[keyof typeof SwitchTone];
 /**
  * An on/off switch: a track and a thumb, announced as a switch. It only shows `checked`; a tap, Space or
  * Enter asks `onChange` for the other position, so a change that the caller refuses leaves it where it was.
- * Named by `label`, or by a `<label>` around it (a tap on that label toggles it too).
+ * Named by `label`, or by a `<label>` around it or pointing at its `id` (a tap on that label toggles it too).
  * `disabled` greys it out and takes it out of the tab order; `inert` keeps it as drawn and focusable
  * but deaf, for the time an earlier change is still running.
  */
@@ -18,6 +18,7 @@ export function Switch(props: {
   checked: boolean;
   onChange: (checked: boolean) => void;
   label?: string;
+  id?: string;
   labelledBy?: string;
   describedBy?: string;
   disabled?: boolean;
@@ -30,6 +31,7 @@ export function Switch(props: {
     <button
       type="button"
       role="switch"
+      id={props.id}
       class={`${styles.switch} ${styles[tone]}`}
       aria-checked={props.checked ? 'true' : 'false'}
       aria-label={props.label}

@@ -149,6 +149,8 @@ export function MainShell() {
         onCentre={() => void onCenterTap().catch((e: unknown) => logUnexpected('SHELL', e))}
         centreIcon={dialOpen ? X : ScanLine}
         centreTooltip={tr('Scanner', 'Scan')}
+        centreLabel={dialOpen ? tr('Fermer le menu', 'Close the menu') : undefined}
+        centreExpanded={dialOpen}
         centreColour="var(--kv-secondary)"
         centreIconColour={CENTRE_ICON_COLOUR}
       />

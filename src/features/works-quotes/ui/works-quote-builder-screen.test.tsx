@@ -109,11 +109,14 @@ describe('WorksQuoteBuilderScreen', () => {
     expect(h.navigator.isDialogOpen).toBe(false);
   });
 
-  it('switches an optional operation on at once, then sends the tree with it', async () => {
+  it.each([
+    ['its switch', () => screen.getByRole('switch', { name: 'Protection' })],
+    ['its name', () => screen.getByText('Protection', { selector: 'h3, h3 label' })],
+  ])('switches an optional operation on at once by %s, then sends the tree with it', async (_, tapped) => {
     const h = await showBuilder(quoteJson('DRAFT'));
     const protection = screen.getByRole('switch', { name: 'Protection' });
     expect(protection.getAttribute('aria-checked')).toBe('false');
-    fireEvent.click(protection);
+    fireEvent.click(tapped());
     expect(protection.getAttribute('aria-checked')).toBe('true');
     await waitFor(() => expect(h.calls).toEqual(['get', 'put', 'get']));
   });

@@ -1,5 +1,5 @@
 import { CircleCheck, EllipsisVertical, LoaderCircle, Wallet } from 'lucide-preact';
-import { useState } from 'preact/hooks';
+import { useId, useState } from 'preact/hooks';
 import { useNavigator } from '@/core/app/navigation-context';
 import { useFind, useRegistry } from '@/core/di/registry-context';
 import { tr } from '@/l10n/language';
@@ -131,6 +131,7 @@ function TaskTile(props: { c: WorksQuoteBuilderController; operation: BuilderOpe
 function OperationBlock(props: { c: WorksQuoteBuilderController; operation: BuilderOperation }) {
   const { c, operation } = props;
   const shown = useShown();
+  const switchId = useId();
   const toggle = async (value: boolean) => {
     const result = await c.setOperationEnabled(operation.name, value);
     if (shown.current && result) showActionResult(result, tr('Enregistré', 'Saved'));
@@ -139,7 +140,10 @@ function OperationBlock(props: { c: WorksQuoteBuilderController; operation: Buil
     <section class={styles.operation} data-testid="wq-operation" data-operation={operation.name}>
       <div class={styles.operationHeader}>
         <div>
-          <h3 class={styles.operationName}>{operation.name}</h3>
+          <h3 class={styles.operationName}>
+            {/* The name toggles the switch, as a switch's label does everywhere else. */}
+            {operation.mandatory ? operation.name : <label for={switchId}>{operation.name}</label>}
+          </h3>
           {!operation.enabled && (
             <p class={styles.muted}>{tr('désactivée — omise du devis', 'disabled — omitted from the quote')}</p>
           )}
@@ -148,7 +152,7 @@ function OperationBlock(props: { c: WorksQuoteBuilderController; operation: Buil
           <KvPill label={tr('obligatoire', 'mandatory')} tone={KvPillTone.success} />
         ) : (
           <Switch
-            label={operation.name}
+            id={switchId}
             checked={operation.enabled}
             disabled={c.busy.value || !c.canEdit}
             onChange={(on) => toggle(on).catch(logFailure)}
