@@ -294,7 +294,11 @@ describe('replies of the back end', () => {
     ['a numeric credential id', { credentialId: 5 }, 'NetworkException'],
   ])('takes an enrolment reply with %s', async (_, data, expected) => {
     await override('/auth/client/biometric/enroll', 'POST', 200, ok(data));
-    const call = repository().repo.biometricEnroll('dev-1', 'pk');
+    const { repo, session } = repository();
+    // An enrolment is a signed-in call: the server refuses one without a session before its reply is read.
+    const opened = (await testSurface('POST', '/session', { phone: TECH })) as { data: { accessToken: string } };
+    session.accessToken = opened.data.accessToken;
+    const call = repo.biometricEnroll('dev-1', 'pk');
     expect(await call.catch((e: AppException) => e.name)).toBe(expected);
   });
 
