@@ -166,7 +166,6 @@ test.describe('idle lock', () => {
     const lock = new LockScreen(page);
     await expect(lock.unlock).toBeFocused();
     await lock.waitFor();
-    await screenshot(page, 'lock-screen-focused');
     const inLock = () =>
       page.evaluate(() => Boolean(document.activeElement?.closest('[data-layer="lock-overlay"] [data-lock-screen]')));
     for (const key of ['Tab', 'Tab', 'Tab', 'Shift+Tab', 'Shift+Tab', 'Shift+Tab', 'Escape']) {
@@ -178,6 +177,7 @@ test.describe('idle lock', () => {
     await expect(lock.logout).toBeFocused();
     await page.keyboard.press('Tab');
     await expect(lock.unlock).toBeFocused();
+    await screenshot(page, 'lock-screen-focus-ring');
   });
 
   test('"Not you? Log out" signs out at once', async ({ page, backend }) => {

@@ -95,7 +95,6 @@ test.describe('the open dial’s veil', () => {
     await home.centre.click();
     await expect(home.dial.getByTestId('dial-scan')).toBeFocused();
     await expect(panel).toHaveAttribute('inert', '');
-    await screenshot(page, 'speed-dial-focused');
 
     // Two pills, four tabs and the centre button: every stop is reached, whichever way round, and nothing else.
     const stops = new Set<string>();
@@ -107,6 +106,7 @@ test.describe('the open dial’s veil', () => {
       stops.add(at.name);
     }
     expect(stops.size).toBe(7);
+    await screenshot(page, 'speed-dial-focus-ring');
 
     // Escape, from a pill and from the bar.
     for (const from of [home.dial.getByTestId('dial-code'), home.tab('Décharges')]) {
