@@ -156,6 +156,30 @@ test.describe('idle lock', () => {
     });
   }
 
+  test('the lock takes the focus on its action as it comes and holds it while it is up', async ({ page, backend }) => {
+    await VirtualAuthenticator.add(page);
+    await page.clock.install();
+    const home = await signInWithPassword(page, backend);
+    await offer(page).getByRole('button', { name: 'Plus tard' }).click();
+    await home.bell.focus();
+    await page.clock.fastForward('03:00');
+    const lock = new LockScreen(page);
+    await expect(lock.unlock).toBeFocused();
+    await lock.waitFor();
+    const inLock = () =>
+      page.evaluate(() => Boolean(document.activeElement?.closest('[data-layer="lock-overlay"] [data-lock-screen]')));
+    for (const key of ['Tab', 'Tab', 'Tab', 'Shift+Tab', 'Shift+Tab', 'Shift+Tab', 'Escape']) {
+      await page.keyboard.press(key);
+      expect(await inLock(), `after ${key}`).toBe(true);
+    }
+    await expect(lock.root).toBeVisible();
+    await page.keyboard.press('Shift+Tab');
+    await expect(lock.logout).toBeFocused();
+    await page.keyboard.press('Tab');
+    await expect(lock.unlock).toBeFocused();
+    await screenshot(page, 'lock-screen-focus-ring');
+  });
+
   test('"Not you? Log out" signs out at once', async ({ page, backend }) => {
     await VirtualAuthenticator.add(page);
     await page.clock.install();

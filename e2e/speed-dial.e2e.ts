@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, test } from './fixtures';
+import { expect, screenshot, test } from './fixtures';
 import { signInToShell, type HomePage } from './pages/home-page';
 
 test.use({ reducedMotion: 'reduce' });
@@ -70,4 +70,61 @@ test.describe('the centre button', () => {
       await expect(home.centre).toHaveAttribute('aria-expanded', 'false');
     });
   }
+});
+
+test.describe('the open dial’s veil', () => {
+  /** Where the focus is: the dial, the bottom bar above the veil, or elsewhere; and whether under an inert element. */
+  const focusedPlace = (page: Page) =>
+    page.evaluate(() => {
+      const el = document.activeElement;
+      const place = el?.closest('[data-testid="speed-dial"]')
+        ? 'dial'
+        : el?.closest('[data-testid="scan-nav-bar"]')
+          ? 'bar'
+          : 'elsewhere';
+      const name = el?.getAttribute('aria-label') ?? el?.textContent?.trim() ?? '';
+      return { place, inert: Boolean(el?.closest('[inert]')), name: `${el?.tagName ?? ''} "${name}"` };
+    });
+
+  test('keeps the focus among its pills and the bar, the home beneath out of reach; Escape and the veil close it onto the centre button', async ({
+    page,
+    backend,
+  }) => {
+    const home = await signInToShell(page, backend);
+    const panel = home.root.locator('[data-tab-panel="home"]');
+    await home.centre.click();
+    await expect(home.dial.getByTestId('dial-scan')).toBeFocused();
+    await expect(panel).toHaveAttribute('inert', '');
+
+    // Two pills, four tabs and the centre button: every stop is reached, whichever way round, and nothing else.
+    const stops = new Set<string>();
+    for (const key of [...Array<string>(9).fill('Tab'), ...Array<string>(9).fill('Shift+Tab')]) {
+      await page.keyboard.press(key);
+      const at = await focusedPlace(page);
+      expect(at.place, `${key} onto ${at.name}`).not.toBe('elsewhere');
+      expect(at.inert, `${key} onto ${at.name}`).toBe(false);
+      stops.add(at.name);
+    }
+    expect(stops.size).toBe(7);
+    await screenshot(page, 'speed-dial-focus-ring');
+
+    // Escape, from a pill and from the bar.
+    for (const from of [home.dial.getByTestId('dial-code'), home.tab('Décharges')]) {
+      if ((await home.dial.count()) === 0) await home.centre.click();
+      await from.focus();
+      await page.keyboard.press('Escape');
+      await expect(home.dial).toHaveCount(0);
+      await expect(home.centre).toBeFocused();
+      await expect(home.centre).toHaveAttribute('aria-expanded', 'false');
+      await expect(panel).not.toHaveAttribute('inert');
+    }
+
+    // A tap on the veil, above the pills.
+    await home.centre.click();
+    await expect(home.dial).toBeVisible();
+    await home.dial.getByTestId('speed-dial-backdrop').tap({ position: { x: 40, y: 40 } });
+    await expect(home.dial).toHaveCount(0);
+    await expect(home.centre).toBeFocused();
+    await expect(home.name).toBeVisible();
+  });
 });

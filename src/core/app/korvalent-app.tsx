@@ -45,15 +45,34 @@ function isLocked(registry: Registry): boolean {
   return registry.isRegistered(IdleLockService) && registry.find(IdleLockService).locked.value;
 }
 
-/** Drawn over every screen while the idle lock is engaged. */
-function LockOverlayLayer({ registry, lockScreen }: { registry: Registry; lockScreen?: ComponentType }) {
-  if (!isLocked(registry) || !lockScreen) return null;
-  const LockScreen = lockScreen;
+/**
+ * The lock screen over every screen: a dialog, it takes the focus as it opens (its first control, or what
+ * it marks `data-autofocus`) and keeps Tab within it; Escape does not lift it. The focus goes back where
+ * it was once the lock is lifted (AppShell).
+ */
+function LockOverlay({ lockScreen: LockScreen }: { lockScreen: ComponentType }) {
+  const box = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    const el = box.current;
+    if (!el) return;
+    // The lock screen names its own dialog; the frame is held only when it draws none.
+    const dialog = el.querySelector<HTMLElement>('[role="dialog"]') ?? el;
+    const release = import('./modal-focus').then((m) =>
+      dialog.isConnected ? m.holdFocus(dialog, null, () => {}) : null,
+    );
+    return () => void release.then((stop) => stop?.());
+  }, []);
   return (
-    <div class={styles.overlay} data-layer="lock-overlay">
+    <div ref={box} class={styles.overlay} data-layer="lock-overlay" tabIndex={-1}>
       <LockScreen />
     </div>
   );
+}
+
+/** Drawn over every screen while the idle lock is engaged. */
+function LockOverlayLayer({ registry, lockScreen }: { registry: Registry; lockScreen?: ComponentType }) {
+  if (!isLocked(registry) || !lockScreen) return null;
+  return <LockOverlay lockScreen={lockScreen} />;
 }
 
 /** The connectivity banner, over the lock overlay. */

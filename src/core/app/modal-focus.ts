@@ -45,6 +45,18 @@ export function holdFocus(box: HTMLElement, opener: HTMLElement | null, onEscape
     first.focus({ preventScroll: true });
   }
 
+  const release = keepFocusWithin(box, onEscape);
+  return () => {
+    release();
+    giveFocusBack(opener);
+  };
+}
+
+/**
+ * Keeps Tab and Shift+Tab among the controls of `box` that can take the focus (those under an inert,
+ * hidden or aria-hidden element are left out), and calls `onEscape` for Escape. Returns its release.
+ */
+export function keepFocusWithin(box: HTMLElement, onEscape: () => void): () => void {
   const onKeyDown = (e: KeyboardEvent) => {
     if (e.key === 'Escape') {
       e.preventDefault();
@@ -68,10 +80,7 @@ export function holdFocus(box: HTMLElement, opener: HTMLElement | null, onEscape
     }
   };
   box.addEventListener('keydown', onKeyDown);
-  return () => {
-    box.removeEventListener('keydown', onKeyDown);
-    giveFocusBack(opener);
-  };
+  return () => box.removeEventListener('keydown', onKeyDown);
 }
 
 const TITLE = '[data-autofocus], h1, [role="heading"][aria-level="1"], h2';

@@ -1,3 +1,4 @@
+import type { Ref } from 'preact';
 import type { KvIcon } from './icons';
 import styles from './scan-nav-bar.module.css';
 
@@ -21,6 +22,8 @@ export interface ScanNavBarProps {
   centreExpanded?: boolean;
   centreColour: string;
   centreIconColour: string;
+  /** The centre button, for what it opens to give the focus back to. */
+  centreRef?: Ref<HTMLButtonElement>;
 }
 
 function NavItem(props: { item: ScanNavItem; selected: boolean; onTap: () => void }) {
@@ -55,6 +58,7 @@ export function ScanNavBar(props: ScanNavBarProps) {
       </div>
       <span class={styles.centreRing}>
         <button
+          ref={props.centreRef}
           type="button"
           class={styles.centre}
           data-testid="center-scan"

@@ -65,6 +65,7 @@ function ReauthSheet() {
       <button
         type="button"
         class={styles.unlock}
+        data-autofocus=""
         onClick={() => void unlock().catch((e: unknown) => logUnexpected('LOCK', e))}
       >
         <Fingerprint size={22} aria-hidden="true" />

@@ -1,6 +1,7 @@
 import { Construction, House, Keyboard, Menu, ReceiptText, ScanLine, X } from 'lucide-preact';
-import { Component, type ComponentChildren } from 'preact';
+import { Component, type ComponentChildren, type RefObject } from 'preact';
 import { useEffect, useRef } from 'preact/hooks';
+import { keepFocusWithin } from '@/core/app/modal-focus';
 import { useNavigator, useRouteEntry } from '@/core/app/navigation-context';
 import { useFind, useRegistry } from '@/core/di/registry-context';
 import { SessionChantierService } from '@/core/services/session-chantier-service';
@@ -18,18 +19,29 @@ import styles from './main-shell.module.css';
 // The fixed dark navy of the centre button's icon.
 const CENTRE_ICON_COLOUR = '#16224f';
 
-function SpeedDial() {
+function SpeedDial(props: { frame: RefObject<HTMLElement | null>; centre: RefObject<HTMLElement | null> }) {
   const shell = useFind(ShellController);
   const registry = useRegistry();
   const navigator = useNavigator();
   const box = useRef<HTMLDivElement>(null);
-  // Open, it holds the focus and Escape closes it (the back button too, held by the tap that opened
-  // it); closed, the focus goes back to the centre button that opened it.
+  // Open, the focus starts on its first pill and stays among its pills and the bottom bar above its veil
+  // (the tabs beneath are inert); Escape closes it, as the back button does (held by the tap that opened
+  // it). Closed, the focus goes back to the centre button, unless it has moved on to the bar.
   useEffect(() => {
-    const opener = box.current?.ownerDocument.activeElement as HTMLElement | null | undefined;
-    box.current?.querySelector<HTMLElement>('[data-testid="dial-scan"]')?.focus({ preventScroll: true });
+    const dial = box.current;
+    const frame = props.frame.current;
+    if (!dial || !frame) return;
+    const toCentre = () => props.centre.current?.focus({ preventScroll: true });
+    dial.querySelector<HTMLElement>('[data-testid="dial-scan"]')?.focus({ preventScroll: true });
+    const release = keepFocusWithin(frame, () => {
+      shell.closeSpeedDial();
+      toCentre();
+    });
     return () => {
-      if (opener?.isConnected) opener.focus({ preventScroll: true });
+      release();
+      // On a pill that leaves with the dial, or on nothing after a tap on the veil.
+      const active = dial.ownerDocument.activeElement;
+      if (!active || active === dial.ownerDocument.body || dial.contains(active)) toCentre();
     };
   }, []);
   const scan = () => {
@@ -46,16 +58,7 @@ function SpeedDial() {
     { icon: Keyboard, label: tr('Saisir un code ticket', 'Enter a ticket code'), run: typeCode, id: 'dial-code' },
   ];
   return (
-    <div
-      ref={box}
-      class={styles.dial}
-      data-testid="speed-dial"
-      onKeyDown={(e) => {
-        if (e.key !== 'Escape') return;
-        e.stopPropagation();
-        shell.closeSpeedDial();
-      }}
-    >
+    <div ref={box} class={styles.dial} data-testid="speed-dial">
       <div class={styles.backdrop} data-testid="speed-dial-backdrop" onClick={() => shell.closeSpeedDial()} />
       <div class={styles.actions}>
         {actions.map((a) => (
@@ -95,6 +98,8 @@ export function MainShell() {
   const entry = useRouteEntry();
   const tab = shell.tabIndex.value;
   const dialOpen = shell.speedDialOpen.value;
+  const frame = useRef<HTMLDivElement>(null);
+  const centre = useRef<HTMLButtonElement>(null);
   const holdBack = (close: () => void) =>
     entry && navigator.guardBack ? navigator.guardBack(entry, close) : () => undefined;
 
@@ -118,24 +123,24 @@ export function MainShell() {
   };
 
   return (
-    <div class={styles.shell} data-screen="main-shell" data-tab={tab}>
+    <div ref={frame} class={styles.shell} data-screen="main-shell" data-tab={tab}>
       <div class={styles.body}>
-        <div class={styles.tab} hidden={tab !== 0} data-tab-panel="home">
+        <div class={styles.tab} hidden={tab !== 0} inert={dialOpen} data-tab-panel="home">
           <TabContent shown>
             <HomeScreen />
           </TabContent>
         </div>
-        <div class={styles.tab} hidden={tab !== 1} data-tab-panel="decharges">
+        <div class={styles.tab} hidden={tab !== 1} inert={dialOpen} data-tab-panel="decharges">
           <TabContent shown={tab === 1}>
             <DechargesListView active={tab === 1} />
           </TabContent>
         </div>
-        <div class={styles.tab} hidden={tab !== 2} data-tab-panel="chantiers">
+        <div class={styles.tab} hidden={tab !== 2} inert={dialOpen} data-tab-panel="chantiers">
           <TabContent shown={tab === 2}>
             <ChantiersTab active={tab === 2} />
           </TabContent>
         </div>
-        {dialOpen && <SpeedDial />}
+        {dialOpen && <SpeedDial frame={frame} centre={centre} />}
       </div>
       <ScanNavBar
         items={[
@@ -153,6 +158,7 @@ export function MainShell() {
         centreExpanded={dialOpen}
         centreColour="var(--kv-secondary)"
         centreIconColour={CENTRE_ICON_COLOUR}
+        centreRef={centre}
       />
     </div>
   );
