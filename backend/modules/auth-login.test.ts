@@ -206,7 +206,7 @@ describe('second factor', () => {
     const c = await challenged(b);
     expect((await b.verify({ challengeId: c.challengeId, code: c.code })).status).toBe(200);
   };
-  // A sign-in whose code is resent once: two codes.
+  // A sign-in whose code is resent once: the first code is left unverified, the second signs in.
   const resent = async (b: ReturnType<typeof backend>) => {
     const { challengeId, challengeToken } = (await b.login(TECH)).body.data;
     later(60);
@@ -214,23 +214,38 @@ describe('second factor', () => {
     const code = (await b.lastCode()).code;
     expect((await b.verify({ challengeToken, code })).status).toBe(200);
   };
+  // A sign-in given up at its code, which expires unverified.
+  const abandoned = async (b: ReturnType<typeof backend>) => {
+    expect((await b.login(TECH)).body.data).toMatchObject({ challenge: true, codeAlreadySent: false });
+    later(301);
+  };
+
+  it('accepts eight sign-ins in a row, each completed with its code', async () => {
+    const b = backend();
+    for (let i = 0; i < 8; i++) {
+      await signedIn(b);
+      later(1);
+    }
+    expect(b.lines).toHaveLength(8);
+  });
+
   it.each([
-    ['five sign-ins', [signedIn, signedIn, signedIn, signedIn, signedIn]],
-    ['sign-ins and resends', [signedIn, resent, resent]],
+    ['five codes given up', [abandoned, abandoned, abandoned, abandoned, abandoned], 5],
+    ['codes resent between completed sign-ins', [resent, signedIn, resent, signedIn, resent, abandoned, abandoned], 10],
   ])(
-    'counts every code sent toward the hour: after %s a sign-in is refused until the first leaves it',
-    async (_, roads) => {
+    'counts every code left unverified toward the hour: after %s a sign-in is refused until the first leaves it',
+    async (_, roads, sent) => {
       const b = backend();
       for (const road of roads) {
         await road(b);
         later(60);
       }
-      expect(b.lines).toHaveLength(5);
+      expect(b.lines).toHaveLength(sent);
       expect(await b.login(TECH)).toMatchObject({
         status: 429,
         body: { code: 'OTP_HOURLY_LIMIT', cooldownSeconds: (T0 + 3_600_000 - Date.now()) / 1000 },
       });
-      expect(b.lines).toHaveLength(5);
+      expect(b.lines).toHaveLength(sent);
       vi.setSystemTime(T0 + 3_600_001);
       expect((await b.login(TECH)).body.data).toMatchObject({ challenge: true, codeAlreadySent: false });
     },
@@ -247,10 +262,7 @@ describe('second factor', () => {
 
   it('still answers a sign-in at the limit with the code already sent', async () => {
     const b = backend();
-    for (let i = 0; i < 4; i++) {
-      await signedIn(b);
-      later(60);
-    }
+    for (let i = 0; i < 4; i++) await abandoned(b);
     const fifth = (await b.login(TECH)).body.data;
     expect(await b.login(TECH)).toMatchObject({
       status: 200,

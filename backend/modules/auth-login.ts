@@ -57,6 +57,8 @@ interface PendingChallenge {
   expiresAt: number;
   lastSentAt: number;
   resends: number;
+  /** The send of the current code; none for an authenticator's code. */
+  send: CodeSend | null;
 }
 
 export interface SentCode {
@@ -75,8 +77,8 @@ interface LoginStore {
   /** This run's secret: which identifiers share a bucket cannot be worked out from outside. */
   bucketKey: Buffer;
   challenges: Map<string, PendingChallenge>;
-  /** Each account's send times, for the hourly limit. */
-  sends: Map<string, number[]>;
+  /** Each account's code sends, for the hourly limit. */
+  sends: Map<string, CodeSend[]>;
   /** Second factor per account, when a test changed it. */
   factors: Map<string, SecondFactorKind>;
   lastCode: SentCode | null;
@@ -95,7 +97,7 @@ export function store(state: State): LoginStore {
     buckets: new Map<number, Guard>(),
     bucketKey: randomBytes(32),
     challenges: new Map<string, PendingChallenge>(),
-    sends: new Map<string, number[]>(),
+    sends: new Map<string, CodeSend[]>(),
     factors: new Map<string, SecondFactorKind>(),
     lastCode: null,
     sweptAt: 0,
@@ -231,23 +233,37 @@ function challengeJson(ch: PendingChallenge, codeAlreadySent: boolean) {
   };
 }
 
-/** The code sends to one account (or number) within the last hour, oldest first. */
-export const sendsThisHour = (sends: Map<string, number[]>, key: string, now: number) =>
-  (sends.get(key) ?? []).filter((t) => t > now - HOUR_MS);
+/**
+ * One code sent. The limits bound the codes that sign no one in: once its code is verified, a send no longer
+ * counts toward the hour nor the pace, so a user who signs in again and again is never held.
+ */
+export interface CodeSend {
+  at: number;
+  verified: boolean;
+}
+
+const counts = (send: CodeSend, now: number) => !send.verified && send.at > now - HOUR_MS;
+
+/** The times of the unverified code sends to one account (or number) within the last hour, oldest first. */
+export const sendsThisHour = (sends: Map<string, CodeSend[]>, key: string, now: number) =>
+  (sends.get(key) ?? []).filter((send) => counts(send, now)).map((send) => send.at);
 
 /**
- * Counts a code sent now. The map is kept in the order of the last sends, so that the records whose last
- * send has left the hour are dropped from its front: a stream of new numbers does not grow it without end.
+ * Counts a code sent now; the caller marks it verified when its code is. The map is kept in the order of the
+ * last sends, so that the records whose last send has left the hour are dropped from its front: a stream of
+ * new numbers does not grow it without end.
  */
-export function recordSend(sends: Map<string, number[]>, key: string, now: number): void {
-  const recent = sendsThisHour(sends, key, now);
-  recent.push(now);
+export function recordSend(sends: Map<string, CodeSend[]>, key: string, now: number): CodeSend {
+  const send: CodeSend = { at: now, verified: false };
+  const kept = (sends.get(key) ?? []).filter((s) => counts(s, now));
+  kept.push(send);
   sends.delete(key);
-  sends.set(key, recent);
-  for (const [k, times] of sends) {
-    if (times.at(-1)! > now - HOUR_MS) break;
+  sends.set(key, kept);
+  for (const [k, list] of sends) {
+    if (list.at(-1)!.at > now - HOUR_MS) break;
     sends.delete(k);
   }
+  return send;
 }
 
 /** 429 "OTP_COOLDOWN" while a code sent recently must be waited for; else null. */
@@ -277,7 +293,7 @@ function sendCode(ctx: BackendContext, s: LoginStore, ch: PendingChallenge, now:
   ch.lastSentAt = now;
   ch.expiresAt = now + s.policy.codeTtlSec * 1000;
   // An authenticator's code goes nowhere: only the codes carried by SMS or e-mail count.
-  if (ch.factor !== 'TOTP') recordSend(s.sends, ch.accountId, now);
+  if (ch.factor !== 'TOTP') ch.send = recordSend(s.sends, ch.accountId, now);
   s.lastCode = { code: ch.code, challengeId: ch.id, accountId: ch.accountId, factor: ch.factor };
   // The development server's stand-in for the SMS or e-mail; the target stays masked.
   ctx.log(`[auth] code ${ch.factor} pour ${ch.maskedTarget} : ${ch.code}`);
@@ -385,7 +401,7 @@ export const authLoginModule: BackendModule = (api, ctx) => {
       (ch) => ch.accountId === account.id && ch.factor === factor && ch.expiresAt > now,
     );
     if (pending) return ok(c, challengeJson(pending, true));
-    // Every code sent counts toward the hour, the first one of a sign-in as a resend.
+    // Every code left unverified counts toward the hour, the first one of a sign-in as a resend.
     if (factor !== 'TOTP') {
       const tooMany = hourlyLimitRefusal(c, sendsThisHour(s.sends, account.id, now), s.policy.hourlyLimit, now);
       if (tooMany) return tooMany;
@@ -401,6 +417,7 @@ export const authLoginModule: BackendModule = (api, ctx) => {
       expiresAt: 0,
       lastSentAt: 0,
       resends: 0,
+      send: null,
     };
     makeRoom(s.challenges, (x) => x.expiresAt <= now);
     s.challenges.set(ch.id, ch);
@@ -436,6 +453,7 @@ export const authLoginModule: BackendModule = (api, ctx) => {
       });
     }
     s.challenges.delete(ch.id);
+    if (ch.send) ch.send.verified = true;
     guard.failures = 0;
     guard.locks = 0;
     return ok(c, openFor(state, account, device, c));
