@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createBackend } from '../server';
 import { DEMO_PASSWORD } from '../seed';
 import { ANONYMOUS_ENTRIES_MAX } from '../store';
-import { isLocked, recordFailure, store as loginStore, UNKNOWN_BUCKETS, unknownGuard } from './auth-login';
+import { isLocked, recordFailure, store as loginStore, UNKNOWN_COUNTERS_MAX, unknownGuard } from './auth-login';
 
 // Replies are read loosely: the fields checked differ per endpoint.
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
@@ -384,6 +384,20 @@ describe('failure counters of accounts and unknown identifiers', () => {
     return seen;
   };
   const locked = { status: 423, code: 'ACCOUNT_LOCKED', left: undefined };
+  // The flood goes straight to the counters, as the sign-in counts an unknown identifier's failure.
+  const floodCounters = (b: ReturnType<typeof backend>, n: number) => {
+    const s = loginStore(b.ctx.state());
+    const now = Date.now();
+    for (let i = 0; i < n; i++) {
+      const g = unknownGuard(s, `PHONE:+2376${String(i).padStart(8, '0')}`, now);
+      if (!isLocked(g, now)) recordFailure(g, s.policy, now);
+    }
+    return s;
+  };
+  const reply = async (b: ReturnType<typeof backend>, phone: string) => {
+    const r = await b.login(phone, 'Wrong#0000');
+    return { status: r.status, headers: [...r.headers], body: r.body };
+  };
 
   it('survive a flood of other identifiers alike, and age out alike after the longest lock', async () => {
     const b = backend();
@@ -403,14 +417,8 @@ describe('failure counters of accounts and unknown identifiers', () => {
   it("keep an account's and an unknown identifier's count through 110,000 failures of other identifiers", async () => {
     const b = backend();
     for (let i = 0; i < 4; i++) await both(b);
-    const s = loginStore(b.ctx.state());
-    const now = Date.now();
-    // The flood goes straight to the counters, as the sign-in counts an unknown identifier's failure.
-    for (let i = 0; i < 110_000; i++) {
-      const g = unknownGuard(s, `PHONE:+2376${String(i).padStart(8, '0')}`, now);
-      if (!isLocked(g, now)) recordFailure(g, s.policy, now);
-    }
-    expect(s.buckets.size).toBeLessThanOrEqual(UNKNOWN_BUCKETS);
+    const s = floodCounters(b, 110_000);
+    expect(s.unknown.size).toBe(110_001);
     expect([...s.guards.keys()]).toEqual(['usr-tech-001']);
     const fifth = [];
     for (const phone of [TECH, UNKNOWN]) {
@@ -428,5 +436,18 @@ describe('failure counters of accounts and unknown identifiers', () => {
       },
     });
     expect(fifth[1]).toEqual(fifth[0]);
+  });
+
+  it("answer a new number's first failure as an account's first failure after 150,000 failures of others", async () => {
+    const b = backend();
+    for (let i = 0; i < 4; i++) await b.login(TECH, 'Wrong#0000');
+    const account = await reply(b, STAFF);
+    expect(account).toMatchObject({ status: 401, body: { details: { attemptsRemaining: 3, nextLockSec: 300 } } });
+    const s = floodCounters(b, 150_000);
+    // Bounded: past the table's size the least recently tried unknown counters went, no account's.
+    expect(s.unknown.size).toBe(UNKNOWN_COUNTERS_MAX);
+    expect([...s.guards.keys()]).toEqual(['usr-tech-001', 'usr-staff-001']);
+    for (let i = 0; i < 20; i++) expect(await reply(b, `+2377${String(i).padStart(8, '0')}`)).toEqual(account);
+    expect((await b.login(TECH, 'Wrong#0000')).status).toBe(423);
   });
 });

@@ -72,10 +72,10 @@ interface LoginStore {
   policy: AuthPolicy;
   /** Failure counters of the accounts, by account id. */
   guards: Map<string, Guard>;
-  /** Failure counters of unknown identifiers, by bucket. */
-  buckets: Map<number, Guard>;
-  /** This run's secret: which identifiers share a bucket cannot be worked out from outside. */
-  bucketKey: Buffer;
+  /** Failure counters of unknown identifiers, by fingerprint, the least recently tried first. */
+  unknown: Map<string, Guard>;
+  /** This run's secret for the fingerprints, so that none can be worked out from outside. */
+  fingerprintKey: Buffer;
   challenges: Map<string, PendingChallenge>;
   /** Each account's code sends, for the hourly limit. */
   sends: Map<string, CodeSend[]>;
@@ -94,8 +94,8 @@ export function store(state: State): LoginStore {
   return familyState(state, 'auth-login', () => ({
     policy: defaultAuthPolicy(),
     guards: new Map<string, Guard>(),
-    buckets: new Map<number, Guard>(),
-    bucketKey: randomBytes(32),
+    unknown: new Map<string, Guard>(),
+    fingerprintKey: randomBytes(32),
     challenges: new Map<string, PendingChallenge>(),
     sends: new Map<string, CodeSend[]>(),
     factors: new Map<string, SecondFactorKind>(),
@@ -139,12 +139,12 @@ export const sixDigits = () => String(randomInt(0, 1_000_000)).padStart(6, '0');
 const opaque = (bytes: number) => randomBytes(bytes).toString('base64url');
 
 /**
- * Buckets of the unknown identifiers' failures. Accounts are few and known: each has its own counter, which
- * only ageing drops. Identifiers of no account are countless, so they share this fixed number of counters,
- * chosen by a keyed hash: a flood cannot grow the memory nor push a count out, and two identifiers that
- * share a bucket only lock sooner.
+ * Unknown identifiers' counters held at once. Accounts are few and known: each has its own counter, which only
+ * ageing drops. Identifiers of no account are countless: each gets a counter of its own (never shared, so a
+ * number never tried answers as an account with no failure), and past this bound the least recently tried is
+ * dropped for room.
  */
-export const UNKNOWN_BUCKETS = 131_072;
+export const UNKNOWN_COUNTERS_MAX = 131_072;
 /** How often the aged-out counters are swept from memory (an aged-out one already counts as none). */
 const SWEEP_EVERY_MS = 60_000;
 
@@ -165,14 +165,20 @@ export const guardOf = (s: LoginStore, accountId: string, now = Date.now()): Gua
 
 /** The failure counter of an identifier that names no account, e.g. "PHONE:+237611111111". */
 export function unknownGuard(s: LoginStore, identifier: string, now = Date.now()): Guard {
-  const bucket = createHmac('sha256', s.bucketKey).update(identifier).digest().readUInt32BE(0) % UNKNOWN_BUCKETS;
-  return counterIn(s, s.buckets, bucket, now);
+  // 96 bits of a keyed hash: a fixed size whatever the identifier, and no two identifiers meet by chance.
+  const key = createHmac('sha256', s.fingerprintKey).update(identifier).digest().toString('base64url', 0, 12);
+  const g = counterIn(s, s.unknown, key, now);
+  // Moved to the end at each try, so the first entry is the least recently tried.
+  s.unknown.delete(key);
+  s.unknown.set(key, g);
+  if (s.unknown.size > UNKNOWN_COUNTERS_MAX) s.unknown.delete(s.unknown.keys().next().value!);
+  return g;
 }
 
-/** Drops the counters that saw no failure for longer than the longest lock, accounts' and buckets' alike. */
+/** Drops the counters that saw no failure for longer than the longest lock, accounts' and unknown ones alike. */
 function forgetStaleGuards(s: LoginStore, now: number): void {
   s.sweptAt = now;
-  for (const map of [s.guards, s.buckets] as Map<unknown, Guard>[]) {
+  for (const map of [s.guards, s.unknown] as Map<unknown, Guard>[]) {
     for (const [key, g] of map) if (agedOut(g, s.policy, now)) map.delete(key);
   }
 }
@@ -530,7 +536,7 @@ export const authLoginModule: BackendModule = (api, ctx) => {
     if (accountId) s.guards.delete(accountId);
     else {
       s.guards.clear();
-      s.buckets.clear();
+      s.unknown.clear();
     }
     return c.json({ ok: true });
   });
