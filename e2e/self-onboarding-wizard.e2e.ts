@@ -80,9 +80,10 @@ test.describe('sign-up wizard', () => {
     ]);
   });
 
+  // The back end is asked for so that its state is reset before the test.
   test('a reload mid-way resumes for the same phone; another phone is never offered the entry', async ({
     page,
-    backend,
+    backend: _backend,
   }) => {
     test.setTimeout(90_000);
     const wizard = new SelfOnboardingWizardPage(page);
