@@ -50,6 +50,7 @@ function tally(s: MediaState, digests: Set<string>) {
   };
 }
 
+// Each reload signs in again with a new code; a verified code does not count toward the hourly limit.
 async function signIn(page: Page, backend: Backend): Promise<MediaQueuePage> {
   const login = new LoginPage(page);
   await login.root.waitFor({ timeout: 20_000 });
@@ -63,8 +64,6 @@ async function signIn(page: Page, backend: Backend): Promise<MediaQueuePage> {
 }
 
 test.use({ ignoreHTTPSErrors: true });
-// Each reload signs in again with a new code: more codes than the hourly limit allows.
-test.beforeEach(({ backend }) => backend.post('/__test/auth-policy', { hourlyLimit: 20 }));
 
 test('20 uploads, 5 forced reloads, 30 % of part PUTs aborted: none lost, none twice', async ({ page, backend }) => {
   await backend.post('/__test/entity-media/settings', { partSize: 2 * MiB });

@@ -18,10 +18,6 @@ async function arrivals(backend: Backend): Promise<string[]> {
   return r.arrivals.map((a) => [a.kind, a.categoryCode, a.refused].filter(Boolean).join(' '));
 }
 
-/** A second code for one number within the minute: the server's pace would hold it. */
-const askAgain = (backend: Backend, phone: string) =>
-  backend.post('/__test/self-onboarding/clear-pace', { phone: `+237${phone}` });
-
 const notice = (page: Page, text: string) => page.locator('[data-notice]:not([data-leaving])', { hasText: text });
 
 test.describe('sign-up wizard', () => {
@@ -71,7 +67,6 @@ test.describe('sign-up wizard', () => {
 
     // The page ends; the entry comes back to the same phone after a new check, and only the piece left goes.
     await page.reload();
-    await askAgain(backend, PHONE);
     await wizard.resumeFor(PHONE);
     await expect(wizard.submit).toBeVisible();
     await expect(wizard.piece('CONSENT-MOMO-TIERS')).toContainText('fourni');
@@ -85,9 +80,10 @@ test.describe('sign-up wizard', () => {
     ]);
   });
 
+  // The back end is asked for so that its state is reset before the test.
   test('a reload mid-way resumes for the same phone; another phone is never offered the entry', async ({
     page,
-    backend,
+    backend: _backend,
   }) => {
     test.setTimeout(90_000);
     const wizard = new SelfOnboardingWizardPage(page);
@@ -98,8 +94,8 @@ test.describe('sign-up wizard', () => {
     // The autosave runs 800 ms after the last change.
     await page.waitForTimeout(3000);
 
+    // A new code at once: the one verified before the reload no longer holds the number.
     await page.reload();
-    await askAgain(backend, PHONE);
     await wizard.resumeFor(PHONE);
     await expect.poll(() => wizard.step()).toBe('3');
     await wizard.root.getByRole('button', { name: 'Précédent' }).click();
@@ -115,7 +111,6 @@ test.describe('sign-up wizard', () => {
 
     // That entry was another applicant's: it is gone, not kept for its phone.
     await page.reload();
-    await askAgain(backend, PHONE);
     await wizard.openFor(PHONE);
     await page.waitForTimeout(2000);
     await expect(wizard.resumeDialog).toHaveCount(0);

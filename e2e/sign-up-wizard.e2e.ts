@@ -153,8 +153,7 @@ test('a reload on the location page and the same phone’s code again: "Reprendr
   // The autosave runs 800 ms after the last change.
   await page.waitForTimeout(3000);
   await page.reload();
-  // A second code for that number within the minute: the server's pace would hold it.
-  await backend.post('/__test/self-onboarding/clear-pace', { phone: '+237691234569' });
+  // A second code for that number within the minute: the verified one no longer holds it.
   await checkPhone(page, '691234569');
   await page.getByTestId('draft-resume-dialog').getByRole('button', { name: 'Reprendre' }).click();
   await expect(w.pageAt(2)).toBeVisible({ timeout: 15_000 });

@@ -21,10 +21,10 @@ function backend() {
   };
   const login = (body: Reply, headers?: Record<string, string>) =>
     call('/api/auth/client/mobile/login', { identifierType: 'PHONE', password: DEMO_PASSWORD, ...body }, headers);
-  // Accounts' counters, and the buckets that unknown identifiers fill.
+  // Accounts' counters, and unknown identifiers' ones.
   const counters = () => {
-    const s = ctx.state().families['auth-login'] as { guards: Map<string, unknown>; buckets: Map<number, unknown> };
-    return { accounts: s.guards.size, buckets: s.buckets.size };
+    const s = ctx.state().families['auth-login'] as { guards: Map<string, unknown>; unknown: Map<string, unknown> };
+    return { accounts: s.guards.size, unknown: s.unknown.size };
   };
   return { app, call, login, counters };
 }
@@ -82,7 +82,7 @@ describe('the sign-in calls with fields of the wrong kind', () => {
       body: { code: 'VALIDATION_ERROR', errors: { identifier: expect.any(Array) } },
     });
     expect((await b.login({ identifierType: 'EMAIL', identifier: `${'a'.repeat(242)}@example.com` })).status).toBe(401);
-    expect(b.counters()).toEqual({ accounts: 0, buckets: 1 });
+    expect(b.counters()).toEqual({ accounts: 0, unknown: 1 });
   });
 });
 
@@ -92,8 +92,7 @@ describe('failure counters of the sign-in', () => {
     for (let i = 0; i < 200; i++) await b.login({ identifier: `+2376${String(i).padStart(8, '0')}`, password: 'x' });
     await b.login({ identifier: STAFF, password: 'wrong' });
     const filled = b.counters();
-    expect(filled).toEqual({ accounts: 1, buckets: expect.any(Number) });
-    expect(filled.buckets).toBeGreaterThan(150);
+    expect(filled).toEqual({ accounts: 1, unknown: 200 });
     vi.setSystemTime(T0 + 3_600_000);
     await b.login({ identifier: '+237600000000', password: 'x' });
     // Still within the longest lock: every counter is kept, and the next failure counts on.
@@ -101,7 +100,7 @@ describe('failure counters of the sign-in', () => {
     vi.setSystemTime(T0 + 7_200_001);
     const r = await b.login({ identifier: STAFF, password: 'wrong' });
     expect(r.body.details.attemptsRemaining).toBe(3);
-    expect(b.counters()).toEqual({ accounts: 1, buckets: 0 });
+    expect(b.counters()).toEqual({ accounts: 1, unknown: 0 });
   });
 });
 

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createBackend } from '../server';
 import { DEMO_PASSWORD } from '../seed';
 import { ANONYMOUS_ENTRIES_MAX } from '../store';
-import { isLocked, recordFailure, store as loginStore, UNKNOWN_BUCKETS, unknownGuard } from './auth-login';
+import { isLocked, recordFailure, store as loginStore, UNKNOWN_COUNTERS_MAX, unknownGuard } from './auth-login';
 
 // Replies are read loosely: the fields checked differ per endpoint.
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
@@ -206,7 +206,7 @@ describe('second factor', () => {
     const c = await challenged(b);
     expect((await b.verify({ challengeId: c.challengeId, code: c.code })).status).toBe(200);
   };
-  // A sign-in whose code is resent once: two codes.
+  // A sign-in whose code is resent once: the first code is left unverified, the second signs in.
   const resent = async (b: ReturnType<typeof backend>) => {
     const { challengeId, challengeToken } = (await b.login(TECH)).body.data;
     later(60);
@@ -214,23 +214,38 @@ describe('second factor', () => {
     const code = (await b.lastCode()).code;
     expect((await b.verify({ challengeToken, code })).status).toBe(200);
   };
+  // A sign-in given up at its code, which expires unverified.
+  const abandoned = async (b: ReturnType<typeof backend>) => {
+    expect((await b.login(TECH)).body.data).toMatchObject({ challenge: true, codeAlreadySent: false });
+    later(301);
+  };
+
+  it('accepts eight sign-ins in a row, each completed with its code', async () => {
+    const b = backend();
+    for (let i = 0; i < 8; i++) {
+      await signedIn(b);
+      later(1);
+    }
+    expect(b.lines).toHaveLength(8);
+  });
+
   it.each([
-    ['five sign-ins', [signedIn, signedIn, signedIn, signedIn, signedIn]],
-    ['sign-ins and resends', [signedIn, resent, resent]],
+    ['five codes given up', [abandoned, abandoned, abandoned, abandoned, abandoned], 5],
+    ['codes resent between completed sign-ins', [resent, signedIn, resent, signedIn, resent, abandoned, abandoned], 10],
   ])(
-    'counts every code sent toward the hour: after %s a sign-in is refused until the first leaves it',
-    async (_, roads) => {
+    'counts every code left unverified toward the hour: after %s a sign-in is refused until the first leaves it',
+    async (_, roads, sent) => {
       const b = backend();
       for (const road of roads) {
         await road(b);
         later(60);
       }
-      expect(b.lines).toHaveLength(5);
+      expect(b.lines).toHaveLength(sent);
       expect(await b.login(TECH)).toMatchObject({
         status: 429,
         body: { code: 'OTP_HOURLY_LIMIT', cooldownSeconds: (T0 + 3_600_000 - Date.now()) / 1000 },
       });
-      expect(b.lines).toHaveLength(5);
+      expect(b.lines).toHaveLength(sent);
       vi.setSystemTime(T0 + 3_600_001);
       expect((await b.login(TECH)).body.data).toMatchObject({ challenge: true, codeAlreadySent: false });
     },
@@ -247,10 +262,7 @@ describe('second factor', () => {
 
   it('still answers a sign-in at the limit with the code already sent', async () => {
     const b = backend();
-    for (let i = 0; i < 4; i++) {
-      await signedIn(b);
-      later(60);
-    }
+    for (let i = 0; i < 4; i++) await abandoned(b);
     const fifth = (await b.login(TECH)).body.data;
     expect(await b.login(TECH)).toMatchObject({
       status: 200,
@@ -372,6 +384,20 @@ describe('failure counters of accounts and unknown identifiers', () => {
     return seen;
   };
   const locked = { status: 423, code: 'ACCOUNT_LOCKED', left: undefined };
+  // The flood goes straight to the counters, as the sign-in counts an unknown identifier's failure.
+  const floodCounters = (b: ReturnType<typeof backend>, n: number) => {
+    const s = loginStore(b.ctx.state());
+    const now = Date.now();
+    for (let i = 0; i < n; i++) {
+      const g = unknownGuard(s, `PHONE:+2376${String(i).padStart(8, '0')}`, now);
+      if (!isLocked(g, now)) recordFailure(g, s.policy, now);
+    }
+    return s;
+  };
+  const reply = async (b: ReturnType<typeof backend>, phone: string) => {
+    const r = await b.login(phone, 'Wrong#0000');
+    return { status: r.status, headers: [...r.headers], body: r.body };
+  };
 
   it('survive a flood of other identifiers alike, and age out alike after the longest lock', async () => {
     const b = backend();
@@ -391,14 +417,8 @@ describe('failure counters of accounts and unknown identifiers', () => {
   it("keep an account's and an unknown identifier's count through 110,000 failures of other identifiers", async () => {
     const b = backend();
     for (let i = 0; i < 4; i++) await both(b);
-    const s = loginStore(b.ctx.state());
-    const now = Date.now();
-    // The flood goes straight to the counters, as the sign-in counts an unknown identifier's failure.
-    for (let i = 0; i < 110_000; i++) {
-      const g = unknownGuard(s, `PHONE:+2376${String(i).padStart(8, '0')}`, now);
-      if (!isLocked(g, now)) recordFailure(g, s.policy, now);
-    }
-    expect(s.buckets.size).toBeLessThanOrEqual(UNKNOWN_BUCKETS);
+    const s = floodCounters(b, 110_000);
+    expect(s.unknown.size).toBe(110_001);
     expect([...s.guards.keys()]).toEqual(['usr-tech-001']);
     const fifth = [];
     for (const phone of [TECH, UNKNOWN]) {
@@ -416,5 +436,18 @@ describe('failure counters of accounts and unknown identifiers', () => {
       },
     });
     expect(fifth[1]).toEqual(fifth[0]);
+  });
+
+  it("answer a new number's first failure as an account's first failure after 150,000 failures of others", async () => {
+    const b = backend();
+    for (let i = 0; i < 4; i++) await b.login(TECH, 'Wrong#0000');
+    const account = await reply(b, STAFF);
+    expect(account).toMatchObject({ status: 401, body: { details: { attemptsRemaining: 3, nextLockSec: 300 } } });
+    const s = floodCounters(b, 150_000);
+    // Bounded: past the table's size the least recently tried unknown counters went, no account's.
+    expect(s.unknown.size).toBe(UNKNOWN_COUNTERS_MAX);
+    expect([...s.guards.keys()]).toEqual(['usr-tech-001', 'usr-staff-001']);
+    for (let i = 0; i < 20; i++) expect(await reply(b, `+2377${String(i).padStart(8, '0')}`)).toEqual(account);
+    expect((await b.login(TECH, 'Wrong#0000')).status).toBe(423);
   });
 });

@@ -57,6 +57,8 @@ interface PendingChallenge {
   expiresAt: number;
   lastSentAt: number;
   resends: number;
+  /** The send of the current code; none for an authenticator's code. */
+  send: CodeSend | null;
 }
 
 export interface SentCode {
@@ -70,13 +72,13 @@ interface LoginStore {
   policy: AuthPolicy;
   /** Failure counters of the accounts, by account id. */
   guards: Map<string, Guard>;
-  /** Failure counters of unknown identifiers, by bucket. */
-  buckets: Map<number, Guard>;
-  /** This run's secret: which identifiers share a bucket cannot be worked out from outside. */
-  bucketKey: Buffer;
+  /** Failure counters of unknown identifiers, by fingerprint, the least recently tried first. */
+  unknown: Map<string, Guard>;
+  /** This run's secret for the fingerprints, so that none can be worked out from outside. */
+  fingerprintKey: Buffer;
   challenges: Map<string, PendingChallenge>;
-  /** Each account's send times, for the hourly limit. */
-  sends: Map<string, number[]>;
+  /** Each account's code sends, for the hourly limit. */
+  sends: Map<string, CodeSend[]>;
   /** Second factor per account, when a test changed it. */
   factors: Map<string, SecondFactorKind>;
   lastCode: SentCode | null;
@@ -92,10 +94,10 @@ export function store(state: State): LoginStore {
   return familyState(state, 'auth-login', () => ({
     policy: defaultAuthPolicy(),
     guards: new Map<string, Guard>(),
-    buckets: new Map<number, Guard>(),
-    bucketKey: randomBytes(32),
+    unknown: new Map<string, Guard>(),
+    fingerprintKey: randomBytes(32),
     challenges: new Map<string, PendingChallenge>(),
-    sends: new Map<string, number[]>(),
+    sends: new Map<string, CodeSend[]>(),
     factors: new Map<string, SecondFactorKind>(),
     lastCode: null,
     sweptAt: 0,
@@ -137,12 +139,12 @@ export const sixDigits = () => String(randomInt(0, 1_000_000)).padStart(6, '0');
 const opaque = (bytes: number) => randomBytes(bytes).toString('base64url');
 
 /**
- * Buckets of the unknown identifiers' failures. Accounts are few and known: each has its own counter, which
- * only ageing drops. Identifiers of no account are countless, so they share this fixed number of counters,
- * chosen by a keyed hash: a flood cannot grow the memory nor push a count out, and two identifiers that
- * share a bucket only lock sooner.
+ * Unknown identifiers' counters held at once. Accounts are few and known: each has its own counter, which only
+ * ageing drops. Identifiers of no account are countless: each gets a counter of its own (never shared, so a
+ * number never tried answers as an account with no failure), and past this bound the least recently tried is
+ * dropped for room.
  */
-export const UNKNOWN_BUCKETS = 131_072;
+export const UNKNOWN_COUNTERS_MAX = 131_072;
 /** How often the aged-out counters are swept from memory (an aged-out one already counts as none). */
 const SWEEP_EVERY_MS = 60_000;
 
@@ -163,14 +165,20 @@ export const guardOf = (s: LoginStore, accountId: string, now = Date.now()): Gua
 
 /** The failure counter of an identifier that names no account, e.g. "PHONE:+237611111111". */
 export function unknownGuard(s: LoginStore, identifier: string, now = Date.now()): Guard {
-  const bucket = createHmac('sha256', s.bucketKey).update(identifier).digest().readUInt32BE(0) % UNKNOWN_BUCKETS;
-  return counterIn(s, s.buckets, bucket, now);
+  // 96 bits of a keyed hash: a fixed size whatever the identifier, and no two identifiers meet by chance.
+  const key = createHmac('sha256', s.fingerprintKey).update(identifier).digest().toString('base64url', 0, 12);
+  const g = counterIn(s, s.unknown, key, now);
+  // Moved to the end at each try, so the first entry is the least recently tried.
+  s.unknown.delete(key);
+  s.unknown.set(key, g);
+  if (s.unknown.size > UNKNOWN_COUNTERS_MAX) s.unknown.delete(s.unknown.keys().next().value!);
+  return g;
 }
 
-/** Drops the counters that saw no failure for longer than the longest lock, accounts' and buckets' alike. */
+/** Drops the counters that saw no failure for longer than the longest lock, accounts' and unknown ones alike. */
 function forgetStaleGuards(s: LoginStore, now: number): void {
   s.sweptAt = now;
-  for (const map of [s.guards, s.buckets] as Map<unknown, Guard>[]) {
+  for (const map of [s.guards, s.unknown] as Map<unknown, Guard>[]) {
     for (const [key, g] of map) if (agedOut(g, s.policy, now)) map.delete(key);
   }
 }
@@ -231,23 +239,37 @@ function challengeJson(ch: PendingChallenge, codeAlreadySent: boolean) {
   };
 }
 
-/** The code sends to one account (or number) within the last hour, oldest first. */
-export const sendsThisHour = (sends: Map<string, number[]>, key: string, now: number) =>
-  (sends.get(key) ?? []).filter((t) => t > now - HOUR_MS);
+/**
+ * One code sent. The limits bound the codes that sign no one in: once its code is verified, a send no longer
+ * counts toward the hour nor the pace, so a user who signs in again and again is never held.
+ */
+export interface CodeSend {
+  at: number;
+  verified: boolean;
+}
+
+const counts = (send: CodeSend, now: number) => !send.verified && send.at > now - HOUR_MS;
+
+/** The times of the unverified code sends to one account (or number) within the last hour, oldest first. */
+export const sendsThisHour = (sends: Map<string, CodeSend[]>, key: string, now: number) =>
+  (sends.get(key) ?? []).filter((send) => counts(send, now)).map((send) => send.at);
 
 /**
- * Counts a code sent now. The map is kept in the order of the last sends, so that the records whose last
- * send has left the hour are dropped from its front: a stream of new numbers does not grow it without end.
+ * Counts a code sent now; the caller marks it verified when its code is. The map is kept in the order of the
+ * last sends, so that the records whose last send has left the hour are dropped from its front: a stream of
+ * new numbers does not grow it without end.
  */
-export function recordSend(sends: Map<string, number[]>, key: string, now: number): void {
-  const recent = sendsThisHour(sends, key, now);
-  recent.push(now);
+export function recordSend(sends: Map<string, CodeSend[]>, key: string, now: number): CodeSend {
+  const send: CodeSend = { at: now, verified: false };
+  const kept = (sends.get(key) ?? []).filter((s) => counts(s, now));
+  kept.push(send);
   sends.delete(key);
-  sends.set(key, recent);
-  for (const [k, times] of sends) {
-    if (times.at(-1)! > now - HOUR_MS) break;
+  sends.set(key, kept);
+  for (const [k, list] of sends) {
+    if (list.at(-1)!.at > now - HOUR_MS) break;
     sends.delete(k);
   }
+  return send;
 }
 
 /** 429 "OTP_COOLDOWN" while a code sent recently must be waited for; else null. */
@@ -277,7 +299,7 @@ function sendCode(ctx: BackendContext, s: LoginStore, ch: PendingChallenge, now:
   ch.lastSentAt = now;
   ch.expiresAt = now + s.policy.codeTtlSec * 1000;
   // An authenticator's code goes nowhere: only the codes carried by SMS or e-mail count.
-  if (ch.factor !== 'TOTP') recordSend(s.sends, ch.accountId, now);
+  if (ch.factor !== 'TOTP') ch.send = recordSend(s.sends, ch.accountId, now);
   s.lastCode = { code: ch.code, challengeId: ch.id, accountId: ch.accountId, factor: ch.factor };
   // The development server's stand-in for the SMS or e-mail; the target stays masked.
   ctx.log(`[auth] code ${ch.factor} pour ${ch.maskedTarget} : ${ch.code}`);
@@ -385,7 +407,7 @@ export const authLoginModule: BackendModule = (api, ctx) => {
       (ch) => ch.accountId === account.id && ch.factor === factor && ch.expiresAt > now,
     );
     if (pending) return ok(c, challengeJson(pending, true));
-    // Every code sent counts toward the hour, the first one of a sign-in as a resend.
+    // Every code left unverified counts toward the hour, the first one of a sign-in as a resend.
     if (factor !== 'TOTP') {
       const tooMany = hourlyLimitRefusal(c, sendsThisHour(s.sends, account.id, now), s.policy.hourlyLimit, now);
       if (tooMany) return tooMany;
@@ -401,6 +423,7 @@ export const authLoginModule: BackendModule = (api, ctx) => {
       expiresAt: 0,
       lastSentAt: 0,
       resends: 0,
+      send: null,
     };
     makeRoom(s.challenges, (x) => x.expiresAt <= now);
     s.challenges.set(ch.id, ch);
@@ -436,6 +459,7 @@ export const authLoginModule: BackendModule = (api, ctx) => {
       });
     }
     s.challenges.delete(ch.id);
+    if (ch.send) ch.send.verified = true;
     guard.failures = 0;
     guard.locks = 0;
     return ok(c, openFor(state, account, device, c));
@@ -512,7 +536,7 @@ export const authLoginModule: BackendModule = (api, ctx) => {
     if (accountId) s.guards.delete(accountId);
     else {
       s.guards.clear();
-      s.buckets.clear();
+      s.unknown.clear();
     }
     return c.json({ ok: true });
   });

@@ -5,7 +5,7 @@ import { fail, jsonBody, ok, say } from '../http';
 import { afterBody, requiredText, shaped, v } from '../shape';
 import type { Account } from '../seed';
 import { familyState, type State } from '../store';
-import { hourlyLimitRefusal, recordSend, sendsThisHour } from './auth-login';
+import { hourlyLimitRefusal, recordSend, sendsThisHour, type CodeSend } from './auth-login';
 import { accountOfRequest } from './auth-session';
 import { putStoredFile } from './storage';
 import { checkedFile, formBody, formBodyLimit, PDF_TYPES, PHOTO_MAX_BYTES, type UploadRule } from '../uploads';
@@ -50,7 +50,7 @@ interface ProfileStore {
   momo: Map<string, MomoAccount>;
   challenges: MomoChallenge[];
   /** Each account's code requests, for the hourly limit. */
-  codeSends: Map<string, number[]>;
+  codeSends: Map<string, CodeSend[]>;
   consents: { accountId: string; signedAt: string; filename: string; size: number }[];
   avatars: number;
 }
@@ -70,7 +70,7 @@ function store(state: State): ProfileStore {
       ],
     ]),
     challenges: [],
-    codeSends: new Map<string, number[]>(),
+    codeSends: new Map<string, CodeSend[]>(),
     consents: [],
     avatars: 0,
   }));

@@ -116,6 +116,38 @@ describe('sign-up code guessing', () => {
     expect((await request(b)).status).toBe(200);
   });
 
+  it('gives a number whose code was verified a new one at once; the codes left unverified keep their pace and hour', async () => {
+    const b = backend();
+    const verify = (challengeId: string) => b.call(`${BASE}/otp/verify`, { challengeId, code: '123456' });
+    // A wizard reloaded after each check: eight codes in a row, each verified.
+    for (let i = 0; i < 8; i++) {
+      const r = await request(b);
+      expect(r.status).toBe(200);
+      expect((await verify(r.body.data.challengeId)).status).toBe(200);
+    }
+    const seen = [];
+    let pending = '';
+    for (const wait of [0, 0, 60, 60, 60, 60, 60]) {
+      vi.setSystemTime(Date.now() + wait * 1000);
+      const r = await request(b);
+      pending = r.body.data?.challengeId ?? pending;
+      seen.push([r.status, r.body.code ?? null, r.body.cooldownSeconds ?? null]);
+    }
+    expect(seen).toEqual([
+      [200, null, null],
+      [429, 'OTP_COOLDOWN', 60],
+      [200, null, null],
+      [200, null, null],
+      [200, null, null],
+      [200, null, null],
+      [429, 'OTP_HOURLY_LIMIT', 3600 - 300],
+    ]);
+    // Verifying the latest code frees its place in the hour.
+    expect((await verify(pending)).status).toBe(200);
+    expect((await request(b)).status).toBe(200);
+    expect(b.lines).toHaveLength(8 + 5 + 1);
+  });
+
   it.each([
     ['that number', { phone: '+237691234567' }],
     ['every number', {}],
@@ -207,7 +239,6 @@ describe('card reading', () => {
 
 describe('sign-up and its pieces', () => {
   async function checkedPhone(b: ReturnType<typeof backend>, phone = '+237691234567'): Promise<string> {
-    nextMinute();
     const id = (await b.call(`${BASE}/otp`, { phone, recaptchaToken: LOCAL_CAPTCHA_TOKEN })).body.data.challengeId;
     await b.call(`${BASE}/otp/verify`, { challengeId: id, code: '123456' });
     return id as string;

@@ -6,7 +6,15 @@ import { afterBody, latitude, longitude, readJson, shaped, textValue, v } from '
 import { familyState, makeRoom, type State } from '../store';
 import { LOCAL_CAPTCHA_TOKEN } from '../../src/platform/captcha';
 import { accountOfRequest } from './auth-session';
-import { cooldownRefusal, hourlyLimitRefusal, maskPhone, recordSend, sendsThisHour, sixDigits } from './auth-login';
+import {
+  cooldownRefusal,
+  hourlyLimitRefusal,
+  maskPhone,
+  recordSend,
+  sendsThisHour,
+  sixDigits,
+  type CodeSend,
+} from './auth-login';
 import {
   checkedFile,
   formBody,
@@ -22,7 +30,7 @@ export const SELF_ONBOARDING_CODE = '123456';
 const CHALLENGE_TTL_MS = 10 * 60 * 1000;
 /** As for the sign-in code: the 5th wrong code ends the challenge. */
 const MAX_WRONG_CODES = 5;
-/** As for the sign-in codes: a number gets a code at most every 60 s, and 5 an hour. */
+/** As for the sign-in codes: a number gets a code at most every 60 s, and 5 an hour, counting unverified codes. */
 const CODE_PACE_MS = 60_000;
 const CODES_PER_HOUR = 5;
 const MOBILE = /^\+2376\d{8}$/;
@@ -33,6 +41,7 @@ interface Challenge {
   code: string;
   expiresAt: number;
   verified: boolean;
+  send: CodeSend;
   /** A sign-up went through on it: a second one is refused. */
   used: boolean;
   wrongCodes: number;
@@ -69,7 +78,7 @@ const CARD_PHOTO_RULE: UploadRule = { types: PHOTO_TYPES, maxBytes: PHOTO_MAX_BY
 export interface SelfOnboardingRecords {
   challenges: Map<string, Challenge>;
   /** Each number's code sends within the hour. */
-  sends: Map<string, number[]>;
+  sends: Map<string, CodeSend[]>;
   lastCode: string | null;
   submissions: Record<string, unknown>[];
   documents: {
@@ -94,7 +103,7 @@ export interface SelfOnboardingRecords {
 function records(state: State): SelfOnboardingRecords {
   return familyState(state, 'self-onboarding', () => ({
     challenges: new Map<string, Challenge>(),
-    sends: new Map<string, number[]>(),
+    sends: new Map<string, CodeSend[]>(),
     lastCode: null,
     submissions: [],
     documents: [],
@@ -270,13 +279,13 @@ export const selfOnboardingModule: BackendModule = (api, ctx) => {
       cooldownRefusal(c, last === undefined ? 0 : Math.ceil((last + CODE_PACE_MS - now) / 1000)) ??
       hourlyLimitRefusal(c, recent, CODES_PER_HOUR, now);
     if (refusal) return refusal;
-    recordSend(r.sends, phone, now);
     const challenge: Challenge = {
       id: randomUUID(),
       phone,
       code: ctx.testMode ? SELF_ONBOARDING_CODE : sixDigits(),
       expiresAt: now + CHALLENGE_TTL_MS,
       verified: false,
+      send: recordSend(r.sends, phone, now),
       used: false,
       wrongCodes: 0,
     };
@@ -310,6 +319,8 @@ export const selfOnboardingModule: BackendModule = (api, ctx) => {
       return fail(c, 400, { code: 'OTP_INVALID', message: say(c, 'Code incorrect.', 'Wrong code.') });
     }
     challenge.verified = true;
+    // A verified code no longer holds the number: a wizard reloaded after its check gets a new code at once.
+    challenge.send.verified = true;
     return ok(c);
   });
 
