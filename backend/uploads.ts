@@ -1,7 +1,11 @@
+import busboy from 'busboy';
 import { randomBytes } from 'node:crypto';
-import { open, rm } from 'node:fs/promises';
+import { createWriteStream } from 'node:fs';
+import { open, readFile, rm } from 'node:fs/promises';
 import type { IncomingMessage } from 'node:http';
 import { join } from 'node:path';
+import { Readable } from 'node:stream';
+import type { ReadableStream as NodeReadableStream } from 'node:stream/web';
 import type { Context, MiddlewareHandler } from 'hono';
 import { matchedRoutes } from 'hono/route';
 import { fail, say } from './http';
@@ -46,15 +50,23 @@ export function refusedType(c: Context, rule: UploadRule) {
 
 /**
  * How a route takes its body: `pass` leaves it to the route (JSON, read through the fetch API, small);
- * `held` reads it whole first into one buffer that the route reads in place (forms, stored files); `streamed`
- * leaves it flowing to the route, which writes it to disk (upload parts).
+ * `held` reads it whole first into one buffer (stored files); `form` reads a form as it comes, its files
+ * written to disk, and hands the route the fields it takes; `streamed` leaves it flowing to the route, which
+ * writes it to disk (upload parts).
  */
-export type BodyMode = 'pass' | 'held' | 'streamed';
+export type BodyMode = 'pass' | 'held' | 'form' | 'streamed';
+
+/** The parts a form route takes; any other part is read past and dropped. */
+export interface FormFields {
+  files: readonly string[];
+  fields: readonly string[];
+}
 
 interface RouteLimit {
   maxBytes: number;
   refusal?: SizeRefusal;
   mode: BodyMode;
+  form?: { parts: FormFields; fileMaxBytes: number };
 }
 const routeLimits = new WeakMap<object, RouteLimit>();
 
@@ -62,14 +74,31 @@ const routeLimits = new WeakMap<object, RouteLimit>();
  * Marks a route as taking bodies up to `maxBytes` in place of the common limit, refused with the rule's code.
  * The mark itself does nothing: `limitBodies`, which runs before any route, finds it among the matched handlers.
  */
-export function ownBodyLimit(maxBytes: number, refusal?: SizeRefusal, mode: BodyMode = 'pass'): MiddlewareHandler {
-  const mark: MiddlewareHandler = (_c, next) => next();
-  routeLimits.set(mark, { maxBytes, refusal, mode });
-  return mark;
+export function ownBodyLimit(
+  maxBytes: number,
+  refusal?: SizeRefusal,
+  mode: Exclude<BodyMode, 'form'> = 'pass',
+): MiddlewareHandler {
+  return mark({ maxBytes, refusal, mode });
 }
 
-/** A form route's limit: its files at the rule's size, and the form around them; the body is held for `formBody`. */
-export const formBodyLimit = (rule: UploadRule) => ownBodyLimit(rule.maxBytes + FORM_OVERHEAD_BYTES, rule, 'held');
+function mark(limit: RouteLimit): MiddlewareHandler {
+  const handler: MiddlewareHandler = (_c, next) => next();
+  routeLimits.set(handler, limit);
+  return handler;
+}
+
+/**
+ * A form route's limit: its files at the rule's size, and the form around them; the form is read before the
+ * route runs, which takes it from `formBody`.
+ */
+export const formBodyLimit = (rule: UploadRule, parts: FormFields) =>
+  mark({
+    maxBytes: rule.maxBytes + FORM_OVERHEAD_BYTES,
+    refusal: rule,
+    mode: 'form',
+    form: { parts, fileMaxBytes: rule.maxBytes },
+  });
 
 /**
  * Bytes of request bodies in memory at once, every request together: one video at its limit and room beside
@@ -347,6 +376,25 @@ export const limitBodies: MiddlewareHandler = async (c, next) => {
   let reserved = declared ?? limit.maxBytes;
   if (!takeBudget(reserved)) return serverBusy(c);
   try {
+    if (limit.mode === 'form') {
+      const source = incoming ?? Readable.fromWeb(c.req.raw.body! as NodeReadableStream);
+      const read = await readForm(
+        source,
+        { 'content-type': c.req.header('content-type') ?? '' },
+        {
+          ...limit,
+          form: limit.form!,
+        },
+      );
+      if ('refused' in read) {
+        if (!incoming) source.destroy();
+        if (read.refused === 'too-large') return tooLarge(c, limit.refusal);
+        if (read.refused === 'cut') return c.body(null, 400);
+        return invalidForm(c);
+      }
+      readForms.set(c.req.raw, read.form);
+      return await next();
+    }
     // Small bodies the route reads itself, within what they took from the budget.
     if (declared !== null && limit.mode === 'pass') return await next();
     const count = new BodyCount(declared === null ? limit.maxBytes : Infinity);
@@ -365,32 +413,32 @@ export const limitBodies: MiddlewareHandler = async (c, next) => {
   }
 };
 
-/** A form's file read in place from the held body: its bytes are a view of it, never a copy. */
-export class HeldFile extends File {
+/** A form's file, its bytes its own (read back from where they were written as they came). */
+export class ReceivedFile extends File {
   constructor(
-    readonly view: Uint8Array<ArrayBuffer>,
+    readonly data: Uint8Array<ArrayBuffer>,
     name: string,
     type: string,
   ) {
     super([], name, { type });
-    // The file's content is the view, not the empty blob under it.
-    Object.defineProperty(this, 'size', { value: view.byteLength });
+    // The file's content is `data`, not the empty blob under it: a large video is not copied again.
+    Object.defineProperty(this, 'size', { value: data.byteLength });
   }
 
   override arrayBuffer(): Promise<ArrayBuffer> {
-    return Promise.resolve(this.view.slice().buffer);
+    return Promise.resolve(this.data.slice().buffer);
   }
 
   override bytes(): Promise<Uint8Array<ArrayBuffer>> {
-    return Promise.resolve(this.view.slice());
+    return Promise.resolve(this.data.slice());
   }
 
   override text(): Promise<string> {
-    return Promise.resolve(Buffer.from(this.view.buffer, this.view.byteOffset, this.view.byteLength).toString());
+    return Promise.resolve(Buffer.from(this.data.buffer, this.data.byteOffset, this.data.byteLength).toString());
   }
 
   override stream(): ReadableStream<Uint8Array<ArrayBuffer>> {
-    const bytes = this.view;
+    const bytes = this.data;
     return new ReadableStream({
       start(controller) {
         controller.enqueue(bytes);
@@ -400,80 +448,138 @@ export class HeldFile extends File {
   }
 }
 
-class BadForm extends Error {}
+/**
+ * Parts and fields a form may have: the routes take at most six fields and two files, and a form past these
+ * is refused as it comes rather than read to its end. A field is short text (a date, an id, some JSON).
+ */
+const FORM_LIMITS = { parts: 8, fields: 6, fieldSize: 64 * 1024, fieldNameSize: 100, headerPairs: 16 };
 
-/** The parameters of a part's Content-Disposition ("name", "filename"), unquoted. */
-function dispositionOf(line: string): Record<string, string> {
-  const params: Record<string, string> = {};
-  for (const m of line.matchAll(/;\s*([A-Za-z*]+)\s*=\s*(?:"((?:[^"\\]|\\.)*)"|([^;]*))/g))
-    params[m[1]!.toLowerCase()] = m[2] !== undefined ? m[2].replace(/\\(.)/g, '$1') : m[3]!.trim();
-  return params;
+type FormRead = { form: Record<string, string | ReceivedFile> } | { refused: 'invalid' | 'too-large' | 'cut' };
+
+/** A file of a form written to disk as it comes, then read back into a buffer of its own exact size. */
+function spool(file: Readable): { done: Promise<Uint8Array<ArrayBuffer>>; drop(): void } {
+  const path = join(runFolder(), `form-${randomBytes(9).toString('hex')}`);
+  const out = createWriteStream(path);
+  const gone = () => void rm(path, { force: true }).catch(() => undefined);
+  const done = new Promise<Uint8Array<ArrayBuffer>>((ok, failed) => {
+    out.once('error', failed).once('finish', () => {
+      readFile(path)
+        .then((b) => ok(new Uint8Array(b.buffer, b.byteOffset, b.byteLength)), failed)
+        .finally(gone);
+    });
+  });
+  done.catch(() => undefined);
+  file.pipe(out);
+  return {
+    done,
+    drop() {
+      file.unpipe(out);
+      file.resume();
+      out.destroy();
+      gone();
+    },
+  };
 }
 
-/** The fields and files of a multipart body, each file a view of `bytes`. */
-function multipartOf(bytes: Uint8Array<ArrayBuffer>, boundary: string): Record<string, string | HeldFile> {
-  const buf = Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength);
-  const delimiter = Buffer.from(`--${boundary}`);
-  const between = Buffer.from(`\r\n--${boundary}`);
-  const fields: Record<string, string | HeldFile> = {};
-  let at = buf.indexOf(delimiter);
-  if (at < 0) throw new BadForm();
-  for (;;) {
-    at += delimiter.byteLength;
-    if (buf[at] === 0x2d && buf[at + 1] === 0x2d) return fields;
-    const lineEnd = buf.indexOf('\r\n', at);
-    if (lineEnd < 0) throw new BadForm();
-    const headStart = lineEnd + 2;
-    const headEnd =
-      buf.subarray(headStart, headStart + 2).toString() === '\r\n' ? headStart : buf.indexOf('\r\n\r\n', headStart);
-    if (headEnd < 0) throw new BadForm();
-    const contentStart = headEnd === headStart ? headStart + 2 : headEnd + 4;
-    const contentEnd = buf.indexOf(between, contentStart);
-    if (contentEnd < 0) throw new BadForm();
-    const headers: Record<string, string> = {};
-    for (const line of buf.toString('utf8', headStart, headEnd).split('\r\n')) {
-      const colon = line.indexOf(':');
-      if (colon > 0) headers[line.slice(0, colon).trim().toLowerCase()] = line.slice(colon + 1).trim();
-    }
-    const disposition = dispositionOf(headers['content-disposition'] ?? '');
-    const name = disposition.name;
-    if (name !== undefined)
-      fields[name] =
-        disposition.filename !== undefined
-          ? new HeldFile(
-              bytes.subarray(contentStart, contentEnd),
-              disposition.filename,
-              headers['content-type'] ?? 'application/octet-stream',
-            )
-          : buf.toString('utf8', contentStart, contentEnd);
-    at = contentEnd + 2;
-  }
-}
-
-/** The fields and files of a form; a body that cannot be read as one (no boundary, garbage) answers 400. */
-export async function formBody(c: Context): Promise<Record<string, unknown> | Response> {
-  const invalid = () =>
-    fail(c, 400, { message: say(c, 'Formulaire invalide', 'Invalid form'), code: 'VALIDATION_ERROR' });
-  const held = heldBody(c);
-  if (!held) {
+/**
+ * Reads a form as it comes, with busboy: only the parts the route takes are kept, files on disk until the form
+ * has ended. Past its limits (parts, fields, a field's or a file's size, the body's) it stops reading at once.
+ */
+function readForm(
+  source: Readable,
+  headers: Record<string, string>,
+  limit: RouteLimit & Required<Pick<RouteLimit, 'form'>>,
+): Promise<FormRead> {
+  const { parts, fileMaxBytes } = limit.form;
+  return new Promise((settle) => {
+    const form: Record<string, string | ReceivedFile> = {};
+    const files: ReturnType<typeof spool>[] = [];
+    const reads: Promise<void>[] = [];
+    let parser: busboy.Busboy | null = null;
+    let size = 0;
+    let settled = false;
+    const stopParsing = () => {
+      if (!parser) return;
+      source.unpipe(parser);
+      parser.on('error', () => undefined);
+      parser = null;
+      for (const f of files) f.drop();
+    };
+    const finish = (read: FormRead) => {
+      if (settled) return;
+      settled = true;
+      source.off('data', onData).off('end', onEnd).off('close', onClose).off('error', onClose);
+      stopParsing();
+      source.pause();
+      settle(read);
+    };
+    const onData = (chunk: Buffer) => {
+      size += chunk.byteLength;
+      if (size > limit.maxBytes) finish({ refused: 'too-large' });
+    };
+    // A body that is no form is still read to its end (or its limit), as any other body: 400 then.
+    const onEnd = () => {
+      if (!parser) finish({ refused: 'invalid' });
+    };
+    const onClose = () => {
+      if (!source.readableEnded) finish({ refused: 'cut' });
+    };
+    const notAForm = () => {
+      stopParsing();
+      if (source.readableEnded) finish({ refused: 'invalid' });
+      else source.resume();
+    };
+    // Past a count, refused at once: the rest of such a form is not worth reading.
+    const tooMany = () => finish({ refused: 'invalid' });
+    source.on('data', onData).once('end', onEnd).once('close', onClose).once('error', onClose);
     try {
-      return await c.req.parseBody();
+      parser = busboy({
+        headers,
+        defParamCharset: 'utf8',
+        limits: { ...FORM_LIMITS, files: parts.files.length, fileSize: fileMaxBytes },
+      });
     } catch {
-      return invalid();
+      // Neither a form nor a multipart body with its boundary.
+      return notAForm();
     }
-  }
-  const type = c.req.header('content-type') ?? '';
-  if (/^application\/x-www-form-urlencoded\b/i.test(type))
-    return Object.fromEntries(new URLSearchParams(Buffer.from(held).toString()));
-  const boundary = /^multipart\/form-data\b.*;\s*boundary=(?:"([^"]+)"|([^;\s]+))/i.exec(type);
-  if (!boundary) return invalid();
-  try {
-    return multipartOf(held, boundary[1] ?? boundary[2]!);
-  } catch (e) {
-    if (e instanceof BadForm) return invalid();
-    throw e;
-  }
+    parser.on('field', (name, value, info) => {
+      if (info.valueTruncated || info.nameTruncated) return tooMany();
+      if (parts.fields.includes(name)) form[name] = value;
+    });
+    parser.on('file', (name, file, info) => {
+      if (!parts.files.includes(name) || settled) return void file.resume();
+      file.once('limit', () => finish({ refused: 'too-large' }));
+      const written = spool(file);
+      files.push(written);
+      reads.push(
+        written.done.then((bytes) => {
+          form[name] = new ReceivedFile(bytes, info.filename, info.mimeType);
+        }),
+      );
+    });
+    parser.on('partsLimit', tooMany).on('filesLimit', tooMany).on('fieldsLimit', tooMany).on('error', notAForm);
+    const parsing = parser;
+    parser.on('close', () => {
+      if (parser !== parsing) return;
+      Promise.all(reads).then(
+        () => finish({ form }),
+        () => finish({ refused: 'invalid' }),
+      );
+    });
+    source.pipe(parser);
+  });
 }
+
+// The forms read before their route ran, by the request the route sees.
+const readForms = new WeakMap<Request, Record<string, string | ReceivedFile>>();
+
+/** The fields and files of a form; a body that could not be read as one (no boundary, garbage) answers 400. */
+export async function formBody(c: Context): Promise<Record<string, unknown> | Response> {
+  return readForms.get(c.req.raw) ?? invalidForm(c);
+}
+
+const invalidForm = (c: Context) =>
+  fail(c, 400, { message: say(c, 'Formulaire invalide', 'Invalid form'), code: 'VALIDATION_ERROR' });
 
 /** The type the bytes are of when the rule takes it; null otherwise. */
 export function acceptedType(bytes: Uint8Array, types: readonly FileSignatureType[]): FileSignatureType | null {
@@ -502,8 +608,8 @@ export async function checkedFile(
       errors: { [field]: [say(c, 'fichier non vide requis', 'non-empty file required')] },
     });
   if (value.size > rule.maxBytes) return tooLarge(c, rule);
-  // A held form's file is already a view of the body: taken as is, not copied again.
-  const bytes = value instanceof HeldFile ? value.view : new Uint8Array(await value.arrayBuffer());
+  // A received file's bytes are its own already: taken as is, not copied again.
+  const bytes = value instanceof ReceivedFile ? value.data : new Uint8Array(await value.arrayBuffer());
   const type = acceptedType(bytes, rule.types);
   if (!type) return refusedType(c, rule);
   return { bytes, type, name: safeFileName(value.name) };

@@ -55,7 +55,7 @@ export function fileRoutes(api: Hono, ctx: BackendContext, a: MediaAccess, base:
     );
   });
 
-  api.post(`${base}/:mediaId/poster`, formBodyLimit(mediaRule('PHOTO')), async (c) => {
+  api.post(`${base}/:mediaId/poster`, formBodyLimit(mediaRule('PHOTO'), { files: ['file'], fields: [] }), async (c) => {
     const t = target(c, 'write');
     if (t instanceof Response) return t;
     const m = mediaOf(c, t);

@@ -221,29 +221,33 @@ export const profilesModule: BackendModule = (api, ctx) => {
     });
   });
 
-  api.post('/clients/me/consent-momo', formBodyLimit(CONSENT_RULE), async (c) => {
-    // The form and its file are read whole before the session is looked at: nothing waits after the checks.
-    const form = await formBody(c);
-    const consent = form instanceof Response ? form : await checkedFile(c, form.file, CONSENT_RULE);
-    const state = ctx.state();
-    const account = accountOfRequest(c, state);
-    if (!account) return unauthorized(c);
-    if (form instanceof Response) return form;
-    const file = form.file;
-    const signedAt = typeof form.signedAt === 'string' ? form.signedAt : '';
-    if (!(file instanceof File) || file.size === 0 || signedAt === '') {
-      return fail(c, 400, {
-        message: say(c, 'Consentement ou date manquants', 'Consent or date missing'),
-        code: 'VALIDATION_ERROR',
-      });
-    }
-    if (consent instanceof Response) return consent;
-    const s = store(state);
-    s.consents.push({ accountId: account.id, signedAt, filename: consent.name, size: consent.bytes.byteLength });
-    const pending = s.challenges.filter((ch) => ch.accountId === account.id && !ch.used).pop();
-    if (pending) pending.consentUploaded = true;
-    return ok(c, undefined, say(c, 'Consentement enregistré', 'Consent saved'));
-  });
+  api.post(
+    '/clients/me/consent-momo',
+    formBodyLimit(CONSENT_RULE, { files: ['file'], fields: ['signedAt'] }),
+    async (c) => {
+      // The form and its file are read whole before the session is looked at: nothing waits after the checks.
+      const form = await formBody(c);
+      const consent = form instanceof Response ? form : await checkedFile(c, form.file, CONSENT_RULE);
+      const state = ctx.state();
+      const account = accountOfRequest(c, state);
+      if (!account) return unauthorized(c);
+      if (form instanceof Response) return form;
+      const file = form.file;
+      const signedAt = typeof form.signedAt === 'string' ? form.signedAt : '';
+      if (!(file instanceof File) || file.size === 0 || signedAt === '') {
+        return fail(c, 400, {
+          message: say(c, 'Consentement ou date manquants', 'Consent or date missing'),
+          code: 'VALIDATION_ERROR',
+        });
+      }
+      if (consent instanceof Response) return consent;
+      const s = store(state);
+      s.consents.push({ accountId: account.id, signedAt, filename: consent.name, size: consent.bytes.byteLength });
+      const pending = s.challenges.filter((ch) => ch.accountId === account.id && !ch.used).pop();
+      if (pending) pending.consentUploaded = true;
+      return ok(c, undefined, say(c, 'Consentement enregistré', 'Consent saved'));
+    },
+  );
 
   api.put(
     '/clients/me/momo',
@@ -308,7 +312,7 @@ export const profilesModule: BackendModule = (api, ctx) => {
     return ok(c, staffProfileJson(account));
   });
 
-  api.post('/staff/me/avatar', formBodyLimit(AVATAR_RULE), async (c) => {
+  api.post('/staff/me/avatar', formBodyLimit(AVATAR_RULE, { files: ['file'], fields: [] }), async (c) => {
     // Read whole before the session is looked at, as the consent above.
     const form = await formBody(c);
     const photo = form instanceof Response ? form : await checkedFile(c, form.file, AVATAR_RULE);
