@@ -7,7 +7,7 @@ import type { Account } from '../seed';
 import { familyState, type State } from '../store';
 import { hourlyLimitRefusal, recordSend, sendsThisHour } from './auth-login';
 import { accountOfRequest } from './auth-session';
-import { putStoredFile } from './storage';
+import { putStoredFile, removeStoredFile } from './storage';
 import { checkedFile, formBody, formBodyLimit, PDF_TYPES, PHOTO_MAX_BYTES, type UploadRule } from '../uploads';
 
 /** The signed consent: the PDF signed on the screen, or a photo of the paper signed by hand. */
@@ -327,6 +327,8 @@ export const profilesModule: BackendModule = (api, ctx) => {
     s.avatars += 1;
     const key = `avatars/${account.id}/${s.avatars}-${randomBytes(12).toString('hex')}.${photo.type === 'image/png' ? 'png' : 'jpg'}`;
     putStoredFile(state, key, photo.bytes, photo.type);
+    // The photo it replaces is no one's any more.
+    if (account.avatarFileKey && account.avatarFileKey !== key) removeStoredFile(state, account.avatarFileKey);
     account.avatarFileKey = key;
     return ok(c, { avatarFileKey: key });
   });
