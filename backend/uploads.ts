@@ -101,19 +101,92 @@ export const formBodyLimit = (rule: UploadRule, parts: FormFields) =>
   });
 
 /**
- * Bytes of request bodies in memory at once, every request together: one video at its limit and room beside
- * it. A body that would pass it is refused with 503 and "retry-after" (a client tries again later), so that
- * many large uploads at once cannot take the server's memory; a stored media stays in memory anyway.
+ * Bytes of uploads held at once, every request together, counted as they arrive (what a form keeps of its
+ * files, what a stored file has sent so far), never at what a body declares: a trickle costs what it sent.
+ * A body that would pass it is refused with 503 and "retry-after" (a client tries again later), so that many
+ * large uploads at once cannot take the server's memory; a stored media stays in memory anyway.
  */
 export const BODY_BUDGET_BYTES = 256 * 1024 * 1024;
+/** One sender's share of it: a video form at its limit, so that others always keep 56 MiB beside it. */
+export const SENDER_SHARE_BYTES = 200 * 1024 * 1024 + FORM_OVERHEAD_BYTES;
+/**
+ * Small bodies (JSON of at most 1 MiB: sign-ins, writes) are outside the budget, so that uploads never refuse
+ * them; one sender may have this many on the way at once.
+ */
+export const SMALL_BODIES_PER_SENDER = 8;
 const BUSY_RETRY_AFTER_SEC = 5;
 let budgetUsed = 0;
 
-/** Takes `bytes` from the budget; false (nothing taken) when they do not fit. */
-function takeBudget(bytes: number): boolean {
-  if (budgetUsed + bytes > BODY_BUDGET_BYTES) return false;
-  budgetUsed += bytes;
-  return true;
+interface Sender {
+  /** Its uploads on the way, oldest first, and what they hold. */
+  holds: Hold[];
+  held: number;
+  small: number;
+}
+const senders = new Map<string, Sender>();
+
+function senderNamed(key: string): Sender {
+  let sender = senders.get(key);
+  if (!sender) senders.set(key, (sender = { holds: [], held: 0, small: 0 }));
+  return sender;
+}
+
+function forgetIdle(key: string, sender: Sender): void {
+  if (sender.holds.length === 0 && sender.small === 0) senders.delete(key);
+}
+
+/** What one upload holds of the budget, taken as its bytes arrive and given back when it is answered. */
+class Hold {
+  bytes = 0;
+  refused = false;
+  /** Told when the body is refused as busy, whoever took the bytes that passed a bound. */
+  onRefused = () => {};
+  private readonly sender: Sender;
+
+  constructor(private readonly key: string) {
+    this.sender = senderNamed(key);
+    this.sender.holds.push(this);
+  }
+
+  /**
+   * Takes `n` bytes; false once this body is refused. Past its sender's share, the sender's latest upload
+   * gives way (its oldest go on and end), so that many uploads at once end some, not none.
+   */
+  take(n: number): boolean {
+    while (!this.refused && this.sender.held + n > SENDER_SHARE_BYTES) this.sender.holds.at(-1)!.refuse();
+    if (!this.refused && budgetUsed + n > BODY_BUDGET_BYTES) this.refuse();
+    if (this.refused) return false;
+    this.bytes += n;
+    this.sender.held += n;
+    budgetUsed += n;
+    return true;
+  }
+
+  private refuse(): void {
+    this.refused = true;
+    this.release();
+    this.onRefused();
+  }
+
+  release(): void {
+    budgetUsed -= this.bytes;
+    this.sender.held -= this.bytes;
+    this.bytes = 0;
+    const at = this.sender.holds.indexOf(this);
+    if (at >= 0) this.sender.holds.splice(at, 1);
+    forgetIdle(this.key, this.sender);
+  }
+}
+
+/** Counts a small body of the sender; false (nothing counted) when it has its share on the way. */
+function takeSmall(key: string): (() => void) | null {
+  const sender = senderNamed(key);
+  if (sender.small >= SMALL_BODIES_PER_SENDER) return null;
+  sender.small += 1;
+  return () => {
+    sender.small -= 1;
+    forgetIdle(key, sender);
+  };
 }
 
 export function serverBusy(c: Context) {
@@ -146,18 +219,22 @@ function drainReader(reader: ReadableStreamDefaultReader<Uint8Array>): void {
   })().catch(() => undefined);
 }
 
-/** What reading a body gave: its bytes, or null once it passed its limit. */
-type Read = Uint8Array<ArrayBuffer> | null;
+/** What reading a body gave: its bytes, or why it was not read whole. */
+type Read = Uint8Array<ArrayBuffer> | 'too-large' | 'busy';
 
-/** Counts a body's bytes as they arrive against its limit. */
+/** Counts a body's bytes as they arrive against its limit, and against the budget when it is an upload. */
 class BodyCount {
   size = 0;
-  constructor(private readonly maxBytes: number) {}
+  constructor(
+    private readonly maxBytes: number,
+    private readonly hold: Hold | null,
+  ) {}
 
-  /** False once the body passes its limit. */
-  add(n: number): boolean {
+  /** Why the body stops here, once it passes its limit or its budget. */
+  add(n: number): 'too-large' | 'busy' | null {
     this.size += n;
-    return this.size <= this.maxBytes;
+    if (this.size > this.maxBytes) return 'too-large';
+    return this.hold && !this.hold.take(n) ? 'busy' : null;
   }
 }
 
@@ -172,10 +249,11 @@ async function bodyWithin(body: ReadableStream<Uint8Array>, count: BodyCount): P
       reader.releaseLock();
       return new Uint8Array(Buffer.concat(chunks));
     }
-    if (!count.add(value.byteLength)) {
+    const stop = count.add(value.byteLength);
+    if (stop) {
       chunks.length = 0;
       drainReader(reader);
-      return null;
+      return stop;
     }
     chunks.push(value);
   }
@@ -189,6 +267,7 @@ async function bodyWithin(body: ReadableStream<Uint8Array>, count: BodyCount): P
 function nodeBody(
   incoming: IncomingMessage,
   count: BodyCount,
+  hold: Hold | null,
   sink: { write(chunk: Buffer): void | Promise<void>; end(): Promise<Uint8Array<ArrayBuffer>>; drop(): void },
 ): Promise<Read> {
   return new Promise((done, failed) => {
@@ -197,12 +276,15 @@ function nodeBody(
       incoming.off('data', onData).off('end', onEnd).off('close', onClose).off('error', onClose);
       incoming.pause();
     };
+    const refuse = (why: 'too-large' | 'busy') => {
+      stop();
+      sink.drop();
+      done(why);
+    };
+    if (hold) hold.onRefused = () => refuse('busy');
     const onData = (chunk: Buffer) => {
-      if (!count.add(chunk.byteLength)) {
-        stop();
-        sink.drop();
-        return done(null);
-      }
+      const over = count.add(chunk.byteLength);
+      if (over) return refuse(over);
       const wrote = sink.write(chunk);
       if (wrote) {
         // The disk is slower than the socket: the body waits in the socket meanwhile, not here.
@@ -224,21 +306,7 @@ function nodeBody(
   });
 }
 
-/** A body of a declared length, copied as it comes into one buffer of that size. */
-function intoBuffer(declared: number) {
-  const whole = new Uint8Array(declared);
-  let at = 0;
-  return {
-    write(chunk: Buffer) {
-      whole.set(chunk, at);
-      at += chunk.byteLength;
-    },
-    end: async () => (at === declared ? whole : whole.slice(0, at)),
-    drop() {},
-  };
-}
-
-/** A body of unknown length, written to a file as it comes, then read into one buffer of its exact size. */
+/** A body written to a file as it comes, then read into one buffer of its exact size. */
 function throughFile() {
   const path = join(runFolder(), `body-${randomBytes(9).toString('hex')}`);
   const opened = open(path, 'w+');
@@ -343,75 +411,96 @@ function around(raw: Request, bytes: Uint8Array<ArrayBuffer>): Request {
 
 const BODILESS = new Set(['GET', 'HEAD', 'OPTIONS']);
 
+/** Who sends a body: its account when the request has a session, else the address it comes from. */
+export type SenderOf = (c: Context) => string | null;
+
+function senderKey(c: Context, accountOf?: SenderOf): string {
+  const account = accountOf?.(c);
+  if (account) return `account ${account}`;
+  const incoming = (c.env as { incoming?: IncomingMessage } | undefined)?.incoming;
+  return `peer ${incoming?.socket.remoteAddress ?? 'local'}`;
+}
+
 /**
- * Every body is held to its route's limit and to the budget before it is read: a larger Content-Length is
- * refused at once, and a body without one (chunked) is counted as it arrives and refused as soon as it passes
- * either. The route runs once a body it does not stream has arrived whole, so that what it checks (the
- * session, the record) is judged then.
+ * Every body is held to its route's limit before it is read: a larger Content-Length is refused at once, and
+ * a body without one (chunked) is counted as it arrives and refused as soon as it passes it. Uploads take
+ * the budget as their bytes arrive, within their sender's share; small bodies are counted per sender. The
+ * route runs once a body it does not stream has arrived whole, so that what it checks (the session, the
+ * record) is judged then.
  */
-export const limitBodies: MiddlewareHandler = async (c, next) => {
-  let own: RouteLimit | undefined;
-  for (const r of matchedRoutes(c)) own ??= routeLimits.get(r.handler);
-  const limit = own ?? { maxBytes: MAX_BODY_BYTES, mode: 'pass' };
-  const declaredHeader = c.req.header('content-length');
-  const chunked = c.req.header('transfer-encoding') !== undefined;
-  const declared = declaredHeader !== undefined && !chunked ? Number(declaredHeader) : null;
-  // A declared length is judged without touching the body: the server drains a body that a reply left
-  // unread only while nothing else has begun to read it.
-  if (declared !== null && declared > limit.maxBytes) return tooLarge(c, limit.refusal);
-  if (BODILESS.has(c.req.method) || declared === 0) return next();
-  // Looked at before the request's own body, which, once touched, reads Node's request ahead and copies.
-  const incoming = untouchedIncoming(c);
-  if (!incoming && !c.req.raw.body) return next();
-  if (limit.mode === 'streamed') {
-    // Parts go to disk as they come; a declared length is bounded by Node's parser already.
-    if (declared === null)
-      c.req.raw = new Request(c.req.raw, {
-        body: limitedStream(c.req.raw.body!, limit.maxBytes),
-        duplex: 'half',
-      } as RequestInit);
-    return next();
-  }
-  // A body without a declared length may be as large as its limit: it is reserved at that while it comes.
-  let reserved = declared ?? limit.maxBytes;
-  if (!takeBudget(reserved)) return serverBusy(c);
-  try {
-    if (limit.mode === 'form') {
-      const source = incoming ?? Readable.fromWeb(c.req.raw.body! as NodeReadableStream);
-      const read = await readForm(
-        source,
-        { 'content-type': c.req.header('content-type') ?? '' },
-        {
+export function limitBodies(accountOf?: SenderOf): MiddlewareHandler {
+  return async (c, next) => {
+    let own: RouteLimit | undefined;
+    for (const r of matchedRoutes(c)) own ??= routeLimits.get(r.handler);
+    const limit = own ?? { maxBytes: MAX_BODY_BYTES, mode: 'pass' };
+    const declaredHeader = c.req.header('content-length');
+    const chunked = c.req.header('transfer-encoding') !== undefined;
+    const declared = declaredHeader !== undefined && !chunked ? Number(declaredHeader) : null;
+    // A declared length is judged without touching the body: the server drains a body that a reply left
+    // unread only while nothing else has begun to read it.
+    if (declared !== null && declared > limit.maxBytes) return tooLarge(c, limit.refusal);
+    if (BODILESS.has(c.req.method) || declared === 0) return next();
+    // Looked at before the request's own body, which, once touched, reads Node's request ahead and copies.
+    const incoming = untouchedIncoming(c);
+    if (!incoming && !c.req.raw.body) return next();
+    if (limit.mode === 'streamed') {
+      // Parts go to disk as they come; a declared length is bounded by Node's parser already.
+      if (declared === null)
+        c.req.raw = new Request(c.req.raw, {
+          body: limitedStream(c.req.raw.body!, limit.maxBytes),
+          duplex: 'half',
+        } as RequestInit);
+      return next();
+    }
+    const key = senderKey(c, accountOf);
+    if (limit.mode === 'pass') {
+      const done = takeSmall(key);
+      if (!done) return serverBusy(c);
+      try {
+        // A declared length is bounded by Node's parser; the route reads the body itself.
+        if (declared !== null) return await next();
+        const count = new BodyCount(limit.maxBytes, null);
+        const body = incoming
+          ? await nodeBody(incoming, count, null, inChunks())
+          : await bodyWithin(c.req.raw.body!, count);
+        if (typeof body === 'string') return tooLarge(c, limit.refusal);
+        c.req.raw = around(c.req.raw, body);
+        return await next();
+      } finally {
+        done();
+      }
+    }
+    const hold = new Hold(key);
+    try {
+      if (limit.mode === 'form') {
+        const source = incoming ?? Readable.fromWeb(c.req.raw.body! as NodeReadableStream);
+        const read = await readForm(source, { 'content-type': c.req.header('content-type') ?? '' }, hold, {
           ...limit,
           form: limit.form!,
-        },
-      );
-      if ('refused' in read) {
-        if (!incoming) source.destroy();
-        if (read.refused === 'too-large') return tooLarge(c, limit.refusal);
-        if (read.refused === 'cut') return c.body(null, 400);
-        return invalidForm(c);
+        });
+        if ('refused' in read) {
+          if (!incoming) source.destroy();
+          if (read.refused === 'too-large') return tooLarge(c, limit.refusal);
+          if (read.refused === 'busy') return serverBusy(c);
+          if (read.refused === 'cut') return c.body(null, 400);
+          return invalidForm(c);
+        }
+        readForms.set(c.req.raw, read.form);
+        return await next();
       }
-      readForms.set(c.req.raw, read.form);
+      const count = new BodyCount(limit.maxBytes, hold);
+      const body = incoming
+        ? await nodeBody(incoming, count, hold, throughFile())
+        : await bodyWithin(c.req.raw.body!, count);
+      if (body === 'too-large') return tooLarge(c, limit.refusal);
+      if (body === 'busy') return serverBusy(c);
+      c.req.raw = around(c.req.raw, body);
       return await next();
+    } finally {
+      hold.release();
     }
-    // Small bodies the route reads itself, within what they took from the budget.
-    if (declared !== null && limit.mode === 'pass') return await next();
-    const count = new BodyCount(declared === null ? limit.maxBytes : Infinity);
-    let body: Read;
-    if (!incoming) body = await bodyWithin(c.req.raw.body!, count);
-    else if (declared !== null) body = await nodeBody(incoming, count, intoBuffer(declared));
-    else body = await nodeBody(incoming, count, limit.mode === 'held' ? throughFile() : inChunks());
-    if (!body) return tooLarge(c, limit.refusal);
-    // What it did not use goes back at once.
-    budgetUsed -= reserved - body.byteLength;
-    reserved = body.byteLength;
-    c.req.raw = around(c.req.raw, body);
-    return await next();
-  } finally {
-    budgetUsed -= reserved;
-  }
-};
+  };
+}
 
 /** A form's file, its bytes its own (read back from where they were written as they came). */
 export class ReceivedFile extends File {
@@ -454,7 +543,7 @@ export class ReceivedFile extends File {
  */
 const FORM_LIMITS = { parts: 8, fields: 6, fieldSize: 64 * 1024, fieldNameSize: 100, headerPairs: 16 };
 
-type FormRead = { form: Record<string, string | ReceivedFile> } | { refused: 'invalid' | 'too-large' | 'cut' };
+type FormRead = { form: Record<string, string | ReceivedFile> } | { refused: 'invalid' | 'too-large' | 'busy' | 'cut' };
 
 /** A file of a form written to disk as it comes, then read back into a buffer of its own exact size. */
 function spool(file: Readable): { done: Promise<Uint8Array<ArrayBuffer>>; drop(): void } {
@@ -462,7 +551,8 @@ function spool(file: Readable): { done: Promise<Uint8Array<ArrayBuffer>>; drop()
   const out = createWriteStream(path);
   const gone = () => void rm(path, { force: true }).catch(() => undefined);
   const done = new Promise<Uint8Array<ArrayBuffer>>((ok, failed) => {
-    out.once('error', failed).once('finish', () => {
+    // Every error heard: a dropped file may still be written to once, in the same turn.
+    out.on('error', failed).once('finish', () => {
       readFile(path)
         .then((b) => ok(new Uint8Array(b.buffer, b.byteOffset, b.byteLength)), failed)
         .finally(gone);
@@ -488,6 +578,7 @@ function spool(file: Readable): { done: Promise<Uint8Array<ArrayBuffer>>; drop()
 function readForm(
   source: Readable,
   headers: Record<string, string>,
+  hold: Hold,
   limit: RouteLimit & Required<Pick<RouteLimit, 'form'>>,
 ): Promise<FormRead> {
   const { parts, fileMaxBytes } = limit.form;
@@ -531,6 +622,7 @@ function readForm(
     };
     // Past a count, refused at once: the rest of such a form is not worth reading.
     const tooMany = () => finish({ refused: 'invalid' });
+    hold.onRefused = () => finish({ refused: 'busy' });
     source.on('data', onData).once('end', onEnd).once('close', onClose).once('error', onClose);
     try {
       parser = busboy({
@@ -549,13 +641,16 @@ function readForm(
     parser.on('file', (name, file, info) => {
       if (!parts.files.includes(name) || settled) return void file.resume();
       file.once('limit', () => finish({ refused: 'too-large' }));
+      // What the form keeps is what it costs, counted as it comes; the parts it skips cost nothing.
+      file.on('data', (chunk: Buffer) => void hold.take(chunk.byteLength));
       const written = spool(file);
       files.push(written);
-      reads.push(
-        written.done.then((bytes) => {
-          form[name] = new ReceivedFile(bytes, info.filename, info.mimeType);
-        }),
-      );
+      const read = written.done.then((bytes) => {
+        form[name] = new ReceivedFile(bytes, info.filename, info.mimeType);
+      });
+      // A dropped file's write fails, and nobody waits for it any more.
+      read.catch(() => undefined);
+      reads.push(read);
     });
     parser.on('partsLimit', tooMany).on('filesLimit', tooMany).on('fieldsLimit', tooMany).on('error', notAForm);
     const parsing = parser;

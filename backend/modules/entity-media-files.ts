@@ -154,7 +154,7 @@ function serveSigned(c: Context, st: MediaStore): Response {
  */
 export function storageApp(ctx: () => BackendContext | null): Hono {
   const app = new Hono();
-  app.use('*', limitBodies);
+  app.use('*', limitBodies());
   const cors = (c: Context) => {
     c.header('Access-Control-Allow-Origin', '*');
     c.header('Access-Control-Allow-Methods', 'PUT');
