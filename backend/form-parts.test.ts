@@ -97,6 +97,45 @@ describe('forms of many parts, over HTTP to a server of its own', () => {
     expect(slowestMs).toBeLessThan(500);
   });
 
+  it('prints at most one line for each of 20 uploads cut off mid-body', async () => {
+    const init = await fetch(`${origin}/api/entity-media/CLIENT/usr-tech-001/multipart/init`, {
+      method: 'POST',
+      headers: { ...auth, 'content-type': 'application/json' },
+      body: JSON.stringify({ kind: 'VIDEO', fileName: 'v.mp4', mimeType: 'video/mp4', fileSize: 20 * MiB }),
+    });
+    const { uploadId, storageKey } = ((await init.json()) as Reply).data as Reply;
+    const roads: [string, string, Record<string, string>][] = [
+      ['POST', '/api/public/technicians/self-onboarding/id-extraction', {}],
+      ['POST', '/api/entity-media/CLIENT/usr-tech-001/upload', auth],
+      [
+        'PUT',
+        `/api/entity-media/CLIENT/usr-tech-001/multipart/part?${new URLSearchParams({ uploadId, storageKey, partNumber: '1' })}`,
+        auth,
+      ],
+    ];
+    const before = backend.output().split('\n').length;
+    for (let n = 0; n < 20; n++) {
+      const [method, path, headers] = roads[n % roads.length]!;
+      await new Promise<void>((done) => {
+        const req = request(`${origin}${path}`, {
+          method,
+          headers: { ...headers, 'content-type': 'multipart/form-data; boundary=b', 'content-length': String(MiB) },
+        });
+        req.on('error', () => done());
+        req.write(
+          Buffer.concat([
+            Buffer.from('--b\r\ncontent-disposition: form-data; name="file"; filename="a.jpg"\r\n\r\n'),
+            Buffer.alloc(64 * 1024, 0xff),
+          ]),
+          () => setTimeout(() => req.destroy(), 100),
+        );
+      });
+    }
+    // The server is still up, and said little.
+    expect((await fetch(`${origin}/api/app/config`)).status).toBe(200);
+    expect(backend.output().split('\n').length - before).toBeLessThanOrEqual(20);
+  });
+
   it('refuses a form of 1.5 million fields with 400 at once, others answered meanwhile', async () => {
     const { result, slowestMs } = await slowestMeanwhile(
       origin,

@@ -253,6 +253,9 @@ describe('upload types are told by the bytes', () => {
   it.each([
     ['../../etc/passwd', 'passwd'],
     ['..\\..\\boot.ini', 'boot.ini'],
+    ['C:\\Users\\me\\photo.png', 'photo.png'],
+    ['say "cheese".png', 'say cheese.png'],
+    ['two\r\nlines.png', 'twolines.png'],
     ['.htaccess', 'htaccess'],
     ['a\u202egpj.exe', 'agpj.exe'],
     ['<img src=x onerror=alert(1)>.png', 'img src=x onerror=alert(1).png'],

@@ -220,7 +220,7 @@ function drainReader(reader: ReadableStreamDefaultReader<Uint8Array>): void {
 }
 
 /** What reading a body gave: its bytes, or why it was not read whole. */
-type Read = Uint8Array<ArrayBuffer> | 'too-large' | 'busy';
+type Read = Uint8Array<ArrayBuffer> | 'too-large' | 'busy' | 'cut';
 
 /** Counts a body's bytes as they arrive against its limit, and against the budget when it is an upload. */
 class BodyCount {
@@ -300,7 +300,7 @@ function nodeBody(
     const onClose = () => {
       stop();
       sink.drop();
-      failed(new Error('The request ended before its body'));
+      done('cut');
     };
     incoming.on('data', onData).once('end', onEnd).once('close', onClose).once('error', onClose);
   });
@@ -411,6 +411,9 @@ function around(raw: Request, bytes: Uint8Array<ArrayBuffer>): Request {
 
 const BODILESS = new Set(['GET', 'HEAD', 'OPTIONS']);
 
+/** The answer to a body cut off before its end: nobody is left to read it, and nothing is worth logging. */
+const cutOff = (c: Context) => c.body(null, 400);
+
 /** Who sends a body: its account when the request has a session, else the address it comes from. */
 export type SenderOf = (c: Context) => string | null;
 
@@ -463,6 +466,7 @@ export function limitBodies(accountOf?: SenderOf): MiddlewareHandler {
         const body = incoming
           ? await nodeBody(incoming, count, null, inChunks())
           : await bodyWithin(c.req.raw.body!, count);
+        if (body === 'cut') return cutOff(c);
         if (typeof body === 'string') return tooLarge(c, limit.refusal);
         c.req.raw = around(c.req.raw, body);
         return await next();
@@ -482,7 +486,7 @@ export function limitBodies(accountOf?: SenderOf): MiddlewareHandler {
           if (!incoming) source.destroy();
           if (read.refused === 'too-large') return tooLarge(c, limit.refusal);
           if (read.refused === 'busy') return serverBusy(c);
-          if (read.refused === 'cut') return c.body(null, 400);
+          if (read.refused === 'cut') return cutOff(c);
           return invalidForm(c);
         }
         readForms.set(c.req.raw, read.form);
@@ -494,6 +498,7 @@ export function limitBodies(accountOf?: SenderOf): MiddlewareHandler {
         : await bodyWithin(c.req.raw.body!, count);
       if (body === 'too-large') return tooLarge(c, limit.refusal);
       if (body === 'busy') return serverBusy(c);
+      if (body === 'cut') return cutOff(c);
       c.req.raw = around(c.req.raw, body);
       return await next();
     } finally {
@@ -544,6 +549,14 @@ export class ReceivedFile extends File {
 const FORM_LIMITS = { parts: 8, fields: 6, fieldSize: 64 * 1024, fieldNameSize: 100, headerPairs: 16 };
 
 type FormRead = { form: Record<string, string | ReceivedFile> } | { refused: 'invalid' | 'too-large' | 'busy' | 'cut' };
+
+/**
+ * A file name as browsers write it in a form: with `"`, CR and LF escaped (the only characters they escape).
+ * The reader already kept its last path segment, whichever slash a system writes.
+ */
+function browserFileName(name: string): string {
+  return name.replace(/%(22|0D|0A)/gi, (_, hex: string) => String.fromCharCode(parseInt(hex, 16)));
+}
 
 /** A file of a form written to disk as it comes, then read back into a buffer of its own exact size. */
 function spool(file: Readable): { done: Promise<Uint8Array<ArrayBuffer>>; drop(): void } {
@@ -646,7 +659,7 @@ function readForm(
       const written = spool(file);
       files.push(written);
       const read = written.done.then((bytes) => {
-        form[name] = new ReceivedFile(bytes, info.filename, info.mimeType);
+        form[name] = new ReceivedFile(bytes, browserFileName(info.filename), info.mimeType);
       });
       // A dropped file's write fails, and nobody waits for it any more.
       read.catch(() => undefined);
