@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestBackend } from './test-support';
 
 // The real Node server, with a short body window so that a trickle is ended within the test.
-const PACE = { windowMs: 300, minBytes: 1024 };
+const PACE = { windowMs: 300, minBytes: 1024, graceMs: 600, bytesPerSec: 20_000 };
 const SECURITY = ['content-security-policy', 'x-content-type-options', 'referrer-policy', 'permissions-policy'];
 
 let backend: Awaited<ReturnType<typeof startTestBackend>>;
@@ -95,5 +95,18 @@ describe('the Node server', () => {
     expect(flowing.sent).toBe(body.length);
     expect(flowing.status).not.toBe(408);
     expect(JSON.parse(flowing.body)).toMatchObject({ success: false });
+  });
+
+  it('ends a body that keeps each window’s pace but, in all, takes longer than its size allows', async () => {
+    // 1,200 bytes every 300 ms: over each window's kilobyte, under the 20 kB/s it must average after 600 ms.
+    const pieces = Array.from({ length: 40 }, () => ' '.repeat(1200));
+    const slow = await raw(
+      `POST /api/auth/client/mobile/login HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\n` +
+        `Content-Length: ${40 * 1200}\r\nConnection: close\r\n\r\n`,
+      pieces,
+      300,
+    );
+    expect(slow.status).toBe(408);
+    expect(slow.sent).toBeLessThan(40 * 1200);
   });
 });

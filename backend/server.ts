@@ -186,7 +186,11 @@ export function createBackend(opts: BackendOptions = {}): Backend {
   app.use('*', securityHeaders(pageSecurity));
   // Before anything reads a body, the test surface's included.
   app.use('*', sessionFirst(ctx));
-  app.use('*', limitBodies);
+  // Uploads are shared out by account, or by address for those without a session.
+  app.use(
+    '*',
+    limitBodies((c) => accountOfRequest(c, state)?.id ?? null),
+  );
   api.use('*', noStore);
   if (testMode) {
     // The browser test runner lives on another origin; only the origins named at start may call, so that
@@ -261,17 +265,23 @@ export function createBackend(opts: BackendOptions = {}): Backend {
   };
 }
 
-/** How a request body must keep arriving once its headers are in: at least `minBytes` every `windowMs`. */
+/**
+ * How a request body must keep arriving once its headers are in: at least `minBytes` every `windowMs`, and
+ * in all within `graceMs` plus its bytes at `bytesPerSec` (a time limit that grows with what it sent).
+ */
 export interface BodyPace {
   windowMs: number;
   minBytes: number;
+  graceMs: number;
+  bytesPerSec: number;
 }
 
 /**
  * A body may take as long as it needs while it flows (a large video on a slow network), but a trickle ends:
- * 16 KiB every 30 s is far below any real network and far above a byte every few seconds.
+ * 16 KiB every 30 s is far below any real network and far above a byte every few seconds, and on average a
+ * body must pass 4 KiB/s (32 kbit/s, below the slowest mobile data) after its first minute.
  */
-export const BODY_PACE: BodyPace = { windowMs: 30_000, minBytes: 16 * 1024 };
+export const BODY_PACE: BodyPace = { windowMs: 30_000, minBytes: 16 * 1024, graceMs: 60_000, bytesPerSec: 4096 };
 
 /** Writes a refusal straight onto the connection, with the security headers, and closes it. */
 function refuseOnSocket(socket: Socket, status: number, headers: [string, string][]): void {
@@ -292,14 +302,20 @@ export function paceBody(
   const declared = Number(incoming.headers['content-length'] ?? '0');
   if (incoming.headers['transfer-encoding'] === undefined && !(declared > 0)) return;
   const socket = incoming.socket;
-  let mark = socket.bytesRead;
+  const start = socket.bytesRead;
+  let mark = start;
+  // Time the body had to arrive in, the windows in which this server did not read it left out.
+  let timed = 0;
   const timer = setInterval(() => {
     // Once answered, the adapter drains what is left for a short while and closes.
     if (incoming.complete || socket.destroyed || outgoing.headersSent) return clearInterval(timer);
     const got = socket.bytesRead - mark;
     mark = socket.bytesRead;
     // A paused socket is a body this server has not read yet: not the client's slowness.
-    if (got >= pace.minBytes || socket.isPaused()) return;
+    if (socket.isPaused()) return;
+    timed += pace.windowMs;
+    const allowedMs = pace.graceMs + ((socket.bytesRead - start) / pace.bytesPerSec) * 1000;
+    if (got >= pace.minBytes && timed <= allowedMs) return;
     clearInterval(timer);
     refuseOnSocket(socket, 408, headers());
   }, pace.windowMs);

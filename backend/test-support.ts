@@ -32,13 +32,23 @@ export async function startTestBackend(
  * The back end in a process of its own (as `npm start` runs it, with its test surface), so that its memory
  * is its own: `peakBytes` is the process's highest resident size so far.
  */
-export async function spawnTestBackend(): Promise<{ url: string; peakBytes(): number; stop(): void }> {
+export async function spawnTestBackend(): Promise<{
+  url: string;
+  peakBytes(): number;
+  /** What the process has printed so far, its output and its errors together. */
+  output(): string;
+  stop(): void;
+}> {
   const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'backend/main.ts', '--test', '--port', '0'], {
     cwd: resolve(import.meta.dirname, '..'),
-    stdio: ['ignore', 'pipe', 'inherit'],
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let out = '';
+  child.stderr!.on('data', (c: Buffer) => {
+    out += c.toString();
+    process.stderr.write(c);
   });
   const url = await new Promise<string>((ready) => {
-    let out = '';
     child.stdout!.on('data', (c: Buffer) => {
       out += c.toString();
       const port = /KV_BACKEND_LISTENING (\d+)/.exec(out)?.[1];
@@ -47,6 +57,7 @@ export async function spawnTestBackend(): Promise<{ url: string; peakBytes(): nu
   });
   return {
     url,
+    output: () => out,
     peakBytes: () => {
       const line = readFileSync(`/proc/${child.pid}/status`, 'utf8').match(/^VmHWM:\s+(\d+) kB/m);
       return Number(line?.[1]) * 1024;

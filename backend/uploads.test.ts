@@ -253,6 +253,9 @@ describe('upload types are told by the bytes', () => {
   it.each([
     ['../../etc/passwd', 'passwd'],
     ['..\\..\\boot.ini', 'boot.ini'],
+    ['C:\\Users\\me\\photo.png', 'photo.png'],
+    ['say "cheese".png', 'say cheese.png'],
+    ['two\r\nlines.png', 'twolines.png'],
     ['.htaccess', 'htaccess'],
     ['a\u202egpj.exe', 'agpj.exe'],
     ['<img src=x onerror=alert(1)>.png', 'img src=x onerror=alert(1).png'],
@@ -319,6 +322,22 @@ describe('stored files', () => {
       'x-content-type-options': 'nosniff',
       'content-security-policy': POLICY,
     });
+  });
+
+  it('forgets a staff photo once another replaces it', async () => {
+    const b = testBackend();
+    const send = async () =>
+      (await b.postForm('/api/staff/me/avatar', { file: file('png', 'me.png', 'image/png') }, 'usr-staff-001')).body
+        .data.avatarFileKey as string;
+    const served = async (key: string) => {
+      await b.postJson('/__test/storage/readable', { key, accountId: 'usr-staff-001' });
+      const signed = await b.call(`/api/storage/signed-url?${new URLSearchParams({ key })}`, { as: 'usr-staff-001' });
+      const address = new URL(signed.body.data.url as string, 'http://localhost');
+      return (await b.app.request(`${address.pathname}${address.search}`)).status;
+    };
+    const first = await send();
+    const second = await send();
+    expect([await served(first), await served(second)]).toEqual([404, 200]);
   });
 
   it('serves a staff photo under the same policy', async () => {

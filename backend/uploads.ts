@@ -1,7 +1,11 @@
+import busboy from 'busboy';
 import { randomBytes } from 'node:crypto';
-import { open, rm } from 'node:fs/promises';
+import { createWriteStream } from 'node:fs';
+import { open, readFile, rm } from 'node:fs/promises';
 import type { IncomingMessage } from 'node:http';
 import { join } from 'node:path';
+import { Readable } from 'node:stream';
+import type { ReadableStream as NodeReadableStream } from 'node:stream/web';
 import type { Context, MiddlewareHandler } from 'hono';
 import { matchedRoutes } from 'hono/route';
 import { fail, say } from './http';
@@ -46,15 +50,23 @@ export function refusedType(c: Context, rule: UploadRule) {
 
 /**
  * How a route takes its body: `pass` leaves it to the route (JSON, read through the fetch API, small);
- * `held` reads it whole first into one buffer that the route reads in place (forms, stored files); `streamed`
- * leaves it flowing to the route, which writes it to disk (upload parts).
+ * `held` reads it whole first into one buffer (stored files); `form` reads a form as it comes, its files
+ * written to disk, and hands the route the fields it takes; `streamed` leaves it flowing to the route, which
+ * writes it to disk (upload parts).
  */
-export type BodyMode = 'pass' | 'held' | 'streamed';
+export type BodyMode = 'pass' | 'held' | 'form' | 'streamed';
+
+/** The parts a form route takes; any other part is read past and dropped. */
+export interface FormFields {
+  files: readonly string[];
+  fields: readonly string[];
+}
 
 interface RouteLimit {
   maxBytes: number;
   refusal?: SizeRefusal;
   mode: BodyMode;
+  form?: { parts: FormFields; fileMaxBytes: number };
 }
 const routeLimits = new WeakMap<object, RouteLimit>();
 
@@ -62,29 +74,119 @@ const routeLimits = new WeakMap<object, RouteLimit>();
  * Marks a route as taking bodies up to `maxBytes` in place of the common limit, refused with the rule's code.
  * The mark itself does nothing: `limitBodies`, which runs before any route, finds it among the matched handlers.
  */
-export function ownBodyLimit(maxBytes: number, refusal?: SizeRefusal, mode: BodyMode = 'pass'): MiddlewareHandler {
-  const mark: MiddlewareHandler = (_c, next) => next();
-  routeLimits.set(mark, { maxBytes, refusal, mode });
-  return mark;
+export function ownBodyLimit(
+  maxBytes: number,
+  refusal?: SizeRefusal,
+  mode: Exclude<BodyMode, 'form'> = 'pass',
+): MiddlewareHandler {
+  return mark({ maxBytes, refusal, mode });
 }
 
-/** A form route's limit: its files at the rule's size, and the form around them; the body is held for `formBody`. */
-export const formBodyLimit = (rule: UploadRule) => ownBodyLimit(rule.maxBytes + FORM_OVERHEAD_BYTES, rule, 'held');
+function mark(limit: RouteLimit): MiddlewareHandler {
+  const handler: MiddlewareHandler = (_c, next) => next();
+  routeLimits.set(handler, limit);
+  return handler;
+}
 
 /**
- * Bytes of request bodies in memory at once, every request together: one video at its limit and room beside
- * it. A body that would pass it is refused with 503 and "retry-after" (a client tries again later), so that
- * many large uploads at once cannot take the server's memory; a stored media stays in memory anyway.
+ * A form route's limit: its files at the rule's size, and the form around them; the form is read before the
+ * route runs, which takes it from `formBody`.
+ */
+export const formBodyLimit = (rule: UploadRule, parts: FormFields) =>
+  mark({
+    maxBytes: rule.maxBytes + FORM_OVERHEAD_BYTES,
+    refusal: rule,
+    mode: 'form',
+    form: { parts, fileMaxBytes: rule.maxBytes },
+  });
+
+/**
+ * Bytes of uploads held at once, every request together, counted as they arrive (what a form keeps of its
+ * files, what a stored file has sent so far), never at what a body declares: a trickle costs what it sent.
+ * A body that would pass it is refused with 503 and "retry-after" (a client tries again later), so that many
+ * large uploads at once cannot take the server's memory; a stored media stays in memory anyway.
  */
 export const BODY_BUDGET_BYTES = 256 * 1024 * 1024;
+/** One sender's share of it: a video form at its limit, so that others always keep 56 MiB beside it. */
+export const SENDER_SHARE_BYTES = 200 * 1024 * 1024 + FORM_OVERHEAD_BYTES;
+/**
+ * Small bodies (JSON of at most 1 MiB: sign-ins, writes) are outside the budget, so that uploads never refuse
+ * them; one sender may have this many on the way at once.
+ */
+export const SMALL_BODIES_PER_SENDER = 8;
 const BUSY_RETRY_AFTER_SEC = 5;
 let budgetUsed = 0;
 
-/** Takes `bytes` from the budget; false (nothing taken) when they do not fit. */
-function takeBudget(bytes: number): boolean {
-  if (budgetUsed + bytes > BODY_BUDGET_BYTES) return false;
-  budgetUsed += bytes;
-  return true;
+interface Sender {
+  /** Its uploads on the way, oldest first, and what they hold. */
+  holds: Hold[];
+  held: number;
+  small: number;
+}
+const senders = new Map<string, Sender>();
+
+function senderNamed(key: string): Sender {
+  let sender = senders.get(key);
+  if (!sender) senders.set(key, (sender = { holds: [], held: 0, small: 0 }));
+  return sender;
+}
+
+function forgetIdle(key: string, sender: Sender): void {
+  if (sender.holds.length === 0 && sender.small === 0) senders.delete(key);
+}
+
+/** What one upload holds of the budget, taken as its bytes arrive and given back when it is answered. */
+class Hold {
+  bytes = 0;
+  refused = false;
+  /** Told when the body is refused as busy, whoever took the bytes that passed a bound. */
+  onRefused = () => {};
+  private readonly sender: Sender;
+
+  constructor(private readonly key: string) {
+    this.sender = senderNamed(key);
+    this.sender.holds.push(this);
+  }
+
+  /**
+   * Takes `n` bytes; false once this body is refused. Past its sender's share, the sender's latest upload
+   * gives way (its oldest go on and end), so that many uploads at once end some, not none.
+   */
+  take(n: number): boolean {
+    while (!this.refused && this.sender.held + n > SENDER_SHARE_BYTES) this.sender.holds.at(-1)!.refuse();
+    if (!this.refused && budgetUsed + n > BODY_BUDGET_BYTES) this.refuse();
+    if (this.refused) return false;
+    this.bytes += n;
+    this.sender.held += n;
+    budgetUsed += n;
+    return true;
+  }
+
+  private refuse(): void {
+    this.refused = true;
+    this.release();
+    this.onRefused();
+  }
+
+  release(): void {
+    budgetUsed -= this.bytes;
+    this.sender.held -= this.bytes;
+    this.bytes = 0;
+    const at = this.sender.holds.indexOf(this);
+    if (at >= 0) this.sender.holds.splice(at, 1);
+    forgetIdle(this.key, this.sender);
+  }
+}
+
+/** Counts a small body of the sender; false (nothing counted) when it has its share on the way. */
+function takeSmall(key: string): (() => void) | null {
+  const sender = senderNamed(key);
+  if (sender.small >= SMALL_BODIES_PER_SENDER) return null;
+  sender.small += 1;
+  return () => {
+    sender.small -= 1;
+    forgetIdle(key, sender);
+  };
 }
 
 export function serverBusy(c: Context) {
@@ -117,18 +219,22 @@ function drainReader(reader: ReadableStreamDefaultReader<Uint8Array>): void {
   })().catch(() => undefined);
 }
 
-/** What reading a body gave: its bytes, or null once it passed its limit. */
-type Read = Uint8Array<ArrayBuffer> | null;
+/** What reading a body gave: its bytes, or why it was not read whole. */
+type Read = Uint8Array<ArrayBuffer> | 'too-large' | 'busy' | 'cut';
 
-/** Counts a body's bytes as they arrive against its limit. */
+/** Counts a body's bytes as they arrive against its limit, and against the budget when it is an upload. */
 class BodyCount {
   size = 0;
-  constructor(private readonly maxBytes: number) {}
+  constructor(
+    private readonly maxBytes: number,
+    private readonly hold: Hold | null,
+  ) {}
 
-  /** False once the body passes its limit. */
-  add(n: number): boolean {
+  /** Why the body stops here, once it passes its limit or its budget. */
+  add(n: number): 'too-large' | 'busy' | null {
     this.size += n;
-    return this.size <= this.maxBytes;
+    if (this.size > this.maxBytes) return 'too-large';
+    return this.hold && !this.hold.take(n) ? 'busy' : null;
   }
 }
 
@@ -143,10 +249,11 @@ async function bodyWithin(body: ReadableStream<Uint8Array>, count: BodyCount): P
       reader.releaseLock();
       return new Uint8Array(Buffer.concat(chunks));
     }
-    if (!count.add(value.byteLength)) {
+    const stop = count.add(value.byteLength);
+    if (stop) {
       chunks.length = 0;
       drainReader(reader);
-      return null;
+      return stop;
     }
     chunks.push(value);
   }
@@ -160,6 +267,7 @@ async function bodyWithin(body: ReadableStream<Uint8Array>, count: BodyCount): P
 function nodeBody(
   incoming: IncomingMessage,
   count: BodyCount,
+  hold: Hold | null,
   sink: { write(chunk: Buffer): void | Promise<void>; end(): Promise<Uint8Array<ArrayBuffer>>; drop(): void },
 ): Promise<Read> {
   return new Promise((done, failed) => {
@@ -168,12 +276,15 @@ function nodeBody(
       incoming.off('data', onData).off('end', onEnd).off('close', onClose).off('error', onClose);
       incoming.pause();
     };
+    const refuse = (why: 'too-large' | 'busy') => {
+      stop();
+      sink.drop();
+      done(why);
+    };
+    if (hold) hold.onRefused = () => refuse('busy');
     const onData = (chunk: Buffer) => {
-      if (!count.add(chunk.byteLength)) {
-        stop();
-        sink.drop();
-        return done(null);
-      }
+      const over = count.add(chunk.byteLength);
+      if (over) return refuse(over);
       const wrote = sink.write(chunk);
       if (wrote) {
         // The disk is slower than the socket: the body waits in the socket meanwhile, not here.
@@ -189,27 +300,13 @@ function nodeBody(
     const onClose = () => {
       stop();
       sink.drop();
-      failed(new Error('The request ended before its body'));
+      done('cut');
     };
     incoming.on('data', onData).once('end', onEnd).once('close', onClose).once('error', onClose);
   });
 }
 
-/** A body of a declared length, copied as it comes into one buffer of that size. */
-function intoBuffer(declared: number) {
-  const whole = new Uint8Array(declared);
-  let at = 0;
-  return {
-    write(chunk: Buffer) {
-      whole.set(chunk, at);
-      at += chunk.byteLength;
-    },
-    end: async () => (at === declared ? whole : whole.slice(0, at)),
-    drop() {},
-  };
-}
-
-/** A body of unknown length, written to a file as it comes, then read into one buffer of its exact size. */
+/** A body written to a file as it comes, then read into one buffer of its exact size. */
 function throughFile() {
   const path = join(runFolder(), `body-${randomBytes(9).toString('hex')}`);
   const opened = open(path, 'w+');
@@ -314,83 +411,128 @@ function around(raw: Request, bytes: Uint8Array<ArrayBuffer>): Request {
 
 const BODILESS = new Set(['GET', 'HEAD', 'OPTIONS']);
 
-/**
- * Every body is held to its route's limit and to the budget before it is read: a larger Content-Length is
- * refused at once, and a body without one (chunked) is counted as it arrives and refused as soon as it passes
- * either. The route runs once a body it does not stream has arrived whole, so that what it checks (the
- * session, the record) is judged then.
- */
-export const limitBodies: MiddlewareHandler = async (c, next) => {
-  let own: RouteLimit | undefined;
-  for (const r of matchedRoutes(c)) own ??= routeLimits.get(r.handler);
-  const limit = own ?? { maxBytes: MAX_BODY_BYTES, mode: 'pass' };
-  const declaredHeader = c.req.header('content-length');
-  const chunked = c.req.header('transfer-encoding') !== undefined;
-  const declared = declaredHeader !== undefined && !chunked ? Number(declaredHeader) : null;
-  // A declared length is judged without touching the body: the server drains a body that a reply left
-  // unread only while nothing else has begun to read it.
-  if (declared !== null && declared > limit.maxBytes) return tooLarge(c, limit.refusal);
-  if (BODILESS.has(c.req.method) || declared === 0) return next();
-  // Looked at before the request's own body, which, once touched, reads Node's request ahead and copies.
-  const incoming = untouchedIncoming(c);
-  if (!incoming && !c.req.raw.body) return next();
-  if (limit.mode === 'streamed') {
-    // Parts go to disk as they come; a declared length is bounded by Node's parser already.
-    if (declared === null)
-      c.req.raw = new Request(c.req.raw, {
-        body: limitedStream(c.req.raw.body!, limit.maxBytes),
-        duplex: 'half',
-      } as RequestInit);
-    return next();
-  }
-  // A body without a declared length may be as large as its limit: it is reserved at that while it comes.
-  let reserved = declared ?? limit.maxBytes;
-  if (!takeBudget(reserved)) return serverBusy(c);
-  try {
-    // Small bodies the route reads itself, within what they took from the budget.
-    if (declared !== null && limit.mode === 'pass') return await next();
-    const count = new BodyCount(declared === null ? limit.maxBytes : Infinity);
-    let body: Read;
-    if (!incoming) body = await bodyWithin(c.req.raw.body!, count);
-    else if (declared !== null) body = await nodeBody(incoming, count, intoBuffer(declared));
-    else body = await nodeBody(incoming, count, limit.mode === 'held' ? throughFile() : inChunks());
-    if (!body) return tooLarge(c, limit.refusal);
-    // What it did not use goes back at once.
-    budgetUsed -= reserved - body.byteLength;
-    reserved = body.byteLength;
-    c.req.raw = around(c.req.raw, body);
-    return await next();
-  } finally {
-    budgetUsed -= reserved;
-  }
-};
+/** The answer to a body cut off before its end: nobody is left to read it, and nothing is worth logging. */
+const cutOff = (c: Context) => c.body(null, 400);
 
-/** A form's file read in place from the held body: its bytes are a view of it, never a copy. */
-export class HeldFile extends File {
+/** Who sends a body: its account when the request has a session, else the address it comes from. */
+export type SenderOf = (c: Context) => string | null;
+
+function senderKey(c: Context, accountOf?: SenderOf): string {
+  const account = accountOf?.(c);
+  if (account) return `account ${account}`;
+  const incoming = (c.env as { incoming?: IncomingMessage } | undefined)?.incoming;
+  return `peer ${incoming?.socket.remoteAddress ?? 'local'}`;
+}
+
+/**
+ * Every body is held to its route's limit before it is read: a larger Content-Length is refused at once, and
+ * a body without one (chunked) is counted as it arrives and refused as soon as it passes it. Uploads take
+ * the budget as their bytes arrive, within their sender's share; small bodies are counted per sender. The
+ * route runs once a body it does not stream has arrived whole, so that what it checks (the session, the
+ * record) is judged then.
+ */
+export function limitBodies(accountOf?: SenderOf): MiddlewareHandler {
+  return async (c, next) => {
+    let own: RouteLimit | undefined;
+    for (const r of matchedRoutes(c)) own ??= routeLimits.get(r.handler);
+    const limit = own ?? { maxBytes: MAX_BODY_BYTES, mode: 'pass' };
+    const declaredHeader = c.req.header('content-length');
+    const chunked = c.req.header('transfer-encoding') !== undefined;
+    const declared = declaredHeader !== undefined && !chunked ? Number(declaredHeader) : null;
+    // A declared length is judged without touching the body: the server drains a body that a reply left
+    // unread only while nothing else has begun to read it.
+    if (declared !== null && declared > limit.maxBytes) return tooLarge(c, limit.refusal);
+    if (BODILESS.has(c.req.method) || declared === 0) return next();
+    // Looked at before the request's own body, which, once touched, reads Node's request ahead and copies.
+    const incoming = untouchedIncoming(c);
+    if (!incoming && !c.req.raw.body) return next();
+    if (limit.mode === 'streamed') {
+      // Parts go to disk as they come; a declared length is bounded by Node's parser already.
+      if (declared === null)
+        c.req.raw = new Request(c.req.raw, {
+          body: limitedStream(c.req.raw.body!, limit.maxBytes),
+          duplex: 'half',
+        } as RequestInit);
+      return next();
+    }
+    const key = senderKey(c, accountOf);
+    if (limit.mode === 'pass') {
+      const done = takeSmall(key);
+      if (!done) return serverBusy(c);
+      try {
+        // A declared length is bounded by Node's parser; the route reads the body itself.
+        if (declared !== null) return await next();
+        const count = new BodyCount(limit.maxBytes, null);
+        const body = incoming
+          ? await nodeBody(incoming, count, null, inChunks())
+          : await bodyWithin(c.req.raw.body!, count);
+        if (body === 'cut') return cutOff(c);
+        if (typeof body === 'string') return tooLarge(c, limit.refusal);
+        c.req.raw = around(c.req.raw, body);
+        return await next();
+      } finally {
+        done();
+      }
+    }
+    const hold = new Hold(key);
+    try {
+      if (limit.mode === 'form') {
+        const source = incoming ?? Readable.fromWeb(c.req.raw.body! as NodeReadableStream);
+        const read = await readForm(source, { 'content-type': c.req.header('content-type') ?? '' }, hold, {
+          ...limit,
+          form: limit.form!,
+        });
+        if ('refused' in read) {
+          if (!incoming) source.destroy();
+          if (read.refused === 'too-large') return tooLarge(c, limit.refusal);
+          if (read.refused === 'busy') return serverBusy(c);
+          if (read.refused === 'cut') return cutOff(c);
+          return invalidForm(c);
+        }
+        readForms.set(c.req.raw, read.form);
+        return await next();
+      }
+      const count = new BodyCount(limit.maxBytes, hold);
+      const body = incoming
+        ? await nodeBody(incoming, count, hold, throughFile())
+        : await bodyWithin(c.req.raw.body!, count);
+      if (body === 'too-large') return tooLarge(c, limit.refusal);
+      if (body === 'busy') return serverBusy(c);
+      if (body === 'cut') return cutOff(c);
+      c.req.raw = around(c.req.raw, body);
+      return await next();
+    } finally {
+      hold.release();
+    }
+  };
+}
+
+/** A form's file, its bytes its own (read back from where they were written as they came). */
+export class ReceivedFile extends File {
   constructor(
-    readonly view: Uint8Array<ArrayBuffer>,
+    readonly data: Uint8Array<ArrayBuffer>,
     name: string,
     type: string,
   ) {
     super([], name, { type });
-    // The file's content is the view, not the empty blob under it.
-    Object.defineProperty(this, 'size', { value: view.byteLength });
+    // The file's content is `data`, not the empty blob under it: a large video is not copied again.
+    Object.defineProperty(this, 'size', { value: data.byteLength });
   }
 
   override arrayBuffer(): Promise<ArrayBuffer> {
-    return Promise.resolve(this.view.slice().buffer);
+    return Promise.resolve(this.data.slice().buffer);
   }
 
   override bytes(): Promise<Uint8Array<ArrayBuffer>> {
-    return Promise.resolve(this.view.slice());
+    return Promise.resolve(this.data.slice());
   }
 
   override text(): Promise<string> {
-    return Promise.resolve(Buffer.from(this.view.buffer, this.view.byteOffset, this.view.byteLength).toString());
+    return Promise.resolve(Buffer.from(this.data.buffer, this.data.byteOffset, this.data.byteLength).toString());
   }
 
   override stream(): ReadableStream<Uint8Array<ArrayBuffer>> {
-    const bytes = this.view;
+    const bytes = this.data;
     return new ReadableStream({
       start(controller) {
         controller.enqueue(bytes);
@@ -400,80 +542,152 @@ export class HeldFile extends File {
   }
 }
 
-class BadForm extends Error {}
+/**
+ * Parts and fields a form may have: the routes take at most six fields and two files, and a form past these
+ * is refused as it comes rather than read to its end. A field is short text (a date, an id, some JSON).
+ */
+const FORM_LIMITS = { parts: 8, fields: 6, fieldSize: 64 * 1024, fieldNameSize: 100, headerPairs: 16 };
 
-/** The parameters of a part's Content-Disposition ("name", "filename"), unquoted. */
-function dispositionOf(line: string): Record<string, string> {
-  const params: Record<string, string> = {};
-  for (const m of line.matchAll(/;\s*([A-Za-z*]+)\s*=\s*(?:"((?:[^"\\]|\\.)*)"|([^;]*))/g))
-    params[m[1]!.toLowerCase()] = m[2] !== undefined ? m[2].replace(/\\(.)/g, '$1') : m[3]!.trim();
-  return params;
+type FormRead = { form: Record<string, string | ReceivedFile> } | { refused: 'invalid' | 'too-large' | 'busy' | 'cut' };
+
+/**
+ * A file name as browsers write it in a form: with `"`, CR and LF escaped (the only characters they escape).
+ * The reader already kept its last path segment, whichever slash a system writes.
+ */
+function browserFileName(name: string): string {
+  return name.replace(/%(22|0D|0A)/gi, (_, hex: string) => String.fromCharCode(parseInt(hex, 16)));
 }
 
-/** The fields and files of a multipart body, each file a view of `bytes`. */
-function multipartOf(bytes: Uint8Array<ArrayBuffer>, boundary: string): Record<string, string | HeldFile> {
-  const buf = Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength);
-  const delimiter = Buffer.from(`--${boundary}`);
-  const between = Buffer.from(`\r\n--${boundary}`);
-  const fields: Record<string, string | HeldFile> = {};
-  let at = buf.indexOf(delimiter);
-  if (at < 0) throw new BadForm();
-  for (;;) {
-    at += delimiter.byteLength;
-    if (buf[at] === 0x2d && buf[at + 1] === 0x2d) return fields;
-    const lineEnd = buf.indexOf('\r\n', at);
-    if (lineEnd < 0) throw new BadForm();
-    const headStart = lineEnd + 2;
-    const headEnd =
-      buf.subarray(headStart, headStart + 2).toString() === '\r\n' ? headStart : buf.indexOf('\r\n\r\n', headStart);
-    if (headEnd < 0) throw new BadForm();
-    const contentStart = headEnd === headStart ? headStart + 2 : headEnd + 4;
-    const contentEnd = buf.indexOf(between, contentStart);
-    if (contentEnd < 0) throw new BadForm();
-    const headers: Record<string, string> = {};
-    for (const line of buf.toString('utf8', headStart, headEnd).split('\r\n')) {
-      const colon = line.indexOf(':');
-      if (colon > 0) headers[line.slice(0, colon).trim().toLowerCase()] = line.slice(colon + 1).trim();
-    }
-    const disposition = dispositionOf(headers['content-disposition'] ?? '');
-    const name = disposition.name;
-    if (name !== undefined)
-      fields[name] =
-        disposition.filename !== undefined
-          ? new HeldFile(
-              bytes.subarray(contentStart, contentEnd),
-              disposition.filename,
-              headers['content-type'] ?? 'application/octet-stream',
-            )
-          : buf.toString('utf8', contentStart, contentEnd);
-    at = contentEnd + 2;
-  }
+/** A file of a form written to disk as it comes, then read back into a buffer of its own exact size. */
+function spool(file: Readable): { done: Promise<Uint8Array<ArrayBuffer>>; drop(): void } {
+  const path = join(runFolder(), `form-${randomBytes(9).toString('hex')}`);
+  const out = createWriteStream(path);
+  const gone = () => void rm(path, { force: true }).catch(() => undefined);
+  const done = new Promise<Uint8Array<ArrayBuffer>>((ok, failed) => {
+    // Every error heard: a dropped file may still be written to once, in the same turn.
+    out.on('error', failed).once('finish', () => {
+      readFile(path)
+        .then((b) => ok(new Uint8Array(b.buffer, b.byteOffset, b.byteLength)), failed)
+        .finally(gone);
+    });
+  });
+  done.catch(() => undefined);
+  file.pipe(out);
+  return {
+    done,
+    drop() {
+      file.unpipe(out);
+      file.resume();
+      out.destroy();
+      gone();
+    },
+  };
 }
 
-/** The fields and files of a form; a body that cannot be read as one (no boundary, garbage) answers 400. */
-export async function formBody(c: Context): Promise<Record<string, unknown> | Response> {
-  const invalid = () =>
-    fail(c, 400, { message: say(c, 'Formulaire invalide', 'Invalid form'), code: 'VALIDATION_ERROR' });
-  const held = heldBody(c);
-  if (!held) {
+/**
+ * Reads a form as it comes, with busboy: only the parts the route takes are kept, files on disk until the form
+ * has ended. Past its limits (parts, fields, a field's or a file's size, the body's) it stops reading at once.
+ */
+function readForm(
+  source: Readable,
+  headers: Record<string, string>,
+  hold: Hold,
+  limit: RouteLimit & Required<Pick<RouteLimit, 'form'>>,
+): Promise<FormRead> {
+  const { parts, fileMaxBytes } = limit.form;
+  return new Promise((settle) => {
+    const form: Record<string, string | ReceivedFile> = {};
+    const files: ReturnType<typeof spool>[] = [];
+    const reads: Promise<void>[] = [];
+    let parser: busboy.Busboy | null = null;
+    let size = 0;
+    let settled = false;
+    const stopParsing = () => {
+      if (!parser) return;
+      source.unpipe(parser);
+      parser.on('error', () => undefined);
+      parser = null;
+      for (const f of files) f.drop();
+    };
+    const finish = (read: FormRead) => {
+      if (settled) return;
+      settled = true;
+      source.off('data', onData).off('end', onEnd).off('close', onClose).off('error', onClose);
+      stopParsing();
+      source.pause();
+      settle(read);
+    };
+    const onData = (chunk: Buffer) => {
+      size += chunk.byteLength;
+      if (size > limit.maxBytes) finish({ refused: 'too-large' });
+    };
+    // A body that is no form is still read to its end (or its limit), as any other body: 400 then.
+    const onEnd = () => {
+      if (!parser) finish({ refused: 'invalid' });
+    };
+    const onClose = () => {
+      if (!source.readableEnded) finish({ refused: 'cut' });
+    };
+    const notAForm = () => {
+      stopParsing();
+      if (source.readableEnded) finish({ refused: 'invalid' });
+      else source.resume();
+    };
+    // Past a count, refused at once: the rest of such a form is not worth reading.
+    const tooMany = () => finish({ refused: 'invalid' });
+    hold.onRefused = () => finish({ refused: 'busy' });
+    source.on('data', onData).once('end', onEnd).once('close', onClose).once('error', onClose);
     try {
-      return await c.req.parseBody();
+      parser = busboy({
+        headers,
+        defParamCharset: 'utf8',
+        limits: { ...FORM_LIMITS, files: parts.files.length, fileSize: fileMaxBytes },
+      });
     } catch {
-      return invalid();
+      // Neither a form nor a multipart body with its boundary.
+      return notAForm();
     }
-  }
-  const type = c.req.header('content-type') ?? '';
-  if (/^application\/x-www-form-urlencoded\b/i.test(type))
-    return Object.fromEntries(new URLSearchParams(Buffer.from(held).toString()));
-  const boundary = /^multipart\/form-data\b.*;\s*boundary=(?:"([^"]+)"|([^;\s]+))/i.exec(type);
-  if (!boundary) return invalid();
-  try {
-    return multipartOf(held, boundary[1] ?? boundary[2]!);
-  } catch (e) {
-    if (e instanceof BadForm) return invalid();
-    throw e;
-  }
+    parser.on('field', (name, value, info) => {
+      if (info.valueTruncated || info.nameTruncated) return tooMany();
+      if (parts.fields.includes(name)) form[name] = value;
+    });
+    parser.on('file', (name, file, info) => {
+      if (!parts.files.includes(name) || settled) return void file.resume();
+      file.once('limit', () => finish({ refused: 'too-large' }));
+      // What the form keeps is what it costs, counted as it comes; the parts it skips cost nothing.
+      file.on('data', (chunk: Buffer) => void hold.take(chunk.byteLength));
+      const written = spool(file);
+      files.push(written);
+      const read = written.done.then((bytes) => {
+        form[name] = new ReceivedFile(bytes, browserFileName(info.filename), info.mimeType);
+      });
+      // A dropped file's write fails, and nobody waits for it any more.
+      read.catch(() => undefined);
+      reads.push(read);
+    });
+    parser.on('partsLimit', tooMany).on('filesLimit', tooMany).on('fieldsLimit', tooMany).on('error', notAForm);
+    const parsing = parser;
+    parser.on('close', () => {
+      if (parser !== parsing) return;
+      Promise.all(reads).then(
+        () => finish({ form }),
+        () => finish({ refused: 'invalid' }),
+      );
+    });
+    source.pipe(parser);
+  });
 }
+
+// The forms read before their route ran, by the request the route sees.
+const readForms = new WeakMap<Request, Record<string, string | ReceivedFile>>();
+
+/** The fields and files of a form; a body that could not be read as one (no boundary, garbage) answers 400. */
+export async function formBody(c: Context): Promise<Record<string, unknown> | Response> {
+  return readForms.get(c.req.raw) ?? invalidForm(c);
+}
+
+const invalidForm = (c: Context) =>
+  fail(c, 400, { message: say(c, 'Formulaire invalide', 'Invalid form'), code: 'VALIDATION_ERROR' });
 
 /** The type the bytes are of when the rule takes it; null otherwise. */
 export function acceptedType(bytes: Uint8Array, types: readonly FileSignatureType[]): FileSignatureType | null {
@@ -502,8 +716,8 @@ export async function checkedFile(
       errors: { [field]: [say(c, 'fichier non vide requis', 'non-empty file required')] },
     });
   if (value.size > rule.maxBytes) return tooLarge(c, rule);
-  // A held form's file is already a view of the body: taken as is, not copied again.
-  const bytes = value instanceof HeldFile ? value.view : new Uint8Array(await value.arrayBuffer());
+  // A received file's bytes are its own already: taken as is, not copied again.
+  const bytes = value instanceof ReceivedFile ? value.data : new Uint8Array(await value.arrayBuffer());
   const type = acceptedType(bytes, rule.types);
   if (!type) return refusedType(c, rule);
   return { bytes, type, name: safeFileName(value.name) };

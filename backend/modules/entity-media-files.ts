@@ -55,7 +55,7 @@ export function fileRoutes(api: Hono, ctx: BackendContext, a: MediaAccess, base:
     );
   });
 
-  api.post(`${base}/:mediaId/poster`, formBodyLimit(mediaRule('PHOTO')), async (c) => {
+  api.post(`${base}/:mediaId/poster`, formBodyLimit(mediaRule('PHOTO'), { files: ['file'], fields: [] }), async (c) => {
     const t = target(c, 'write');
     if (t instanceof Response) return t;
     const m = mediaOf(c, t);
@@ -154,7 +154,7 @@ function serveSigned(c: Context, st: MediaStore): Response {
  */
 export function storageApp(ctx: () => BackendContext | null): Hono {
   const app = new Hono();
-  app.use('*', limitBodies);
+  app.use('*', limitBodies());
   const cors = (c: Context) => {
     c.header('Access-Control-Allow-Origin', '*');
     c.header('Access-Control-Allow-Methods', 'PUT');

@@ -233,3 +233,47 @@ it('8 video forms of 100 MiB at once from one session: each stored whole or refu
   expect(outcomes).toContain('stored whole');
   expect(grown).toBeLessThan(300);
 }, 90_000);
+
+it('six 1 KiB photos, each sent in a 100 MiB form, keep their own bytes only', async () => {
+  const auth = await signIn('usr-tech-002');
+  const url = `${origin}/api/entity-media/CLIENT/usr-tech-002/upload`;
+  const png = (n: number) =>
+    Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(1016, n)]);
+  // The 100 MiB are the form's preamble, which a form may carry and its reader skips.
+  const send = (n: number) =>
+    new Promise<number>((done, failed) => {
+      const form = Buffer.from(
+        `\r\n--b\r\ncontent-disposition: form-data; name="kind"\r\n\r\nPHOTO\r\n--b\r\ncontent-disposition: form-data; name="file"; filename="p${n}.png"\r\ncontent-type: image/png\r\n\r\n`,
+      );
+      const tail = Buffer.from('\r\n--b--\r\n');
+      const photo = png(n);
+      const total = 100 * MiB + form.byteLength + photo.byteLength + tail.byteLength;
+      const req = request(
+        url,
+        {
+          method: 'POST',
+          headers: { ...auth, 'content-type': 'multipart/form-data; boundary=b', 'content-length': String(total) },
+        },
+        (res) => void answerOf(res).then((a) => done(a.status)),
+      );
+      req.on('error', failed);
+      let left = 100;
+      const write = (): void => {
+        while (left > 0) {
+          left--;
+          if (!req.write(CHUNK)) return void req.once('drain', write);
+        }
+        req.end(Buffer.concat([form, photo, tail]));
+      };
+      write();
+    });
+  // The road warmed up first, so that what follows measures the stored photos only.
+  expect(await send(0)).toBe(200);
+  const before = peakBytes();
+  for (let n = 1; n <= 6; n++) expect(await send(n)).toBe(200);
+  expect((peakBytes() - before) / MiB).toBeLessThan(300);
+  const stored = ((await (await fetch(`${origin}/__test/entity-media`)).json()) as Reply).media as Reply[];
+  expect(stored.filter((m) => /^p[1-6]\.png$/.test(m.fileName as string)).map((m) => m.size)).toEqual(
+    Array(6).fill(1024),
+  );
+}, 120_000);

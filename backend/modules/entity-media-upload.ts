@@ -133,49 +133,54 @@ export function uploadRoutes(api: Hono, ctx: BackendContext, a: MediaAccess, bas
     return ok(c, { id: media.id });
   });
 
-  api.post(`${base}/upload`, formBodyLimit(mediaRule('VIDEO')), async (c) => {
-    const t = target(c, 'write');
-    if (t instanceof Response) return t;
-    const held = await applyRules(c, s(), { op: 'upload', outcome: 'ok' });
-    if (held) return held;
-    const form = await formBody(c);
-    if (form instanceof Response) return form;
-    const file = form.file;
-    const kind = typeof form.kind === 'string' ? form.kind : '';
-    if (!(file instanceof File) || !MEDIA_KINDS.has(kind))
-      return fail(c, 400, {
-        message: say(c, 'Requête invalide', 'Invalid request'),
-        code: 'VALIDATION_ERROR',
-        errors: {
-          ...(file instanceof File ? {} : { file: ['requis'] }),
-          ...(MEDIA_KINDS.has(kind) ? {} : { kind: ['requis'] }),
+  api.post(
+    `${base}/upload`,
+    formBodyLimit(mediaRule('VIDEO'), { files: ['file'], fields: ['kind', 'phase'] }),
+    async (c) => {
+      const t = target(c, 'write');
+      if (t instanceof Response) return t;
+      const held = await applyRules(c, s(), { op: 'upload', outcome: 'ok' });
+      if (held) return held;
+      const form = await formBody(c);
+      if (form instanceof Response) return form;
+      const file = form.file;
+      const kind = typeof form.kind === 'string' ? form.kind : '';
+      if (!(file instanceof File) || !MEDIA_KINDS.has(kind))
+        return fail(c, 400, {
+          message: say(c, 'Requête invalide', 'Invalid request'),
+          code: 'VALIDATION_ERROR',
+          errors: {
+            ...(file instanceof File ? {} : { file: ['requis'] }),
+            ...(MEDIA_KINDS.has(kind) ? {} : { kind: ['requis'] }),
+          },
+        });
+      const checked = await checkedFile(c, file, mediaRule(kind));
+      if (checked instanceof Response) return checked;
+      const bytes = checked.bytes;
+      // Judged again right before storing, with nothing awaited in between.
+      const still = target(c, 'write');
+      if (still instanceof Response) return still;
+      const media = addMedia(
+        {
+          entityType: t.type,
+          entityId: t.id,
+          kind: kind as 'PHOTO' | 'VIDEO',
+          // Without a phase the media has none, except on a work site (its uploads always were before-works).
+          phase:
+            typeof form.phase === 'string' && form.phase !== '' ? form.phase : t.type === 'CHANTIER' ? 'AVANT' : '',
+          fileName: checked.name,
+          mimeType: checked.type,
+          size: bytes.byteLength,
+          sha256: sha256Hex(bytes),
+          via: 'form',
+          accountId: t.account.id,
+          storageKey: `media/${t.type}/${t.id}/${randomBytes(8).toString('hex')}`,
         },
-      });
-    const checked = await checkedFile(c, file, mediaRule(kind));
-    if (checked instanceof Response) return checked;
-    const bytes = checked.bytes;
-    // Judged again right before storing, with nothing awaited in between.
-    const still = target(c, 'write');
-    if (still instanceof Response) return still;
-    const media = addMedia(
-      {
-        entityType: t.type,
-        entityId: t.id,
-        kind: kind as 'PHOTO' | 'VIDEO',
-        // Without a phase the media has none, except on a work site (its uploads always were before-works).
-        phase: typeof form.phase === 'string' && form.phase !== '' ? form.phase : t.type === 'CHANTIER' ? 'AVANT' : '',
-        fileName: checked.name,
-        mimeType: checked.type,
-        size: bytes.byteLength,
-        sha256: sha256Hex(bytes),
-        via: 'form',
-        accountId: t.account.id,
-        storageKey: `media/${t.type}/${t.id}/${randomBytes(8).toString('hex')}`,
-      },
-      bytes,
-    );
-    return ok(c, { id: media.id });
-  });
+        bytes,
+      );
+      return ok(c, { id: media.id });
+    },
+  );
 
   api.post(`${base}/multipart/init`, async (c) => {
     // The session is judged once the body is in: a sign-out while it came refuses the call.

@@ -7,7 +7,7 @@ import type { Account } from '../seed';
 import { familyState, type State } from '../store';
 import { hourlyLimitRefusal, recordSend, sendsThisHour, type CodeSend } from './auth-login';
 import { accountOfRequest } from './auth-session';
-import { putStoredFile } from './storage';
+import { putStoredFile, removeStoredFile } from './storage';
 import { checkedFile, formBody, formBodyLimit, PDF_TYPES, PHOTO_MAX_BYTES, type UploadRule } from '../uploads';
 
 /** The signed consent: the PDF signed on the screen, or a photo of the paper signed by hand. */
@@ -221,29 +221,33 @@ export const profilesModule: BackendModule = (api, ctx) => {
     });
   });
 
-  api.post('/clients/me/consent-momo', formBodyLimit(CONSENT_RULE), async (c) => {
-    // The form and its file are read whole before the session is looked at: nothing waits after the checks.
-    const form = await formBody(c);
-    const consent = form instanceof Response ? form : await checkedFile(c, form.file, CONSENT_RULE);
-    const state = ctx.state();
-    const account = accountOfRequest(c, state);
-    if (!account) return unauthorized(c);
-    if (form instanceof Response) return form;
-    const file = form.file;
-    const signedAt = typeof form.signedAt === 'string' ? form.signedAt : '';
-    if (!(file instanceof File) || file.size === 0 || signedAt === '') {
-      return fail(c, 400, {
-        message: say(c, 'Consentement ou date manquants', 'Consent or date missing'),
-        code: 'VALIDATION_ERROR',
-      });
-    }
-    if (consent instanceof Response) return consent;
-    const s = store(state);
-    s.consents.push({ accountId: account.id, signedAt, filename: consent.name, size: consent.bytes.byteLength });
-    const pending = s.challenges.filter((ch) => ch.accountId === account.id && !ch.used).pop();
-    if (pending) pending.consentUploaded = true;
-    return ok(c, undefined, say(c, 'Consentement enregistré', 'Consent saved'));
-  });
+  api.post(
+    '/clients/me/consent-momo',
+    formBodyLimit(CONSENT_RULE, { files: ['file'], fields: ['signedAt'] }),
+    async (c) => {
+      // The form and its file are read whole before the session is looked at: nothing waits after the checks.
+      const form = await formBody(c);
+      const consent = form instanceof Response ? form : await checkedFile(c, form.file, CONSENT_RULE);
+      const state = ctx.state();
+      const account = accountOfRequest(c, state);
+      if (!account) return unauthorized(c);
+      if (form instanceof Response) return form;
+      const file = form.file;
+      const signedAt = typeof form.signedAt === 'string' ? form.signedAt : '';
+      if (!(file instanceof File) || file.size === 0 || signedAt === '') {
+        return fail(c, 400, {
+          message: say(c, 'Consentement ou date manquants', 'Consent or date missing'),
+          code: 'VALIDATION_ERROR',
+        });
+      }
+      if (consent instanceof Response) return consent;
+      const s = store(state);
+      s.consents.push({ accountId: account.id, signedAt, filename: consent.name, size: consent.bytes.byteLength });
+      const pending = s.challenges.filter((ch) => ch.accountId === account.id && !ch.used).pop();
+      if (pending) pending.consentUploaded = true;
+      return ok(c, undefined, say(c, 'Consentement enregistré', 'Consent saved'));
+    },
+  );
 
   api.put(
     '/clients/me/momo',
@@ -308,7 +312,7 @@ export const profilesModule: BackendModule = (api, ctx) => {
     return ok(c, staffProfileJson(account));
   });
 
-  api.post('/staff/me/avatar', formBodyLimit(AVATAR_RULE), async (c) => {
+  api.post('/staff/me/avatar', formBodyLimit(AVATAR_RULE, { files: ['file'], fields: [] }), async (c) => {
     // Read whole before the session is looked at, as the consent above.
     const form = await formBody(c);
     const photo = form instanceof Response ? form : await checkedFile(c, form.file, AVATAR_RULE);
@@ -323,6 +327,8 @@ export const profilesModule: BackendModule = (api, ctx) => {
     s.avatars += 1;
     const key = `avatars/${account.id}/${s.avatars}-${randomBytes(12).toString('hex')}.${photo.type === 'image/png' ? 'png' : 'jpg'}`;
     putStoredFile(state, key, photo.bytes, photo.type);
+    // The photo it replaces is no one's any more.
+    if (account.avatarFileKey && account.avatarFileKey !== key) removeStoredFile(state, account.avatarFileKey);
     account.avatarFileKey = key;
     return ok(c, { avatarFileKey: key });
   });

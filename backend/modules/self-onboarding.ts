@@ -371,80 +371,91 @@ export const selfOnboardingModule: BackendModule = (api, ctx) => {
     return ok(c, { partnerId: `ptn-${r.submissions.length}`, clientId: `cli-${r.submissions.length}` });
   });
 
-  api.post(`${base}/documents`, formBodyLimit(DOCUMENT_RULE), async (c) => {
-    const form = await formBody(c);
-    if (form instanceof Response) return form;
-    // The file is read before the phone check: nothing waits between the checks and the recording.
-    const piece = await checkedFile(c, form.file, DOCUMENT_RULE);
-    const challenge = verifiedChallenge(c, text(form.challengeId));
-    if (challenge instanceof Response) return challenge;
-    const r = records(ctx.state());
-    // Pieces belong to an account: they are taken for any live check of a phone that has one.
-    if (!r.accounts.has(challenge.phone)) {
-      return fail(c, 409, {
-        code: 'SELF_ONBOARDING_SESSION_INVALID',
-        message: say(c, 'Aucune inscription pour ce numéro.', 'No sign-up for this number.'),
-      });
-    }
-    const file = form.file;
-    if (!(file instanceof File)) {
-      return fail(c, 400, { code: 'VALIDATION_ERROR', message: say(c, 'Fichier manquant.', 'File missing.') });
-    }
-    const categoryCode = text(form.categoryCode);
-    const rule = r.documentRules.find((x) => x.categoryCode === categoryCode || x.categoryCode === '*');
-    if (rule) {
-      if (--rule.times <= 0) r.documentRules.splice(r.documentRules.indexOf(rule), 1);
-      r.arrivals.push({ kind: 'document', phone: challenge.phone, categoryCode, refused: rule.code });
-      const [fr, en] = GED_MESSAGES[rule.code] ?? ['Document refusé.', 'Document refused.'];
-      return fail(c, 400, { code: rule.code, message: say(c, fr, en) });
-    }
-    if (piece instanceof Response) return piece;
-    let metadata: unknown;
-    if (typeof form.metadata === 'string') {
-      try {
-        metadata = JSON.parse(form.metadata);
-      } catch {
-        return fail(c, 400, {
-          code: 'GED_METADATA_INVALID',
-          message: say(c, 'Métadonnées invalides.', 'Invalid metadata.'),
+  api.post(
+    `${base}/documents`,
+    formBodyLimit(DOCUMENT_RULE, {
+      files: ['file'],
+      fields: ['challengeId', 'categoryCode', 'expirationDate', 'metadata'],
+    }),
+    async (c) => {
+      const form = await formBody(c);
+      if (form instanceof Response) return form;
+      // The file is read before the phone check: nothing waits between the checks and the recording.
+      const piece = await checkedFile(c, form.file, DOCUMENT_RULE);
+      const challenge = verifiedChallenge(c, text(form.challengeId));
+      if (challenge instanceof Response) return challenge;
+      const r = records(ctx.state());
+      // Pieces belong to an account: they are taken for any live check of a phone that has one.
+      if (!r.accounts.has(challenge.phone)) {
+        return fail(c, 409, {
+          code: 'SELF_ONBOARDING_SESSION_INVALID',
+          message: say(c, 'Aucune inscription pour ce numéro.', 'No sign-up for this number.'),
         });
       }
-    }
-    r.arrivals.push({ kind: 'document', phone: challenge.phone, categoryCode });
-    r.documents.push({
-      challengeId: challenge.id,
-      categoryCode,
-      expirationDate: typeof form.expirationDate === 'string' ? form.expirationDate : undefined,
-      metadata,
-      filename: piece.name,
-      size: piece.bytes.byteLength,
-    });
-    return ok(c);
-  });
+      const file = form.file;
+      if (!(file instanceof File)) {
+        return fail(c, 400, { code: 'VALIDATION_ERROR', message: say(c, 'Fichier manquant.', 'File missing.') });
+      }
+      const categoryCode = text(form.categoryCode);
+      const rule = r.documentRules.find((x) => x.categoryCode === categoryCode || x.categoryCode === '*');
+      if (rule) {
+        if (--rule.times <= 0) r.documentRules.splice(r.documentRules.indexOf(rule), 1);
+        r.arrivals.push({ kind: 'document', phone: challenge.phone, categoryCode, refused: rule.code });
+        const [fr, en] = GED_MESSAGES[rule.code] ?? ['Document refusé.', 'Document refused.'];
+        return fail(c, 400, { code: rule.code, message: say(c, fr, en) });
+      }
+      if (piece instanceof Response) return piece;
+      let metadata: unknown;
+      if (typeof form.metadata === 'string') {
+        try {
+          metadata = JSON.parse(form.metadata);
+        } catch {
+          return fail(c, 400, {
+            code: 'GED_METADATA_INVALID',
+            message: say(c, 'Métadonnées invalides.', 'Invalid metadata.'),
+          });
+        }
+      }
+      r.arrivals.push({ kind: 'document', phone: challenge.phone, categoryCode });
+      r.documents.push({
+        challengeId: challenge.id,
+        categoryCode,
+        expirationDate: typeof form.expirationDate === 'string' ? form.expirationDate : undefined,
+        metadata,
+        filename: piece.name,
+        size: piece.bytes.byteLength,
+      });
+      return ok(c);
+    },
+  );
 
-  api.post(`${base}/id-extraction`, formBodyLimit(CARD_PHOTO_RULE), async (c) => {
-    const form = await formBody(c);
-    if (form instanceof Response) return form;
-    const parts = ['recto', ...(form.verso instanceof File ? ['verso'] : [])];
-    // Read before the phone check, as a document's file.
-    const photos = await Promise.all(parts.map((part) => checkedFile(c, form[part], CARD_PHOTO_RULE, part)));
-    const challenge = verifiedChallenge(c, text(form.challengeId));
-    if (challenge instanceof Response) return challenge;
-    if (!(form.recto instanceof File)) {
-      return fail(c, 400, { code: 'VALIDATION_ERROR', message: say(c, 'Recto manquant.', 'Front missing.') });
-    }
-    const refused = photos.find((photo) => photo instanceof Response);
-    if (refused) return refused;
-    const r = records(ctx.state());
-    r.extractions.push({ challengeId: challenge.id, parts });
-    const next = r.nextExtraction;
-    r.nextExtraction = null;
-    const refusal =
-      next?.code && Object.hasOwn(EXTRACTION_REFUSALS, next.code) ? EXTRACTION_REFUSALS[next.code] : undefined;
-    if (next?.code && refusal)
-      return fail(c, refusal.status, { code: next.code, message: say(c, refusal.fr, refusal.en) });
-    return ok(c, next?.answer ?? { ...EXTRACTION, mrzValid: parts.includes('verso') });
-  });
+  api.post(
+    `${base}/id-extraction`,
+    formBodyLimit(CARD_PHOTO_RULE, { files: ['recto', 'verso'], fields: ['challengeId'] }),
+    async (c) => {
+      const form = await formBody(c);
+      if (form instanceof Response) return form;
+      const parts = ['recto', ...(form.verso instanceof File ? ['verso'] : [])];
+      // Read before the phone check, as a document's file.
+      const photos = await Promise.all(parts.map((part) => checkedFile(c, form[part], CARD_PHOTO_RULE, part)));
+      const challenge = verifiedChallenge(c, text(form.challengeId));
+      if (challenge instanceof Response) return challenge;
+      if (!(form.recto instanceof File)) {
+        return fail(c, 400, { code: 'VALIDATION_ERROR', message: say(c, 'Recto manquant.', 'Front missing.') });
+      }
+      const refused = photos.find((photo) => photo instanceof Response);
+      if (refused) return refused;
+      const r = records(ctx.state());
+      r.extractions.push({ challengeId: challenge.id, parts });
+      const next = r.nextExtraction;
+      r.nextExtraction = null;
+      const refusal =
+        next?.code && Object.hasOwn(EXTRACTION_REFUSALS, next.code) ? EXTRACTION_REFUSALS[next.code] : undefined;
+      if (next?.code && refusal)
+        return fail(c, refusal.status, { code: next.code, message: say(c, refusal.fr, refusal.en) });
+      return ok(c, next?.answer ?? { ...EXTRACTION, mrzValid: parts.includes('verso') });
+    },
+  );
 
   api.post(
     '/referential-proposals',

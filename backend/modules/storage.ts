@@ -30,6 +30,11 @@ export function putStoredFile(state: State, key: string, bytes: Uint8Array<Array
   store(state).files.set(key, { bytes, contentType });
 }
 
+/** Forgets a file kept under its key (a replaced avatar), so that its bytes go. */
+export function removeStoredFile(state: State, key: string): void {
+  store(state).files.delete(key);
+}
+
 /** Seconds a signed address stays valid. */
 const SIGNED_TTL_SECONDS = 900;
 

@@ -287,53 +287,57 @@ export const supportModule: BackendModule = (api, ctx) => {
     }),
   );
 
-  api.post('/support/requests/:id/attachments', formBodyLimit(ATTACHMENT_RULE), async (c) => {
-    // Read and checked whole first: the request, its status and its count are judged once the file is in,
-    // with no wait before the attachment is added.
-    const form = await formBody(c);
-    const file = form instanceof Response ? null : form.file;
-    const attached = file instanceof File ? await checkedFile(c, file, ATTACHMENT_RULE) : null;
-    const g = signedIn(c, ctx.state());
-    if ('response' in g) return g.response;
-    const r = own(c, g.account);
-    if (!r) return notFound(c);
-    const closed = closedRefusal(c, r);
-    if (closed) return closed;
-    if (form instanceof Response) return form;
-    if (!(file instanceof File) || attached === null)
-      return fail(c, 400, {
-        message: say(c, 'Fichier requis', 'File required'),
-        code: 'VALIDATION_ERROR',
-        errors: { file: ['requis'] },
+  api.post(
+    '/support/requests/:id/attachments',
+    formBodyLimit(ATTACHMENT_RULE, { files: ['file'], fields: [] }),
+    async (c) => {
+      // Read and checked whole first: the request, its status and its count are judged once the file is in,
+      // with no wait before the attachment is added.
+      const form = await formBody(c);
+      const file = form instanceof Response ? null : form.file;
+      const attached = file instanceof File ? await checkedFile(c, file, ATTACHMENT_RULE) : null;
+      const g = signedIn(c, ctx.state());
+      if ('response' in g) return g.response;
+      const r = own(c, g.account);
+      if (!r) return notFound(c);
+      const closed = closedRefusal(c, r);
+      if (closed) return closed;
+      if (form instanceof Response) return form;
+      if (!(file instanceof File) || attached === null)
+        return fail(c, 400, {
+          message: say(c, 'Fichier requis', 'File required'),
+          code: 'VALIDATION_ERROR',
+          errors: { file: ['requis'] },
+        });
+      const st = s();
+      const failing = st.failingUploads.get(file.name);
+      if (failing !== undefined) {
+        st.failingUploads.delete(file.name);
+        return fail(c, failing as 500, { message: say(c, 'Erreur du serveur', 'Server error'), code: 'INTERNAL' });
+      }
+      if (r.attachments.length >= MAX_ATTACHMENTS)
+        return refuse(
+          c,
+          422,
+          'SUPPORT_ATTACHMENT_LIMIT',
+          '5 pièces jointes au plus par demande',
+          '5 attachments at most per request',
+        );
+      if (attached instanceof Response) return attached;
+      const id = `att-${st.nextItem++}`;
+      const fileKey = `support/${r.id}/${id}`;
+      mediaStore(ctx.state()).files.set(fileKey, { bytes: attached.bytes, mimeType: attached.type });
+      r.attachments.push({
+        id,
+        fileName: attached.name,
+        mimeType: attached.type,
+        size: attached.bytes.byteLength,
+        fileKey,
       });
-    const st = s();
-    const failing = st.failingUploads.get(file.name);
-    if (failing !== undefined) {
-      st.failingUploads.delete(file.name);
-      return fail(c, failing as 500, { message: say(c, 'Erreur du serveur', 'Server error'), code: 'INTERNAL' });
-    }
-    if (r.attachments.length >= MAX_ATTACHMENTS)
-      return refuse(
-        c,
-        422,
-        'SUPPORT_ATTACHMENT_LIMIT',
-        '5 pièces jointes au plus par demande',
-        '5 attachments at most per request',
-      );
-    if (attached instanceof Response) return attached;
-    const id = `att-${st.nextItem++}`;
-    const fileKey = `support/${r.id}/${id}`;
-    mediaStore(ctx.state()).files.set(fileKey, { bytes: attached.bytes, mimeType: attached.type });
-    r.attachments.push({
-      id,
-      fileName: attached.name,
-      mimeType: attached.type,
-      size: attached.bytes.byteLength,
-      fileKey,
-    });
-    r.lastActivityAt = new Date().toISOString();
-    return ok(c, detailJson(st, r), 'Pièce jointe ajoutée', 201);
-  });
+      r.lastActivityAt = new Date().toISOString();
+      return ok(c, detailJson(st, r), 'Pièce jointe ajoutée', 201);
+    },
+  );
 
   api.get('/support/requests/:id/attachments/:attachmentId', (c) => {
     const g = signedIn(c, ctx.state());

@@ -1,0 +1,167 @@
+import { request, type ClientRequest } from 'node:http';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { answerOf, startTestBackend } from './test-support';
+
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+type Reply = Record<string, any>;
+
+const MiB = 1024 * 1024;
+const json = { 'content-type': 'application/json' };
+const FORM = 'multipart/form-data; boundary=b';
+const JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 16]), Buffer.from('JFIF\0')]);
+const PNG = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13]);
+
+let origin = '';
+let port = 0;
+let close = () => Promise.resolve();
+const open: ClientRequest[] = [];
+
+beforeAll(async () => {
+  const backend = await startTestBackend();
+  origin = backend.url;
+  port = backend.port;
+  close = backend.close;
+});
+afterAll(async () => {
+  for (const req of open) req.destroy();
+  await close();
+});
+
+const sessionOf = async (accountId: string) => {
+  const r = await fetch(`${origin}/__test/session`, {
+    method: 'POST',
+    headers: json,
+    body: JSON.stringify({ accountId }),
+  });
+  return { authorization: `Bearer ${((await r.json()) as Reply).data.accessToken as string}` };
+};
+
+/**
+ * A body declaring `declared` bytes of which only `first` is sent, from a loopback address of the sender's own;
+ * it answers only if the server refuses it before the rest, which never comes.
+ */
+async function trickle(o: {
+  path: string;
+  from: string;
+  headers: Record<string, string>;
+  declared: number;
+  first: Buffer;
+}): Promise<{ answered: () => number | null }> {
+  let status: number | null = null;
+  const req = request({
+    host: '127.0.0.1',
+    port,
+    localAddress: o.from,
+    path: o.path,
+    method: 'POST',
+    headers: { ...o.headers, 'content-length': String(o.declared) },
+  });
+  req.on('response', (res) => void answerOf(res).then((a) => (status = a.status)));
+  req.on('error', () => undefined);
+  open.push(req);
+  await new Promise<void>((r) => req.write(o.first, () => r()));
+  return { answered: () => status };
+}
+
+const filePart = (field: string, type: string, start: Buffer) =>
+  Buffer.concat([
+    Buffer.from(
+      `--b\r\ncontent-disposition: form-data; name="${field}"; filename="a"\r\ncontent-type: ${type}\r\n\r\n`,
+    ),
+    start,
+    Buffer.alloc(8 * 1024, 0x41),
+  ]);
+
+describe('while strangers and one account trickle bodies that declare the whole budget', () => {
+  const strangers: { answered: () => number | null }[] = [];
+
+  beforeAll(async () => {
+    // 17 card readings of 15 MiB each, from 17 addresses: 256 MiB declared.
+    for (let n = 0; n < 17; n++)
+      strangers.push(
+        await trickle({
+          path: '/api/public/technicians/self-onboarding/id-extraction',
+          from: `127.0.0.${n + 2}`,
+          headers: { 'content-type': FORM },
+          declared: 15 * MiB + 64 * 1024,
+          first: filePart('recto', 'image/jpeg', JPEG),
+        }),
+      );
+    // 64 sign-ins of 1 MiB each, eight from each of eight addresses.
+    for (let n = 0; n < 64; n++)
+      strangers.push(
+        await trickle({
+          path: '/api/auth/client/mobile/login',
+          from: `127.0.1.${(n % 8) + 2}`,
+          headers: json,
+          declared: MiB,
+          first: Buffer.from(`{"pad":"${'x'.repeat(8 * 1024)}`),
+        }),
+      );
+    // One technician's two uploads of 200 MiB and 56 MiB.
+    const auth = await sessionOf('usr-tech-001');
+    for (const declared of [200 * MiB, 56 * MiB])
+      strangers.push(
+        await trickle({
+          path: '/api/entity-media/CLIENT/usr-tech-001/upload',
+          from: '127.0.2.2',
+          headers: { ...auth, 'content-type': FORM },
+          declared,
+          first: filePart('file', 'video/mp4', Buffer.from([0, 0, 0, 0x18, ...Buffer.from('ftypmp42')])),
+        }),
+      );
+  });
+
+  it('another account’s small write, photo upload and a sign-in answer as usual', async () => {
+    const auth = await sessionOf('usr-tech-002');
+    const write = await fetch(`${origin}/api/auth/profile`, {
+      method: 'PATCH',
+      headers: { ...auth, ...json },
+      body: JSON.stringify({ language: 'fr' }),
+    });
+    const form = new FormData();
+    form.set('kind', 'PHOTO');
+    form.set('file', new File([PNG], 'a.png', { type: 'image/png' }));
+    const photo = await fetch(`${origin}/api/entity-media/CLIENT/usr-tech-002/upload`, {
+      method: 'POST',
+      headers: auth,
+      body: form,
+    });
+    const signIn = await fetch(`${origin}/api/auth/client/mobile/login`, {
+      method: 'POST',
+      headers: json,
+      body: JSON.stringify({
+        identifierType: 'PHONE',
+        identifier: '+237677554433',
+        password: 'Korvalent#2026',
+        deviceRef: 'dev-budget',
+      }),
+    });
+    expect([write.status, photo.status, signIn.status]).toEqual([200, 200, 200]);
+    expect(((await signIn.json()) as Reply).data.accessToken).toEqual(expect.any(String));
+    // Nothing of theirs was refused: they are still on their way.
+    expect(strangers.map((s) => s.answered()).filter((s) => s !== null)).toEqual([]);
+  });
+
+  it('refuses a sender’s ninth small body on the way with 503 and retry-after', async () => {
+    const ninth = await new Promise<{ status: number; headers: Record<string, unknown>; body: Reply | null }>(
+      (done, failed) => {
+        const req = request(
+          {
+            host: '127.0.0.1',
+            port,
+            localAddress: '127.0.1.2',
+            path: '/api/auth/client/mobile/login',
+            method: 'POST',
+            headers: json,
+          },
+          (res) => void answerOf(res).then(done),
+        );
+        req.on('error', failed);
+        req.end('{}');
+      },
+    );
+    expect(ninth).toMatchObject({ status: 503, body: { code: 'SERVER_BUSY' } });
+    expect(Number(ninth.headers['retry-after'])).toBeGreaterThan(0);
+  });
+});
