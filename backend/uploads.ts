@@ -132,7 +132,8 @@ function senderNamed(key: string): Sender {
 }
 
 function forgetIdle(key: string, sender: Sender): void {
-  if (sender.holds.length === 0 && sender.small === 0) senders.delete(key);
+  // Only this record: a body released late must not drop the one a newer body of the sender made.
+  if (sender.holds.length === 0 && sender.small === 0 && senders.get(key) === sender) senders.delete(key);
 }
 
 /** What one upload holds of the budget, taken as its bytes arrive and given back when it is answered. */
