@@ -23,7 +23,7 @@ function namedByPage(): Set<string> {
 }
 
 async function fetchScript(href: string): Promise<void> {
-  const response = await fetch(href, { credentials: 'same-origin' });
+  const response = await fetch(href);
   if (!response.ok) throw new Error(`script not loaded: ${href} (${response.status})`);
   // Read to the end, so that the import finds the whole file where it was kept.
   await response.arrayBuffer();
