@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { build as viteBuild, defineConfig, type Rolldown, type UserConfig } from 'vite';
 import {
+  chunkPreload,
   eagerCompile,
   offlineWorker,
   precompress,
@@ -74,6 +75,8 @@ export default defineConfig(async ({ mode, command }): Promise<UserConfig> => {
   return {
     resolve: { alias },
     plugins: [
+      // Also when planning: it changes the modules, which the grouping of chunks is planned over.
+      chunkPreload(resolve(import.meta.dirname, 'src/platform/web/chunk-preload.ts')),
       ...(planning
         ? []
         : [

@@ -1,3 +1,4 @@
+import type { Request } from '@playwright/test';
 import { qrCameraLaunch } from './fixtures/qr-camera';
 import { expect, screenshot, test } from './fixtures';
 import { ScanPage } from './pages/scan-page';
@@ -67,14 +68,20 @@ test.describe('typed ticket codes', () => {
     await expect(scan.feedback).toHaveText(/Ticket introuvable/, { timeout: 15_000 });
     await scan.enterCode.click();
     await scan.scanSheet.getByLabel('Code du ticket').fill(' ABCDE123456 ');
-    // The camera goes on sending the unknown code to the same décharge every 3 s: wait for the typed one.
-    const answered = page.waitForResponse(
-      (r) => r.url().endsWith('/api/tickets/decharges/dch-1003/tickets') && !!r.request().postData()?.includes('ABCDE'),
-    );
+    // The camera goes on sending the unknown code to the same décharge every 3 s: catch the typed one.
+    // Its answer is read where it is sent, not from the browser's copy, which need not keep the body.
+    let settle: (reply: { request: Request; status: number; body: unknown }) => void = () => {};
+    const answered = new Promise<Parameters<typeof settle>[0]>((resolve) => (settle = resolve));
+    await page.route('**/api/tickets/decharges/dch-1003/tickets', async (route) => {
+      if (!route.request().postData()?.includes('ABCDE')) return route.fallback();
+      const response = await route.fetch();
+      settle({ request: route.request(), status: response.status(), body: await response.json() });
+      return route.fulfill({ response });
+    });
     await scan.scanSheet.getByRole('button', { name: 'Valider' }).click();
     const reply = await answered;
-    expect(reply.request().postDataJSON()).toEqual({ code: 'ABCDE123456' });
-    expect(reply.status()).toBe(200);
-    expect(((await reply.json()) as { data: { nbTickets: number } }).data.nbTickets).toBe(1);
+    expect(reply.request.postDataJSON()).toEqual({ code: 'ABCDE123456' });
+    expect(reply.status).toBe(200);
+    expect((reply.body as { data: { nbTickets: number } }).data.nbTickets).toBe(1);
   });
 });

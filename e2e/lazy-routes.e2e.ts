@@ -41,4 +41,29 @@ test.describe('screens loaded when their route first opens', () => {
     // The screen took the message's place: back does not return to it.
     await expect(page.locator('[data-route]:not([aria-hidden="true"])')).toHaveCount(1);
   });
+  test('a screen whose screens module arrived but whose route code was cut opens on retry once the network is back', async ({
+    page,
+  }) => {
+    const login = new LoginPage(page);
+    await login.open();
+    // Only the shell's own code is cut: its screens module, which loads it, gets through.
+    let cut = true;
+    const blocked: string[] = [];
+    await page.route('**/assets/**', (route) => {
+      const path = new URL(route.request().url()).pathname;
+      if (!cut || /\/home-screens-[\w-]+\.js$/.test(path)) return route.continue();
+      blocked.push(path);
+      return route.abort('internetdisconnected');
+    });
+    await login.signIn(DEALER_PHONE, PASSWORD);
+
+    const failure = page.locator('[data-route="/home"] [data-testid="route-load-failure"]');
+    await expect(failure.getByRole('alert')).toBeVisible();
+    expect(blocked.some((p) => /\/assets\/home-route-[\w-]+\.js$/.test(p))).toBe(true);
+
+    cut = false;
+    await failure.getByRole('button', { name: 'Réessayer' }).click();
+    await expect(new HomePage(page).name).toBeVisible();
+    await expect(failure).toHaveCount(0);
+  });
 });

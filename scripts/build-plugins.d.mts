@@ -5,6 +5,7 @@ export function precompress(): Plugin;
 export function startupBudget(limitBytes: number): Plugin;
 export function eagerCompile(screens?: RegExp): Plugin;
 export const COMPILE_HINT: string;
+export function chunkPreload(helper: string): Plugin;
 export function offlineWorker(options: { source: string; alias: unknown; firstScreens?: RegExp }): Plugin;
 export function startChunks(
   bundle: Record<string, import('vite').Rolldown.OutputChunk | import('vite').Rolldown.OutputAsset>,

@@ -239,3 +239,35 @@ export function signedInChunkGroups(held, { mergeBelowBytes = 40 * 1024 } = {}) 
     },
   ];
 }
+
+const PRELOAD_HELPER = '\0vite/preload-helper.js';
+
+/**
+ * Replaces the bundler's preload helper, through which every import() of the build passes with the
+ * files its chunk needs, by `helper`'s `preloadChunks`; and names the chunk itself where it needs no
+ * other file, which the bundler leaves out, so that the helper knows every file an import will load.
+ * The build fails when the bundler stops asking for its helper by that name.
+ */
+export function chunkPreload(helper) {
+  let served = false;
+  return {
+    name: 'kv-chunk-preload',
+    apply: 'build',
+    config: () => ({
+      build: {
+        modulePreload: {
+          resolveDependencies: (file, deps, { hostType }) => (hostType === 'js' && deps.length === 0 ? [file] : deps),
+        },
+      },
+    }),
+    load(id) {
+      if (id !== PRELOAD_HELPER) return null;
+      served = true;
+      return `export { preloadChunks as __vitePreload } from ${JSON.stringify(helper)};`;
+    },
+    generateBundle(_options, bundle) {
+      const imports = Object.values(bundle).some((c) => c.type === 'chunk' && c.dynamicImports.length > 0);
+      if (imports && !served) this.error(`the bundler's preload helper was not replaced by ${helper}`);
+    },
+  };
+}

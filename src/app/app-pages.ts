@@ -11,23 +11,23 @@ const chantierScreens = () => import('@/features/chantiers/screens');
 
 const authPages: readonly AppRoute[] = [
   { name: Routes.splash, page: SplashScreen, binding: SplashBinding },
-  { name: Routes.login, lazy: () => import('@/features/auth/screens').then((m) => m.loginScreen) },
+  { name: Routes.login, lazy: () => import('@/features/auth/screens').then((m) => m.loginScreen()) },
   {
     name: Routes.premiereConnexion,
-    lazy: () => import('@/features/auth/screens').then((m) => m.premiereConnexionScreen),
+    lazy: () => import('@/features/auth/screens').then((m) => m.premiereConnexionScreen()),
   },
-  { name: Routes.setPassword, lazy: () => import('@/features/auth/screens').then((m) => m.setPasswordScreen) },
-  { name: Routes.resetPassword, lazy: () => import('@/features/auth/screens').then((m) => m.resetRequestScreen) },
+  { name: Routes.setPassword, lazy: () => import('@/features/auth/screens').then((m) => m.setPasswordScreen()) },
+  { name: Routes.resetPassword, lazy: () => import('@/features/auth/screens').then((m) => m.resetRequestScreen()) },
   {
     name: Routes.resetPasswordVerify,
-    lazy: () => import('@/features/auth/screens').then((m) => m.resetVerifyScreen),
+    lazy: () => import('@/features/auth/screens').then((m) => m.resetVerifyScreen()),
   },
   {
     name: Routes.changePassword,
-    lazy: () => import('@/features/auth/screens').then((m) => m.changePasswordScreen),
+    lazy: () => import('@/features/auth/screens').then((m) => m.changePasswordScreen()),
   },
-  { name: Routes.sessions, lazy: () => import('@/features/auth/screens').then((m) => m.sessionsScreen) },
-  { name: Routes.otp, lazy: () => import('@/features/auth/screens').then((m) => m.otpScreen) },
+  { name: Routes.sessions, lazy: () => import('@/features/auth/screens').then((m) => m.sessionsScreen()) },
+  { name: Routes.otp, lazy: () => import('@/features/auth/screens').then((m) => m.otpScreen()) },
   {
     name: Routes.forceUpdate,
     lazy: () => import('@/features/app-update/screens').then((m) => m.forceUpdateScreen),
@@ -47,27 +47,27 @@ const supportPages: readonly AppRoute[] = [
   },
 ];
 
-const home: AppRoute = { name: Routes.home, lazy: () => import('@/features/home/screens').then((m) => m.homeScreen) };
+const home: AppRoute = { name: Routes.home, lazy: () => import('@/features/home/screens').then((m) => m.homeScreen()) };
 const dechargeScan: AppRoute = {
   name: Routes.dechargeScan,
-  lazy: () => import('@/features/decharges/screens').then((m) => m.scanScreen),
+  lazy: () => import('@/features/decharges/screens').then((m) => m.scanScreen()),
   guards: guard('ticket::decharges', 'edit'),
 };
 
 const dechargeFlowPages: readonly AppRoute[] = [
   {
     name: Routes.dechargeDetail,
-    lazy: () => import('@/features/decharges/screens').then((m) => m.dechargeDetailScreen),
+    lazy: () => import('@/features/decharges/screens').then((m) => m.dechargeDetailScreen()),
     guards: guard('ticket::decharges'),
   },
   {
     name: Routes.dechargePayment,
-    lazy: () => import('@/features/decharges/screens').then((m) => m.paymentScreen),
+    lazy: () => import('@/features/decharges/screens').then((m) => m.paymentScreen()),
     guards: guard('ticket::decharges', 'pay'),
   },
   {
     name: Routes.dechargeJourney,
-    lazy: () => import('@/features/decharges/screens').then((m) => m.dechargeJourneyScreen),
+    lazy: () => import('@/features/decharges/screens').then((m) => m.dechargeJourneyScreen()),
     guards: guard('ticket::decharges'),
   },
 ];
@@ -75,10 +75,10 @@ const dechargeFlowPages: readonly AppRoute[] = [
 const otherPages: readonly AppRoute[] = [
   {
     name: Routes.notifications,
-    lazy: () => import('@/features/notifications/screens').then((m) => m.notificationsScreen),
+    lazy: () => import('@/features/notifications/screens').then((m) => m.notificationsScreen()),
   },
-  { name: Routes.profile, lazy: () => import('@/features/profile/screens').then((m) => m.profileScreen) },
-  { name: Routes.vazProfile, lazy: () => import('@/features/vaz-home/screens').then((m) => m.vazProfileScreen) },
+  { name: Routes.profile, lazy: () => import('@/features/profile/screens').then((m) => m.profileScreen()) },
+  { name: Routes.vazProfile, lazy: () => import('@/features/vaz-home/screens').then((m) => m.vazProfileScreen()) },
   {
     name: Routes.chantierCreate,
     lazy: () => chantierScreens().then((m) => m.chantierWizardScreen),

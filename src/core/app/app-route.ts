@@ -30,7 +30,7 @@ export interface RouteScreen {
 /**
  * One entry of the route table: its view in the start-up script (`page`, `binding`), or loaded when the
  * route is first opened (or prefetched) from the feature's screens.ts:
- * `lazy: () => import('@/features/auth/screens').then((m) => m.loginScreen)`. A `page` wins over `lazy`
+ * `lazy: () => import('@/features/auth/screens').then((m) => m.loginScreen())`. A `page` wins over `lazy`
  * (a test page may put its own view on a lazy row). Guards run at once, before anything loads.
  */
 export interface AppRoute {
