@@ -73,3 +73,125 @@ export async function ringReachedByTab(page: Page, control: Locator): Promise<Ri
   await page.keyboard.press('Tab');
   return focusedRingContrast(page);
 }
+
+/** What keeps the focused element's ring from being seen, measured in the page. */
+export interface RingView {
+  element: string;
+  /** The sides of the ring ("top", "right", "bottom", "left") of which less than half shows. */
+  cut: string[];
+  /** The clipping ancestors that cut them. */
+  clippedBy: string[];
+  /** Pictures and filled children that lie on the ring and are painted after it. */
+  over: string[];
+}
+
+/**
+ * The focused element's outline as a band around its box (outline-offset and -width), cut by every
+ * ancestor whose overflow clips (its padding box) and by the viewport; and the descendants on that band
+ * drawn above the outline: an image, an icon or a filled box that is positioned (or otherwise painted in
+ * a layer of its own), unless that layer sits under the element (a negative z-index).
+ */
+export function focusedRingView(page: Page): Promise<RingView | null> {
+  return page.evaluate(() => {
+    const el = document.activeElement;
+    if (!(el instanceof HTMLElement) || el === document.body) return null;
+    const style = getComputedStyle(el);
+    const width = parseFloat(style.outlineWidth);
+    if (style.outlineStyle === 'none' || !(width > 0)) return null;
+    type Box = { left: number; top: number; right: number; bottom: number };
+    const grow = (b: Box, by: number): Box => ({
+      left: b.left - by,
+      top: b.top - by,
+      right: b.right + by,
+      bottom: b.bottom + by,
+    });
+    const meet = (a: Box, b: Box): Box => ({
+      left: Math.max(a.left, b.left),
+      top: Math.max(a.top, b.top),
+      right: Math.min(a.right, b.right),
+      bottom: Math.min(a.bottom, b.bottom),
+    });
+    const area = (b: Box) => Math.max(0, b.right - b.left) * Math.max(0, b.bottom - b.top);
+    const offset = parseFloat(style.outlineOffset) || 0;
+    const inner = grow(el.getBoundingClientRect(), offset);
+    const outer = grow(inner, width);
+    const sides: [string, Box][] = [
+      ['top', { ...outer, bottom: inner.top }],
+      ['right', { ...outer, left: inner.right }],
+      ['bottom', { ...outer, top: inner.bottom }],
+      ['left', { ...outer, right: inner.left }],
+    ];
+    const describe = (n: Element) =>
+      `${n.tagName.toLowerCase()}${n.getAttribute('data-testid') ? `[data-testid=${n.getAttribute('data-testid')}]` : ''}.${[
+        ...n.classList,
+      ].join('.')}`;
+
+    let shown: Box = { left: 0, top: 0, right: innerWidth, bottom: innerHeight };
+    const clips: [Element, Box][] = [];
+    for (let n = el.parentElement; n; n = n.parentElement) {
+      const s = getComputedStyle(n);
+      const clipX = s.overflowX !== 'visible';
+      const clipY = s.overflowY !== 'visible';
+      if (!clipX && !clipY) continue;
+      const r = n.getBoundingClientRect();
+      const left = r.left + n.clientLeft;
+      const top = r.top + n.clientTop;
+      const padding: Box = {
+        left: clipX ? left : -Infinity,
+        top: clipY ? top : -Infinity,
+        right: clipX ? left + n.clientWidth : Infinity,
+        bottom: clipY ? top + n.clientHeight : Infinity,
+      };
+      clips.push([n, padding]);
+      shown = meet(shown, padding);
+    }
+    const cut = sides.filter(([, b]) => area(meet(b, shown)) < area(b) / 2);
+    const clippedBy = clips
+      .filter(([, clip]) => cut.some(([, b]) => area(meet(b, clip)) < area(b) / 2))
+      .map(([n]) => describe(n));
+
+    // The element's own overflow clips its children, not its outline.
+    let childrenShown = shown;
+    if (style.overflowX !== 'visible' || style.overflowY !== 'visible') {
+      const r = el.getBoundingClientRect();
+      childrenShown = meet(shown, {
+        left: r.left + el.clientLeft,
+        top: r.top + el.clientTop,
+        right: r.left + el.clientLeft + el.clientWidth,
+        bottom: r.top + el.clientTop + el.clientHeight,
+      });
+    }
+    // Drawn in a layer of its own, the child is painted after the element's outline.
+    const layerOf = (n: Element): Element | null => {
+      let layer: Element | null = null;
+      for (let m: Element | null = n; m && m !== el; m = m.parentElement) {
+        const s = getComputedStyle(m);
+        if (s.position !== 'static' || s.transform !== 'none' || s.filter !== 'none' || parseFloat(s.opacity) < 1)
+          layer = m;
+      }
+      return layer;
+    };
+    const over = [...el.querySelectorAll('*')]
+      .filter((n) => {
+        const r = n.getBoundingClientRect();
+        if (r.width === 0 || r.height === 0) return false;
+        const s = getComputedStyle(n);
+        const filled =
+          /^(img|svg|video|canvas|picture)$/i.test(n.tagName) ||
+          s.backgroundImage !== 'none' ||
+          !/^(transparent|rgba\(0, 0, 0, 0\))$/.test(s.backgroundColor);
+        if (!filled || s.visibility === 'hidden') return false;
+        if (!sides.some(([, b]) => area(meet(meet(b, r), childrenShown)) > 0)) return false;
+        const layer = layerOf(n);
+        return layer !== null && !(parseInt(getComputedStyle(layer).zIndex, 10) < 0);
+      })
+      .map(describe);
+    const name = el.getAttribute('aria-label') ?? el.textContent?.trim().slice(0, 40) ?? '';
+    return {
+      element: `${el.tagName.toLowerCase()} "${name}"`,
+      cut: cut.map(([side]) => side),
+      clippedBy,
+      over,
+    };
+  });
+}

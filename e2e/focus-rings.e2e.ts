@@ -1,0 +1,119 @@
+import type { Locator, Page } from '@playwright/test';
+import { expect, screenshot, test, type Backend } from './fixtures';
+import { focusedRingView } from './focus-ring';
+import { AccountPages } from './pages/account-pages';
+import { ChantiersTabPage } from './pages/chantiers-tab-page';
+import { LoginPage } from './pages/login-page';
+import { OtpPage } from './pages/otp-page';
+
+const TECHNICIAN_PHONE = '699123456';
+const PASSWORD = 'Korvalent#2026';
+const SCHEMES = ['light', 'dark'] as const;
+
+/** Signed in as the technician on a test page that starts at the sign-in screen. */
+async function signInOn(page: Page, backend: Backend, testPage: string): Promise<void> {
+  const login = new LoginPage(page);
+  await page.goto(`/test-pages.html?page=${testPage}`);
+  await login.root.waitFor({ timeout: 10_000 });
+  await login.signIn(TECHNICIAN_PHONE, PASSWORD);
+  const otp = new OtpPage(page);
+  await otp.waitFor();
+  await otp.enter(((await backend.get('/__test/last-code')) as { code: string }).code);
+}
+
+async function sitesTab(page: Page, backend: Backend): Promise<ChantiersTabPage> {
+  await signInOn(page, backend, 'chantiers-shell');
+  const tab = new ChantiersTabPage(page);
+  await tab.root.waitFor();
+  await expect(tab.cards.first()).toBeVisible();
+  return tab;
+}
+
+const siteDetail = (page: Page) => page.locator('[data-route="/chantiers/detail"]:not([aria-hidden="true"])');
+
+async function villaBastos(page: Page, backend: Backend): Promise<Locator> {
+  const tab = await sitesTab(page, backend);
+  await tab.cards.filter({ hasText: 'Villa Bastos' }).click();
+  const d = siteDetail(page);
+  await expect(d.getByTestId('details')).toBeVisible();
+  return d;
+}
+
+async function worksQuoteDetail(page: Page, backend: Backend): Promise<Locator> {
+  await signInOn(page, backend, 'works-quotes');
+  await page.getByTestId('open-works-quotes').click();
+  const list = page.locator('[data-route="/works-quotes"] [data-screen="works-quotes"]');
+  await list.getByTestId('wq-card').filter({ hasText: 'Chambre des enfants' }).click();
+  const d = page.locator('[data-route="/works-quotes/detail"] [data-screen="works-quote-detail"]');
+  await expect(d.getByTestId('wq-action-bar')).toBeVisible();
+  return d;
+}
+
+/** Focus brought by the keyboard: from the control, one step back and one forward. */
+async function tabTo(page: Page, control: Locator): Promise<void> {
+  await control.focus();
+  await page.keyboard.press('Shift+Tab');
+  await page.keyboard.press('Tab');
+  await expect(control).toBeFocused();
+}
+
+const ringCases: {
+  screen: string;
+  open: (page: Page, backend: Backend) => Promise<Locator[]>;
+}[] = [
+  {
+    screen: 'settings, the theme buttons',
+    open: async (page) => {
+      const settings = await new AccountPages(page).openSettings();
+      return ['Clair', 'Sombre', 'Système'].map((name) => settings.getByRole('radio', { name }));
+    },
+  },
+  {
+    screen: "work-site detail, the tab strip's first, middle and last tab",
+    open: async (page, backend) => {
+      const d = await villaBastos(page, backend);
+      return ['Aperçu', 'Commandes', 'Historique'].map((name) => d.getByRole('tab', { name }));
+    },
+  },
+  {
+    screen: 'works-quote detail, "Modifier" in its action bar',
+    open: async (page, backend) => {
+      const d = await worksQuoteDetail(page, backend);
+      return [d.getByTestId('wq-action-bar').getByRole('button', { name: 'Modifier' })];
+    },
+  },
+  {
+    screen: "a work-site card's photo strip",
+    open: async (page, backend) => {
+      const tab = await sitesTab(page, backend);
+      return [tab.cards.first().getByRole('region', { name: 'Photos du chantier' })];
+    },
+  },
+];
+
+test.describe('a focused control shows its whole ring', () => {
+  test.use({ reducedMotion: 'reduce' });
+
+  for (const { screen, open } of ringCases) {
+    test(`${screen}: not cut by what clips it nor painted over by its own content, in both palettes`, async ({
+      page,
+      backend,
+    }) => {
+      const controls = await open(page, backend);
+      for (const scheme of SCHEMES) {
+        await page.emulateMedia({ colorScheme: scheme });
+        for (const control of controls) {
+          await tabTo(page, control);
+          const view = await focusedRingView(page);
+          expect(view, `${scheme}: a ring`).not.toBeNull();
+          const { cut } = view!;
+          const hidden = cut.length >= 3 || (cut.includes('top') && cut.includes('bottom'));
+          expect(hidden, `${scheme}: ${JSON.stringify(view)}`).toBe(false);
+          expect(view!.over, `${scheme}: painted over ${view!.element}`).toEqual([]);
+          const name = (await control.getAttribute('aria-label')) ?? (await control.textContent())!;
+          await screenshot(page, `focus-rings-${name.replace(/\W+/g, '-')}-${scheme}`, control);
+        }
+      }
+    });
+  }
+});
