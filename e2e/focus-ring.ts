@@ -195,3 +195,95 @@ export function focusedRingView(page: Page): Promise<RingView | null> {
     };
   });
 }
+
+/** The colours painted across the top edge of `frame`, from 6 px outside to 4 px inside, every half pixel. */
+function edgeColours(frame: Locator): Promise<string[]> {
+  return frame.evaluate((el) => {
+    type Rgba = [number, number, number, number];
+    const parse = (css: string): Rgba | null => {
+      const srgb = /color\(srgb ([\d.e-]+) ([\d.e-]+) ([\d.e-]+)(?: \/ ([\d.e-]+))?\)/.exec(css);
+      if (srgb) return [+srgb[1]! * 255, +srgb[2]! * 255, +srgb[3]! * 255, srgb[4] === undefined ? 1 : +srgb[4]];
+      const rgb = /rgba?\(([\d.]+), ([\d.]+), ([\d.]+)(?:, ([\d.]+))?\)/.exec(css);
+      if (rgb) return [+rgb[1]!, +rgb[2]!, +rgb[3]!, rgb[4] === undefined ? 1 : +rgb[4]];
+      return null;
+    };
+    const over = (top: Rgba, under: Rgba): Rgba => {
+      const a = top[3];
+      return [0, 1, 2].map((i) => top[i]! * a + under[i]! * (1 - a)).concat(1) as Rgba;
+    };
+    const backdropOf = (n: Element | null): Rgba => {
+      const layers: Rgba[] = [];
+      for (; n; n = n.parentElement) {
+        const bg = parse(getComputedStyle(n).backgroundColor);
+        if (bg && bg[3] > 0) layers.push(bg);
+        if (bg && bg[3] >= 1) break;
+      }
+      return layers.reduceRight<Rgba>((under, top) => over(top, under), [255, 255, 255, 1]);
+    };
+    const s = getComputedStyle(el);
+    const outside = backdropOf(el.parentElement);
+    const fill = over(parse(s.backgroundColor) ?? [0, 0, 0, 0], outside);
+    const border = parseFloat(s.borderTopWidth) || 0;
+    const borderColour = parse(s.borderTopColor) ?? [0, 0, 0, 0];
+    // Spread-only shadows, as fields draw their edges: [colour, spread, inset].
+    const shadows = (s.boxShadow === 'none' ? [] : s.boxShadow.split(/,(?![^(]*\))/)).map((one) => {
+      const lengths = [...one.matchAll(/(-?[\d.]+)px/g)].map((m) => parseFloat(m[1]!));
+      return { colour: parse(one) ?? ([0, 0, 0, 0] as Rgba), spread: lengths[3] ?? 0, inset: /inset/.test(one) };
+    });
+    const outlineWidth = s.outlineStyle === 'none' ? 0 : parseFloat(s.outlineWidth);
+    const outlineOffset = parseFloat(s.outlineOffset) || 0;
+    const outline = parse(s.outlineColor) ?? [0, 0, 0, 0];
+    const hex = (c: Rgba) =>
+      '#' +
+      c
+        .slice(0, 3)
+        .map((v) => Math.round(v).toString(16).padStart(2, '0'))
+        .join('');
+    const colours: string[] = [];
+    // The middle of each half-pixel step; depth < 0 lies outside the element.
+    for (let depth = -5.75; depth < 4; depth += 0.5) {
+      let c: Rgba = depth < 0 ? outside : fill;
+      for (const sh of shadows) {
+        const on = sh.inset ? depth >= border && depth < border + sh.spread : depth < 0 && depth >= -sh.spread;
+        if (on) c = over(sh.colour, c);
+      }
+      if (depth >= 0 && depth < border) c = over(borderColour, c);
+      if (outlineWidth > 0 && depth >= -outlineOffset - outlineWidth && depth < -outlineOffset) c = over(outline, c);
+      colours.push(hex(c));
+    }
+    return colours;
+  });
+}
+
+/** WCAG contrast ratio of two #rrggbb colours. */
+export function contrastRatio(a: string, b: string): number {
+  const luminance = (hex: string) => {
+    const [r, g, bl] = [1, 3, 5].map((i) => {
+      const s = parseInt(hex.slice(i, i + 2), 16) / 255;
+      return s <= 0.04045 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;
+    });
+    return 0.2126 * r! + 0.7152 * g! + 0.0722 * bl!;
+  };
+  const [hi, lo] = [luminance(a), luminance(b)].sort((x, y) => y - x);
+  return (hi! + 0.05) / (lo! + 0.05);
+}
+
+/**
+ * How thick the part of a field's edge is that changes by 3:1 or more when `input` takes the focus, and
+ * the colours there before and after; `frame` is what draws the edge (the input itself or its box).
+ */
+export async function fieldFocusIndicator(
+  input: Locator,
+  frame: Locator,
+): Promise<{ thickness: number; unfocused: string[]; focused: string[] }> {
+  await input.blur();
+  const unfocused = await edgeColours(frame);
+  await input.focus();
+  const focused = await edgeColours(frame);
+  const changed = focused.filter((c, i) => contrastRatio(c, unfocused[i]!) >= 3);
+  return {
+    thickness: changed.length / 2,
+    unfocused: [...new Set(unfocused)],
+    focused: [...new Set(focused.filter((c, i) => c !== unfocused[i]))],
+  };
+}

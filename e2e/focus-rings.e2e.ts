@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { expect, screenshot, test, type Backend } from './fixtures';
-import { focusedRingView } from './focus-ring';
+import { fieldFocusIndicator, focusedRingView } from './focus-ring';
 import { AccountPages } from './pages/account-pages';
 import { ChantiersTabPage } from './pages/chantiers-tab-page';
 import { LoginPage } from './pages/login-page';
@@ -113,6 +113,60 @@ test.describe('a focused control shows its whole ring', () => {
           const name = (await control.getAttribute('aria-label')) ?? (await control.textContent())!;
           await screenshot(page, `focus-rings-${name.replace(/\W+/g, '-')}-${scheme}`, control);
         }
+      }
+    });
+  }
+});
+
+const fieldCases: {
+  field: string;
+  open: (page: Page, backend: Backend) => Promise<{ input: Locator; frame: Locator }>;
+}[] = [
+  {
+    field: "the sign-in's identifier field",
+    open: async (page) => {
+      const login = new LoginPage(page);
+      await login.open();
+      return { input: login.identifier, frame: login.identifier.locator('..') };
+    },
+  },
+  {
+    field: "the theme's plain field",
+    open: async (page) => {
+      await page.goto('/test-pages.html?page=palette');
+      const input = page.locator('input.kv-input').first();
+      return { input, frame: input };
+    },
+  },
+  {
+    field: "the work-sites' search",
+    open: async (page, backend) => {
+      const tab = await sitesTab(page, backend);
+      return { input: tab.search, frame: tab.search.locator('..') };
+    },
+  },
+  {
+    field: "the works quotes' search",
+    open: async (page, backend) => {
+      await signInOn(page, backend, 'works-quotes');
+      await page.getByTestId('open-works-quotes').click();
+      const input = page.locator('[data-route="/works-quotes"] [data-screen="works-quotes"]').getByRole('searchbox');
+      return { input, frame: input.locator('..') };
+    },
+  },
+];
+
+test.describe('a focused field', () => {
+  test.use({ reducedMotion: 'reduce' });
+
+  for (const { field, open } of fieldCases) {
+    test(`${field}: its edge changes by 3:1 over 2 px or more, in both palettes`, async ({ page, backend }) => {
+      const { input, frame } = await open(page, backend);
+      for (const scheme of SCHEMES) {
+        await page.emulateMedia({ colorScheme: scheme });
+        const indicator = await fieldFocusIndicator(input, frame);
+        expect(indicator.thickness, `${scheme}: ${JSON.stringify(indicator)}`).toBeGreaterThanOrEqual(2);
+        await screenshot(page, `focus-rings-field-${field.replace(/\W+/g, '-')}-${scheme}`, frame);
       }
     });
   }
