@@ -3,6 +3,7 @@ import { expect, screenshot, test, type Backend } from './fixtures';
 import { fieldFocusIndicator, focusedRingView } from './focus-ring';
 import { AccountPages } from './pages/account-pages';
 import { ChantiersTabPage } from './pages/chantiers-tab-page';
+import { signInToShell } from './pages/home-page';
 import { LoginPage } from './pages/login-page';
 import { OtpPage } from './pages/otp-page';
 
@@ -170,4 +171,54 @@ test.describe('a focused field', () => {
       }
     });
   }
+});
+
+/** Tab from `from` until `last` has the focus; at every stop, the focused control is clear of `fab`. */
+async function tabClearOf(page: Page, from: Locator, last: Locator, fab: Locator): Promise<void> {
+  await from.focus();
+  const fabBox = (await fab.boundingBox())!;
+  for (let i = 0; i < 40; i++) {
+    await page.keyboard.press('Tab');
+    const focused = page.locator(':focus');
+    const box = (await focused.boundingBox())!;
+    const label = await focused.evaluate((el) => el.getAttribute('aria-label') ?? el.textContent?.trim().slice(0, 40));
+    if (await fab.evaluate((el) => el === document.activeElement)) continue;
+    const beside = box.x >= fabBox.x + fabBox.width || box.x + box.width <= fabBox.x;
+    if (!beside) expect(box.y + box.height, `"${label}" under the floating button`).toBeLessThanOrEqual(fabBox.y);
+    if (await last.evaluate((el) => el === document.activeElement)) return;
+  }
+  throw new Error('the last control was never reached');
+}
+
+test.describe('a focused control is scrolled clear of the floating button', () => {
+  test.use({ reducedMotion: 'reduce' });
+
+  test('the work-site overview\'s contact rows, under "Scanner un ticket"', async ({ page, backend }) => {
+    const d = await villaBastos(page, backend);
+    const rows = d.getByTestId('contact-row');
+    await expect(rows.last()).toBeAttached();
+    await tabClearOf(page, d.getByRole('tab', { name: 'Historique' }), rows.last(), d.getByTestId('overview-scan'));
+    await screenshot(page, 'focus-rings-contact-row');
+  });
+
+  test('the orders of a work site, under "Nouvelle commande"', async ({ page, backend }) => {
+    const d = await villaBastos(page, backend);
+    await d.getByRole('tab', { name: 'Commandes' }).click();
+    const section = d.getByTestId('orders-section');
+    const rows = section.getByTestId('order-row');
+    await expect(rows.first()).toBeVisible();
+    await tabClearOf(page, d.getByRole('tab', { name: 'Historique' }), rows.last(), section.getByTestId('order-new'));
+    await screenshot(page, 'focus-rings-order-row');
+  });
+
+  test('the demonstrations of the technician, under "Signaler une difficulté"', async ({ page, backend }) => {
+    const home = await signInToShell(page, backend);
+    await home.openDrawer();
+    await home.drawerEntry('demos').click();
+    const mine = page.locator('[data-route="/demonstrations/mine"]:not([aria-hidden="true"])');
+    const cards = mine.getByTestId('my-demo');
+    await expect(cards.first()).toBeVisible();
+    await tabClearOf(page, mine.getByRole('button', { name: 'Retour' }), cards.last(), mine.getByTestId('report-sos'));
+    await screenshot(page, 'focus-rings-demo-card');
+  });
 });
