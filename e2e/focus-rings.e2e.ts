@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { expect, screenshot, test, type Backend } from './fixtures';
-import { fieldFocusIndicator, focusedRingView } from './focus-ring';
+import { fieldFocusIndicator, focusedRingContrast, focusedRingView } from './focus-ring';
 import { AccountPages } from './pages/account-pages';
 import { ChantiersTabPage } from './pages/chantiers-tab-page';
 import { signInToShell } from './pages/home-page';
@@ -96,7 +96,7 @@ test.describe('a focused control shows its whole ring', () => {
   test.use({ reducedMotion: 'reduce' });
 
   for (const { screen, open } of ringCases) {
-    test(`${screen}: not cut by what clips it nor painted over by its own content, in both palettes`, async ({
+    test(`${screen}: not cut by what clips it nor painted over by its own content, at 3:1, in both palettes`, async ({
       page,
       backend,
     }) => {
@@ -111,6 +111,9 @@ test.describe('a focused control shows its whole ring', () => {
           const hidden = cut.length >= 3 || (cut.includes('top') && cut.includes('bottom'));
           expect(hidden, `${scheme}: ${JSON.stringify(view)}`).toBe(false);
           expect(view!.over, `${scheme}: painted over ${view!.element}`).toEqual([]);
+          // Drawn inside, the ring lies on the control's own fill.
+          const contrast = await focusedRingContrast(page);
+          expect(contrast!.ratio, `${scheme}: ${JSON.stringify(contrast)}`).toBeGreaterThanOrEqual(3);
           const name = (await control.getAttribute('aria-label')) ?? (await control.textContent())!;
           await screenshot(page, `focus-rings-${name.replace(/\W+/g, '-')}-${scheme}`, control);
         }
