@@ -1,4 +1,4 @@
-import { test as base, expect, type APIRequestContext, type Page } from '@playwright/test';
+import { test as base, expect, type APIRequestContext, type Locator, type Page } from '@playwright/test';
 import { randomBytes } from 'node:crypto';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
@@ -55,10 +55,12 @@ export function mediaBytes(kind: 'photo' | 'video', size: number): Buffer {
 
 const shots = join(import.meta.dirname, 'screenshots');
 
-/** Writes a screenshot under e2e/screenshots (not committed) for a person to look at. */
-export async function screenshot(page: Page, name: string): Promise<void> {
+/** Writes a screenshot under e2e/screenshots (not committed) for a person to look at; `around` shoots only its part. */
+export async function screenshot(page: Page, name: string, around?: Locator): Promise<void> {
   mkdirSync(shots, { recursive: true });
-  await page.screenshot({ path: join(shots, `${name}.png`) });
+  const box = around && (await around.boundingBox());
+  const clip = box ? { x: box.x - 16, y: box.y - 16, width: box.width + 32, height: box.height + 32 } : undefined;
+  await page.screenshot({ path: join(shots, `${name}.png`), clip });
 }
 
 export const test = base.extend<{ backend: Backend; page: Page }>({

@@ -1,4 +1,4 @@
-import { useId, useLayoutEffect, useRef, useState } from 'preact/hooks';
+import { useId, useLayoutEffect, useRef } from 'preact/hooks';
 import { Formatters } from '@/shared/utils/formatters';
 import { NationalPhoneFormatter } from '@/shared/utils/phone-input-formatters';
 import { DIAL_CODE, withDialCode, withoutCountryCode } from '@/shared/utils/phone-number';
@@ -48,7 +48,6 @@ function PhoneFieldView(props: PhoneFieldProps) {
   const value = controller.value.text;
   const id = useId();
   const errorId = `${id}-error`;
-  const [focused, setFocused] = useState(false);
   const input = useRef<HTMLInputElement | null>(null);
 
   // Once, at creation: a stored number ("+237 6…") shows as its nine national digits, grouped, caret at the end.
@@ -66,7 +65,6 @@ function PhoneFieldView(props: PhoneFieldProps) {
       <FieldLabel label={props.label} required={props.required} optional={props.optional} htmlFor={id} />
       <div
         class={styles.phoneBox}
-        data-focused={focused ? 'true' : undefined}
         data-error={props.error ? 'true' : undefined}
         data-disabled={enabled ? undefined : 'true'}
         // The dimmed prefix belongs to an inactive control, which contrast rules leave out.
@@ -88,8 +86,6 @@ function PhoneFieldView(props: PhoneFieldProps) {
           aria-invalid={props.error ? 'true' : undefined}
           aria-describedby={props.error ? errorId : undefined}
           aria-required={props.required ? 'true' : undefined}
-          onFocusIn={() => setFocused(true)}
-          onFocusOut={() => setFocused(false)}
           onInput={(e) => {
             // Applied even without a listener: `?.(…)` would skip evaluating the edit itself.
             const edited = applyEdit(e.currentTarget, controller, phoneFormatters);
