@@ -84,6 +84,17 @@ const ringCases: {
     },
   },
   {
+    screen: "works quotes, the status filter's chips",
+    open: async (page, backend) => {
+      await signInOn(page, backend, 'works-quotes');
+      await page.getByTestId('open-works-quotes').click();
+      const filter = page.locator('[data-screen="works-quotes"]').getByRole('group', { name: 'Statut' });
+      const chips = filter.getByRole('button');
+      await expect(chips.first()).toBeVisible();
+      return [chips.first(), chips.nth(1)];
+    },
+  },
+  {
     screen: "a work-site card's photo strip",
     open: async (page, backend) => {
       const tab = await sitesTab(page, backend);
