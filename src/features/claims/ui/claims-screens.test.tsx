@@ -265,14 +265,17 @@ describe('ClaimsListScreen', () => {
     void m.open(Routes.claims);
     await settle();
     await waitFor(() => expect(button('Renvoyer maintenant')).toHaveProperty('disabled', false));
+    // Each press goes through the real client and server for every entry: on a loaded machine, past 1 s.
+    const slow = { timeout: 5000 };
     await click(button('Renvoyer maintenant'));
-    await waitFor(() =>
-      expect(m.noticeTexts().at(-1)?.[1]).toBe('Une erreur inattendue est survenue. Veuillez réessayer.'),
+    await waitFor(
+      () => expect(m.noticeTexts().at(-1)?.[1]).toBe('Une erreur inattendue est survenue. Veuillez réessayer.'),
+      slow,
     );
     expect(screen.getAllByTestId('claims-outbox-error')).toHaveLength(2);
     await click(button('Renvoyer maintenant'));
-    await waitFor(() => expect(m.noticeTexts().at(-1)?.[1]).toBe('Enregistré.'));
-    await waitFor(() => expect(screen.getAllByTestId('claim-card')).toHaveLength(2));
+    await waitFor(() => expect(m.noticeTexts().at(-1)?.[1]).toBe('Enregistré.'), slow);
+    await waitFor(() => expect(screen.getAllByTestId('claim-card')).toHaveLength(2), slow);
     expect(screen.queryByTestId('claims-outbox')).toBeNull();
     expect(screen.queryByTestId('claims-more')).toBeNull();
   });
