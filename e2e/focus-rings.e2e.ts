@@ -40,10 +40,14 @@ async function villaBastos(page: Page, backend: Backend): Promise<Locator> {
   return d;
 }
 
-async function worksQuoteDetail(page: Page, backend: Backend): Promise<Locator> {
+async function worksQuotesList(page: Page, backend: Backend): Promise<Locator> {
   await signInOn(page, backend, 'works-quotes');
   await page.getByTestId('open-works-quotes').click();
-  const list = page.locator('[data-route="/works-quotes"] [data-screen="works-quotes"]');
+  return page.locator('[data-route="/works-quotes"] [data-screen="works-quotes"]');
+}
+
+async function worksQuoteDetail(page: Page, backend: Backend): Promise<Locator> {
+  const list = await worksQuotesList(page, backend);
   await list.getByTestId('wq-card').filter({ hasText: 'Chambre des enfants' }).click();
   const d = page.locator('[data-route="/works-quotes/detail"] [data-screen="works-quote-detail"]');
   await expect(d.getByTestId('wq-action-bar')).toBeVisible();
@@ -86,9 +90,7 @@ const ringCases: {
   {
     screen: "works quotes, the status filter's chips",
     open: async (page, backend) => {
-      await signInOn(page, backend, 'works-quotes');
-      await page.getByTestId('open-works-quotes').click();
-      const filter = page.locator('[data-screen="works-quotes"]').getByRole('group', { name: 'Statut' });
+      const filter = (await worksQuotesList(page, backend)).getByRole('group', { name: 'Statut' });
       const chips = filter.getByRole('button');
       await expect(chips.first()).toBeVisible();
       return [chips.first(), chips.nth(1)];
@@ -163,9 +165,7 @@ const fieldCases: {
   {
     field: "the works quotes' search",
     open: async (page, backend) => {
-      await signInOn(page, backend, 'works-quotes');
-      await page.getByTestId('open-works-quotes').click();
-      const input = page.locator('[data-route="/works-quotes"] [data-screen="works-quotes"]').getByRole('searchbox');
+      const input = (await worksQuotesList(page, backend)).getByRole('searchbox');
       return { input, frame: input.locator('..') };
     },
   },
