@@ -148,6 +148,18 @@ const fieldCases: {
     },
   },
   {
+    // The code's boxes draw its edge: the first one is the active box while the empty field has the focus.
+    field: 'the code field',
+    open: async (page) => {
+      const login = new LoginPage(page);
+      await login.open();
+      await login.signIn(TECHNICIAN_PHONE, PASSWORD);
+      const otp = new OtpPage(page);
+      await otp.waitFor();
+      return { input: otp.codeInput, frame: otp.root.locator('[data-state]').first() };
+    },
+  },
+  {
     field: "the theme's plain field",
     open: async (page) => {
       await page.goto('/test-pages.html?page=palette');

@@ -22,6 +22,7 @@ import { IdleLockService } from '@/core/services/idle-lock-service';
 import { firebaseMessagingBackgroundHandler } from '@/core/services/push-messaging-service';
 import { registerRouteDraftLaunchers } from '@/core/drafts/draft-resume-ui';
 import { appRouteObserver } from './app-route-observer';
+import { loadFocusHelper, plainFocus } from './focus-helper';
 import type { AppRoute } from './app-route';
 import { AppNavigator } from './navigation-types';
 import { Navigator, type NavigatorObserver } from './navigator';
@@ -57,9 +58,12 @@ function LockOverlay({ lockScreen: LockScreen }: { lockScreen: ComponentType }) 
     if (!el) return;
     // The lock screen names its own dialog; the frame is held only when it draws none.
     const dialog = el.querySelector<HTMLElement>('[role="dialog"]') ?? el;
-    const release = import('./modal-focus').then((m) =>
-      dialog.isConnected ? m.holdFocus(dialog, null, () => {}) : null,
-    );
+    const release = loadFocusHelper().then((m) => {
+      if (!dialog.isConnected) return null;
+      if (m) return m.holdFocus(dialog, null, () => {});
+      plainFocus(dialog, el);
+      return null;
+    });
     return () => void release.then((stop) => stop?.());
   }, []);
   return (
@@ -155,7 +159,7 @@ function focusAfterLock(layer: HTMLElement, before: HTMLElement | null, clock: C
     (s) => !s.parentElement?.closest('[data-route]') && !s.closest('[inert],[aria-hidden="true"]'),
   );
   const top = screens[screens.length - 1];
-  if (top) void import('./modal-focus').then((m) => m.focusScreen(top, null, (f, ms) => clock.setTimeout(f, ms)));
+  if (top) void loadFocusHelper().then((m) => m?.focusScreen(top, null, (f, ms) => clock.setTimeout(f, ms)));
 }
 
 /** On a wide screen the phone layout stays a centred column. */

@@ -1,5 +1,6 @@
 import { cleanup, fireEvent, render, screen } from '@testing-library/preact';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { ReloadNeededError } from '@/platform/code-loading';
 import { lazyView } from './lazy-view';
 
 const Loaded = () => <p>vue chargée</p>;
@@ -29,6 +30,14 @@ describe('lazyView', () => {
     fireEvent.click(retry);
     await screen.findByText('vue chargée');
     expect(calls).toBe(2);
+  });
+
+  it('offers to reload the application when the code cannot load before that', async () => {
+    const reload = vi.fn();
+    const View = lazyView(() => Promise.reject(new ReloadNeededError(reload)));
+    render(<View />);
+    fireEvent.click(await screen.findByRole('button', { name: "Recharger l'application" }));
+    expect(reload).toHaveBeenCalledOnce();
   });
 
   it('draws at once when preloaded, and loads the code only once', async () => {

@@ -26,16 +26,16 @@ export function lazyView(load: () => Promise<ComponentType>): LazyView {
 
   function Lazy() {
     const [view, setView] = useState<ComponentType | null>(() => loaded);
-    const [failed, setFailed] = useState(false);
+    const [failed, setFailed] = useState<{ error: unknown } | null>(null);
     const start = () =>
       fetchView().then(
         (v) => {
-          setFailed(false);
+          setFailed(null);
           setView(() => v);
         },
         (error: unknown) => {
           console.warn('[NAV] vue non chargée: ', error);
-          setFailed(true);
+          setFailed({ error });
           throw error;
         },
       );
@@ -46,7 +46,11 @@ export function lazyView(load: () => Promise<ComponentType>): LazyView {
       const View = view;
       return <View />;
     }
-    return <div class={styles.panel}>{failed && <RouteLoadFailure onRetry={() => start().then(() => {})} />}</div>;
+    return (
+      <div class={styles.panel}>
+        {failed && <RouteLoadFailure error={failed.error} onRetry={() => start().then(() => {})} />}
+      </div>
+    );
   }
   return Object.assign(Lazy, {
     preload: () =>

@@ -1,5 +1,6 @@
 import type { ComponentChildren } from 'preact';
 import type { Binding } from '@/core/di/binding';
+import type { RouteScreen } from './app-route';
 
 export type EntryKind = 'page' | 'dialog' | 'sheet';
 
@@ -37,6 +38,18 @@ export interface PageSpec {
   canPop?: boolean;
 }
 
+/**
+ * A page not in the route table whose view and binding load when it first opens, as a lazy route's: until
+ * they are there the current screen stays; when they cannot be loaded, the screen's load failure and its
+ * retry stand in its place.
+ */
+export interface LazyPageSpec {
+  name: string;
+  lazy: () => Promise<RouteScreen>;
+  arguments?: unknown;
+  canPop?: boolean;
+}
+
 export interface DialogOptions {
   /** A tap outside (and the back action) closes it with no result. */
   barrierDismissible?: boolean;
@@ -61,7 +74,7 @@ export interface AppNavigator {
   offNamed<T = unknown>(name: string, opts?: NavigationOptions): Promise<T | undefined>;
   /** Replaces the whole stack. */
   offAllNamed<T = unknown>(name: string, opts?: NavigationOptions): Promise<T | undefined>;
-  push<T = unknown>(page: PageSpec): Promise<T | undefined>;
+  push<T = unknown>(page: PageSpec | LazyPageSpec): Promise<T | undefined>;
   showDialog<T = unknown>(build: () => ComponentChildren, opts?: DialogOptions): Promise<T | undefined>;
   showBottomSheet<T = unknown>(build: () => ComponentChildren, opts?: DialogOptions): Promise<T | undefined>;
   /** Pops the top entry with a result (what the back button does, with none). */

@@ -4,6 +4,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { FakeBrowserHistory } from '@/platform/fake/fake-browser-history';
 import { FakeClock } from '@/platform/fake/fake-clock';
 import { Registry } from '@/core/di/registry';
+import { ReloadNeededError } from '@/platform/code-loading';
 import type { AppRoute, RouteScreen } from './app-route';
 import { RouteObserver } from './app-route-observer';
 import { useRouteReturnAware } from './route-return-aware';
@@ -322,5 +323,60 @@ describe('Navigator: routes loaded when first opened', () => {
     await expect(Promise.race([opened, Promise.resolve('pending')])).resolves.toBe('pending');
     act(() => void nav.offAllNamed('/a'));
     await expect(opened).resolves.toBeUndefined();
+  });
+
+  it('loads a page pushed by itself as a route: the screen stays meanwhile, a failure and its retry in its place', async () => {
+    const { nav, clock, loads, settle, names } = lazySetUp();
+    render(<NavigatorView navigator={nav} clock={clock} />);
+    const lazy = () =>
+      new Promise<RouteScreen>((res, rej) => loads.push({ resolve: () => res(settings), reject: rej }));
+    const settings: RouteScreen = { page: () => <p>settings page</p>, binding: binding('settings') };
+    act(() => void nav.push({ name: 'settings', lazy }));
+    expect([names(), nav.loading.value]).toEqual([['/a'], true]);
+    await act(async () => {
+      loads[0]!.reject(new TypeError('Failed to fetch dynamically imported module'));
+      await settle();
+    });
+    expect(names()).toEqual(['/a', 'settings']);
+    expect(screen.getByRole('alert').textContent).toContain("Cet écran n'a pas pu être chargé.");
+
+    await act(async () => {
+      fireEvent.click(screen.getByRole('button', { name: 'Réessayer' }));
+      await settle();
+      loads[1]!.resolve();
+      await settle();
+    });
+    expect(screen.getByText('settings page')).toBeTruthy();
+    expect([names(), log.slice(-2)]).toEqual([
+      ['/a', 'settings'],
+      ['bind settings', 'init settings'],
+    ]);
+    act(() => nav.back());
+    act(() => void nav.push({ name: 'settings', lazy }));
+    expect(names()).toEqual(['/a', 'settings']);
+    expect(loads).toHaveLength(2);
+  });
+
+  it.each([
+    ['at once', 0],
+    ['after a retry', 1],
+  ])('offers to reload the application in place of a retry that cannot work, %s', async (_, plainFailures) => {
+    const { nav, clock, loads, settle } = lazySetUp();
+    render(<NavigatorView navigator={nav} clock={clock} />);
+    const reload = vi.fn();
+    const failures = [...Array<Error>(plainFailures).fill(new Error('offline')), new ReloadNeededError(reload)];
+    act(() => void nav.toNamed('/lazy'));
+    for (const [i, failure] of failures.entries()) {
+      await act(async () => {
+        if (i > 0) fireEvent.click(screen.getByRole('button', { name: 'Réessayer' }));
+        await settle();
+        loads[i]!.reject(failure);
+        await settle();
+      });
+    }
+    expect(screen.getByRole('alert').textContent).toContain("L'application doit être rechargée pour l'ouvrir.");
+    expect(screen.queryByRole('button', { name: 'Réessayer' })).toBeNull();
+    fireEvent.click(screen.getByRole('button', { name: "Recharger l'application" }));
+    expect(reload).toHaveBeenCalledOnce();
   });
 });

@@ -2,6 +2,7 @@ import { Component } from 'preact';
 import { useLayoutEffect, useRef, useState } from 'preact/hooks';
 import type { Clock } from '@/platform/clock';
 import { tr } from '@/l10n/language';
+import { loadFocusHelper, plainFocus } from './focus-helper';
 import { NavigatorContext, RouteEntryContext } from './navigation-context';
 import type { NavEntry, Navigator } from './navigator';
 import styles from './navigator-view.module.css';
@@ -25,7 +26,8 @@ class EntryContent extends Component<{ entry: NavEntry }> {
 /**
  * A dialog or sheet: named (by its opener's label, else by its first heading), it takes the focus when it
  * opens and keeps it while it is on top, closes on Escape as with the back button, and gives the focus
- * back to what held it before when it closes (modal-focus.ts, loaded with the first one).
+ * back to what held it before when it closes (modal-focus.ts, loaded with the first one; without it, only
+ * the plain focus moves).
  */
 function ModalFrame(props: { entry: NavEntry; navigator: Navigator; opener: () => HTMLElement | null }) {
   const { entry, navigator } = props;
@@ -36,14 +38,23 @@ function ModalFrame(props: { entry: NavEntry; navigator: Navigator; opener: () =
   useLayoutEffect(() => {
     const el = box.current;
     if (!el) return;
-    const focus = import('./modal-focus');
+    const focus = loadFocusHelper();
     const escape = () => {
       const entries = navigator.entries.value;
       if (entries[entries.length - 1] === entry) navigator.back();
     };
-    const release = focus.then((m) => (el.isConnected ? m.holdFocus(el, opener, escape) : null));
+    const release = focus.then((m) => {
+      if (!el.isConnected) return null;
+      if (m) return m.holdFocus(el, opener, escape);
+      plainFocus(el);
+      return null;
+    });
     return () => {
-      void Promise.all([focus, release]).then(([m, stop]) => (stop ? stop() : m.giveFocusBack(opener)));
+      void Promise.all([focus, release]).then(([m, stop]) => {
+        if (stop) stop();
+        else if (m) m.giveFocusBack(opener);
+        else if (opener?.isConnected) opener.focus({ preventScroll: true });
+      });
     };
   }, []);
 
@@ -120,8 +131,8 @@ export function NavigatorView({ navigator, clock }: { navigator: Navigator; cloc
     if (uncovered && before.kind !== 'page') return;
     const node = nodes.current.get(top.id);
     if (node)
-      void import('./modal-focus').then((m) =>
-        m.focusScreen(node, uncovered ? back : null, (f, ms) => clock.setTimeout(f, ms)),
+      void loadFocusHelper().then((m) =>
+        m?.focusScreen(node, uncovered ? back : null, (f, ms) => clock.setTimeout(f, ms)),
       );
   }, [entries]);
 

@@ -6,7 +6,15 @@ import type { MotionPreference } from '@/platform/motion';
 import { Controller } from '@/core/di/controller';
 import type { Registry } from '@/core/di/registry';
 import type { AppRoute, RouteScreen } from './app-route';
-import type { AppNavigator, DialogOptions, EntryKind, NavEntry, NavigationOptions, PageSpec } from './navigation-types';
+import type {
+  AppNavigator,
+  DialogOptions,
+  EntryKind,
+  LazyPageSpec,
+  NavEntry,
+  NavigationOptions,
+  PageSpec,
+} from './navigation-types';
 import { RouteLoadFailure } from './route-load-failure';
 import { logUnexpected } from '@/shared/utils/log-unexpected';
 
@@ -101,6 +109,9 @@ function pageOf(route: AppRoute, screen: RouteScreen, args: unknown): PageSpec {
 
 type OpenMode = 'push' | 'replace' | 'clear';
 
+/** A route (or a page pushed by itself) whose view and binding load on first use. */
+type LazyRoute = AppRoute & Required<Pick<AppRoute, 'lazy'>>;
+
 interface HistoryState {
   kvNav: string;
   index: number;
@@ -125,9 +136,10 @@ export class Navigator implements AppNavigator {
   readonly #stack = signal<readonly Entry[]>([]);
   readonly #leaveListeners = new Set<(entry: NavEntry) => void>();
   readonly #backGuards = new Map<NavEntry, () => void>();
-  // Lazy routes: what has loaded, and the loads under way (a failed one is forgotten, to be tried again).
-  readonly #loaded = new Map<AppRoute, RouteScreen>();
-  readonly #loading = new Map<AppRoute, Promise<RouteScreen>>();
+  // Lazy routes and pages, by their loader: what has loaded, and the loads under way (a failed one is
+  // forgotten, to be tried again).
+  readonly #loaded = new Map<LazyRoute['lazy'], RouteScreen>();
+  readonly #loading = new Map<LazyRoute['lazy'], Promise<RouteScreen>>();
   readonly #waiting = signal(0);
   /** True while a navigation waits for its route's code; the view shows that it is coming. */
   readonly loading: ReadonlySignal<boolean> = computed(() => this.#waiting.value > 0);
@@ -219,9 +231,9 @@ export class Navigator implements AppNavigator {
 
   prefetch(name: string): Promise<void> {
     const route = this.#routes.get(name);
-    if (!route?.lazy || route.page || this.#loaded.has(route)) return Promise.resolve();
+    if (!route?.lazy || route.page || this.#loaded.has(route.lazy)) return Promise.resolve();
     // A failed prefetch is only a missed head start: opening the route tries again.
-    return this.#load(route).then(
+    return this.#load(route as LazyRoute).then(
       () => undefined,
       () => undefined,
     );
@@ -239,7 +251,11 @@ export class Navigator implements AppNavigator {
     return this.#navigate<T>(name, opts, 'clear');
   }
 
-  push<T = unknown>(page: PageSpec): Promise<T | undefined> {
+  push<T = unknown>(page: PageSpec | LazyPageSpec): Promise<T | undefined> {
+    if ('lazy' in page) {
+      const route: LazyRoute = { name: page.name, lazy: page.lazy, canPop: page.canPop };
+      return this.#openLazy<T>(route, page.arguments, 'push');
+    }
     try {
       const entry = this.#pageEntry(page, this.#animates());
       return this.#pushEntry(entry) as Promise<T | undefined>;
@@ -291,7 +307,11 @@ export class Navigator implements AppNavigator {
       console.error('[NAV] route sans écran: ', route.name);
       return Promise.resolve(undefined);
     }
-    const ready = this.#loaded.get(route);
+    return this.#openLazy<T>(route as LazyRoute, args, mode);
+  }
+
+  #openLazy<T>(route: LazyRoute, args: unknown, mode: OpenMode): Promise<T | undefined> {
+    const ready = this.#loaded.get(route.lazy);
     if (ready) return this.#open<T>(route, ready, args, mode, this.#animates());
     // The current screen stays (and takes input) while the route's code arrives.
     this.#waiting.value++;
@@ -300,29 +320,30 @@ export class Navigator implements AppNavigator {
       (screen) => this.#open<T>(route, screen, args, mode, this.#animates()),
       (error: unknown) => {
         console.warn(`[NAV] écran non chargé (${route.name}): `, error);
-        return this.#openFailure<T>(route, args, mode);
+        return this.#openFailure<T>(route, args, mode, error);
       },
     );
   }
 
   /** The view and binding of a lazy route, loaded once. */
-  #load(route: AppRoute): Promise<RouteScreen> {
-    const ready = this.#loaded.get(route);
+  #load(route: LazyRoute): Promise<RouteScreen> {
+    const { lazy } = route;
+    const ready = this.#loaded.get(lazy);
     if (ready) return Promise.resolve(ready);
-    let loading = this.#loading.get(route);
+    let loading = this.#loading.get(lazy);
     if (!loading) {
-      loading = route.lazy!().then(
+      loading = lazy().then(
         (screen) => {
-          this.#loaded.set(route, screen);
-          this.#loading.delete(route);
+          this.#loaded.set(lazy, screen);
+          this.#loading.delete(lazy);
           return screen;
         },
         (error: unknown) => {
-          this.#loading.delete(route);
+          this.#loading.delete(lazy);
           throw error;
         },
       );
-      this.#loading.set(route, loading);
+      this.#loading.set(lazy, loading);
     }
     return loading;
   }
@@ -331,7 +352,7 @@ export class Navigator implements AppNavigator {
    * In place of a route whose code could not be loaded: a page saying so, with a retry that puts the
    * route itself where that page stands. The navigation's promise then follows the route's own.
    */
-  #openFailure<T>(route: AppRoute, args: unknown, mode: OpenMode): Promise<T | undefined> {
+  #openFailure<T>(route: LazyRoute, args: unknown, mode: OpenMode, error: unknown): Promise<T | undefined> {
     const shown: { entry?: Entry } = {};
     const retry = async () => {
       const screen = await this.#load(route);
@@ -341,7 +362,7 @@ export class Navigator implements AppNavigator {
       entry.resolve = () => {};
       finish(this.#open(route, screen, args, 'replace', false));
     };
-    const failure: RouteScreen = { page: () => h(RouteLoadFailure, { onRetry: retry }) };
+    const failure: RouteScreen = { page: () => h(RouteLoadFailure, { onRetry: retry, error }) };
     const opened = this.#open<T>(route, failure, args, mode, this.#animates());
     shown.entry = this.#top;
     return opened;

@@ -1,3 +1,4 @@
+import type { RouteScreen } from '@/core/app/app-route';
 import type { AppNavigator } from '@/core/app/navigation-types';
 import type { Binding } from '@/core/di/binding';
 import type { Registry } from '@/core/di/registry';
@@ -62,11 +63,13 @@ export const SettingsBinding: Binding = {
   },
 };
 
+const settingsScreen = (): Promise<RouteScreen> =>
+  import('./ui/settings-screen').then((m) => ({ page: m.SettingsScreen, binding: SettingsBinding }));
+
 /**
  * Opens the settings screen over the current one (the drawer's and the staff profile's way in); its code
- * loads on first use.
+ * loads on first use, and a failed load shows the screen's load failure, as a route's does.
  */
-export async function openSettings(navigator: Pick<AppNavigator, 'push'>): Promise<unknown> {
-  const { SettingsScreen } = await import('./ui/settings-screen');
-  return navigator.push({ name: 'settings', build: () => <SettingsScreen />, binding: SettingsBinding });
+export function openSettings(navigator: Pick<AppNavigator, 'push'>): Promise<unknown> {
+  return navigator.push({ name: 'settings', lazy: settingsScreen });
 }

@@ -5,9 +5,18 @@
 // network could never load. So the scripts are fetched first, and imported only once every one has
 // arrived (the import then reads them from the HTTP cache or the offline worker); a failure never
 // reaches the module map, and the next try fetches again.
+//
+// An import can still fail once its files arrived (the browser did not keep one, or the network was cut
+// before the import read it): its scripts are then forgotten, so the next try fetches them again. When
+// the import fails once more after that, the browser holds the failure itself: the error says that
+// only a reload of the page helps.
+
+import { ReloadNeededError } from '@/platform/code-loading';
 
 const ready = new Set<string>();
 const pending = new Map<string, Promise<void>>();
+// Imports (by their files) that failed once after every file arrived.
+const failedAfterArrival = new Set<string>();
 // A style sheet that failed stays in the page until its next try replaces it.
 const failedStyles = new Map<string, HTMLLinkElement>();
 let inPage: Set<string> | null = null;
@@ -51,11 +60,13 @@ function loadStyle(href: string): Promise<void> {
   });
 }
 
+const isStyle = (href: string) => new URL(href).pathname.endsWith('.css');
+
 function loadOnce(href: string): Promise<void> {
   if (ready.has(href) || namedByPage().has(href)) return Promise.resolve();
   let loading = pending.get(href);
   if (!loading) {
-    loading = (new URL(href).pathname.endsWith('.css') ? loadStyle(href) : fetchScript(href)).then(
+    loading = (isStyle(href) ? loadStyle(href) : fetchScript(href)).then(
       () => {
         ready.add(href);
         pending.delete(href);
@@ -74,5 +85,23 @@ function loadOnce(href: string): Promise<void> {
 export function preloadChunks<M>(load: () => Promise<M>, deps?: readonly string[]): Promise<M> {
   if (!deps?.length) return load();
   const base = new URL(import.meta.env.BASE_URL, document.baseURI);
-  return Promise.all(deps.map((dep) => loadOnce(new URL(dep, base).href))).then(load);
+  const hrefs = deps.map((dep) => new URL(dep, base).href);
+  const key = hrefs.join(' ');
+  return Promise.all(hrefs.map(loadOnce)).then(() =>
+    load().then(
+      (module) => {
+        failedAfterArrival.delete(key);
+        return module;
+      },
+      (error: unknown) => {
+        // A style sheet that loaded is in the page; the scripts are what the import may have missed.
+        for (const href of hrefs) if (!isStyle(href)) ready.delete(href);
+        if (!failedAfterArrival.has(key)) {
+          failedAfterArrival.add(key);
+          throw error;
+        }
+        throw new ReloadNeededError(() => location.reload(), { cause: error });
+      },
+    ),
+  );
 }

@@ -9,6 +9,7 @@ export {
   Delete as BackspaceIcon,
   Info,
   KeyboardOff,
+  RefreshCw,
   Sparkles,
   TriangleAlert,
   Wifi,
