@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createBackend } from '../server';
 import { ANONYMOUS_ENTRIES_MAX } from '../store';
 import { LOCAL_CAPTCHA_TOKEN } from '../../src/platform/captcha';
+import { paceKeyOf, type SignUpCodes } from './sign-up-codes';
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 type Reply = Record<string, any>;
@@ -161,12 +162,12 @@ describe('sign-up code guessing', () => {
 
   it('forgets the numbers whose last code has left the hour', async () => {
     const b = backend();
-    const sends = () => (b.ctx.state().families['self-onboarding'] as { sends: Map<string, unknown> }).sends;
+    const codes = () => b.ctx.state().families['self-onboarding'] as SignUpCodes;
     for (let i = 0; i < 300; i++) await request(b, numbered(i));
-    expect(sends().size).toBe(300);
+    expect(codes().sends.size).toBe(300);
     vi.setSystemTime(T0 + 3_600_001);
     await request(b, numbered(0));
-    expect([...sends().keys()]).toEqual([numbered(0)]);
+    expect([...codes().sends.keys()]).toEqual([paceKeyOf(codes(), numbered(0))]);
   });
 
   it('ends the challenge at the 5th wrong code, after which even the right code is refused', async () => {
