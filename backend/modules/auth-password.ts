@@ -1,6 +1,7 @@
 import type { Context } from 'hono';
 import type { BackendContext, BackendModule } from '../context';
 import { fail, jsonBody, ok, say } from '../http';
+import { tidied, untidy } from '../bounded-table';
 import { afterBody, readJson, requiredText, shaped, v } from '../shape';
 import type { Account } from '../seed';
 import { familyState, type State } from '../store';
@@ -77,6 +78,7 @@ interface PasswordStore {
    * first: no code goes anywhere, but each keeps the pace and the answers an account's reset would.
    */
   strangers: Map<string, ResetPace>;
+  strangersTidiedAt: number;
   lastCode: AccountCode | null;
 }
 
@@ -89,6 +91,7 @@ export function passwordStore(state: State): PasswordStore {
     rules: { codeTtlSec: 600, resendCooldownSec: 60, maxSends: 5 },
     resets: new Map<string, ResetCode>(),
     strangers: new Map<string, ResetPace>(),
+    strangersTidiedAt: 0,
     lastCode: null,
   }));
 }
@@ -140,9 +143,9 @@ const neutralSent = (c: Context) =>
 function keepStranger(s: PasswordStore, key: string, pace: ResetPace, now: number): void {
   s.strangers.delete(key);
   s.strangers.set(key, pace);
-  for (const [k, p] of s.strangers) {
-    if (p.expiresAt > now && s.strangers.size <= STRANGER_RESETS_MAX) break;
-    s.strangers.delete(k);
+  if (untidy(s.strangers, STRANGER_RESETS_MAX, s.strangersTidiedAt, now)) {
+    s.strangers = tidied(s.strangers, STRANGER_RESETS_MAX, (p) => p.expiresAt <= now);
+    s.strangersTidiedAt = now;
   }
 }
 

@@ -86,6 +86,7 @@ function records(state: State): SelfOnboardingRecords {
     challenges: new Map<string, Challenge>(),
     sends: new Map<string, number[]>(),
     paceKey: randomBytes(32),
+    pacesTidiedAt: 0,
     lastCode: null,
     submissions: [],
     documents: [],

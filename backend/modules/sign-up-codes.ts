@@ -1,5 +1,6 @@
 import { createHmac, randomUUID } from 'node:crypto';
-import { ANONYMOUS_ENTRIES_MAX, makeRoom } from '../store';
+import { tidied, untidy } from '../bounded-table';
+import { ANONYMOUS_ENTRIES_MAX } from '../store';
 
 /** One phone check of the sign-up: a code sent to a number, then verified. */
 export interface PhoneCheck {
@@ -26,6 +27,8 @@ export interface SignUpCodes {
   sends: Map<string, number[]>;
   /** This run's secret for those hashes. */
   paceKey: Buffer;
+  /** When the paces were last tidied. */
+  pacesTidiedAt: number;
 }
 
 const HOUR_MS = 3_600_000;
@@ -35,7 +38,7 @@ const CODE_PACE_MS = 60_000;
 export const CODES_PER_HOUR = 5;
 /** Phone checks held at once; a verified one is never dropped for room, an unverified one may be. */
 export const PHONE_CHECKS_MAX = ANONYMOUS_ENTRIES_MAX;
-/** Numbers whose pace is held at once (about 200 bytes each); past it the least recently sent goes. */
+/** Numbers whose pace is held at once; past it the least recently sent go. */
 export const PACED_NUMBERS_MAX = 65_536;
 
 /** 96 bits of a keyed hash: a fixed size per number, and no number can be read back from the table. */
@@ -43,20 +46,19 @@ export const paceKeyOf = (codes: SignUpCodes, phone: string) =>
   createHmac('sha256', codes.paceKey).update(phone).digest().toString('base64url', 0, 12);
 
 /** The times of the number's unverified sends within the last hour, oldest first. */
-export function sendsThisHour(codes: SignUpCodes, phone: string, now: number): number[] {
-  return (codes.sends.get(paceKeyOf(codes, phone)) ?? []).filter((at) => at > now - HOUR_MS);
+export function sendsThisHour(codes: SignUpCodes, phone: string, now: number, key = paceKeyOf(codes, phone)) {
+  return (codes.sends.get(key) ?? []).filter((at) => at > now - HOUR_MS);
 }
 
 /** Counts a code sent now to the number; the records whose last send left the hour, and any past the bound, go. */
-export function countSend(codes: SignUpCodes, phone: string, now: number): void {
-  const key = paceKeyOf(codes, phone);
-  const kept = (codes.sends.get(key) ?? []).filter((at) => at > now - HOUR_MS);
+export function countSend(codes: SignUpCodes, phone: string, now: number, key = paceKeyOf(codes, phone)): void {
+  const kept = sendsThisHour(codes, phone, now, key);
   kept.push(now);
   codes.sends.delete(key);
   codes.sends.set(key, kept);
-  for (const [k, times] of codes.sends) {
-    if (times.at(-1)! > now - HOUR_MS && codes.sends.size <= PACED_NUMBERS_MAX) break;
-    codes.sends.delete(k);
+  if (untidy(codes.sends, PACED_NUMBERS_MAX, codes.pacesTidiedAt, now)) {
+    codes.sends = tidied(codes.sends, PACED_NUMBERS_MAX, (times) => times.at(-1)! <= now - HOUR_MS);
+    codes.pacesTidiedAt = now;
   }
 }
 
@@ -77,15 +79,18 @@ export function freeSend(codes: SignUpCodes, check: PhoneCheck): void {
  */
 export function roomForCheck(codes: SignUpCodes, now: number): number {
   const { challenges } = codes;
-  makeRoom(
-    challenges,
-    (ch) => ch.expiresAt <= now,
-    (id) => !challenges.get(id)!.verified,
-  );
+  // Every check lasts as long: the table's order is also that of their ends.
+  for (const [id, ch] of challenges) {
+    if (ch.expiresAt > now) break;
+    challenges.delete(id);
+  }
+  for (const [id, ch] of challenges) {
+    if (challenges.size < PHONE_CHECKS_MAX) return 0;
+    if (!ch.verified) challenges.delete(id);
+  }
   if (challenges.size < PHONE_CHECKS_MAX) return 0;
-  let first = Infinity;
-  for (const ch of challenges.values()) first = Math.min(first, ch.expiresAt);
-  return Math.max(1, Math.ceil((first - now) / 1000));
+  const first = challenges.values().next().value!;
+  return Math.max(1, Math.ceil((first.expiresAt - now) / 1000));
 }
 
 /** The outcome of a code request: the new check, or how long the number (or the table) must wait. */
@@ -94,14 +99,15 @@ export type CodeAsked =
 
 /** A code request for the number: its pace first, then room for its check; the caller sends the code. */
 export function askCode(codes: SignUpCodes, phone: string, code: string, now: number): CodeAsked {
-  const recent = sendsThisHour(codes, phone, now);
+  const key = paceKeyOf(codes, phone);
+  const recent = sendsThisHour(codes, phone, now, key);
   const last = recent.at(-1);
   const pace = last === undefined ? 0 : Math.ceil((last + CODE_PACE_MS - now) / 1000);
   if (pace > 0) return { refused: 'pace', waitSec: pace };
   if (recent.length >= CODES_PER_HOUR) return { refused: 'hour', recent };
   const room = roomForCheck(codes, now);
   if (room > 0) return { refused: 'room', waitSec: room };
-  countSend(codes, phone, now);
+  countSend(codes, phone, now, key);
   const check: PhoneCheck = {
     id: randomUUID(),
     phone,
