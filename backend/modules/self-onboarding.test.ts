@@ -198,6 +198,45 @@ describe('sign-up code guessing', () => {
   });
 });
 
+describe('phone checks held for room', () => {
+  const request = (b: ReturnType<typeof backend>, phone: string) =>
+    b.call(`${BASE}/otp`, { phone, recaptchaToken: LOCAL_CAPTCHA_TOKEN });
+  const verified = async (b: ReturnType<typeof backend>, phone: string) => {
+    const id = (await request(b, phone)).body.data.challengeId as string;
+    expect((await b.call(`${BASE}/otp/verify`, { challengeId: id, code: '123456' })).status).toBe(200);
+    return id;
+  };
+  const numbered = (i: number) => `+2376${String(i).padStart(8, '0')}`;
+
+  it('keeps a verified check through 1,000 code requests for other numbers: it still signs its user up', async () => {
+    const b = backend();
+    const id = await verified(b, '+237691234567');
+    for (let i = 0; i < ANONYMOUS_ENTRIES_MAX; i++) expect((await request(b, numbered(i))).status).toBe(200);
+    expect((await b.call(`${BASE}/`, { challengeId: id })).status).toBe(200);
+  });
+
+  it('refuses a request while every place holds a verified check, until the first of them expires', async () => {
+    const b = backend();
+    for (let i = 0; i < ANONYMOUS_ENTRIES_MAX; i++) {
+      await verified(b, numbered(i));
+      if (i === 0) vi.setSystemTime(Date.now() + 1000);
+    }
+    const lines = b.lines.length;
+    const r = await b.app.request(`${BASE}/otp`, {
+      method: 'POST',
+      body: JSON.stringify({ phone: '+237691234567', recaptchaToken: LOCAL_CAPTCHA_TOKEN }),
+      headers: { 'content-type': 'application/json' },
+    });
+    expect([r.status, r.headers.get('retry-after')]).toEqual([429, '599']);
+    expect(await r.json()).toMatchObject({ code: 'SERVER_BUSY', cooldownSeconds: 599, message: expect.any(String) });
+    // Nothing was sent, and the number's pace is not held by it.
+    expect(b.lines).toHaveLength(lines);
+    vi.setSystemTime(T0 + 10 * 60 * 1000);
+    await verified(b, '+237691234567');
+    expect((await request(b, numbered(ANONYMOUS_ENTRIES_MAX))).body.code).toBe('SERVER_BUSY');
+  });
+});
+
 describe('card reading', () => {
   function frontOnly(challengeId: string): FormData {
     const form = new FormData();
