@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createBackend } from '../server';
 import { DEMO_PASSWORD } from '../seed';
+import { SENDER_NEW_COUNTS } from './auth-guards';
 
 // Replies are read loosely: the fields checked differ per endpoint.
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
@@ -89,10 +90,12 @@ describe('the sign-in calls with fields of the wrong kind', () => {
 describe('failure counters of the sign-in', () => {
   it('drops counters idle for longer than the longest lock, for unknown identifiers and accounts alike', async () => {
     const b = backend();
-    for (let i = 0; i < 200; i++) await b.login({ identifier: `+2376${String(i).padStart(8, '0')}`, password: 'x' });
+    // As many as one sender may start, the account's included.
+    const others = SENDER_NEW_COUNTS - 1;
+    for (let i = 0; i < others; i++) await b.login({ identifier: `+2376${String(i).padStart(8, '0')}`, password: 'x' });
     await b.login({ identifier: STAFF, password: 'wrong' });
     const filled = b.counters();
-    expect(filled).toEqual({ accounts: 1, unknown: 200 });
+    expect(filled).toEqual({ accounts: 1, unknown: others });
     vi.setSystemTime(T0 + 3_600_000);
     await b.login({ identifier: '+237600000000', password: 'x' });
     // Still within the longest lock: every counter is kept, and the next failure counts on.

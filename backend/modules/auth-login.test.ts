@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createBackend } from '../server';
 import { DEMO_PASSWORD } from '../seed';
 import { ANONYMOUS_ENTRIES_MAX } from '../store';
-import { isLocked, recordFailure, store as loginStore, UNKNOWN_COUNTERS_MAX, unknownGuard } from './auth-login';
+import { store as loginStore } from './auth-login';
+import { isLocked, recordFailure, UNKNOWN_COUNTERS_MAX, unknownGuard } from './auth-guards';
 
 // Replies are read loosely: the fields checked differ per endpoint.
 // eslint-disable-next-line @typescript-eslint/no-explicit-any

@@ -1,4 +1,4 @@
-import { createHmac, randomBytes, randomInt } from 'node:crypto';
+import { randomBytes, randomInt } from 'node:crypto';
 import type { Context } from 'hono';
 import type { BackendContext, BackendModule } from '../context';
 import { fail, jsonBody, ok, say, text } from '../http';
@@ -6,46 +6,20 @@ import { readJson, requiredText, textValue, v, words } from '../shape';
 import type { Account } from '../seed';
 import { familyState, makeRoom, type State } from '../store';
 import { deviceOfRequest, openSession } from './auth-session';
+import {
+  countedIdentifier,
+  countFailure,
+  defaultAuthPolicy,
+  freshWait,
+  guardOf,
+  isLocked,
+  lockedReply,
+  recordFailure,
+  senderHeldReply,
+  type Counters,
+} from './auth-guards';
 
 export type SecondFactorKind = 'OTP_SMS' | 'OTP_EMAIL' | 'TOTP' | 'NONE';
-
-/** The sign-in rules; the test surface can shorten them. */
-export interface AuthPolicy {
-  /** Failed checks that lock an account the first time. */
-  maxAttempts: number;
-  /** Length of each successive lock; the last one repeats. */
-  lockDurationsSec: number[];
-  /** How long a one-time code stays valid. */
-  codeTtlSec: number;
-  /** Wait between two sends of a code for one challenge. */
-  resendCooldownSec: number;
-  /** Resends allowed for one challenge. */
-  maxResends: number;
-  /** Codes sent to one account within an hour, the first send included. */
-  hourlyLimit: number;
-}
-
-export function defaultAuthPolicy(): AuthPolicy {
-  return {
-    maxAttempts: 5,
-    lockDurationsSec: [300, 900, 3600],
-    codeTtlSec: 300,
-    resendCooldownSec: 60,
-    maxResends: 3,
-    hourlyLimit: 5,
-  };
-}
-
-/** Failed checks of one account (or of one unknown identifier, so both answer alike). */
-interface Guard {
-  failures: number;
-  /** Locks set so far; after the first, every failure locks again for longer. */
-  locks: number;
-  /** Epoch milliseconds; 0 when not locked. */
-  lockedUntil: number;
-  /** Epoch milliseconds of the last failure. */
-  lastFailureAt: number;
-}
 
 interface PendingChallenge {
   id: string;
@@ -68,22 +42,13 @@ export interface SentCode {
   factor: string;
 }
 
-interface LoginStore {
-  policy: AuthPolicy;
-  /** Failure counters of the accounts, by account id. */
-  guards: Map<string, Guard>;
-  /** Failure counters of unknown identifiers, by fingerprint, the least recently tried first. */
-  unknown: Map<string, Guard>;
-  /** This run's secret for the fingerprints, so that none can be worked out from outside. */
-  fingerprintKey: Buffer;
+interface LoginStore extends Counters {
   challenges: Map<string, PendingChallenge>;
   /** Each account's code sends, for the hourly limit. */
   sends: Map<string, CodeSend[]>;
   /** Second factor per account, when a test changed it. */
   factors: Map<string, SecondFactorKind>;
   lastCode: SentCode | null;
-  /** When the aged-out failure counters were last swept. */
-  sweptAt: number;
 }
 
 const HOUR_MS = 3_600_000;
@@ -93,9 +58,10 @@ export const MAX_IDENTIFIER_LENGTH = 254;
 export function store(state: State): LoginStore {
   return familyState(state, 'auth-login', () => ({
     policy: defaultAuthPolicy(),
-    guards: new Map<string, Guard>(),
-    unknown: new Map<string, Guard>(),
+    guards: new Map(),
+    unknown: new Map(),
     fingerprintKey: randomBytes(32),
+    senders: new Map(),
     challenges: new Map<string, PendingChallenge>(),
     sends: new Map<string, CodeSend[]>(),
     factors: new Map<string, SecondFactorKind>(),
@@ -110,6 +76,10 @@ export function normalizePhone(raw: string): string {
   if (digits.length === 12 && digits.startsWith('237')) digits = digits.slice(3);
   return `+237${digits}`;
 }
+
+/** How an identifier of no account is named for its counter, e.g. "PHONE:+237611111111". */
+export const identifierName = (type: string, identifier: string) =>
+  `${type}:${type === 'PHONE' ? normalizePhone(identifier) : identifier.trim().toLowerCase()}`;
 
 export function findAccount(state: State, type: string, identifier: string): Account | undefined {
   if (type === 'PHONE') {
@@ -137,96 +107,6 @@ export function maskEmail(email: string): string {
 
 export const sixDigits = () => String(randomInt(0, 1_000_000)).padStart(6, '0');
 const opaque = (bytes: number) => randomBytes(bytes).toString('base64url');
-
-/**
- * Unknown identifiers' counters held at once. Accounts are few and known: each has its own counter, which only
- * ageing drops. Identifiers of no account are countless: each gets a counter of its own (never shared, so a
- * number never tried answers as an account with no failure), and past this bound the least recently tried is
- * dropped for room.
- */
-export const UNKNOWN_COUNTERS_MAX = 131_072;
-/** How often the aged-out counters are swept from memory (an aged-out one already counts as none). */
-const SWEEP_EVERY_MS = 60_000;
-
-const longestLockMs = (policy: AuthPolicy) => Math.max(60, ...policy.lockDurationsSec) * 1000;
-/** No failure for longer than the longest lock: the counter is forgotten. */
-const agedOut = (g: Guard, policy: AuthPolicy, now: number) => now - g.lastFailureAt > longestLockMs(policy);
-
-function counterIn<K>(s: LoginStore, map: Map<K, Guard>, key: K, now: number): Guard {
-  if (now - s.sweptAt > SWEEP_EVERY_MS) forgetStaleGuards(s, now);
-  let g = map.get(key);
-  if (!g || agedOut(g, s.policy, now)) map.set(key, (g = { failures: 0, locks: 0, lockedUntil: 0, lastFailureAt: 0 }));
-  return g;
-}
-
-/** The failure counter of an account. */
-export const guardOf = (s: LoginStore, accountId: string, now = Date.now()): Guard =>
-  counterIn(s, s.guards, accountId, now);
-
-/** The failure counter of an identifier that names no account, e.g. "PHONE:+237611111111". */
-export function unknownGuard(s: LoginStore, identifier: string, now = Date.now()): Guard {
-  // 96 bits of a keyed hash: a fixed size whatever the identifier, and no two identifiers meet by chance.
-  const key = createHmac('sha256', s.fingerprintKey).update(identifier).digest().toString('base64url', 0, 12);
-  const g = counterIn(s, s.unknown, key, now);
-  // Moved to the end at each try, so the first entry is the least recently tried.
-  s.unknown.delete(key);
-  s.unknown.set(key, g);
-  if (s.unknown.size > UNKNOWN_COUNTERS_MAX) s.unknown.delete(s.unknown.keys().next().value!);
-  return g;
-}
-
-/** Drops the counters that saw no failure for longer than the longest lock, accounts' and unknown ones alike. */
-function forgetStaleGuards(s: LoginStore, now: number): void {
-  s.sweptAt = now;
-  for (const map of [s.guards, s.unknown] as Map<unknown, Guard>[]) {
-    for (const [key, g] of map) if (agedOut(g, s.policy, now)) map.delete(key);
-  }
-}
-
-function lockLength(policy: AuthPolicy, lockIndex: number): number {
-  const list = policy.lockDurationsSec.length > 0 ? policy.lockDurationsSec : [60];
-  return list[Math.min(lockIndex, list.length - 1)]!;
-}
-
-export function lockedReply(c: Context, g: Guard, policy: AuthPolicy, now: number) {
-  const retryAfterSec = Math.max(1, Math.ceil((g.lockedUntil - now) / 1000));
-  return fail(
-    c,
-    423,
-    {
-      message: say(
-        c,
-        'Compte temporairement verrouillé après plusieurs échecs',
-        'Account temporarily locked after several failures',
-      ),
-      code: 'ACCOUNT_LOCKED',
-      details: {
-        retryAfterSec,
-        lockedUntil: new Date(g.lockedUntil).toISOString(),
-        nextLockSec: lockLength(policy, g.locks),
-      },
-    },
-    { 'retry-after': String(retryAfterSec) },
-  );
-}
-
-type FailureOutcome = { locked: true } | { locked: false; attemptsRemaining: number; nextLockSec: number };
-
-/** Counts one failed password or code check; the failure that reaches the limit sets the lock. */
-export function recordFailure(g: Guard, policy: AuthPolicy, now: number): FailureOutcome {
-  g.failures += 1;
-  g.lastFailureAt = now;
-  const allowed = g.locks === 0 ? Math.max(1, policy.maxAttempts) : 1;
-  if (g.failures >= allowed) {
-    g.lockedUntil = now + lockLength(policy, g.locks) * 1000;
-    g.locks += 1;
-    g.failures = 0;
-    return { locked: true };
-  }
-  return { locked: false, attemptsRemaining: allowed - g.failures - 1, nextLockSec: lockLength(policy, g.locks) };
-}
-
-export const isLocked = (g: Guard, now: number) => g.lockedUntil > now;
 
 function challengeJson(ch: PendingChallenge, codeAlreadySent: boolean) {
   return {
@@ -380,13 +260,14 @@ export const authLoginModule: BackendModule = (api, ctx) => {
     const s = store(state);
     const now = Date.now();
     const account = findAccount(state, type, identifier);
-    const guard = account
-      ? guardOf(s, account.id, now)
-      : unknownGuard(s, `${type}:${type === 'PHONE' ? normalizePhone(identifier) : identifier.toLowerCase()}`, now);
+    const id = countedIdentifier(s, c, account, identifierName(type, identifier), now);
+    const { guard } = id;
+    const wait = freshWait(s, id, now);
+    if (wait > 0) return senderHeldReply(c, s, wait, now);
     // A locked account is refused even with the right password, which stays valid afterwards.
     if (isLocked(guard, now)) return lockedReply(c, guard, s.policy, now);
     if (!account || account.password !== password) {
-      const outcome = recordFailure(guard, s.policy, now);
+      const outcome = countFailure(s, id, now);
       if (outcome.locked) return lockedReply(c, guard, s.policy, now);
       return fail(c, 401, {
         message: say(c, 'Identifiant ou mot de passe incorrect', 'Incorrect identifier or password'),
@@ -537,6 +418,7 @@ export const authLoginModule: BackendModule = (api, ctx) => {
     else {
       s.guards.clear();
       s.unknown.clear();
+      s.senders.clear();
     }
     return c.json({ ok: true });
   });

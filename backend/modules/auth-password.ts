@@ -1,21 +1,33 @@
 import type { Context } from 'hono';
 import type { BackendContext, BackendModule } from '../context';
 import { fail, jsonBody, ok, say } from '../http';
+import { tidied, untidy } from '../bounded-table';
 import { afterBody, readJson, requiredText, shaped, v } from '../shape';
 import type { Account } from '../seed';
 import { familyState, type State } from '../store';
 import {
   findAccount,
-  guardOf,
+  identifierName,
   identifierShape,
-  isLocked,
-  lockedReply,
   maskEmail,
   maskPhone,
-  recordFailure,
   sixDigits,
   store as loginStore,
 } from './auth-login';
+import {
+  chargeSender,
+  countedIdentifier,
+  countFailure,
+  fingerprint,
+  freshWait,
+  guardOf,
+  isLocked,
+  lockedReply,
+  recordFailure,
+  senderHeldReply,
+  senderWait,
+  type Counters,
+} from './auth-guards';
 import { accountOfRequest, endSessionsOf, sessionIdOfRequest } from './auth-session';
 
 /** The published password policy; the test surface may put any JSON values here. */
@@ -39,11 +51,15 @@ export interface ResetRules {
   maxSends: number;
 }
 
-interface ResetCode {
-  code: string;
+/** The pace of a pending reset. */
+interface ResetPace {
   expiresAt: number;
   lastSentAt: number;
   sends: number;
+}
+
+interface ResetCode extends ResetPace {
+  code: string;
 }
 
 /** A code the development server "sent" (printed), readable by tests. */
@@ -57,14 +73,25 @@ interface PasswordStore {
   policy: PasswordPolicyJson;
   rules: ResetRules;
   resets: Map<string, ResetCode>;
+  /**
+   * The pending resets of identifiers with no activated account, by fingerprint, the least recently sent
+   * first: no code goes anywhere, but each keeps the pace and the answers an account's reset would.
+   */
+  strangers: Map<string, ResetPace>;
+  strangersTidiedAt: number;
   lastCode: AccountCode | null;
 }
+
+/** Pending resets of identifiers with no activated account held at once; past it the least recent goes. */
+export const STRANGER_RESETS_MAX = 65_536;
 
 export function passwordStore(state: State): PasswordStore {
   return familyState(state, 'auth-password', () => ({
     policy: defaultPasswordPolicy(),
     rules: { codeTtlSec: 600, resendCooldownSec: 60, maxSends: 5 },
     resets: new Map<string, ResetCode>(),
+    strangers: new Map<string, ResetPace>(),
+    strangersTidiedAt: 0,
     lastCode: null,
   }));
 }
@@ -112,6 +139,27 @@ const changeShape = v.object({ oldPassword: requiredText({ max: 256 }), newPassw
 const neutralSent = (c: Context) =>
   say(c, 'Si un compte correspond, un code a été envoyé.', 'If an account matches, a code was sent.');
 
+/** Keeps a stranger's pending reset at the end of its table; the expired ones and those past the bound go. */
+function keepStranger(s: PasswordStore, key: string, pace: ResetPace, now: number): void {
+  s.strangers.delete(key);
+  s.strangers.set(key, pace);
+  if (untidy(s.strangers, STRANGER_RESETS_MAX, s.strangersTidiedAt, now)) {
+    s.strangers = tidied(s.strangers, STRANGER_RESETS_MAX, (p) => p.expiresAt <= now);
+    s.strangersTidiedAt = now;
+  }
+}
+
+/**
+ * Where an identifier's pending reset is kept: under its activated account, or else under its own
+ * fingerprint, as a stranger's.
+ */
+function resetPlace(s: PasswordStore, login: Counters, account: Account | undefined, name: string) {
+  const activated = account && account.password !== '' ? account : undefined;
+  const key = activated ? activated.id : fingerprint(login, name);
+  const table: Map<string, ResetPace> = activated ? s.resets : s.strangers;
+  return { activated, key, table };
+}
+
 /** The password policy, and the forgotten-password road: a code, then a new password. */
 export const authPasswordModule: BackendModule = (api, ctx) => {
   api.get('/auth/client/password-policy', (c) => ok(c, passwordStore(ctx.state()).policy));
@@ -124,12 +172,14 @@ export const authPasswordModule: BackendModule = (api, ctx) => {
     const s = passwordStore(state);
     const now = Date.now();
     const account = findAccount(state, type, identifier);
-    // The same answer whether or not an account matches, and for an account not activated yet.
-    if (!account || account.password === '') return ok(c, undefined, neutralSent(c));
     const login = loginStore(state);
-    const guard = guardOf(login, account.id, now);
-    if (isLocked(guard, now)) return lockedReply(c, guard, login.policy, now);
-    let pending = s.resets.get(account.id);
+    const name = identifierName(type, identifier);
+    const id = countedIdentifier(login, c, account, name, now);
+    if (isLocked(id.guard, now)) return lockedReply(c, id.guard, login.policy, now);
+    // The same answers whether or not an account matches, and for an account not activated yet: such an
+    // identifier keeps a pending reset of its own, with no code.
+    const { activated, key, table } = resetPlace(s, login, account, name);
+    let pending = table.get(key);
     if (pending && pending.expiresAt <= now) pending = undefined;
     if (pending) {
       if (pending.sends >= s.rules.maxSends) {
@@ -146,19 +196,28 @@ export const authPasswordModule: BackendModule = (api, ctx) => {
           cooldownSeconds: wait,
         });
       }
+    } else {
+      // A new pending reset is a new count for its sender, as a first failure is.
+      const wait = senderWait(login, id.sender, now);
+      if (wait > 0) return senderHeldReply(c, login, wait, now);
+      chargeSender(login, id.sender, now);
     }
-    const reset: ResetCode = {
-      code: sixDigits(),
+    const pace: ResetPace = {
       expiresAt: now + s.rules.codeTtlSec * 1000,
       lastSentAt: now,
       sends: (pending?.sends ?? 0) + 1,
     };
-    s.resets.set(account.id, reset);
+    if (!activated) {
+      keepStranger(s, key, pace, now);
+      return ok(c, undefined, neutralSent(c));
+    }
+    const reset: ResetCode = { ...pace, code: sixDigits() };
+    s.resets.set(activated.id, reset);
     sendAccountCode(
       ctx,
       state,
-      { code: reset.code, purpose: 'RESET', accountId: account.id },
-      maskedTargetOf(account, type),
+      { code: reset.code, purpose: 'RESET', accountId: activated.id },
+      maskedTargetOf(activated, type),
     );
     return ok(c, undefined, neutralSent(c));
   });
@@ -172,28 +231,31 @@ export const authPasswordModule: BackendModule = (api, ctx) => {
     const state = ctx.state();
     const s = passwordStore(state);
     const now = Date.now();
-    const invalidCode = () =>
-      fail(c, 400, { message: say(c, 'Code incorrect', 'Incorrect code'), code: 'OTP_INVALID' });
     const account = findAccount(state, type, identifier);
-    if (!account || account.password === '') return invalidCode();
     const login = loginStore(state);
-    const guard = guardOf(login, account.id, now);
-    if (isLocked(guard, now)) return lockedReply(c, guard, login.policy, now);
+    const name = identifierName(type, identifier);
+    const id = countedIdentifier(login, c, account, name, now);
+    // Before any check: a sender past its allowance may try no code on an identifier with nothing counted.
+    const hold = freshWait(login, id, now);
+    if (hold > 0) return senderHeldReply(c, login, hold, now);
+    if (isLocked(id.guard, now)) return lockedReply(c, id.guard, login.policy, now);
     if (!passwordMeetsPolicy(s.policy, newPassword)) return weakPassword(c);
-    const pending = s.resets.get(account.id);
+    const { activated, key, table } = resetPlace(s, login, account, name);
+    const pending = table.get(key);
     if (!pending || pending.expiresAt <= now) {
-      s.resets.delete(account.id);
+      table.delete(key);
       return fail(c, 400, {
         message: say(c, 'Ce code a expiré : demandez-en un nouveau.', 'This code has expired: ask for a new one.'),
         code: 'OTP_EXPIRED',
       });
     }
-    if (pending.code !== code) {
+    // A stranger's pending reset has no code: every code is wrong.
+    if (!activated || s.resets.get(activated.id)?.code !== code) {
       // Wrong reset codes count against the same lock as wrong passwords.
-      const outcome = recordFailure(guard, login.policy, now);
+      const outcome = countFailure(login, id, now);
       if (outcome.locked) {
-        s.resets.delete(account.id);
-        return lockedReply(c, guard, login.policy, now);
+        table.delete(key);
+        return lockedReply(c, id.guard, login.policy, now);
       }
       return fail(c, 400, {
         message: say(c, 'Code incorrect', 'Incorrect code'),
@@ -201,12 +263,13 @@ export const authPasswordModule: BackendModule = (api, ctx) => {
         details: { attemptsRemaining: outcome.attemptsRemaining, nextLockSec: outcome.nextLockSec },
       });
     }
-    account.password = newPassword;
-    s.resets.delete(account.id);
+    const { guard } = id;
+    activated.password = newPassword;
+    s.resets.delete(activated.id);
     guard.failures = 0;
     guard.locks = 0;
     // Whoever held a session may be the reason for the reset: none survives it.
-    endSessionsOf(state, account.id);
+    endSessionsOf(state, activated.id);
     return ok(c, undefined, say(c, 'Mot de passe réinitialisé', 'Password reset'));
   });
 

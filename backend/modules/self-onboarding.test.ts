@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createBackend } from '../server';
 import { ANONYMOUS_ENTRIES_MAX } from '../store';
 import { LOCAL_CAPTCHA_TOKEN } from '../../src/platform/captcha';
+import { paceKeyOf, type SignUpCodes } from './sign-up-codes';
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 type Reply = Record<string, any>;
@@ -161,12 +162,12 @@ describe('sign-up code guessing', () => {
 
   it('forgets the numbers whose last code has left the hour', async () => {
     const b = backend();
-    const sends = () => (b.ctx.state().families['self-onboarding'] as { sends: Map<string, unknown> }).sends;
+    const codes = () => b.ctx.state().families['self-onboarding'] as SignUpCodes;
     for (let i = 0; i < 300; i++) await request(b, numbered(i));
-    expect(sends().size).toBe(300);
+    expect(codes().sends.size).toBe(300);
     vi.setSystemTime(T0 + 3_600_001);
     await request(b, numbered(0));
-    expect([...sends().keys()]).toEqual([numbered(0)]);
+    expect([...codes().sends.keys()]).toEqual([paceKeyOf(codes(), numbered(0))]);
   });
 
   it('ends the challenge at the 5th wrong code, after which even the right code is refused', async () => {
@@ -194,6 +195,45 @@ describe('sign-up code guessing', () => {
     vi.setSystemTime(Date.now() + 10 * 60 * 1000);
     const last = (await request(b)).body.data.challengeId as string;
     expect([...pending().keys()]).toEqual([last]);
+  });
+});
+
+describe('phone checks held for room', () => {
+  const request = (b: ReturnType<typeof backend>, phone: string) =>
+    b.call(`${BASE}/otp`, { phone, recaptchaToken: LOCAL_CAPTCHA_TOKEN });
+  const verified = async (b: ReturnType<typeof backend>, phone: string) => {
+    const id = (await request(b, phone)).body.data.challengeId as string;
+    expect((await b.call(`${BASE}/otp/verify`, { challengeId: id, code: '123456' })).status).toBe(200);
+    return id;
+  };
+  const numbered = (i: number) => `+2376${String(i).padStart(8, '0')}`;
+
+  it('keeps a verified check through 1,000 code requests for other numbers: it still signs its user up', async () => {
+    const b = backend();
+    const id = await verified(b, '+237691234567');
+    for (let i = 0; i < ANONYMOUS_ENTRIES_MAX; i++) expect((await request(b, numbered(i))).status).toBe(200);
+    expect((await b.call(`${BASE}/`, { challengeId: id })).status).toBe(200);
+  });
+
+  it('refuses a request while every place holds a verified check, until the first of them expires', async () => {
+    const b = backend();
+    for (let i = 0; i < ANONYMOUS_ENTRIES_MAX; i++) {
+      await verified(b, numbered(i));
+      if (i === 0) vi.setSystemTime(Date.now() + 1000);
+    }
+    const lines = b.lines.length;
+    const r = await b.app.request(`${BASE}/otp`, {
+      method: 'POST',
+      body: JSON.stringify({ phone: '+237691234567', recaptchaToken: LOCAL_CAPTCHA_TOKEN }),
+      headers: { 'content-type': 'application/json' },
+    });
+    expect([r.status, r.headers.get('retry-after')]).toEqual([429, '599']);
+    expect(await r.json()).toMatchObject({ code: 'SERVER_BUSY', cooldownSeconds: 599, message: expect.any(String) });
+    // Nothing was sent, and the number's pace is not held by it.
+    expect(b.lines).toHaveLength(lines);
+    vi.setSystemTime(T0 + 10 * 60 * 1000);
+    await verified(b, '+237691234567');
+    expect((await request(b, numbered(ANONYMOUS_ENTRIES_MAX))).body.code).toBe('SERVER_BUSY');
   });
 });
 

@@ -1,20 +1,20 @@
-import { randomUUID } from 'node:crypto';
+import { randomBytes } from 'node:crypto';
 import type { Context } from 'hono';
 import type { BackendModule } from '../context';
 import { fail, jsonBody, ok, say, text } from '../http';
 import { afterBody, latitude, longitude, readJson, shaped, textValue, v } from '../shape';
-import { familyState, makeRoom, type State } from '../store';
+import { familyState, type State } from '../store';
 import { LOCAL_CAPTCHA_TOKEN } from '../../src/platform/captcha';
 import { accountOfRequest } from './auth-session';
+import { cooldownRefusal, hourlyLimitRefusal, maskPhone, sixDigits } from './auth-login';
 import {
-  cooldownRefusal,
-  hourlyLimitRefusal,
-  maskPhone,
-  recordSend,
-  sendsThisHour,
-  sixDigits,
-  type CodeSend,
-} from './auth-login';
+  askCode,
+  CODES_PER_HOUR,
+  freeSend,
+  paceKeyOf,
+  type PhoneCheck as Challenge,
+  type SignUpCodes,
+} from './sign-up-codes';
 import {
   checkedFile,
   formBody,
@@ -27,25 +27,9 @@ import {
 
 /** The sign-up code in test mode, which the end-to-end tests type; otherwise each code is drawn at random. */
 export const SELF_ONBOARDING_CODE = '123456';
-const CHALLENGE_TTL_MS = 10 * 60 * 1000;
 /** As for the sign-in code: the 5th wrong code ends the challenge. */
 const MAX_WRONG_CODES = 5;
-/** As for the sign-in codes: a number gets a code at most every 60 s, and 5 an hour, counting unverified codes. */
-const CODE_PACE_MS = 60_000;
-const CODES_PER_HOUR = 5;
 const MOBILE = /^\+2376\d{8}$/;
-
-interface Challenge {
-  id: string;
-  phone: string;
-  code: string;
-  expiresAt: number;
-  verified: boolean;
-  send: CodeSend;
-  /** A sign-up went through on it: a second one is refused. */
-  used: boolean;
-  wrongCodes: number;
-}
 
 /** A refusal the tests ask of the next uploads of a piece (or of any piece, "*"). */
 interface DocumentRule {
@@ -75,10 +59,7 @@ const DOCUMENT_RULE: UploadRule = {
 const CARD_PHOTO_RULE: UploadRule = { types: PHOTO_TYPES, maxBytes: PHOTO_MAX_BYTES };
 
 /** What the sign-up family received, as tests read it back. */
-export interface SelfOnboardingRecords {
-  challenges: Map<string, Challenge>;
-  /** Each number's code sends within the hour. */
-  sends: Map<string, CodeSend[]>;
+export interface SelfOnboardingRecords extends SignUpCodes {
   lastCode: string | null;
   submissions: Record<string, unknown>[];
   documents: {
@@ -103,7 +84,9 @@ export interface SelfOnboardingRecords {
 function records(state: State): SelfOnboardingRecords {
   return familyState(state, 'self-onboarding', () => ({
     challenges: new Map<string, Challenge>(),
-    sends: new Map<string, CodeSend[]>(),
+    sends: new Map<string, number[]>(),
+    paceKey: randomBytes(32),
+    pacesTidiedAt: 0,
     lastCode: null,
     submissions: [],
     documents: [],
@@ -273,24 +256,28 @@ export const selfOnboardingModule: BackendModule = (api, ctx) => {
     }
     const r = records(ctx.state());
     const now = Date.now();
-    const recent = sendsThisHour(r.sends, phone, now);
-    const last = recent.at(-1);
-    const refusal =
-      cooldownRefusal(c, last === undefined ? 0 : Math.ceil((last + CODE_PACE_MS - now) / 1000)) ??
-      hourlyLimitRefusal(c, recent, CODES_PER_HOUR, now);
-    if (refusal) return refusal;
-    const challenge: Challenge = {
-      id: randomUUID(),
-      phone,
-      code: ctx.testMode ? SELF_ONBOARDING_CODE : sixDigits(),
-      expiresAt: now + CHALLENGE_TTL_MS,
-      verified: false,
-      send: recordSend(r.sends, phone, now),
-      used: false,
-      wrongCodes: 0,
-    };
-    makeRoom(r.challenges, (ch) => ch.expiresAt <= now);
-    r.challenges.set(challenge.id, challenge);
+    const asked = askCode(r, phone, ctx.testMode ? SELF_ONBOARDING_CODE : sixDigits(), now);
+    if ('refused' in asked) {
+      if (asked.refused === 'pace') return cooldownRefusal(c, asked.waitSec)!;
+      if (asked.refused === 'hour') return hourlyLimitRefusal(c, asked.recent, CODES_PER_HOUR, now)!;
+      // Full of verified checks, each someone's sign-up under way: the new one waits rather than end another's.
+      const minutes = Math.ceil(asked.waitSec / 60);
+      return fail(
+        c,
+        429,
+        {
+          code: 'SERVER_BUSY',
+          message: say(
+            c,
+            `Trop d'inscriptions en cours. Réessayez dans ${minutes} min.`,
+            `Too many sign-ups under way. Try again in ${minutes} min.`,
+          ),
+          cooldownSeconds: asked.waitSec,
+        },
+        { 'retry-after': String(asked.waitSec) },
+      );
+    }
+    const challenge = asked.check;
     r.lastCode = challenge.code;
     ctx.log(`[inscription] code SMS : ${challenge.code}`);
     return ok(c, {
@@ -303,7 +290,8 @@ export const selfOnboardingModule: BackendModule = (api, ctx) => {
   api.post(`${base}/otp/verify`, async (c) => {
     const body = await readJson(c, verifyShape);
     if (body instanceof Response) return body;
-    const challenges = records(ctx.state()).challenges;
+    const r = records(ctx.state());
+    const { challenges } = r;
     const challenge = challenges.get(body.challengeId);
     const expired = () =>
       fail(c, 400, {
@@ -318,9 +306,9 @@ export const selfOnboardingModule: BackendModule = (api, ctx) => {
       }
       return fail(c, 400, { code: 'OTP_INVALID', message: say(c, 'Code incorrect.', 'Wrong code.') });
     }
-    challenge.verified = true;
     // A verified code no longer holds the number: a wizard reloaded after its check gets a new code at once.
-    challenge.send.verified = true;
+    if (!challenge.verified) freeSend(r, challenge);
+    challenge.verified = true;
     return ok(c);
   });
 
@@ -481,10 +469,25 @@ export const selfOnboardingModule: BackendModule = (api, ctx) => {
       const body = await jsonBody(c);
       if (body instanceof Response) return body;
       const phone = text(body.phone);
-      const { sends } = records(ctx.state());
-      if (phone !== '') sends.delete(phone);
-      else sends.clear();
+      const r = records(ctx.state());
+      if (phone !== '') r.sends.delete(paceKeyOf(r, phone));
+      else r.sends.clear();
       return c.json({ ok: true });
+    });
+    // Code requests for {"count"} new numbers from {"first"} (an index), as the code route asks them, without
+    // their console lines: what they leave in the tables.
+    t.post('/self-onboarding/code-requests', async (c) => {
+      const body = await jsonBody(c);
+      if (body instanceof Response) return body;
+      const count = typeof body.count === 'number' ? Math.min(1_000_000, Math.max(0, Math.floor(body.count))) : 0;
+      const first = typeof body.first === 'number' ? Math.max(0, Math.floor(body.first)) : 0;
+      const r = records(ctx.state());
+      let sent = 0;
+      for (let i = first; i < first + count; i++) {
+        const phone = `+2376${String(i % 100_000_000).padStart(8, '0')}`;
+        if ('check' in askCode(r, phone, SELF_ONBOARDING_CODE, Date.now())) sent += 1;
+      }
+      return c.json({ ok: true, sent, checks: r.challenges.size, numbers: r.sends.size });
     });
     // The next card reading: {"answer": {docType, provisoire, champs, avertissements}} or {"code": "ID_EXTRACTION_…"}.
     t.post('/self-onboarding/extraction', async (c) => {
