@@ -77,7 +77,18 @@ describe('activation of a new account', () => {
     const done = await b.complete({ identifierType: 'PHONE', identifier: NEW_PHONE, code });
     expect(done.body.data.accessToken).toEqual(expect.any(String));
     const twice = await b.complete({ identifierType: 'PHONE', identifier: NEW_PHONE, code });
-    expect(twice.body.code).toBe('ENROLLMENT_INVALID_STATE');
+    expect([twice.status, twice.body.code]).toEqual([400, 'ENROLLMENT_NO_CHALLENGE']);
+  });
+
+  it('answers a code for an activated account as for a number of no account', async () => {
+    const b = backend();
+    const answers = [];
+    for (const identifier of [TECH, '+237611111111']) {
+      const r = await b.complete({ identifierType: 'PHONE', identifier, code: '123456' });
+      answers.push({ status: r.status, body: r.body });
+    }
+    expect(answers[0]).toEqual(answers[1]);
+    expect(answers[0]!.body.code).toBe('ENROLLMENT_NO_CHALLENGE');
   });
 
   it('opens no session when told so', async () => {

@@ -270,8 +270,9 @@ export const authEnrollmentModule: BackendModule = (api, ctx) => {
       account = checked.account;
     } else {
       const found = findAccount(state, byCode.type, byCode.identifier);
-      if (found && found.password !== '') return alreadyUsed(c);
-      const inv = found ? s.invitations.get(found.id) : undefined;
+      // An activated account has no pending invitation, as a number of no account: both answer alike, so
+      // that the code road does not tell a stranger which numbers have an account.
+      const inv = found && found.password === '' ? s.invitations.get(found.id) : undefined;
       if (!found || !inv) {
         return fail(c, 400, {
           message: say(c, 'Aucune invitation active', 'No active invitation'),
