@@ -1,9 +1,10 @@
-import type { Page } from '@playwright/test';
+import type { Page, Request } from '@playwright/test';
 import { expect, screenshot, test, type Backend } from './fixtures';
 import { ChantiersTabPage } from './pages/chantiers-tab-page';
 import { ChantierWizardPage } from './pages/chantier-wizard-page';
 import { ChantierManagePage } from './pages/chantier-manage-page';
 import { signInToShell } from './pages/home-page';
+import { pullDown } from './gestures';
 
 async function openSite(page: Page, backend: Backend, name: string): Promise<ChantierManagePage> {
   const home = await signInToShell(page, backend);
@@ -146,5 +147,28 @@ test.describe('work-site teams and edit', () => {
     await page.goBack();
     await reload;
     await expect(cards).toHaveCount(4);
+  });
+
+  test('the quotes tab reloads when pulled from its top, not when dragged down while scrolled', async ({
+    page,
+    backend,
+  }) => {
+    const m = await openSite(page, backend, 'Villa Bastos');
+    await m.detail.getByRole('tab', { name: 'Devis' }).click();
+    const list = m.detail.getByTestId('devis-list');
+    await expect(list.locator(':scope > *')).toHaveCount(4);
+    const scroller = list.locator('..');
+    let reloads = 0;
+    const isReload = (r: Request) => r.method() === 'GET' && r.url().endsWith('/chantiers/ch-001/devis');
+    page.on('request', (r) => void (isReload(r) && reloads++));
+    expect(await scroller.evaluate((el) => el.scrollHeight > el.clientHeight)).toBe(true);
+    await scroller.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+    // A finger bringing the list back up.
+    await pullDown(scroller);
+    await scroller.evaluate((el) => el.scrollTo(0, 0));
+    const reload = page.waitForRequest(isReload);
+    await pullDown(scroller);
+    await reload;
+    expect(reloads).toBe(1);
   });
 });

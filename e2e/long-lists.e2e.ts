@@ -4,6 +4,7 @@ import { ChantiersTabPage } from './pages/chantiers-tab-page';
 import { DechargesPage } from './pages/decharges-page';
 import { signInToShell } from './pages/home-page';
 import { readWindowedList, scrollUntilDrawn } from './pages/windowed-list';
+import { pullDown } from './gestures';
 
 const TECHNICIAN = 'usr-tech-001';
 // Far fewer than the 300 items: only those near the visible part of the list are built.
@@ -17,17 +18,6 @@ async function apiAs(request: APIRequestContext, backend: Backend, path: string)
   const r = await request.get(`/api${path}`, { headers: { authorization: `Bearer ${session.data.accessToken}` } });
   expect(r.ok()).toBe(true);
   return ((await r.json()) as { data: unknown }).data;
-}
-
-/** A drag down from the top of the list, as a finger does. */
-async function pullDown(scroller: Locator): Promise<void> {
-  await scroller.evaluate((el) => {
-    const touch = (y: number) => new Touch({ identifier: 1, target: el, clientX: 200, clientY: y });
-    el.dispatchEvent(
-      new TouchEvent('touchstart', { bubbles: true, touches: [touch(300)], changedTouches: [touch(300)] }),
-    );
-    el.dispatchEvent(new TouchEvent('touchend', { bubbles: true, touches: [], changedTouches: [touch(420)] }));
-  });
 }
 
 /** Counts the calls of the page to an API path. */

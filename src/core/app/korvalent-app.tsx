@@ -240,6 +240,7 @@ export function KorvalentApp(props: KorvalentAppProps) {
   useEffect(() => {
     platform.appDocument.setTitle(AppBranding.current(registry).title);
   }, [registry, platform]);
+  useEffect(() => platform.appDocument.keepFocusInView(platform.motion), [platform]);
 
   return (
     <RegistryContext.Provider value={registry}>

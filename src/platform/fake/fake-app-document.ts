@@ -13,4 +13,9 @@ export class FakeAppDocument implements AppDocument {
   setLanguage(language: string): void {
     this.language = language;
   }
+
+  /** No page to scroll: the rule is tried in a real browser. */
+  keepFocusInView(): () => void {
+    return () => {};
+  }
 }

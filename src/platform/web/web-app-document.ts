@@ -1,4 +1,6 @@
 import type { AppDocument } from '@/platform/app-document';
+import type { MotionPreference } from '@/platform/motion';
+import { keepFocusInView } from './web-focus-in-view';
 
 export class WebAppDocument implements AppDocument {
   get themeRoot(): HTMLElement {
@@ -11,5 +13,9 @@ export class WebAppDocument implements AppDocument {
 
   setLanguage(language: string): void {
     document.documentElement.lang = language;
+  }
+
+  keepFocusInView(motion: MotionPreference): () => void {
+    return keepFocusInView(document, motion);
   }
 }

@@ -399,12 +399,10 @@ export function ChantierDetailScreen() {
           ))}
         </div>
       </div>
-      {/* The quotes tab pulls to reload its own list, not the whole site; the orders are the tab's page
-          itself, with their own pull-to-refresh and floating button. */}
+      {/* The quotes and the orders are the tab's page themselves, each with its own scroller, pull to
+          reload its own list (not the whole site) and floating button. */}
       {tab === 2 ? (
-        <div class={styles.tabList} style={{ padding: 0 }}>
-          <ChantierDevisSection c={c} />
-        </div>
+        <ChantierDevisSection c={c} />
       ) : tab === 3 ? (
         <ChantierOrdersSection tag={chantierDetailTag(entry)} />
       ) : (
