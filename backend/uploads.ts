@@ -5,6 +5,7 @@ import { open, readFile, rm } from 'node:fs/promises';
 import type { IncomingMessage } from 'node:http';
 import { join } from 'node:path';
 import { Readable } from 'node:stream';
+import { pipeline } from 'node:stream/promises';
 import type { ReadableStream as NodeReadableStream } from 'node:stream/web';
 import type { Context, MiddlewareHandler } from 'hono';
 import { matchedRoutes } from 'hono/route';
@@ -563,24 +564,19 @@ function browserFileName(name: string): string {
 function spool(file: Readable): { done: Promise<Uint8Array<ArrayBuffer>>; drop(): void } {
   const path = join(runFolder(), `form-${randomBytes(9).toString('hex')}`);
   const out = createWriteStream(path);
-  const gone = () => void rm(path, { force: true }).catch(() => undefined);
-  const done = new Promise<Uint8Array<ArrayBuffer>>((ok, failed) => {
-    // Every error heard: a dropped file may still be written to once, in the same turn.
-    out.on('error', failed).once('finish', () => {
-      readFile(path)
-        .then((b) => ok(new Uint8Array(b.buffer, b.byteOffset, b.byteLength)), failed)
-        .finally(gone);
-    });
-  });
+  // Removed once closed: a stream dropped before its file opened still creates it.
+  const closed = new Promise<void>((r) => out.once('close', r));
+  // Both ends' errors are heard and both ends closed on either, a form cut inside this file included.
+  const done = pipeline(file, out)
+    .then(() => readFile(path))
+    .then((b) => new Uint8Array(b.buffer, b.byteOffset, b.byteLength))
+    .finally(() => closed.then(() => rm(path, { force: true })).catch(() => undefined));
   done.catch(() => undefined);
-  file.pipe(out);
   return {
     done,
     drop() {
-      file.unpipe(out);
-      file.resume();
+      file.destroy();
       out.destroy();
-      gone();
     },
   };
 }
@@ -653,7 +649,8 @@ function readForm(
       if (parts.fields.includes(name)) form[name] = value;
     });
     parser.on('file', (name, file, info) => {
-      if (!parts.files.includes(name) || settled) return void file.resume();
+      // A skipped part is read past; it fails like any part when the form ends inside it.
+      if (!parts.files.includes(name) || settled) return void file.on('error', () => undefined).resume();
       file.once('limit', () => finish({ refused: 'too-large' }));
       // What the form keeps is what it costs, counted as it comes; the parts it skips cost nothing.
       file.on('data', (chunk: Buffer) => void hold.take(chunk.byteLength));
