@@ -1,5 +1,6 @@
 import { request, type ClientRequest } from 'node:http';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { BodyBudget } from './body-budget';
 import { answerOf, startTestBackend } from './test-support';
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
@@ -10,6 +11,58 @@ const json = { 'content-type': 'application/json' };
 const FORM = 'multipart/form-data; boundary=b';
 const JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 16]), Buffer.from('JFIF\0')]);
 const PNG = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13]);
+
+describe('the body budget', () => {
+  const sizes = { diskBytes: 100, diskShareBytes: 40, memoryBytes: 50, memoryShareBytes: 20, bodiesPerSender: 2 };
+
+  it('refuses the body that would pass its sender’s share, and only that one', () => {
+    const budget = new BodyBudget(sizes);
+    const first = budget.lease('a', 'disk')!;
+    const second = budget.lease('a', 'disk')!;
+    const other = budget.lease('b', 'disk')!;
+    expect([first.take(30), second.take(5), second.take(6)]).toEqual([true, true, false]);
+    // The refused lease gave back its 5 bytes and takes nothing more; the others go on.
+    expect(second.take(1)).toBe(false);
+    expect([first.take(10), other.take(40)]).toEqual([true, true]);
+    expect(budget.usage()).toEqual({ disk: 80, memory: 0, senders: 2 });
+  });
+
+  it('refuses a body past the whole bound while each sender is within its share', () => {
+    const budget = new BodyBudget(sizes);
+    const leases = ['a', 'b', 'c'].map((key) => budget.lease(key, 'disk')!);
+    expect(leases.map((l) => l.take(34))).toEqual([true, true, false]);
+    expect(budget.lease('d', 'disk')!.take(32)).toBe(true);
+  });
+
+  it('counts disk and memory apart: uploads on disk never refuse a small body', () => {
+    const budget = new BodyBudget(sizes);
+    const upload = budget.lease('a', 'disk')!;
+    expect(upload.take(40)).toBe(true);
+    expect(budget.lease('a', 'memory')!.take(20)).toBe(true);
+  });
+
+  it('counts a sender’s bodies in memory at once, not those on disk', () => {
+    const budget = new BodyBudget(sizes);
+    const held = [budget.lease('a', 'memory'), budget.lease('a', 'memory')];
+    expect([budget.lease('a', 'memory'), budget.lease('a', 'disk')]).toEqual([null, expect.anything()]);
+    expect(budget.lease('b', 'memory')).not.toBeNull();
+    held[0]!.end();
+    expect(budget.lease('a', 'memory')).not.toBeNull();
+  });
+
+  it('gives everything back on end, however often it is called', () => {
+    const budget = new BodyBudget(sizes);
+    const a = budget.lease('a', 'memory')!;
+    const b = budget.lease('a', 'disk')!;
+    a.take(10);
+    b.take(10);
+    for (const l of [a, b, a, b]) l.end();
+    expect(budget.usage()).toEqual({ disk: 0, memory: 0, senders: 0 });
+    // An ended lease takes nothing, and a new one starts from a whole share.
+    expect(a.take(1)).toBe(false);
+    expect(budget.lease('a', 'disk')!.take(40)).toBe(true);
+  });
+});
 
 let origin = '';
 let port = 0;

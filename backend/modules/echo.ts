@@ -3,7 +3,8 @@ import type { Context } from 'hono';
 import type { BackendModule } from '../context';
 import { ok } from '../http';
 import { familyState, type State } from '../store';
-import { ownBodyLimit, PHOTO_MAX_BYTES } from '../uploads';
+import { ownBodyLimit } from '../body-marks';
+import { PHOTO_MAX_BYTES } from '../upload-rules';
 
 /** What an echo route received, as tests read it back. */
 export interface EchoRecord {

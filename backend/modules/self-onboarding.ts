@@ -15,15 +15,10 @@ import {
   sixDigits,
   type CodeSend,
 } from './auth-login';
-import {
-  checkedFile,
-  formBody,
-  formBodyLimit,
-  PDF_TYPES,
-  PHOTO_MAX_BYTES,
-  PHOTO_TYPES,
-  type UploadRule,
-} from '../uploads';
+import { formBodyLimit } from '../body-marks';
+import { checkedFile } from '../checked-files';
+import { formBody } from '../form-reader';
+import { PDF_TYPES, PHOTO_MAX_BYTES, PHOTO_TYPES, type UploadRule } from '../upload-rules';
 
 /** The sign-up code in test mode, which the end-to-end tests type; otherwise each code is drawn at random. */
 export const SELF_ONBOARDING_CODE = '123456';
