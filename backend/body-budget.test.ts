@@ -1,6 +1,6 @@
 import { request, type ClientRequest } from 'node:http';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { BodyBudget } from './body-budget';
+import { BODY_SIZES, BodyBudget } from './body-budget';
 import { answerOf, startTestBackend } from './test-support';
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
@@ -216,5 +216,85 @@ describe('while strangers and one account trickle bodies that declare the whole 
     );
     expect(ninth).toMatchObject({ status: 503, body: { code: 'SERVER_BUSY' } });
     expect(Number(ninth.headers['retry-after'])).toBeGreaterThan(0);
+  });
+});
+
+describe('while one phone and two other addresses hold uploads open at the pace, with sizes made small', () => {
+  // The server's own proportions, a thousand times smaller: a share is one video form at its limit.
+  const budget = new BodyBudget(
+    Object.fromEntries(Object.entries(BODY_SIZES).map(([k, v]) => [k, k === 'bodiesPerSender' ? v : v / 1024])),
+  );
+  const pace = { windowMs: 500, minBytes: 1024, graceMs: 1000, bytesPerSec: 4096 };
+  const share = budget.sizes.diskShareBytes;
+  let small: Awaited<ReturnType<typeof startTestBackend>>;
+  const holders: { req: ClientRequest; answered: () => number | null }[] = [];
+  let trickling: NodeJS.Timeout | undefined;
+
+  beforeAll(async () => {
+    small = await startTestBackend({ bodyBudget: budget, pace });
+    const session = async (accountId: string) => {
+      const r = await fetch(`${small.url}/__test/session`, {
+        method: 'POST',
+        headers: json,
+        body: JSON.stringify({ accountId }),
+      });
+      return { authorization: `Bearer ${((await r.json()) as Reply).data.accessToken as string}` };
+    };
+    const hold = async (from: string, path: string, headers: Record<string, string>, field: string) => {
+      let status: number | null = null;
+      const req = request({
+        host: '127.0.0.1',
+        port: small.port,
+        localAddress: from,
+        path,
+        method: 'POST',
+        headers: { ...headers, 'content-type': FORM, 'content-length': String(15 * MiB) },
+      });
+      req.on('response', (res) => void answerOf(res).then((a) => (status = a.status)));
+      req.on('error', () => undefined);
+      // Its share but 8 KiB, then a trickle.
+      const start = filePart(field, 'image/jpeg', JPEG);
+      await new Promise<void>((r) => req.write(Buffer.concat([start, Buffer.alloc(share - 16 * 1024)]), () => r()));
+      holders.push({ req, answered: () => status });
+    };
+    const phone = await session('usr-tech-001');
+    // The phone: its account's video form and, signed out, a card reading, from its one address.
+    await hold('127.0.4.2', '/api/entity-media/CLIENT/usr-tech-001/upload', phone, 'file');
+    await hold('127.0.4.2', '/api/public/technicians/self-onboarding/id-extraction', {}, 'recto');
+    // Two signed-out addresses, one card reading each.
+    await hold('127.0.4.3', '/api/public/technicians/self-onboarding/id-extraction', {}, 'recto');
+    await hold('127.0.4.4', '/api/public/technicians/self-onboarding/id-extraction', {}, 'recto');
+    // 2.5 KiB/s each, above the pace: none of them is cut.
+    trickling = setInterval(() => holders.forEach((h) => h.req.write(Buffer.alloc(256, 0x41))), 100);
+    // Until the server holds what they sent.
+    for (let waited = 0; budget.usage().disk < 4 * (share - 16 * 1024) && waited < 2000; waited += 20)
+      await new Promise((r) => setTimeout(r, 20));
+  });
+  afterAll(async () => {
+    clearInterval(trickling);
+    for (const h of holders) h.req.destroy();
+    await small.close();
+  });
+
+  it('another account’s photo upload answers 200', async () => {
+    expect(budget.usage().disk).toBeGreaterThan(4 * (share - 16 * 1024));
+    await new Promise((r) => setTimeout(r, 1200));
+    const r = await fetch(`${small.url}/__test/session`, {
+      method: 'POST',
+      headers: json,
+      body: JSON.stringify({ accountId: 'usr-tech-002' }),
+    });
+    const auth = { authorization: `Bearer ${((await r.json()) as Reply).data.accessToken as string}` };
+    const form = new FormData();
+    form.set('kind', 'PHOTO');
+    form.set('file', new File([PNG, Buffer.alloc(64 * 1024)], 'a.png', { type: 'image/png' }));
+    const photo = await fetch(`${small.url}/api/entity-media/CLIENT/usr-tech-002/upload`, {
+      method: 'POST',
+      headers: auth,
+      body: form,
+    });
+    expect(photo.status).toBe(200);
+    // The others still hold theirs, past a window of the pace.
+    expect(holders.map((h) => h.answered())).toEqual([null, null, null, null]);
   });
 });

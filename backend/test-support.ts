@@ -6,15 +6,22 @@ import type { AddressInfo } from 'node:net';
 import { join, resolve } from 'node:path';
 import { createBackend, serveBackend, type BodyPace } from './server';
 import type { State } from './store';
+import type { BodyBudget } from './body-budget';
 
 /**
  * A test back end behind the real Node server on 127.0.0.1 and a free port; `state` is its current state (to
  * compare before and after a call); `close` stops it.
  */
 export async function startTestBackend(
-  o: { allowedOrigins?: string[]; pace?: BodyPace } = {},
+  o: { allowedOrigins?: string[]; pace?: BodyPace; bodyBudget?: BodyBudget; bodyFolder?: string } = {},
 ): Promise<{ url: string; port: number; state(): State; close(): Promise<void> }> {
-  const backend = createBackend({ testMode: true, log: () => {}, allowedOrigins: o.allowedOrigins ?? [] });
+  const backend = createBackend({
+    testMode: true,
+    log: () => {},
+    allowedOrigins: o.allowedOrigins ?? [],
+    bodyBudget: o.bodyBudget,
+    bodyFolder: o.bodyFolder,
+  });
   const server = await serveBackend(backend, { port: 0, hostname: '127.0.0.1', pace: o.pace });
   const { port } = server.address() as AddressInfo;
   return {
