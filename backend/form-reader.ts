@@ -47,7 +47,7 @@ export class ReceivedFile extends File {
 }
 
 /**
- * Parts and fields a form may have: the routes take at most six fields and two
+ * Parts and fields a form may have, each limit itself taken: the routes take at most six fields and two
  * files, and a form past these is refused as it comes rather than read to its end. A field is short text (a
  * date, an id, some JSON).
  */
@@ -165,7 +165,14 @@ export function readForm(source: Readable, headers: Record<string, string>, o: F
       parser = busboy({
         headers,
         defParamCharset: 'utf8',
-        limits: { ...FORM_LIMITS, files: parts.files.length, fileSize: o.fileMaxBytes },
+        // busboy stops at its limits once they are reached: one more, so that each limit itself is taken.
+        limits: {
+          ...FORM_LIMITS,
+          parts: FORM_LIMITS.parts + 1,
+          fieldSize: FORM_LIMITS.fieldSize + 1,
+          files: parts.files.length,
+          fileSize: o.fileMaxBytes + 1,
+        },
       });
     } catch {
       // Neither a form nor a multipart body with its boundary.
