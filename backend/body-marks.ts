@@ -45,12 +45,12 @@ function mark(limit: RouteLimit): MiddlewareHandler {
 }
 
 /**
- * A form route's limit: its files at the rule's size, and the form's room around them; the form is
+ * A form route's limit: each file it takes at the rule's size, and the form's room around them; the form is
  * read before the route runs, which takes it from `formBody`.
  */
 export const formBodyLimit = (rule: UploadRule, parts: FormFields) =>
   mark({
-    maxBytes: rule.maxBytes + FORM_ROOM_BYTES,
+    maxBytes: rule.maxBytes * parts.files.length + FORM_ROOM_BYTES,
     refusal: rule,
     mode: 'form',
     form: { parts, fileMaxBytes: rule.maxBytes },

@@ -54,7 +54,11 @@ export class ReceivedFile extends File {
 export const FORM_LIMITS = { parts: 8, fields: 6, fieldSize: 64 * 1024, fieldNameSize: 100, headerPairs: 16 };
 
 export type Form = Record<string, string | ReceivedFile>;
-export type FormRead = { form: Form } | { refused: Refusal | 'invalid' } | { refused: 'failed'; error: unknown };
+export type FormRead =
+  | { form: Form }
+  | { refused: Refusal | 'invalid' }
+  | { refused: 'twice'; name: string }
+  | { refused: 'failed'; error: unknown };
 
 /** What a form is read within: its route's limits, its leases, the folder its files wait in. */
 export interface FormReading {
@@ -185,9 +189,16 @@ export function readForm(source: Readable, headers: Record<string, string>, o: F
       if (!memory.take(Buffer.byteLength(name) + Buffer.byteLength(value))) return finish({ refused: 'busy' });
       form[name] = value;
     });
+    const seen = new Set<string>();
     parser.on('file', (name, file, info) => {
       // A skipped part is read past; it fails like any part when the form ends inside it.
       if (!parts.files.includes(name) || settled) return void file.on('error', () => undefined).resume();
+      // Which of the two the sender meant cannot be told.
+      if (seen.has(name)) {
+        file.on('error', () => undefined).resume();
+        return finish({ refused: 'twice', name });
+      }
+      seen.add(name);
       file.once('limit', () => finish({ refused: 'too-large' }));
       // What the form keeps is what it costs, counted as it comes; the parts it skips cost nothing.
       file.on('data', (chunk: Buffer) => {

@@ -17,7 +17,7 @@ import {
 } from './body-readers';
 import { keepForm, readForm } from './form-reader';
 import { runFolder } from './run-folder';
-import { bodyNotKept, cutOff, invalidForm, serverBusy, tooLarge } from './upload-rules';
+import { bodyNotKept, cutOff, fileSentTwice, invalidForm, serverBusy, tooLarge } from './upload-rules';
 
 /** Who sends a body: its account when the request has a session, else the address it comes from. */
 export type SenderOf = (c: Context) => string | null;
@@ -133,6 +133,8 @@ export function limitBodies(o: BodyLimits): MiddlewareHandler {
         return serverBusy(c);
       case 'cut':
         return cutOff(c);
+      case 'twice':
+        return fileSentTwice(c, read.name);
       case 'failed':
         notKept(o, 'error' in read ? read.error : read.refused);
         return bodyNotKept(c);

@@ -61,6 +61,14 @@ export function serverBusy(c: Context) {
 export const invalidForm = (c: Context) =>
   fail(c, 400, { message: say(c, 'Formulaire invalide', 'Invalid form'), code: 'VALIDATION_ERROR' });
 
+/** The same file part twice under one name: which one the sender meant cannot be told. */
+export const fileSentTwice = (c: Context, name: string) =>
+  fail(c, 400, {
+    message: say(c, 'Fichier envoyé deux fois', 'File sent twice'),
+    code: 'VALIDATION_ERROR',
+    errors: { [name]: [say(c, 'un seul fichier attendu', 'one file expected')] },
+  });
+
 /** The server could not keep a body on its way (its disk full, no file to be opened): not the sender's fault. */
 export const bodyNotKept = (c: Context) =>
   fail(c, 500, {

@@ -537,6 +537,30 @@ describe('limits at their edge', () => {
       verso: sized('jpeg', 1024, 'v.jpg'),
     });
   };
+  it('the card reading takes a recto and a verso each at the photo limit', async () => {
+    const b = testBackend();
+    const r = await b.postForm(`${BASE}/id-extraction`, {
+      challengeId: await signUpCheck(b),
+      recto: sized('jpeg', 15 * MiB, 'r.jpg'),
+      verso: sized('jpeg', 15 * MiB, 'v.jpg'),
+    });
+    expect([r.status, r.body.data?.mrzValid]).toEqual([200, true]);
+  });
+
+  it.each([
+    ['the card reading', 'recto', async () => `${BASE}/id-extraction`, undefined],
+    ['a media upload', 'file', async () => `${SITE}/upload`, 'usr-tech-001'],
+  ] as const)('%s refuses a file part sent twice under one name', async (_, field, path, as) => {
+    const b = testBackend();
+    const form = new FormData();
+    form.set('kind', 'PHOTO');
+    form.set('challengeId', await signUpCheck(b));
+    form.append(field, sized('jpeg', 1024, 'a.jpg'));
+    form.append(field, sized('png', 1024, 'b.png'));
+    const r = await b.call(await path(), { method: 'POST', body: form, as });
+    expect(r).toMatchObject({ status: 400, body: { code: 'VALIDATION_ERROR' } });
+  });
+
   const others = (n: number) => Object.fromEntries(Array.from({ length: n }, (_, i) => [`other${i}`, 'x']));
 
   it.each([

@@ -66,7 +66,7 @@ const DOCUMENT_RULE: UploadRule = {
   sizeCode: 'GED_FILE_TOO_LARGE',
   sizeMessage: GED_MESSAGES.GED_FILE_TOO_LARGE,
 };
-/** The photos of the identity card, front and back, in one body of a photo's size. */
+/** The photos of the identity card, front and back, each of a photo's size. */
 const CARD_PHOTO_RULE: UploadRule = { types: PHOTO_TYPES, maxBytes: PHOTO_MAX_BYTES };
 
 /** What the sign-up family received, as tests read it back. */
