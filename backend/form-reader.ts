@@ -206,7 +206,8 @@ export function readForm(source: Readable, headers: Record<string, string>, o: F
       });
       const written = spool(file, o.folder);
       files.push(written);
-      const fileName = browserFileName(info.filename);
+      // A part without a file name is a file with no name, which the route names.
+      const fileName = browserFileName(info.filename ?? '');
       const read = written.done.then(
         (bytes) => {
           form[name] = new ReceivedFile(bytes, fileName, info.mimeType);
