@@ -547,17 +547,17 @@ describe('limits at their edge', () => {
     expect([r.status, r.body.data?.mrzValid]).toEqual([200, true]);
   });
 
-  it.each([
-    ['the card reading', 'recto', async () => `${BASE}/id-extraction`, undefined],
-    ['a media upload', 'file', async () => `${SITE}/upload`, 'usr-tech-001'],
-  ] as const)('%s refuses a file part sent twice under one name', async (_, field, path, as) => {
+  it.each<[string, string, string, string | undefined]>([
+    ['the card reading', 'recto', `${BASE}/id-extraction`, undefined],
+    ['a media upload', 'file', `${SITE}/upload`, 'usr-tech-001'],
+  ])('%s refuses a file part sent twice under one name', async (_, field, path, as) => {
     const b = testBackend();
     const form = new FormData();
     form.set('kind', 'PHOTO');
     form.set('challengeId', await signUpCheck(b));
     form.append(field, sized('jpeg', 1024, 'a.jpg'));
     form.append(field, sized('png', 1024, 'b.png'));
-    const r = await b.call(await path(), { method: 'POST', body: form, as });
+    const r = await b.call(path, { method: 'POST', body: form, as });
     expect(r).toMatchObject({ status: 400, body: { code: 'VALIDATION_ERROR' } });
   });
 
