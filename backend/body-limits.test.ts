@@ -69,7 +69,7 @@ const ROUTES: [string, string, number, string | null][] = [
   ['the sign-in', '/api/auth/client/mobile/login', 1024 * 1024, null],
   ['the sign-up', `${BASE}/`, 1024 * 1024, null],
   ['a sign-up document', `${BASE}/documents`, 15_728_640 + 64 * 1024, 'GED_FILE_TOO_LARGE'],
-  ['the card reading', `${BASE}/id-extraction`, 15_728_640 + 64 * 1024, null],
+  ['the card reading', `${BASE}/id-extraction`, 2 * 15_728_640 + 64 * 1024, null],
   ['a mobile-money consent', '/api/clients/me/consent-momo', 15_728_640 + 64 * 1024, null],
   ['a staff photo', '/api/staff/me/avatar', 15_728_640 + 64 * 1024, null],
   [

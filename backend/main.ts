@@ -1,3 +1,4 @@
+import { BodyBudget } from './body-budget';
 import { createBackend, serveBackend } from './server';
 import { seedAccounts, DEMO_PASSWORD } from './seed';
 import { startStorageServer } from './storage-server';
@@ -36,9 +37,11 @@ function originOf(address: string | undefined): string | undefined {
 // In test mode (or with --storage-port) media may be put directly to a storage over https.
 const storagePort = opt('--storage-port');
 let backendCtx: BackendContext | null = null;
+// One budget for both servers' bodies: they wait on the same disk, and an address is one sender on both.
+const bodyBudget = new BodyBudget();
 const storage =
   testMode || storagePort !== undefined
-    ? await startStorageServer({ host, port: Number(storagePort ?? 0), context: () => backendCtx })
+    ? await startStorageServer({ host, port: Number(storagePort ?? 0), context: () => backendCtx, budget: bodyBudget })
     : null;
 const backend = createBackend({
   testMode,
@@ -48,6 +51,7 @@ const backend = createBackend({
   storageOrigin: storage?.origin,
   // Signed file addresses point there when it is set, else at the address this server listens on.
   origin: originOf(process.env.KV_STORAGE_ORIGIN),
+  bodyBudget,
 });
 backendCtx = backend.ctx;
 const server = await serveBackend(backend, { port, hostname: host });

@@ -6,7 +6,8 @@ import { createServer, STATUS_CODES, type IncomingMessage, type Server, type Ser
 import type { AddressInfo, Socket } from 'node:net';
 import { freshState, type State } from './store';
 import { fail, say } from './http';
-import { limitBodies } from './uploads';
+import { BodyBudget } from './body-budget';
+import { limitBodies } from './limit-bodies';
 import type { BackendContext, BackendModule } from './context';
 import { applyTestControl, createTestControl, testControlRoutes } from './test-control';
 import { appConfigModule } from './modules/app-config';
@@ -119,6 +120,10 @@ export interface BackendOptions {
    * served (`serveBackend`), and until then paths on the caller's origin. Never the request's Host.
    */
   origin?: string;
+  /** The budget of the bodies on their way; one of its own unless given (the storage beside it may share it). */
+  bodyBudget?: BodyBudget;
+  /** Folder where bodies wait on disk while they come; the run folder unless told. */
+  bodyFolder?: string;
 }
 
 export interface Backend {
@@ -186,10 +191,16 @@ export function createBackend(opts: BackendOptions = {}): Backend {
   app.use('*', securityHeaders(pageSecurity));
   // Before anything reads a body, the test surface's included.
   app.use('*', sessionFirst(ctx));
-  // Uploads are shared out by account, or by address for those without a session.
+  // Bodies are shared out by account, or by address for those without a session.
+  const bodyFolder = opts.bodyFolder;
   app.use(
     '*',
-    limitBodies((c) => accountOfRequest(c, state)?.id ?? null),
+    limitBodies({
+      budget: opts.bodyBudget ?? new BodyBudget(),
+      accountOf: (c) => accountOfRequest(c, state)?.id ?? null,
+      folder: bodyFolder === undefined ? undefined : () => bodyFolder,
+      log: ctx.log,
+    }),
   );
   api.use('*', noStore);
   if (testMode) {

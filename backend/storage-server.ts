@@ -3,10 +3,11 @@ import { createServer, type Server as HttpsServer } from 'node:https';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { generate } from 'selfsigned';
+import type { BodyBudget } from './body-budget';
 import type { BackendContext } from './context';
 import { storageApp } from './modules/entity-media';
 import { BODY_PACE, paceBody } from './server';
-import { storedFileHeaders } from './uploads';
+import { storedFileHeaders } from './stored-file-headers';
 
 export interface StorageServer {
   /** "https://host:port", the origin of the presigned addresses. */
@@ -22,6 +23,8 @@ export async function startStorageServer(o: {
   host: string;
   port?: number;
   context: () => BackendContext | null;
+  /** The budget of its bodies, shared with the back end's; one of its own unless given. */
+  budget?: BodyBudget;
 }): Promise<StorageServer & { cert: string }> {
   const pems = await generate([{ name: 'commonName', value: o.host }], {
     keySize: 2048,
@@ -37,7 +40,7 @@ export async function startStorageServer(o: {
     ],
   });
   const server = serve({
-    fetch: storageApp(o.context).fetch,
+    fetch: storageApp(o.context, o.budget).fetch,
     port: o.port ?? 0,
     hostname: o.host,
     createServer,

@@ -1,19 +1,27 @@
 import { spawn, type ChildProcess } from 'node:child_process';
-import { readFileSync } from 'node:fs';
+import { readdirSync, readFileSync, statSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import type { IncomingHttpHeaders, IncomingMessage } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { resolve } from 'node:path';
+import { join, resolve } from 'node:path';
 import { createBackend, serveBackend, type BodyPace } from './server';
 import type { State } from './store';
+import type { BodyBudget } from './body-budget';
 
 /**
  * A test back end behind the real Node server on 127.0.0.1 and a free port; `state` is its current state (to
  * compare before and after a call); `close` stops it.
  */
 export async function startTestBackend(
-  o: { allowedOrigins?: string[]; pace?: BodyPace } = {},
+  o: { allowedOrigins?: string[]; pace?: BodyPace; bodyBudget?: BodyBudget; bodyFolder?: string } = {},
 ): Promise<{ url: string; port: number; state(): State; close(): Promise<void> }> {
-  const backend = createBackend({ testMode: true, log: () => {}, allowedOrigins: o.allowedOrigins ?? [] });
+  const backend = createBackend({
+    testMode: true,
+    log: () => {},
+    allowedOrigins: o.allowedOrigins ?? [],
+    bodyBudget: o.bodyBudget,
+    bodyFolder: o.bodyFolder,
+  });
   const server = await serveBackend(backend, { port: 0, hostname: '127.0.0.1', pace: o.pace });
   const { port } = server.address() as AddressInfo;
   return {
@@ -37,6 +45,10 @@ export async function spawnTestBackend(): Promise<{
   peakBytes(): number;
   /** What the process has printed so far, its output and its errors together. */
   output(): string;
+  /** The files waiting in the process's run folder (bodies on their way), its folders of upload parts aside. */
+  spooled(): string[];
+  /** Whether the process still runs. */
+  alive(): boolean;
   stop(): void;
 }> {
   const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'backend/main.ts', '--test', '--port', '0'], {
@@ -58,6 +70,12 @@ export async function spawnTestBackend(): Promise<{
   return {
     url,
     output: () => out,
+    spooled: () =>
+      readdirSync(tmpdir())
+        .filter((name) => name.startsWith(`kv-upload-parts-${child.pid}-`))
+        .flatMap((dir) => readdirSync(join(tmpdir(), dir)).map((name) => join(tmpdir(), dir, name)))
+        .filter((path) => statSync(path, { throwIfNoEntry: false })?.isFile()),
+    alive: () => child.exitCode === null && child.signalCode === null,
     peakBytes: () => {
       const line = readFileSync(`/proc/${child.pid}/status`, 'utf8').match(/^VmHWM:\s+(\d+) kB/m);
       return Number(line?.[1]) * 1024;

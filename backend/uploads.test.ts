@@ -403,3 +403,174 @@ describe('malformed forms', () => {
     expect(r.status).toBeLessThan(500);
   });
 });
+
+describe('limits at their edge', () => {
+  const MiB = 1024 * 1024;
+  const sized = (sample: Sample, bytes: number, name = 'a.png') =>
+    new File([SAMPLES[sample], new Uint8Array(bytes - SAMPLES[sample].byteLength)], name);
+
+  // [route, file's field, its rule's size, the code past it, the path, the other fields, as whom, a sample]
+  const ROUTES: [
+    string,
+    string,
+    number,
+    string,
+    (b: TestBackend) => Promise<string>,
+    (b: TestBackend) => Promise<Record<string, string>>,
+    string | undefined,
+    Sample,
+  ][] = [
+    [
+      'a staff photo',
+      'file',
+      15 * MiB,
+      'PAYLOAD_TOO_LARGE',
+      async () => '/api/staff/me/avatar',
+      async () => ({}),
+      'usr-staff-001',
+      'png',
+    ],
+    [
+      'a support attachment',
+      'file',
+      5 * MiB,
+      'SUPPORT_ATTACHMENT_TOO_LARGE',
+      async (b) => `/api/support/requests/${await supportRequest(b)}/attachments`,
+      async () => ({}),
+      'usr-tech-001',
+      'png',
+    ],
+    [
+      'a sign-up document',
+      'file',
+      15 * MiB,
+      'GED_FILE_TOO_LARGE',
+      async () => `${BASE}/documents`,
+      async (b) => ({ challengeId: await signUpCheck(b), categoryCode: 'CNI' }),
+      undefined,
+      'pdf',
+    ],
+    [
+      'the card reading',
+      'recto',
+      15 * MiB,
+      'PAYLOAD_TOO_LARGE',
+      async () => `${BASE}/id-extraction`,
+      async (b) => ({ challengeId: await signUpCheck(b) }),
+      undefined,
+      'jpeg',
+    ],
+    [
+      'a mobile-money consent',
+      'file',
+      15 * MiB,
+      'PAYLOAD_TOO_LARGE',
+      async () => '/api/clients/me/consent-momo',
+      async () => ({ signedAt: '2026-12-27T08:00:00' }),
+      'usr-tech-001',
+      'pdf',
+    ],
+    [
+      'a media photo by form',
+      'file',
+      15 * MiB,
+      'ENTITY_MEDIA_SIZE_INVALID',
+      async () => `${SITE}/upload`,
+      async () => ({ kind: 'PHOTO' }),
+      'usr-tech-001',
+      'png',
+    ],
+    [
+      'a media video by form',
+      'file',
+      200 * MiB,
+      'ENTITY_MEDIA_SIZE_INVALID',
+      async () => `${SITE}/upload`,
+      async () => ({ kind: 'VIDEO' }),
+      'usr-tech-001',
+      'mp4',
+    ],
+    [
+      'a video poster',
+      'file',
+      15 * MiB,
+      'ENTITY_MEDIA_SIZE_INVALID',
+      async () => `${SITE}/med-seed-3/poster`,
+      async () => ({}),
+      'usr-tech-001',
+      'png',
+    ],
+  ];
+  const cases = ROUTES.flatMap(([route, field, size, code, path, fields, as, sample]) =>
+    [0, 1].map((over) => ({
+      route,
+      field,
+      size: size + over,
+      over,
+      edge: over ? 'its limit and one byte, refused' : 'exactly its limit, taken',
+      code,
+      path,
+      fields,
+      as,
+      sample,
+    })),
+  );
+
+  it.each(cases)(
+    '$route: a file of $edge',
+    async ({ field, size, over, code, path, fields, as, sample }) => {
+      const b = testBackend();
+      const r = await b.postForm(await path(b), { ...(await fields(b)), [field]: sized(sample, size) }, as);
+      if (over) expect(r).toMatchObject({ status: 413, body: { success: false, code } });
+      else expect(r.status).toBeLessThan(300);
+    },
+    30_000,
+  );
+
+  /** A card reading with its two files and `fields`, the phone check first. */
+  const cardReading = async (b: TestBackend, fields: Record<string, string>) => {
+    const challengeId = await signUpCheck(b);
+    return b.postForm(`${BASE}/id-extraction`, {
+      challengeId,
+      ...fields,
+      recto: sized('jpeg', 1024, 'r.jpg'),
+      verso: sized('jpeg', 1024, 'v.jpg'),
+    });
+  };
+  it('the card reading takes a recto and a verso each at the photo limit', async () => {
+    const b = testBackend();
+    const r = await b.postForm(`${BASE}/id-extraction`, {
+      challengeId: await signUpCheck(b),
+      recto: sized('jpeg', 15 * MiB, 'r.jpg'),
+      verso: sized('jpeg', 15 * MiB, 'v.jpg'),
+    });
+    expect([r.status, r.body.data?.mrzValid]).toEqual([200, true]);
+  });
+
+  it.each<[string, string, string, string | undefined]>([
+    ['the card reading', 'recto', `${BASE}/id-extraction`, undefined],
+    ['a media upload', 'file', `${SITE}/upload`, 'usr-tech-001'],
+  ])('%s refuses a file part sent twice under one name', async (_, field, path, as) => {
+    const b = testBackend();
+    const form = new FormData();
+    form.set('kind', 'PHOTO');
+    form.set('challengeId', await signUpCheck(b));
+    form.append(field, sized('jpeg', 1024, 'a.jpg'));
+    form.append(field, sized('png', 1024, 'b.png'));
+    const r = await b.call(path, { method: 'POST', body: form, as });
+    expect(r).toMatchObject({ status: 400, body: { code: 'VALIDATION_ERROR' } });
+  });
+
+  const others = (n: number) => Object.fromEntries(Array.from({ length: n }, (_, i) => [`other${i}`, 'x']));
+
+  it.each([
+    { form: '8 parts (6 fields, 2 files)', fields: others(5), status: 200 },
+    { form: '9 parts', fields: others(6), status: 400 },
+    { form: 'a field of 65,536 bytes', fields: { other: 'x'.repeat(65_536) }, status: 200 },
+    { form: 'a field of 65,537 bytes', fields: { other: 'x'.repeat(65_537) }, status: 400 },
+  ])('a card reading of $form answers $status', async ({ fields, status }) => {
+    const r = await cardReading(testBackend(), fields);
+    expect(r.status).toBe(status);
+    if (status === 400) expect(r.body.code).toBe('VALIDATION_ERROR');
+  });
+});

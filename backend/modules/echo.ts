@@ -3,7 +3,8 @@ import type { Context } from 'hono';
 import type { BackendModule } from '../context';
 import { ok } from '../http';
 import { familyState, type State } from '../store';
-import { ownBodyLimit, PHOTO_MAX_BYTES } from '../uploads';
+import { ownBodyLimit } from '../body-marks';
+import { PHOTO_MAX_BYTES } from '../upload-rules';
 
 /** What an echo route received, as tests read it back. */
 export interface EchoRecord {
@@ -99,9 +100,9 @@ function msParam(c: Context, name: string): number {
 /**
  * Routes that let tests see what the API client really sends, only when the back end runs for tests:
  *   ANY /api/__echo/...            answers {method, path, search, query, headers, size, text | parts, …} as "data"
- *   ANY /api/__echo-slow/...       waits "wait" ms before reading the body and answering; then sends one
- *                                  chunk, stalls "stall" ms, and sends the rest (both from the query or
- *                                  from path segments such as "/wait-500/stall-200")
+ *   ANY /api/__echo-slow/...       waits "wait" ms before answering (its body read first, as every body);
+ *                                  then sends one chunk, stalls "stall" ms, and sends the rest (both from
+ *                                  the query or from path segments such as "/wait-500/stall-200")
  *   GET /api/__echo-bytes/:size    answers that many raw bytes (0, 1, …, 255, 0, …)
  *   GET /__test/echo               everything the echo routes received since the last reset
  */

@@ -2,16 +2,14 @@ import { Hono, type Context } from 'hono';
 import { randomBytes } from 'node:crypto';
 import type { BackendContext } from '../context';
 import { fail, ok, say } from '../http';
-import {
-  checkedFile,
-  formBody,
-  formBodyLimit,
-  heldBody,
-  limitBodies,
-  ownBodyLimit,
-  storedFileHeaders,
-  VIDEO_MAX_BYTES,
-} from '../uploads';
+import { BodyBudget } from '../body-budget';
+import { formBodyLimit, ownBodyLimit } from '../body-marks';
+import { heldBody } from '../body-readers';
+import { checkedFile } from '../checked-files';
+import { formBody } from '../form-reader';
+import { limitBodies } from '../limit-bodies';
+import { storedFileHeaders } from '../stored-file-headers';
+import { VIDEO_MAX_BYTES } from '../upload-rules';
 import { visibleChantier } from './chantiers';
 import { ownAddress, sameSignature } from './storage';
 import type { MediaAccess } from './entity-media-access';
@@ -150,11 +148,12 @@ function serveSigned(c: Context, st: MediaStore): Response {
 
 /**
  * The storage of direct uploads (served over https beside the back end): a PUT to a signed address,
- * its length and type those the presign named. Any page may PUT there, as to a real storage.
+ * its length and type those the presign named. Any page may PUT there, as to a real storage. Its bodies take
+ * `budget`, a budget of its own unless given one.
  */
-export function storageApp(ctx: () => BackendContext | null): Hono {
+export function storageApp(ctx: () => BackendContext | null, budget = new BodyBudget()): Hono {
   const app = new Hono();
-  app.use('*', limitBodies());
+  app.use('*', limitBodies({ budget }));
   const cors = (c: Context) => {
     c.header('Access-Control-Allow-Origin', '*');
     c.header('Access-Control-Allow-Methods', 'PUT');

@@ -3,16 +3,11 @@ import type { HttpBindings } from '@hono/node-server';
 import { randomBytes } from 'node:crypto';
 import type { BackendContext } from '../context';
 import { fail, ok, say } from '../http';
-import {
-  acceptedType,
-  BodyTooLarge,
-  checkedFile,
-  formBody,
-  formBodyLimit,
-  ownBodyLimit,
-  refusedType,
-  tooLarge,
-} from '../uploads';
+import { formBodyLimit, ownBodyLimit } from '../body-marks';
+import { BodyTooLarge } from '../body-readers';
+import { acceptedType, checkedFile } from '../checked-files';
+import { formBody } from '../form-reader';
+import { refusedType, tooLarge } from '../upload-rules';
 import type { MediaAccess } from './entity-media-access';
 import {
   applyRules,

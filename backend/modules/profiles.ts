@@ -8,7 +8,10 @@ import { familyState, type State } from '../store';
 import { hourlyLimitRefusal, recordSend, sendsThisHour, type CodeSend } from './auth-login';
 import { accountOfRequest } from './auth-session';
 import { putStoredFile, removeStoredFile } from './storage';
-import { checkedFile, formBody, formBodyLimit, PDF_TYPES, PHOTO_MAX_BYTES, type UploadRule } from '../uploads';
+import { formBodyLimit } from '../body-marks';
+import { checkedFile } from '../checked-files';
+import { formBody } from '../form-reader';
+import { PDF_TYPES, PHOTO_MAX_BYTES, type UploadRule } from '../upload-rules';
 
 /** The signed consent: the PDF signed on the screen, or a photo of the paper signed by hand. */
 const CONSENT_RULE: UploadRule = { types: [...PDF_TYPES, 'image/jpeg', 'image/png'], maxBytes: PHOTO_MAX_BYTES };

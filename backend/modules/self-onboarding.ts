@@ -15,15 +15,10 @@ import {
   type PhoneCheck as Challenge,
   type SignUpCodes,
 } from './sign-up-codes';
-import {
-  checkedFile,
-  formBody,
-  formBodyLimit,
-  PDF_TYPES,
-  PHOTO_MAX_BYTES,
-  PHOTO_TYPES,
-  type UploadRule,
-} from '../uploads';
+import { formBodyLimit } from '../body-marks';
+import { checkedFile } from '../checked-files';
+import { formBody } from '../form-reader';
+import { PDF_TYPES, PHOTO_MAX_BYTES, PHOTO_TYPES, type UploadRule } from '../upload-rules';
 
 /** The sign-up code in test mode, which the end-to-end tests type; otherwise each code is drawn at random. */
 export const SELF_ONBOARDING_CODE = '123456';
@@ -55,7 +50,7 @@ const DOCUMENT_RULE: UploadRule = {
   sizeCode: 'GED_FILE_TOO_LARGE',
   sizeMessage: GED_MESSAGES.GED_FILE_TOO_LARGE,
 };
-/** The photos of the identity card, front and back, in one body of a photo's size. */
+/** The photos of the identity card, front and back, each of a photo's size. */
 const CARD_PHOTO_RULE: UploadRule = { types: PHOTO_TYPES, maxBytes: PHOTO_MAX_BYTES };
 
 /** What the sign-up family received, as tests read it back. */

@@ -5,7 +5,7 @@ import { familyState, type State } from '../store';
 import type { Account } from '../seed';
 import { accountOfRequest } from './auth-session';
 import { chantierShowsFile } from './chantiers';
-import { storedFileHeaders } from '../uploads';
+import { storedFileHeaders } from '../stored-file-headers';
 
 /** A file kept by the storage: uploaded avatars and the like. */
 interface StoredFile {

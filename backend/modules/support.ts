@@ -5,7 +5,10 @@ import { afterBody, shaped, textValue, v } from '../shape';
 import type { Account } from '../seed';
 import { familyState, type State } from '../store';
 import { accountOfRequest } from './auth-session';
-import { checkedFile, formBody, formBodyLimit, PDF_TYPES, type UploadRule } from '../uploads';
+import { formBodyLimit } from '../body-marks';
+import { checkedFile } from '../checked-files';
+import { formBody } from '../form-reader';
+import { PDF_TYPES, type UploadRule } from '../upload-rules';
 import { signedReadAddress } from './entity-media-files';
 import { store as mediaStore } from './entity-media-store';
 
