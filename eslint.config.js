@@ -106,6 +106,8 @@ export default tseslint.config(
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
       '@typescript-eslint/no-non-null-assertion': 'off',
       'no-console': 'off',
+      // A file past this holds more than one thing: split it by what each part does.
+      'max-lines': ['error', { max: 600 }],
     },
   },
 

@@ -17,6 +17,7 @@ import {
 } from './body-readers';
 import { keepForm, readForm } from './form-reader';
 import { runFolder } from './run-folder';
+import { senderOf } from './sender';
 import { bodyNotKept, cutOff, fileSentTwice, invalidForm, serverBusy, tooLarge } from './upload-rules';
 
 /** Who sends a body: its account when the request has a session, else the address it comes from. */
@@ -35,8 +36,7 @@ export interface BodyLimits {
 function senderKey(c: Context, accountOf?: SenderOf): string {
   const account = accountOf?.(c);
   if (account) return `account ${account}`;
-  const incoming = (c.env as { incoming?: IncomingMessage } | undefined)?.incoming;
-  return `peer ${incoming?.socket.remoteAddress ?? 'local'}`;
+  return `peer ${senderOf(c)}`;
 }
 
 const BODILESS = new Set(['GET', 'HEAD', 'OPTIONS']);

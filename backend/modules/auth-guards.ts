@@ -1,9 +1,8 @@
 import { createHmac } from 'node:crypto';
-import type { IncomingMessage } from 'node:http';
-import { isIPv6 } from 'node:net';
 import type { Context } from 'hono';
 import { fail, say } from '../http';
 import type { Account } from '../seed';
+import { senderOf } from '../sender';
 
 /** The sign-in rules; the test surface can shorten them. */
 export interface AuthPolicy {
@@ -171,27 +170,6 @@ export function recordFailure(g: Guard, policy: AuthPolicy, now: number): Failur
 }
 
 export const isLocked = (g: Guard, now: number) => g.lockedUntil > now;
-
-/**
- * Who sent the request: its peer address, as the body budget names it. An IPv6 subscriber is handed a whole
- * /64, so its addresses count as one sender.
- */
-export function senderOf(c: Context): string {
-  const raw = (c.env as { incoming?: IncomingMessage } | undefined)?.incoming?.socket.remoteAddress ?? 'local';
-  const address = raw.replace(/%.*$/, '');
-  const mapped = /^::ffff:(\d{1,3}(?:\.\d{1,3}){3})$/i.exec(address);
-  if (mapped) return mapped[1]!;
-  if (!isIPv6(address)) return address;
-  const [head = '', tail] = address.split('::');
-  const left = head === '' ? [] : head.split(':');
-  const right = tail === undefined || tail === '' ? [] : tail.split(':');
-  const groups =
-    tail === undefined ? left : [...left, ...Array<string>(8 - left.length - right.length).fill('0'), ...right];
-  return `${groups
-    .slice(0, 4)
-    .map((g) => g.toLowerCase().replace(/^0+(?=.)/, ''))
-    .join(':')}::/64`;
-}
 
 const allowanceLeft = (a: Allowance, now: number) =>
   Math.min(SENDER_NEW_COUNTS, a.left + Math.max(0, now - a.at) / SENDER_REFILL_MS);

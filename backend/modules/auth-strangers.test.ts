@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createBackend } from '../server';
-import { senderOf, SENDER_NEW_COUNTS, SENDER_REFILL_MS, UNKNOWN_COUNTERS_MAX, recordFailure } from './auth-guards';
+import { SENDER_NEW_COUNTS, SENDER_REFILL_MS, UNKNOWN_COUNTERS_MAX, recordFailure } from './auth-guards';
+import { senderOf } from '../sender';
 import { store as loginStore } from './auth-login';
 import { fingerprint } from './auth-guards';
 import type { Context } from 'hono';
