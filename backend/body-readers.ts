@@ -205,6 +205,16 @@ export function heldBody(c: Context): Uint8Array<ArrayBuffer> | null {
   return heldBodies.get(c.req.raw) ?? null;
 }
 
+/**
+ * The request made again with another body. From its parts, not from the request itself: a `Request` made
+ * from another keeps that one's body in some implementations (happy-dom's, which replaces the globals of
+ * component tests that run a back end), and the route would then read the body already consumed.
+ */
+export function withBody(raw: Request, body: ReadableStream<Uint8Array>): Request {
+  const { method, headers, signal } = raw;
+  return new Request(raw.url, { method, headers, signal, body, duplex: 'half' } as RequestInit);
+}
+
 /** The request made again around the bytes read, without copying them (a `Request` over a buffer copies it). */
 export function around(raw: Request, bytes: Uint8Array<ArrayBuffer>, held: boolean): Request {
   const body = new ReadableStream<Uint8Array>({
@@ -213,7 +223,7 @@ export function around(raw: Request, bytes: Uint8Array<ArrayBuffer>, held: boole
       controller.close();
     },
   });
-  const request = new Request(raw, { body, duplex: 'half' } as RequestInit);
+  const request = withBody(raw, body);
   if (held) heldBodies.set(request, bytes);
   return request;
 }

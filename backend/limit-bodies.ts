@@ -13,6 +13,7 @@ import {
   nodeBody,
   throughFile,
   untouchedIncoming,
+  withBody,
   type Read,
 } from './body-readers';
 import { keepForm, readForm } from './form-reader';
@@ -67,11 +68,7 @@ export function limitBodies(o: BodyLimits): MiddlewareHandler {
     if (!incoming && !c.req.raw.body) return next();
     if (limit.mode === 'streamed') {
       // Parts go to disk as they come; a declared length is bounded by Node's parser already.
-      if (declared === null)
-        c.req.raw = new Request(c.req.raw, {
-          body: limitedStream(c.req.raw.body!, limit.maxBytes),
-          duplex: 'half',
-        } as RequestInit);
+      if (declared === null) c.req.raw = withBody(c.req.raw, limitedStream(c.req.raw.body!, limit.maxBytes));
       return next();
     }
     const key = senderKey(c, o.accountOf);
