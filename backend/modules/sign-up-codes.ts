@@ -1,6 +1,7 @@
-import { createHmac, randomUUID } from 'node:crypto';
+import { randomUUID } from 'node:crypto';
 import { tidied, untidy } from '../bounded-table';
 import { ANONYMOUS_ENTRIES_MAX } from '../store';
+import { fingerprint } from './auth-guards';
 
 /** One phone check of the sign-up: a code sent to a number, then verified. */
 export interface PhoneCheck {
@@ -41,9 +42,8 @@ export const PHONE_CHECKS_MAX = ANONYMOUS_ENTRIES_MAX;
 /** Numbers whose pace is held at once; past it the least recently sent go. */
 export const PACED_NUMBERS_MAX = 65_536;
 
-/** 96 bits of a keyed hash: a fixed size per number, and no number can be read back from the table. */
-export const paceKeyOf = (codes: SignUpCodes, phone: string) =>
-  createHmac('sha256', codes.paceKey).update(phone).digest().toString('base64url', 0, 12);
+/** A keyed hash, as the sign-in names unknown identifiers: a fixed size per number, none read back. */
+export const paceKeyOf = (codes: SignUpCodes, phone: string) => fingerprint({ fingerprintKey: codes.paceKey }, phone);
 
 /** The times of the number's unverified sends within the last hour, oldest first. */
 export function sendsThisHour(codes: SignUpCodes, phone: string, now: number, key = paceKeyOf(codes, phone)) {
