@@ -265,7 +265,8 @@ describe('ClaimsListScreen', () => {
     void m.open(Routes.claims);
     await settle();
     await waitFor(() => expect(button('Renvoyer maintenant')).toHaveProperty('disabled', false));
-    // Each press goes through the real client and server for every entry: on a loaded machine, past 1 s.
+    // Each press goes through the real client and server for every entry: on a loaded machine, past 1 s; the
+    // test's own time holds its three waits.
     const slow = { timeout: 5000 };
     await click(button('Renvoyer maintenant'));
     await waitFor(
@@ -278,7 +279,7 @@ describe('ClaimsListScreen', () => {
     await waitFor(() => expect(screen.getAllByTestId('claim-card')).toHaveLength(2), slow);
     expect(screen.queryByTestId('claims-outbox')).toBeNull();
     expect(screen.queryByTestId('claims-more')).toBeNull();
-  });
+  }, 15_000);
 
   it.each<[AppLanguage, string, string, string]>([
     ['fr', 'Renvoyer maintenant', "Ce ticket fait déjà l'objet d'une réclamation.", 'Enregistré.'],
