@@ -261,13 +261,19 @@ describe('ClaimsListScreen', () => {
     await m.outbox.enqueue({ reason: ClaimReason.lost, code: CODE, maskHint: 'KV••••T8LA' });
     await m.outbox.enqueue({ reason: ClaimReason.other, code: 'KV3H8D1R6W2PB' });
     await control.override({ path: '/clients/me/claims', method: 'GET', status: 503, times: 1 });
-    await control.override({ path: '/tickets/lookup', method: 'GET', status: 503, times: 4 });
+    await control.override({ path: '/tickets/lookup', method: 'GET', status: 503, times: 2 });
+    // Each sending goes through the real client and server for every entry: on a loaded machine, past 1 s; the
+    // test's own time holds its four waits.
+    const slow = { timeout: 5000 };
     void m.open(Routes.claims);
     await settle();
-    await waitFor(() => expect(button('Renvoyer maintenant')).toHaveProperty('disabled', false));
-    // Each press goes through the real client and server for every entry: on a loaded machine, past 1 s; the
-    // test's own time holds its three waits.
-    const slow = { timeout: 5000 };
+    // Opening sends the outbox by itself, and the button shows enabled for a moment before that sending
+    // starts: a press then lands on a busy button. Wait for that sending's end.
+    await waitFor(() => {
+      expect(screen.getAllByTestId('claims-outbox-error')).toHaveLength(2);
+      expect(button('Renvoyer maintenant')).toHaveProperty('disabled', false);
+    }, slow);
+    await control.override({ path: '/tickets/lookup', method: 'GET', status: 503, times: 2 });
     await click(button('Renvoyer maintenant'));
     await waitFor(
       () => expect(m.noticeTexts().at(-1)?.[1]).toBe('Une erreur inattendue est survenue. Veuillez réessayer.'),
@@ -279,7 +285,7 @@ describe('ClaimsListScreen', () => {
     await waitFor(() => expect(screen.getAllByTestId('claim-card')).toHaveLength(2), slow);
     expect(screen.queryByTestId('claims-outbox')).toBeNull();
     expect(screen.queryByTestId('claims-more')).toBeNull();
-  }, 15_000);
+  }, 20_000);
 
   it.each<[AppLanguage, string, string, string]>([
     ['fr', 'Renvoyer maintenant', "Ce ticket fait déjà l'objet d'une réclamation.", 'Enregistré.'],
