@@ -1,6 +1,6 @@
 import { request } from 'node:http';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { answerOf, spawnTestBackend } from './test-support';
+import { answerOf, bearerOf, spawnTestBackend } from './test-support';
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 type Reply = Record<string, any>;
@@ -71,12 +71,7 @@ describe('forms of many parts, over HTTP to a server of its own', () => {
   beforeAll(async () => {
     backend = await spawnTestBackend();
     origin = backend.url;
-    const session = await fetch(`${origin}/__test/session`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ accountId: 'usr-tech-001' }),
-    });
-    auth = { authorization: `Bearer ${((await session.json()) as Reply).data.accessToken as string}` };
+    auth = await bearerOf(origin, { accountId: 'usr-tech-001' });
   }, 60_000);
   afterAll(() => backend.stop());
 

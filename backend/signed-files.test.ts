@@ -1,7 +1,7 @@
 import * as crypto from 'node:crypto';
 import { request } from 'node:http';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { startTestBackend } from './test-support';
+import { bearerOf, startTestBackend } from './test-support';
 
 // Seen through, so that a test can tell whether a signature was compared in constant time.
 vi.mock('node:crypto', async (original) => {
@@ -21,14 +21,7 @@ let bearer: Record<string, string> = {};
 beforeAll(async () => {
   backend = await startTestBackend();
   origin = backend.url;
-  const session = await fetch(`${origin}/__test/session`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ phone: '+237699123456' }),
-  });
-  bearer = {
-    authorization: `Bearer ${((await session.json()) as { data: { accessToken: string } }).data.accessToken}`,
-  };
+  bearer = await bearerOf(origin, { phone: '+237699123456' });
 });
 afterAll(() => backend.close());
 

@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import type { IncomingHttpHeaders, IncomingMessage } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { join, resolve } from 'node:path';
+import { afterEach, beforeEach, vi } from 'vitest';
 import { createBackend, serveBackend, type BodyPace } from './server';
 import type { State } from './store';
 import type { BodyBudget } from './body-budget';
@@ -101,4 +102,28 @@ export function answerOf(
       done({ status: res.statusCode ?? 0, headers: res.headers, body });
     });
   });
+}
+
+/** The authorization header of a test session for one account (by its id or its phone) of a served back end. */
+export async function bearerOf(
+  origin: string,
+  who: { accountId: string } | { phone: string },
+): Promise<{ authorization: string }> {
+  const session = await fetch(`${origin}/__test/session`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(who),
+  });
+  const reply = (await session.json()) as { data: { accessToken: string } };
+  return { authorization: `Bearer ${reply.data.accessToken}` };
+}
+
+/** Each test of the file starts with the clock at `t0`, its timers real; `later(s)` moves the clock on. */
+export function clockFrom(t0: number): { later(seconds: number): void } {
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(t0);
+  });
+  afterEach(() => vi.useRealTimers());
+  return { later: (seconds) => vi.setSystemTime(Date.now() + seconds * 1000) };
 }

@@ -1,6 +1,6 @@
 import { request } from 'node:http';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { answerOf, spawnTestBackend } from './test-support';
+import { answerOf, bearerOf, spawnTestBackend } from './test-support';
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 type Reply = Record<string, any>;
@@ -76,12 +76,7 @@ describe('forms that end before their end, over HTTP to a server of its own', ()
   let auth: Record<string, string> = {};
   beforeAll(async () => {
     backend = await spawnTestBackend();
-    const session = await fetch(`${backend.url}/__test/session`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ accountId: 'usr-tech-001' }),
-    });
-    auth = { authorization: `Bearer ${((await session.json()) as Reply).data.accessToken as string}` };
+    auth = await bearerOf(backend.url, { accountId: 'usr-tech-001' });
   }, 60_000);
   afterAll(() => backend.stop());
 

@@ -1,4 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
+import { clockFrom } from '../test-support';
 import { createBackend } from '../server';
 import { DEMO_PASSWORD } from '../seed';
 
@@ -31,13 +32,7 @@ function backend() {
   return { lines, call, invite, resend, complete, login, lastCode };
 }
 
-const T0 = Date.UTC(2026, 0, 15, 9, 0, 0);
-beforeEach(() => {
-  vi.useFakeTimers({ toFake: ['Date'] });
-  vi.setSystemTime(T0);
-});
-afterEach(() => vi.useRealTimers());
-const later = (seconds: number) => vi.setSystemTime(Date.now() + seconds * 1000);
+const { later } = clockFrom(Date.UTC(2026, 0, 15, 9, 0, 0));
 
 describe('activation of a new account', () => {
   it('verifies a link token, completes with it and opens a session; the token is then spent', async () => {

@@ -1,4 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
+import { clockFrom } from '../test-support';
 import { createBackend } from '../server';
 import { DEMO_PASSWORD } from '../seed';
 import { ANONYMOUS_ENTRIES_MAX } from '../store';
@@ -33,13 +34,7 @@ function backend() {
 }
 
 const T0 = Date.UTC(2026, 0, 15, 9, 0, 0);
-
-beforeEach(() => {
-  vi.useFakeTimers({ toFake: ['Date'] });
-  vi.setSystemTime(T0);
-});
-afterEach(() => vi.useRealTimers());
-const later = (seconds: number) => vi.setSystemTime(Date.now() + seconds * 1000);
+const { later } = clockFrom(T0);
 
 describe('sign-in', () => {
   it.each([

@@ -1,4 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
+import { clockFrom } from '../test-support';
 import { createBackend } from '../server';
 import { SENDER_NEW_COUNTS, SENDER_REFILL_MS, UNKNOWN_COUNTERS_MAX, recordFailure } from './auth-guards';
 import { senderOf } from '../sender';
@@ -39,13 +40,7 @@ function backend() {
 }
 type Backend = ReturnType<typeof backend>;
 
-const T0 = Date.UTC(2026, 0, 15, 9, 0, 0);
-beforeEach(() => {
-  vi.useFakeTimers({ toFake: ['Date'] });
-  vi.setSystemTime(T0);
-});
-afterEach(() => vi.useRealTimers());
-const later = (seconds: number) => vi.setSystemTime(Date.now() + seconds * 1000);
+const { later } = clockFrom(Date.UTC(2026, 0, 15, 9, 0, 0));
 
 /** One sender's flood of wrong passwords on new numbers. */
 async function flood(b: Backend, n: number, from = ATTACKER) {

@@ -4,7 +4,7 @@ import { request } from 'node:http';
 import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { answerOf, spawnTestBackend } from '../test-support';
+import { answerOf, bearerOf, spawnTestBackend } from '../test-support';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
@@ -120,14 +120,9 @@ beforeAll(async () => {
 afterAll(() => backend.stop());
 
 it('the parts folder a killed run left is removed once parts are taken again', async () => {
-  const session = await fetch(`${origin}/__test/session`, {
-    method: 'POST',
-    headers: json,
-    body: JSON.stringify({ accountId: 'usr-tech-001' }),
-  });
   const r = await fetch(`${origin}/api/entity-media/CLIENT/usr-tech-001/multipart/init`, {
     method: 'POST',
-    headers: { ...json, authorization: `Bearer ${((await session.json()) as Reply).data.accessToken}` },
+    headers: { ...json, ...(await bearerOf(origin, { accountId: 'usr-tech-001' })) },
     body: JSON.stringify({ kind: 'PHOTO', fileName: 'a.jpg', mimeType: 'image/jpeg', fileSize: 1024 }),
   });
   expect(r.status).toBe(200);
@@ -135,12 +130,7 @@ it('the parts folder a killed run left is removed once parts are taken again', a
 });
 
 it('20 abandoned video uploads in 8 MiB parts: those past the bound refused, the parts kept out of memory', async () => {
-  const session = await fetch(`${origin}/__test/session`, {
-    method: 'POST',
-    headers: json,
-    body: JSON.stringify({ accountId: 'usr-quinc-001' }),
-  });
-  const auth = { authorization: `Bearer ${((await session.json()) as Reply).data.accessToken}` };
+  const auth = await bearerOf(origin, { accountId: 'usr-quinc-001' });
   const base = `${origin}/api/entity-media/CLIENT/usr-quinc-001/multipart`;
   const init = async () => {
     const r = await fetch(`${base}/init`, {
@@ -178,14 +168,7 @@ it('20 abandoned video uploads in 8 MiB parts: those past the bound refused, the
   expect(statuses).toEqual([...Array<number>(5).fill(200), ...Array<number>(15).fill(429)]);
 }, 120_000);
 
-const signIn = async (accountId: string) => {
-  const session = await fetch(`${origin}/__test/session`, {
-    method: 'POST',
-    headers: json,
-    body: JSON.stringify({ accountId }),
-  });
-  return { authorization: `Bearer ${((await session.json()) as Reply).data.accessToken}` };
-};
+const signIn = (accountId: string) => bearerOf(origin, { accountId });
 
 it('6 uploads of 40 MiB without a session: each refused before its body ends, none of it held', async () => {
   const before = peakBytes();
